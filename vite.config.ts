@@ -1,0 +1,24 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// The main page carries the company identifier; the shipped build serves tenant 615.
+process.env.VITE_IDEMPRESA ||= '615';
+
+// Ionic's packages do not declare themselves free of side effects, so without this every
+// Ionic component lands in the first bundle. Their JS modules only define things when used.
+const ionicJs = /[\\/]node_modules[\\/]@ionic[\\/](react|core)[\\/].*\.m?js$/;
+
+export default defineConfig({
+  base: './',
+  plugins: [react()],
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    rolldownOptions: {
+      treeshake: {
+        moduleSideEffects: (id: string) => !ionicJs.test(id),
+      },
+    },
+  },
+  server: { host: '127.0.0.1' },
+});
