@@ -1,0 +1,166 @@
+// Just the plugin methods the native adapter calls, so tests can hand in small fakes.
+// Enum-valued options are spelled as their string or number values: importing the enums
+// would load the plugin modules into every build.
+
+export interface ListenerHandle {
+  remove(): Promise<void>;
+}
+
+export interface PreferencesLike {
+  keys(): Promise<{ keys: string[] }>;
+  get(options: { key: string }): Promise<{ value: string | null }>;
+  set(options: { key: string; value: string }): Promise<void>;
+}
+
+export interface AppLike {
+  addListener(eventName: 'resume', listener: () => void): Promise<ListenerHandle>;
+}
+
+export interface DeviceLike {
+  getId(): Promise<{ identifier: string }>;
+}
+
+export interface ScreenOrientationLike {
+  lock(options: { orientation: 'portrait' }): Promise<void>;
+}
+
+export interface SplashScreenLike {
+  hide(): Promise<void>;
+}
+
+/** Style "DARK" gives light text for dark backgrounds. */
+export interface StatusBarLike {
+  setStyle(options: { style: 'DARK' }): Promise<void>;
+}
+
+export interface KeyboardLike {
+  setAccessoryBarVisible(options: { isVisible: boolean }): Promise<void>;
+}
+
+export interface PushNotificationsLike {
+  requestPermissions(): Promise<{ receive: string }>;
+  register(): Promise<void>;
+  addListener(
+    eventName: 'registration',
+    listener: (token: { value: string }) => void,
+  ): Promise<ListenerHandle>;
+  addListener(
+    eventName: 'registrationError',
+    listener: (error: { error: string }) => void,
+  ): Promise<ListenerHandle>;
+  addListener(
+    eventName: 'pushNotificationReceived',
+    listener: (notification: { badge?: number; data: unknown }) => void,
+  ): Promise<ListenerHandle>;
+}
+
+export interface BadgeLike {
+  set(options: { count: number }): Promise<void>;
+}
+
+export interface BarcodeScannerLike {
+  /** Rejects when the user cancels. */
+  scan(): Promise<{ barcodes: Array<{ rawValue?: string; displayValue: string }> }>;
+  /** Android only: the system scanner module may have to be fetched first. */
+  isGoogleBarcodeScannerModuleAvailable(): Promise<{ available: boolean }>;
+  installGoogleBarcodeScannerModule(): Promise<void>;
+}
+
+export interface ContactsLike {
+  requestPermissions(): Promise<{ contacts: string }>;
+  getContacts(options: { projection: { name: true; phones: true } }): Promise<{
+    contacts: Array<{
+      contactId: string;
+      name?: { display: string | null; given: string | null; family: string | null };
+      phones?: Array<{ number: string | null }>;
+    }>;
+  }>;
+  createContact(options: {
+    contact: {
+      name: { given: string; family: string };
+      phones: Array<{ type: 'mobile'; number: string }>;
+    };
+  }): Promise<unknown>;
+}
+
+/** The webview options the plugin requires, all of them. */
+export interface WebViewOptionsLike {
+  showURL: boolean;
+  showToolbar: boolean;
+  clearCache: boolean;
+  clearSessionCache: boolean;
+  mediaPlaybackRequiresUserAction: boolean;
+  closeButtonText: string;
+  /** 0 top, 1 bottom. */
+  toolbarPosition: 0 | 1;
+  showNavigationButtons: boolean;
+  leftToRight: boolean;
+  android: { allowZoom: boolean; hardwareBack: boolean; pauseMedia: boolean };
+  iOS: {
+    allowOverScroll: boolean;
+    enableViewportScale: boolean;
+    allowInLineMediaPlayback: boolean;
+    surpressIncrementalRendering: boolean;
+    /** 2 full screen. */
+    viewStyle: 0 | 1 | 2;
+    /** 2 cover vertical. */
+    animationEffect: 0 | 1 | 2;
+    allowsBackForwardNavigationGestures: boolean;
+  };
+}
+
+export interface InAppBrowserLike {
+  openInWebView(model: { url: string; options: WebViewOptionsLike }): Promise<void>;
+  close(): Promise<void>;
+  addListener(eventName: 'browserClosed', listener: () => void): Promise<ListenerHandle>;
+  addListener(
+    eventName: 'browserPageNavigationCompleted',
+    listener: (data: { url: string | undefined }) => void,
+  ): Promise<ListenerHandle>;
+}
+
+export interface AppLauncherLike {
+  canOpenUrl(options: { url: string }): Promise<{ value: boolean }>;
+  openUrl(options: { url: string }): Promise<{ completed: boolean }>;
+}
+
+export interface FilesystemLike {
+  getUri(options: { path: string; directory: 'CACHE' }): Promise<{ uri: string }>;
+}
+
+export interface FileTransferLike {
+  downloadFile(options: { url: string; path: string }): Promise<{ path?: string }>;
+}
+
+export interface FileOpenerLike {
+  /** Rejects with `code` "8" when no installed app opens the file. */
+  open(options: {
+    filePath: string;
+    contentType?: string;
+    openWithDefault?: boolean;
+  }): Promise<void>;
+}
+
+export interface ShareLike {
+  share(options: { text?: string; url?: string }): Promise<unknown>;
+}
+
+export interface NativePlugins {
+  preferences: PreferencesLike;
+  app: AppLike;
+  device: DeviceLike;
+  screenOrientation: ScreenOrientationLike;
+  splashScreen: SplashScreenLike;
+  statusBar: StatusBarLike;
+  keyboard: KeyboardLike;
+  pushNotifications: PushNotificationsLike;
+  badge: BadgeLike;
+  barcodeScanner: BarcodeScannerLike;
+  contacts: ContactsLike;
+  inAppBrowser: InAppBrowserLike;
+  appLauncher: AppLauncherLike;
+  filesystem: FilesystemLike;
+  fileTransfer: FileTransferLike;
+  fileOpener: FileOpenerLike;
+  share: ShareLike;
+}

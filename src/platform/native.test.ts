@@ -1,0 +1,356 @@
+// @vitest-environment jsdom
+import { describe, expect, it, vi } from 'vitest';
+import { NO_VIEWER_APP_CODE } from './documents';
+import { createNativePlatform, phoneKey, SCANNER_INSTALLING_MESSAGE } from './native';
+import type { NativePlugins } from './native-plugins';
+
+type Listener = (data?: unknown) => void;
+
+/** Plugin events: `emit` plays what the native side would send. */
+function emitter() {
+  const listeners = new Map<string, Listener[]>();
+  return {
+    addListener: vi.fn(async (name: string, fn: Listener) => {
+      listeners.set(name, [...(listeners.get(name) ?? []), fn]);
+      return {
+        remove: async () => {
+          listeners.set(
+            name,
+            (listeners.get(name) ?? []).filter((l) => l !== fn),
+          );
+        },
+      };
+    }),
+    emit(name: string, data?: unknown) {
+      for (const l of listeners.get(name) ?? []) l(data);
+    },
+    count: (name: string) => (listeners.get(name) ?? []).length,
+  };
+}
+
+function fakePlugins() {
+  const app = emitter();
+  const push = emitter();
+  const browser = emitter();
+  const prefs = new Map<string, string | null>([
+    ['idusu', '7'],
+    ['email', ''],
+    ['gone', null],
+  ]);
+  const plugins = {
+    preferences: {
+      keys: vi.fn(async () => ({ keys: [...prefs.keys()] })),
+      get: vi.fn(async ({ key }: { key: string }) => ({ value: prefs.get(key) ?? null })),
+      set: vi.fn(async () => {}),
+    },
+    app: { addListener: app.addListener },
+    device: { getId: vi.fn(async () => ({ identifier: 'abc123' })) },
+    screenOrientation: { lock: vi.fn(async () => {}) },
+    splashScreen: { hide: vi.fn(async () => {}) },
+    statusBar: { setStyle: vi.fn(async () => {}) },
+    keyboard: { setAccessoryBarVisible: vi.fn(async () => {}) },
+    pushNotifications: {
+      requestPermissions: vi.fn(async () => ({ receive: 'granted' })),
+      register: vi.fn(async () => {}),
+      addListener: push.addListener,
+    },
+    badge: { set: vi.fn(async () => {}) },
+    barcodeScanner: {
+      scan: vi.fn(async () => ({ barcodes: [{ rawValue: '8470001234567', displayValue: 'x' }] })),
+      isGoogleBarcodeScannerModuleAvailable: vi.fn(async () => ({ available: true })),
+      installGoogleBarcodeScannerModule: vi.fn(async () => {}),
+    },
+    contacts: {
+      requestPermissions: vi.fn(async () => ({ contacts: 'granted' })),
+      getContacts: vi.fn(async () => ({
+        contacts: [
+          {
+            contactId: '1',
+            name: { display: 'Ana', given: 'Ana', family: null },
+            phones: [{ number: '600 000 000' }],
+          },
+          {
+            contactId: '2',
+            name: { display: null, given: 'Farmacia', family: 'Centro' },
+            phones: [{ number: null }, { number: '0034 600-111-222' }],
+          },
+        ],
+      })),
+      createContact: vi.fn(async () => ({ contactId: '3' })),
+    },
+    inAppBrowser: {
+      openInWebView: vi.fn(async () => {}),
+      close: vi.fn(async () => {}),
+      addListener: browser.addListener,
+    },
+    appLauncher: {
+      canOpenUrl: vi.fn(async (_o: { url: string }) => ({ value: true })),
+      openUrl: vi.fn(async (_o: { url: string }) => ({ completed: true })),
+    },
+    filesystem: {
+      getUri: vi.fn(async ({ path }: { path: string }) => ({ uri: `file:///cache/${path}` })),
+    },
+    fileTransfer: {
+      downloadFile: vi.fn(async ({ path }: { path: string }) => ({ path })),
+    },
+    fileOpener: { open: vi.fn(async () => {}) },
+    share: { share: vi.fn(async () => ({})) },
+  } satisfies NativePlugins;
+  return { plugins, app, push, browser };
+}
+
+function setup(kind: 'android' | 'ios' = 'android') {
+  const fakes = fakePlugins();
+  return { ...fakes, platform: createNativePlatform(fakes.plugins, kind, { win: window }) };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('native storage and lifecycle', () => {
+  it('hydrates from every key and writes each value through', async () => {
+    const { plugins, platform } = setup();
+    expect(await platform.storage.loadAll()).toEqual({ idusu: '7', email: '' });
+    expect(plugins.preferences.get).toHaveBeenCalledTimes(3);
+
+    plugins.preferences.set.mockRejectedValueOnce(new Error('disk'));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    platform.storage.set('email', 'a@b.es');
+    expect(plugins.preferences.set).toHaveBeenCalledWith({ key: 'email', value: 'a@b.es' });
+    await flush();
+  });
+
+  it('reports every resume from the app plugin and is ready at once', async () => {
+    const { app, platform } = setup();
+    const resume = vi.fn();
+    const ready = vi.fn();
+    platform.lifecycle.onResume(resume);
+    platform.lifecycle.onReady(ready);
+    app.emit('resume');
+    app.emit('resume');
+    expect(resume).toHaveBeenCalledTimes(2);
+    await Promise.resolve();
+    expect(ready).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives the status bar light text, and the accessory bar only on iOS', async () => {
+    const { plugins, platform } = setup('ios');
+    await platform.statusBar?.setLightContent();
+    expect(plugins.statusBar.setStyle).toHaveBeenCalledWith({ style: 'DARK' });
+    await platform.keyboard?.setAccessoryBarVisible(true);
+    expect(plugins.keyboard.setAccessoryBarVisible).toHaveBeenCalledWith({ isVisible: true });
+    expect(setup('android').platform.keyboard).toBeNull();
+  });
+
+  it('rejects when the device gives no identifier', async () => {
+    const { plugins, platform } = setup();
+    expect(await platform.device.getId()).toBe('abc123');
+    plugins.device.getId.mockResolvedValueOnce({ identifier: '' });
+    await expect(platform.device.getId()).rejects.toThrow();
+  });
+});
+
+describe('native scanner', () => {
+  it('gives the read text, and a failure on cancel', async () => {
+    const { plugins, platform } = setup();
+    expect(await platform.scanner.scan()).toEqual({ ok: true, text: '8470001234567' });
+    plugins.barcodeScanner.scan.mockRejectedValueOnce(new Error('scan canceled.'));
+    expect(await platform.scanner.scan()).toEqual({ ok: false, error: 'scan canceled.' });
+    plugins.barcodeScanner.scan.mockResolvedValueOnce({ barcodes: [] });
+    expect((await platform.scanner.scan()).ok).toBe(false);
+  });
+
+  it('starts fetching the Android scanner module when it is missing', async () => {
+    const { plugins, platform } = setup('android');
+    plugins.barcodeScanner.isGoogleBarcodeScannerModuleAvailable.mockResolvedValueOnce({
+      available: false,
+    });
+    expect(await platform.scanner.scan()).toEqual({
+      ok: false,
+      error: SCANNER_INSTALLING_MESSAGE,
+    });
+    expect(plugins.barcodeScanner.installGoogleBarcodeScannerModule).toHaveBeenCalled();
+    expect(plugins.barcodeScanner.scan).not.toHaveBeenCalled();
+  });
+});
+
+describe('native push', () => {
+  it('asks permission, registers and hands over the token', async () => {
+    const { plugins, push, platform } = setup();
+    const tokens: string[] = [];
+    platform.push.onRegistration((t) => tokens.push(t));
+    await platform.push.register({ senderId: '123' });
+    expect(plugins.pushNotifications.register).toHaveBeenCalled();
+    push.emit('registration', { value: 'tok-1' });
+    expect(tokens).toEqual(['tok-1']);
+  });
+
+  it('keeps a token that arrives before anyone listens', async () => {
+    const { push, platform } = setup();
+    await platform.push.register({});
+    push.emit('registration', { value: 'early' });
+    const tokens: string[] = [];
+    platform.push.onRegistration((t) => tokens.push(t));
+    await Promise.resolve();
+    expect(tokens).toEqual(['early']);
+  });
+
+  it('does not register when permission is refused', async () => {
+    const { plugins, platform } = setup();
+    plugins.pushNotifications.requestPermissions.mockResolvedValueOnce({ receive: 'denied' });
+    await expect(platform.push.register({})).rejects.toThrow();
+    expect(plugins.pushNotifications.register).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [{ badge: 3, data: {} }, 3],
+    [{ data: { badge: '5' } }, 5],
+    [{ data: { badge: '' } }, undefined],
+    [{ data: null }, undefined],
+  ])('reads the badge of %j as %s', (payload, badge) => {
+    const { push, platform } = setup('ios');
+    const seen: Array<{ badge?: number }> = [];
+    platform.push.onNotification((n) => seen.push(n));
+    push.emit('pushNotificationReceived', payload);
+    expect(seen).toHaveLength(1);
+    expect(seen[0].badge).toBe(badge);
+  });
+});
+
+describe('native sharing', () => {
+  it('fails without asking to open when WhatsApp is missing', async () => {
+    const { plugins, platform } = setup();
+    plugins.appLauncher.canOpenUrl.mockResolvedValueOnce({ value: false });
+    expect((await platform.sharing.whatsapp('hola')).ok).toBe(false);
+    expect(plugins.appLauncher.openUrl).not.toHaveBeenCalled();
+  });
+
+  it('opens WhatsApp with the text, or the chat of one receiver', async () => {
+    const { plugins, platform } = setup();
+    expect(await platform.sharing.whatsapp('hola y adiós')).toEqual({ ok: true });
+    expect(await platform.sharing.whatsapp('hi', '+34600111222')).toEqual({ ok: true });
+    expect(plugins.appLauncher.openUrl.mock.calls.map((c) => c[0].url)).toEqual([
+      'whatsapp://send?text=hola%20y%20adi%C3%B3s',
+      'https://wa.me/34600111222?text=hi',
+    ]);
+    plugins.appLauncher.openUrl.mockResolvedValueOnce({ completed: false });
+    expect((await platform.sharing.whatsapp('x')).ok).toBe(false);
+  });
+
+  it('falls back to the share sheet when the tweet page does not open', async () => {
+    const { plugins, platform } = setup();
+    plugins.appLauncher.openUrl.mockResolvedValue({ completed: false });
+    expect(await platform.sharing.twitter('tuit')).toEqual({ ok: true });
+    expect(plugins.share.share).toHaveBeenCalledWith({ text: 'tuit' });
+
+    plugins.share.share.mockRejectedValueOnce(new Error('Share canceled'));
+    expect(await platform.sharing.facebook('t', 'https://x.es')).toEqual({
+      ok: false,
+      error: 'Share canceled',
+    });
+  });
+});
+
+describe('native documents', () => {
+  it('downloads to the cache and opens it with its type', async () => {
+    const { plugins, platform } = setup();
+    expect(await platform.documents.open('https://x.es/datos/615/Hoja%20de%20precios.pdf')).toEqual(
+      { ok: true },
+    );
+    expect(plugins.fileTransfer.downloadFile).toHaveBeenCalledWith({
+      url: 'https://x.es/datos/615/Hoja%20de%20precios.pdf',
+      path: 'file:///cache/Hoja_de_precios.pdf',
+    });
+    expect(plugins.fileOpener.open).toHaveBeenCalledWith({
+      filePath: 'file:///cache/Hoja_de_precios.pdf',
+      contentType: 'application/pdf',
+      openWithDefault: true,
+    });
+  });
+
+  it('passes the opener error code on, and refuses non-web addresses', async () => {
+    const { plugins, platform } = setup();
+    plugins.fileOpener.open.mockRejectedValueOnce(
+      Object.assign(new Error('Activity not found'), { code: '8' }),
+    );
+    expect(await platform.documents.open('https://x.es/a.docx')).toEqual({
+      ok: false,
+      code: NO_VIEWER_APP_CODE,
+      message: 'Activity not found',
+    });
+    expect((await platform.documents.open('file:///etc/hosts')).ok).toBe(false);
+    expect(plugins.fileTransfer.downloadFile).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('native in-app browser', () => {
+  it('reports loaded pages and one exit, and stops watching after it', async () => {
+    const { plugins, browser, platform } = setup();
+    const handle = platform.inAppBrowser.open('https://x.es/a', { closeText: 'Cerrar' });
+    const loads: string[] = [];
+    const exit = vi.fn();
+    handle.onLoadStop((u) => loads.push(u));
+    handle.onExit(exit);
+    expect(plugins.inAppBrowser.openInWebView).toHaveBeenCalledWith(
+      expect.objectContaining({
+        url: 'https://x.es/a',
+        options: expect.objectContaining({ closeButtonText: 'Cerrar', showURL: false }),
+      }),
+    );
+
+    browser.emit('browserPageNavigationCompleted', { url: 'https://x.es/b' });
+    browser.emit('browserClosed');
+    handle.close();
+    browser.emit('browserPageNavigationCompleted', { url: 'https://x.es/c' });
+    await flush();
+
+    expect(loads).toEqual(['https://x.es/b']);
+    expect(exit).toHaveBeenCalledTimes(1);
+    expect(browser.count('browserClosed')).toBe(0);
+  });
+
+  it('closes by the app with one exit, and refuses script addresses', () => {
+    const { plugins, platform } = setup();
+    const handle = platform.inAppBrowser.open('https://x.es/a');
+    const exit = vi.fn();
+    handle.onExit(exit);
+    handle.close();
+    handle.close();
+    expect(plugins.inAppBrowser.close).toHaveBeenCalledTimes(1);
+    expect(exit).toHaveBeenCalledTimes(1);
+    expect(() => platform.inAppBrowser.open('javascript:alert(1)')).toThrow();
+  });
+});
+
+describe('native contacts', () => {
+  it('finds a contact by its number whatever the prefix and spacing', async () => {
+    const { platform } = setup();
+    expect(await platform.contacts.findByPhone('+34600111222')).toEqual({
+      name: 'Farmacia Centro',
+      phones: ['0034 600-111-222'],
+    });
+    expect(await platform.contacts.findByPhone('+34999')).toBeNull();
+    expect(phoneKey(' +34 600 ')).toBe('0034600');
+  });
+
+  it('saves a mobile number, and refuses without permission', async () => {
+    const { plugins, platform } = setup();
+    await platform.contacts.save({ name: 'Ana', phone: '+34600' });
+    expect(plugins.contacts.createContact).toHaveBeenCalledWith({
+      contact: {
+        name: { given: '', family: 'Ana' },
+        phones: [{ type: 'mobile', number: '+34600' }],
+      },
+    });
+    plugins.contacts.requestPermissions.mockResolvedValueOnce({ contacts: 'denied' });
+    await expect(platform.contacts.findByPhone('+34600')).rejects.toThrow();
+  });
+});
+
+describe('native system browser', () => {
+  it('hands phone and web addresses over and refuses the rest', async () => {
+    const { plugins, platform } = setup();
+    await platform.systemBrowser.open('tel:+34600');
+    await expect(platform.systemBrowser.open('data:text/html,x')).rejects.toThrow();
+    expect(plugins.appLauncher.openUrl.mock.calls).toEqual([[{ url: 'tel:+34600' }]]);
+  });
+});

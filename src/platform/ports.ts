@@ -1,0 +1,143 @@
+// One port per device service. Adapters: web.ts (browser), native.ts (Capacitor plugins),
+// fake.ts (tests). Each adapter ends with `satisfies Platform`.
+
+export type PlatformKind = 'android' | 'ios' | 'web';
+
+/** Durable text key-value storage behind the synchronous in-memory store. */
+export interface KeyValueBacking {
+  /** Every stored entry, read once at boot to hydrate the store. */
+  loadAll(): Promise<Record<string, string>>;
+  /** Write-through of one entry; fire and forget. */
+  set(key: string, value: string): void;
+}
+
+export type BackHandler = () => void;
+
+export interface LifecyclePort {
+  /** Runs `cb` when the platform is ready, at once (next tick) when it already is. */
+  onReady(cb: () => void): void;
+  /** Runs `cb` when native device services are ready, at once when they already are. */
+  onDeviceReady(cb: () => void): void;
+  /** Every return of the app to the foreground. */
+  onResume(cb: () => void): void;
+  /** Hardware back with priority: only the highest registered handler runs. Returns unregister. */
+  onBackButton(priority: number, handler: BackHandler): () => void;
+}
+
+export interface ScreenMetrics {
+  width: number;
+  height: number;
+}
+
+export interface DevicePort {
+  /** Device UUID as text; rejects when the device gives none. */
+  getId(): Promise<string>;
+  screen(): ScreenMetrics;
+}
+
+export interface OrientationPort {
+  lockPortrait(): Promise<void>;
+}
+
+export interface SplashPort {
+  hide(): Promise<void>;
+}
+
+export interface StatusBarPort {
+  /** Light text and icons. */
+  setLightContent(): Promise<void>;
+}
+
+export interface KeyboardPort {
+  setAccessoryBarVisible(visible: boolean): Promise<void>;
+}
+
+export interface AlertPort {
+  /** The system's own message box with one text and an OK button. */
+  show(text: string): Promise<void>;
+}
+
+export interface PushNotification {
+  /** Badge count carried by the payload, when any. */
+  badge?: number;
+  data: Record<string, unknown>;
+}
+
+export interface PushPort {
+  /** Starts registration; the token arrives through onRegistration. Rejects when unavailable. */
+  register(options: { senderId?: string }): Promise<void>;
+  onRegistration(cb: (token: string) => void): void;
+  onNotification(cb: (n: PushNotification) => void): void;
+  setBadge(count: number): Promise<void>;
+}
+
+export type ScanResult = { ok: true; text: string } | { ok: false; error: string };
+
+export interface ScannerPort {
+  scan(): Promise<ScanResult>;
+}
+
+export interface ContactRecord {
+  name: string;
+  phones: string[];
+}
+
+export interface ContactsPort {
+  findByPhone(phone: string): Promise<ContactRecord | null>;
+  save(contact: { name: string; phone: string }): Promise<void>;
+}
+
+export type ShareOutcome = { ok: true } | { ok: false; error: string };
+
+export interface SharingPort {
+  whatsapp(text: string, receiver?: string): Promise<ShareOutcome>;
+  twitter(text: string): Promise<ShareOutcome>;
+  facebook(text: string, link: string): Promise<ShareOutcome>;
+}
+
+export interface InAppBrowserHandle {
+  /** Each page the browser finished loading. */
+  onLoadStop(cb: (url: string) => void): void;
+  onExit(cb: () => void): void;
+  close(): void;
+}
+
+export interface InAppBrowserPort {
+  open(url: string, options?: { closeText?: string }): InAppBrowserHandle;
+}
+
+export interface SystemBrowserPort {
+  open(url: string): Promise<void>;
+}
+
+export interface AppAvailabilityPort {
+  /** Android package name or iOS scheme. */
+  isInstalled(id: string): Promise<boolean>;
+}
+
+export type DocumentOutcome = { ok: true } | { ok: false; code: string; message: string };
+
+export interface DocumentsPort {
+  open(url: string): Promise<DocumentOutcome>;
+}
+
+export interface Platform {
+  kind: PlatformKind;
+  storage: KeyValueBacking;
+  lifecycle: LifecyclePort;
+  device: DevicePort;
+  orientation: OrientationPort;
+  /** Absent where the platform has no such service. */
+  splash: SplashPort | null;
+  statusBar: StatusBarPort | null;
+  keyboard: KeyboardPort | null;
+  alert: AlertPort;
+  push: PushPort;
+  scanner: ScannerPort;
+  contacts: ContactsPort;
+  sharing: SharingPort;
+  inAppBrowser: InAppBrowserPort;
+  systemBrowser: SystemBrowserPort;
+  appAvailability: AppAvailabilityPort;
+  documents: DocumentsPort;
+}

@@ -1,0 +1,214 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { isOpenableUrl, facebookPageUrl, whatsappPageUrl, DEFAULT_SHARE_URLS } from './urls';
+import { createWebPlatform, DEVICE_ID_KEY, NO_SCANNER_MESSAGE } from './web';
+
+afterEach(() => {
+  localStorage.clear();
+  document.body.innerHTML = '';
+  vi.restoreAllMocks();
+});
+
+/** Fires Ionic's back event and runs only the highest registration, as Ionic does. */
+function pressBack() {
+  const registered: Array<{ priority: number; run: () => void }> = [];
+  document.dispatchEvent(
+    new CustomEvent('ionBackButton', {
+      detail: {
+        register: (priority: number, handler: (next: () => void) => void) =>
+          registered.push({ priority, run: () => handler(() => {}) }),
+      },
+    }),
+  );
+  [...registered].sort((a, b) => b.priority - a.priority)[0]?.run();
+  return registered.map((r) => r.priority);
+}
+
+describe('web storage', () => {
+  it('reads back every key written, without the private device id', async () => {
+    const platform = createWebPlatform(window);
+    platform.storage.set('idusu', '12');
+    platform.storage.set('ofertas', '[]');
+    await platform.device.getId();
+
+    const again = createWebPlatform(window);
+    expect(await again.storage.loadAll()).toEqual({ idusu: '12', ofertas: '[]' });
+  });
+
+  it('keeps working in memory when localStorage throws', async () => {
+    const broken = new Proxy(window, {
+      get(target, key) {
+        if (key === 'localStorage') throw new DOMException('denied', 'SecurityError');
+        const value = Reflect.get(target, key);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+    const platform = createWebPlatform(broken);
+    platform.storage.set('email', 'a@b.es');
+    expect(await platform.storage.loadAll()).toEqual({ email: 'a@b.es' });
+    expect(await platform.device.getId()).toBe(await platform.device.getId());
+  });
+
+  it('keeps a write that the quota refuses', async () => {
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    const platform = createWebPlatform(window);
+    platform.storage.set('avisos', '[1]');
+    expect((await platform.storage.loadAll()).avisos).toBe('[1]');
+  });
+});
+
+describe('web device id', () => {
+  it('is a UUID that stays the same across runs', async () => {
+    const first = await createWebPlatform(window).device.getId();
+    expect(first).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(localStorage.getItem(DEVICE_ID_KEY)).toBe(first);
+    expect(await createWebPlatform(window).device.getId()).toBe(first);
+  });
+});
+
+describe('web lifecycle', () => {
+  it('is ready on the next microtask once the page has loaded', async () => {
+    const platform = createWebPlatform(window);
+    const seen: string[] = [];
+    platform.lifecycle.onReady(() => seen.push('ready'));
+    platform.lifecycle.onDeviceReady(() => seen.push('device'));
+    expect(seen).toEqual([]);
+    await Promise.resolve();
+    expect(seen).toEqual(['ready', 'device']);
+  });
+
+  it('reports a resume only when the page becomes visible', () => {
+    const platform = createWebPlatform(window);
+    const resume = vi.fn();
+    platform.lifecycle.onResume(resume);
+    const state = vi.spyOn(document, 'visibilityState', 'get');
+
+    state.mockReturnValue('hidden');
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(resume).not.toHaveBeenCalled();
+
+    state.mockReturnValue('visible');
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(resume).toHaveBeenCalledTimes(1);
+  });
+
+  it('registers back handlers with Ionic, so only the highest runs, until unregistered', () => {
+    const platform = createWebPlatform(window);
+    const rule = vi.fn();
+    const overlayGuard = vi.fn();
+    platform.lifecycle.onBackButton(10, rule);
+    const off = platform.lifecycle.onBackButton(101, overlayGuard);
+
+    expect(pressBack()).toEqual([10, 101]);
+    expect(overlayGuard).toHaveBeenCalledTimes(1);
+    expect(rule).not.toHaveBeenCalled();
+
+    off();
+    expect(pressBack()).toEqual([10]);
+    expect(rule).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('web services', () => {
+  it('has no push, scanner or native chrome', async () => {
+    const platform = createWebPlatform(window);
+    await expect(platform.push.register({})).rejects.toThrow('Push no disponible en el navegador');
+    expect(await platform.scanner.scan()).toEqual({ ok: false, error: NO_SCANNER_MESSAGE });
+    await expect(platform.contacts.findByPhone('+34600')).rejects.toThrow('no disponible');
+    expect([platform.splash, platform.statusBar, platform.keyboard]).toEqual([null, null, null]);
+    expect(await platform.appAvailability.isInstalled('com.waze')).toBe(false);
+  });
+
+  it('opens share pages with their values encoded once', async () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const platform = createWebPlatform(window);
+    expect(await platform.sharing.twitter('50% & más')).toEqual({ ok: true });
+    expect(open).toHaveBeenCalledWith(
+      'https://twitter.com/intent/tweet?text=50%25%20%26%20m%C3%A1s',
+      '_blank',
+      'noopener',
+    );
+  });
+
+  it('refuses to open a document at a script address', async () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const outcome = await createWebPlatform(window).documents.open('javascript:alert(1)');
+    expect(outcome.ok).toBe(false);
+    expect(open).not.toHaveBeenCalled();
+  });
+});
+
+describe('web in-app browser', () => {
+  it('draws a frame with a close button that ends the window once', () => {
+    const platform = createWebPlatform(window);
+    const handle = platform.inAppBrowser.open('https://example.org/page?a=1', {
+      closeText: 'Cerrar',
+    });
+    const exit = vi.fn();
+    const loaded = vi.fn();
+    handle.onExit(exit);
+    handle.onLoadStop(loaded);
+
+    const frame = document.querySelector('iframe');
+    expect(frame?.getAttribute('src')).toBe('https://example.org/page?a=1');
+    frame?.dispatchEvent(new Event('load'));
+    expect(loaded).toHaveBeenCalledWith('https://example.org/page?a=1');
+    const button = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Cerrar');
+    button?.click();
+    handle.close();
+
+    expect(document.querySelector('iframe')).toBeNull();
+    expect(exit).toHaveBeenCalledTimes(1);
+  });
+
+  it('refuses addresses that are not web pages', () => {
+    const platform = createWebPlatform(window);
+    expect(() => platform.inAppBrowser.open('data:text/html,<b>x</b>')).toThrow();
+    expect(document.querySelector('iframe')).toBeNull();
+  });
+});
+
+describe('isOpenableUrl', () => {
+  it.each([
+    ['https://example.org/x', false, true],
+    ['http://example.org', false, true],
+    ['HTTPS://EXAMPLE.ORG', false, true],
+    ['tel:+34600111222', false, false],
+    ['tel:+34600111222', true, true],
+    ['mailto:a@b.es', true, true],
+    ['sms:600', true, true],
+    ['geo:40.4,-3.7', true, true],
+    ['waze://?ll=40.4,-3.7&navigate=yes', true, true],
+    ['javascript:alert(1)', true, false],
+    ['  javascript:alert(1)', true, false],
+    ['data:text/html,x', true, false],
+    ['file:///etc/passwd', true, false],
+    ['intent://scan', true, false],
+    ['datos/615/doc.pdf', false, false],
+    ['', true, false],
+  ])('%j (system %s) → %s', (url, system, expected) => {
+    expect(isOpenableUrl(url, { system })).toBe(expected);
+  });
+
+  it('resolves a relative address against a base', () => {
+    expect(isOpenableUrl('datos/615/doc.pdf', { system: false, base: 'https://app.es/' })).toBe(
+      true,
+    );
+  });
+});
+
+describe('share page addresses', () => {
+  it('give the sharer u before t and the chat page bare digits', () => {
+    expect(facebookPageUrl(DEFAULT_SHARE_URLS, 'Hola + adiós', 'https://x.es/?a=1&b=2')).toBe(
+      'https://www.facebook.com/sharer/sharer.php?u=https%3A%2F%2Fx.es%2F%3Fa%3D1%26b%3D2&t=Hola%20%2B%20adi%C3%B3s',
+    );
+    expect(whatsappPageUrl(DEFAULT_SHARE_URLS, 'hi', '+34 600 111 222')).toBe(
+      'https://wa.me/34600111222?text=hi',
+    );
+    expect(whatsappPageUrl(DEFAULT_SHARE_URLS, 'hi', '0034600111222')).toBe(
+      'https://wa.me/34600111222?text=hi',
+    );
+  });
+});
