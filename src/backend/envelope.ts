@@ -1,0 +1,125 @@
+import type { Settings } from './settings';
+import { drawStamp } from './stamp';
+import type { Backend, Fields, PostOptions, Reply, ReplyKind } from './types';
+
+export const DEFAULT_TIMEOUT_MS = 10000;
+
+const LENIENT_CONTENT_TYPE = 'application/x-www-form-urlencoded';
+export const DEFAULT_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
+
+export function contentTypeFor(kind: ReplyKind): string {
+  return kind === 'lenient' ? LENIENT_CONTENT_TYPE : DEFAULT_CONTENT_TYPE;
+}
+
+export interface EnvelopeDeps {
+  settings: Settings;
+  fetch?: typeof fetch;
+  random?: () => number;
+}
+
+/**
+ * URLSearchParams serialises by the form-urlencoded rules the backend decodes with:
+ * space as "+", letters, digits and "*-._" kept, every other UTF-8 byte as uppercase %XX.
+ */
+export function formBody(fields: Fields): string {
+  const params = new URLSearchParams();
+  for (const [name, value] of fields) params.append(name, value);
+  return params.toString();
+}
+
+function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(text) };
+  } catch {
+    return { ok: false };
+  }
+}
+
+function takeLenient(text: string, contentType: string | null): unknown {
+  const parsed = parseJson(text);
+  if (!parsed.ok) return text;
+  if (contentType !== null && /json/i.test(contentType)) return parsed.value;
+  // A bare number or quoted text is not a result record: the operation gets the text.
+  return typeof parsed.value === 'object' && parsed.value !== null ? parsed.value : text;
+}
+
+type Options = Omit<PostOptions, 'stamp'>;
+
+export function createEnvelope(deps: EnvelopeDeps): Backend {
+  const { settings } = deps;
+  const random = deps.random ?? Math.random;
+
+  async function send(url: string, body: string, options: Options): Promise<Reply> {
+    // Looked up per request, and called unbound: a browser's fetch refuses another `this`.
+    const doFetch = deps.fetch ?? globalThis.fetch;
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, options.timeoutMs ?? DEFAULT_TIMEOUT_MS);
+    try {
+      const res = await doFetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': contentTypeFor(options.kind) },
+        body,
+        signal: controller.signal,
+      });
+      if (res.status < 200 || res.status > 299) {
+        res.body?.cancel().catch(() => undefined);
+        return { ok: false, failure: 'status', status: res.status };
+      }
+      // The time-out covers the whole body, not only the headers.
+      const text = await res.text();
+      switch (options.kind) {
+        case 'strict': {
+          const parsed = parseJson(text);
+          return parsed.ok ? parsed : { ok: false, failure: 'not-json' };
+        }
+        case 'lenient':
+          return { ok: true, value: takeLenient(text, res.headers.get('content-type')) };
+        case 'text':
+          return { ok: true, value: text };
+        case 'ignored':
+          return { ok: true, value: undefined };
+      }
+    } catch {
+      return { ok: false, failure: timedOut ? 'timeout' : 'offline' };
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** Resolves once, never rejects; an ignored request's outcome, failures too, is dropped. */
+  async function settle(
+    options: Options,
+    build: () => [url: string, body: string],
+  ): Promise<Reply> {
+    let reply: Reply;
+    try {
+      const [url, body] = build();
+      reply = await send(url, body, options);
+    } catch {
+      reply = { ok: false, failure: 'offline' };
+    }
+    return options.kind === 'ignored' ? { ok: true, value: undefined } : reply;
+  }
+
+  return {
+    post(script, op, fields, options) {
+      return settle(options, () => {
+        const all: Array<readonly [string, string]> = [['op', op], ...fields];
+        if (options.stamp) {
+          // Drawn per request, so a retried request carries a new stamp.
+          const s = drawStamp(settings.stamp, random);
+          all.push(['user', String(s.user)], ['semilla2', String(s.semilla2)]);
+          all.push(['check', String(s.check)]);
+        }
+        return [settings.serviceUrl + script, formBody(all)];
+      });
+    },
+    postTo(url, fields, options) {
+      return settle(options, () => [url, formBody(fields)]);
+    },
+  };
+}

@@ -1,0 +1,75 @@
+/** Build-time settings. Defaults point at the demo backend on the page's own origin. */
+export interface Settings {
+  /** Backend base URL, ends in "/". Static tenant files lie under `datos/` here. */
+  baseUrl: string;
+  /** `baseUrl` + "mservices/iphone2.0/": the four scripts lie under it. */
+  serviceUrl: string;
+  registrationUrl: string;
+  /** Public site base, ends in "/". */
+  publicSiteUrl: string;
+  /** Share-link base, ends in "/". */
+  shareUrl: string;
+  idempresa: string;
+  stamp: StampSettings;
+  pushSenderId: string | undefined;
+  mapsUrl: string;
+  tweetUrl: string;
+  facebookUrl: string;
+}
+
+export interface StampSettings {
+  userMin: number;
+  userMax: number;
+  seedMin: number;
+  seedMax: number;
+  divisor: number;
+}
+
+/** The demo backend's stamp ranges; any real backend overrides them at build time. */
+export const DEMO_STAMP: StampSettings = {
+  userMin: 100000,
+  userMax: 999999,
+  seedMin: 1000,
+  seedMax: 9999,
+  divisor: 7,
+};
+
+export const SERVICE_PATH = 'mservices/iphone2.0/';
+
+type Env = Record<string, string | undefined>;
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+function num(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n)) throw new Error(`${name} must be a whole number, got "${raw}"`);
+  return n;
+}
+
+/** Reads the settings from `VITE_*` variables; `origin` is the page's own origin. */
+export function readSettings(env: Env, origin: string): Settings {
+  const baseUrl = withSlash(env.VITE_BASE_URL || `${origin}/`);
+  return {
+    baseUrl,
+    serviceUrl: baseUrl + SERVICE_PATH,
+    registrationUrl: env.VITE_REGISTRATION_URL || origin,
+    publicSiteUrl: withSlash(env.VITE_PUBLIC_SITE_URL || `${origin}/web/`),
+    shareUrl: withSlash(env.VITE_SHARE_URL || `${origin}/www/`),
+    idempresa: env.VITE_IDEMPRESA || '615',
+    stamp: {
+      userMin: num(env, 'VITE_STAMP_USER_MIN', DEMO_STAMP.userMin),
+      userMax: num(env, 'VITE_STAMP_USER_MAX', DEMO_STAMP.userMax),
+      seedMin: num(env, 'VITE_STAMP_SEED_MIN', DEMO_STAMP.seedMin),
+      seedMax: num(env, 'VITE_STAMP_SEED_MAX', DEMO_STAMP.seedMax),
+      divisor: num(env, 'VITE_STAMP_DIVISOR', DEMO_STAMP.divisor),
+    },
+    pushSenderId: env.VITE_PUSH_SENDER_ID || undefined,
+    mapsUrl: env.VITE_MAPS_URL || 'https://www.google.com/maps/search/',
+    tweetUrl: env.VITE_TWEET_URL || 'https://twitter.com/intent/tweet',
+    facebookUrl: env.VITE_FACEBOOK_URL || 'https://www.facebook.com/sharer/sharer.php',
+  };
+}
