@@ -1,0 +1,28 @@
+import { renderMarkup, type ActionEnv, type MarkupKind } from './bridge';
+
+export interface CompileBinding {
+  /** Renders `value` when its text differs from the last rendering; true when it rendered. */
+  update(value: unknown): boolean;
+}
+
+/**
+ * Ties an element to a markup value. Rendering only on a changed text keeps whatever a panel
+ * inserted into the element across redraws; a changed text replaces it all.
+ */
+export function createCompileBinding(
+  el: HTMLElement,
+  kind: MarkupKind,
+  env: ActionEnv,
+): CompileBinding {
+  let last: string | undefined;
+  return {
+    update(value) {
+      if (value === undefined || value === null) return false;
+      const text = String(value);
+      if (text === last) return false;
+      renderMarkup(el, text, kind, env);
+      last = text;
+      return true;
+    },
+  };
+}

@@ -1,0 +1,269 @@
+import createDOMPurify, { type Config, type DOMPurify, type WindowLike } from 'dompurify';
+import { findAction, parseCall, popoverName, type Arg, type Reach } from './actions';
+
+export type MarkupKind = 'item' | 'compiled' | 'plain' | 'display';
+
+type Fn = (...args: unknown[]) => unknown;
+
+export interface ActionEnv {
+  /** Root operations (and, for item texts, the shell's): name → function. Missing names do nothing. */
+  screen: Record<string, Fn>;
+  /** App-wide functions: name → function. */
+  appWide: Record<string, Fn>;
+  /** In-app route link, given the path after "#", e.g. "/principal/avisos". */
+  navigate(path: string): void;
+  /** A plain link to an outside address (opens in the in-app browser). */
+  openOutside(url: string): void;
+  /** tel:, mailto:, sms:, geo: links. */
+  openSystem(url: string): void;
+}
+
+/** Class put on every rendered root; the content stylesheet is scoped under it. */
+export const ROOT_CLASS = 'contenido';
+
+const SCREEN_ATTRS = ['ng-click', 'data-ng-click'];
+/** `onclick` is carried through sanitising under this name, then parsed, never evaluated. */
+const APP_ATTR = 'data-app-onclick';
+const INPUT_ATTRS = ['return-close', 'on-return', 'on-focus', 'on-blur'];
+const ACTION_ATTRS = [...SCREEN_ATTRS, ...INPUT_ATTRS, ...INPUT_ATTRS.map((a) => `data-${a}`)];
+
+const SANITIZE: Config = {
+  ADD_TAGS: ['iframe'],
+  ADD_ATTR: [...ACTION_ATTRS, 'allow', 'allowfullscreen', 'frameborder', 'scrolling'],
+  // The action attributes hold call texts, not addresses: skip the address check on them.
+  ADD_URI_SAFE_ATTR: ACTION_ATTRS,
+  FORBID_TAGS: ['script', 'base', 'meta', 'link', 'object', 'embed'],
+  // The default list plus geo:, minus the schemes we never hand on.
+  ALLOWED_URI_REGEXP: /^(?:(?:https?|mailto|tel|sms|geo):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
+};
+
+const purifiers = new WeakMap<Window, DOMPurify>();
+
+function purifierFor(win: Window): DOMPurify {
+  let purify = purifiers.get(win);
+  if (purify) return purify;
+  purify = createDOMPurify(win as unknown as WindowLike);
+  purify.addHook('beforeSanitizeAttributes', (node) => {
+    if (node.nodeType !== 1) return;
+    const el = node as Element;
+    // Markup cannot smuggle its own private attribute past the onclick rename.
+    el.removeAttribute(APP_ATTR);
+    const onclick = el.getAttribute('onclick');
+    if (onclick !== null) el.setAttribute(APP_ATTR, onclick);
+  });
+  purify.addHook('afterSanitizeAttributes', (node) => {
+    // Video embeds only: an iframe loads absolute http(s) pages, never a relative or script address.
+    if (node.nodeName === 'IFRAME') {
+      const src = (node as Element).getAttribute('src');
+      if (src !== null && !/^https?:\/\//i.test(src.trim()))
+        (node as Element).removeAttribute('src');
+    }
+  });
+  purifiers.set(win, purify);
+  return purify;
+}
+
+function sanitizeInto(doc: Document, markup: string): DocumentFragment {
+  const win = doc.defaultView;
+  if (!win) throw new Error('markup needs a document with a window');
+  const fragment = purifierFor(win).sanitize(markup, { ...SANITIZE, RETURN_DOM_FRAGMENT: true });
+  return fragment ?? doc.createDocumentFragment();
+}
+
+interface Rendered {
+  kind: MarkupKind;
+  env: ActionEnv;
+}
+
+const rendered = new WeakMap<Element, Rendered>();
+
+const allowsScreen = (kind: MarkupKind) => kind === 'item' || kind === 'compiled';
+const allowsApp = (kind: MarkupKind) => kind !== 'display';
+
+/** The element an event points at (its parent for a text node); no realm-bound `instanceof`. */
+function elementOf(target: EventTarget | null): Element | null {
+  const node = target as Node | null;
+  if (!node || typeof node.nodeType !== 'number') return null;
+  return node.nodeType === 1 ? (node as Element) : node.parentElement;
+}
+
+function warn(message: string, detail?: unknown): void {
+  console.warn(`[contenido] ${message}`, detail ?? '');
+}
+
+function screenCall(el: Element): string | null {
+  for (const attr of SCREEN_ATTRS) {
+    const text = el.getAttribute(attr);
+    if (text !== null) return text;
+  }
+  return null;
+}
+
+function inputAttr(el: Element, name: string): string | null {
+  return el.getAttribute(name) ?? el.getAttribute(`data-${name}`);
+}
+
+/**
+ * Runs one action text with the reach of the markup it lives in. `$event` becomes `anchor`, the
+ * element carrying the action, which is what a popover is anchored at. Never throws.
+ */
+function invoke(text: string, reach: Reach, anchor: Element, ctx: Rendered): void {
+  const call = parseCall(text);
+  if (!call) return warn('acción no válida', text);
+  const spec = findAction(call.name, reach);
+  if (!spec || (spec.itemOnly && ctx.kind !== 'item'))
+    return warn('acción no permitida', call.name);
+  const table = reach === 'screen' ? ctx.env.screen : ctx.env.appWide;
+  const fn = Object.hasOwn(table, call.name) ? table[call.name] : undefined;
+  if (typeof fn !== 'function') return;
+  const args = call.args.map((a: Arg) => (a.kind === 'event' ? anchor : a.value));
+  if (call.name === 'openPopover' && typeof args[1] === 'string') args[1] = popoverName(args[1]);
+  try {
+    const result = fn.apply(table, args) as { catch?: unknown } | null | undefined;
+    if (result && typeof result.catch === 'function') {
+      (result as Promise<unknown>).catch((e: unknown) => warn(`${call.name} falló`, e));
+    }
+  } catch (e) {
+    warn(`${call.name} falló`, e);
+  }
+}
+
+/** The rendered root whose markup an element belongs to (a root itself belongs to the one above). */
+function ownerOf(el: Element): Element | null {
+  for (let p = el.parentElement; p; p = p.parentElement) if (rendered.has(p)) return p;
+  return null;
+}
+
+/**
+ * The elements from `target` up to `root` (exclusive) that belong to `root`'s own markup: a panel
+ * rendered inside it handles its own elements with its own reach.
+ */
+function ownPath(target: EventTarget | null, root: Element): Element[] {
+  const path: Element[] = [];
+  let el = elementOf(target);
+  for (; el && el !== root; el = el.parentElement) {
+    if (rendered.has(el)) path.length = 0;
+    path.push(el);
+  }
+  return el === root ? path : [];
+}
+
+function onClick(root: Element, event: Event): void {
+  const ctx = rendered.get(root);
+  if (!ctx) return;
+  const path = ownPath(event.target, root);
+  let appDone = !allowsApp(ctx.kind);
+  let screenDone = !allowsScreen(ctx.kind);
+  let linkDone = false;
+  for (const el of path) {
+    if (!linkDone && el.localName === 'a' && el.hasAttribute('href')) {
+      linkDone = true;
+      followLink(el.getAttribute('href') ?? '', event, ctx);
+    }
+    if (!appDone && el.hasAttribute(APP_ATTR)) {
+      appDone = true;
+      invoke(el.getAttribute(APP_ATTR) ?? '', 'app', el, ctx);
+    }
+    const screen = screenDone ? null : screenCall(el);
+    if (screen !== null) {
+      screenDone = true;
+      invoke(screen, 'screen', el, ctx);
+    }
+  }
+}
+
+function followLink(raw: string, event: Event, ctx: Rendered): void {
+  // The web view must never leave the app: every link is handled here or dropped.
+  event.preventDefault();
+  if (ctx.kind === 'display') return;
+  const href = raw.trim();
+  try {
+    if (/^#\/principal(?:[/?]|$)/.test(href)) ctx.env.navigate(href.slice(1));
+    else if (/^https?:\/\//i.test(href)) ctx.env.openOutside(href);
+    else if (/^(?:tel|mailto|sms|geo):/i.test(href)) ctx.env.openSystem(href);
+  } catch (e) {
+    warn('enlace falló', e);
+  }
+}
+
+function inputAction(root: Element, event: Event, attr: string): void {
+  const ctx = rendered.get(root);
+  const el = elementOf(event.target);
+  if (!ctx || !allowsScreen(ctx.kind) || !el || ownerOf(el) !== root) return;
+  const text = inputAttr(el, attr);
+  if (text !== null) setTimeout(() => invoke(text, 'screen', el, ctx), 0);
+}
+
+function onKeydown(root: Element, event: KeyboardEvent): void {
+  if (event.key !== 'Enter' && event.keyCode !== 13) return;
+  const ctx = rendered.get(root);
+  const el = elementOf(event.target);
+  if (!ctx || !allowsScreen(ctx.kind) || !el || ownerOf(el) !== root) return;
+  const close = inputAttr(el, 'return-close');
+  // Blurring raises focusout now, so the blur action is queued ahead of the return action.
+  if ((close === '' || close === 'true') && 'blur' in el) (el as HTMLElement).blur();
+  inputAction(root, event, 'on-return');
+}
+
+function listen(target: HTMLElement): void {
+  target.addEventListener('click', (e) => onClick(target, e));
+  target.addEventListener('focusin', (e) => inputAction(target, e, 'on-focus'));
+  target.addEventListener('focusout', (e) => inputAction(target, e, 'on-blur'));
+  target.addEventListener('keydown', (e) => onKeydown(target, e));
+  // A form must not submit and reload the web view; its buttons act through their actions.
+  target.addEventListener('submit', (e) => {
+    const form = elementOf(e.target);
+    if (form && ownerOf(form) === target) e.preventDefault();
+  });
+}
+
+/**
+ * Replaces `target`'s content with sanitised markup and activates what `kind` allows. Listeners are
+ * delegated on `target` and installed once; rendering again only swaps content, kind and env.
+ */
+export function renderMarkup(
+  target: HTMLElement,
+  markup: string,
+  kind: MarkupKind,
+  env: ActionEnv,
+): void {
+  const fragment = sanitizeInto(target.ownerDocument, markup);
+  if (!rendered.has(target)) listen(target);
+  rendered.set(target, { kind, env });
+  target.classList.add(ROOT_CLASS);
+  target.replaceChildren(fragment);
+}
+
+/** Sanitised markup for titles: no actions, links without address. */
+export function displayHtml(markup: string): string {
+  const doc = typeof document === 'undefined' ? null : document;
+  if (!doc) return markup.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  const box = doc.createElement('div');
+  box.append(sanitizeInto(doc, markup));
+  for (const el of box.querySelectorAll('*')) {
+    for (const attr of [APP_ATTR, ...ACTION_ATTRS]) el.removeAttribute(attr);
+    if (el.localName === 'a') el.removeAttribute('href');
+  }
+  return box.innerHTML;
+}
+
+/**
+ * Fires the screen action of every `autoejecutar` control inside the home slider, in document
+ * order, with the reach of the markup each lives in. No DOM event is dispatched; one failing
+ * control does not stop the others.
+ */
+export function autoejecutar(doc: Document): void {
+  const slider = doc.getElementById('slider_total');
+  if (!slider) return;
+  for (const el of slider.querySelectorAll('.autoejecutar')) {
+    try {
+      const text = screenCall(el);
+      const root = ownerOf(el);
+      const ctx = root && rendered.get(root);
+      if (text === null || !ctx || !allowsScreen(ctx.kind)) continue;
+      invoke(text, 'screen', el, ctx);
+    } catch (e) {
+      warn('autoejecutar falló', e);
+    }
+  }
+}
