@@ -1,0 +1,248 @@
+import type { MenuButton, MenuItem } from '../shell/context';
+import { looseEquals, positionKeys } from '../shell/readers';
+import { decodificar } from './decode';
+
+// The home slider's model: what each slide shows, derived from the menu buttons and the stored
+// content lists. Stored data may be damaged ("undefined", wrong types), so every reader here
+// tolerates it instead of throwing while the home draws.
+
+export interface Photo {
+  src: string;
+  sub: string;
+}
+
+export interface Row {
+  itemKey: string;
+  picture: string;
+  titleHtml: string;
+  fcad: string | null;
+}
+
+export type SingleItem =
+  | { tipo: 'html' | 'html_pro'; texto: string }
+  | { tipo: 'lead'; picture: string; captionHtml: string | null }
+  | { tipo: 'video'; url: string }
+  | { tipo: 'album'; photos: Photo[] }
+  | { tipo: 'other' };
+
+export type Panel =
+  | { kind: 'protected' }
+  | { kind: 'empty' }
+  | { kind: 'none' }
+  | { kind: 'list'; rows: Row[] }
+  | { kind: 'single'; item: SingleItem };
+
+export interface Slide {
+  /** The button's position key in `iconos`. */
+  key: string;
+  /** 0-based index in key order: the slide's place, its menu item and its "elscroll-" id. */
+  position: number;
+  idboton: string;
+  title: string;
+  panel: Panel;
+}
+
+type Rec = Record<string, unknown>;
+type Collection = Rec | unknown[];
+
+const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+const isCollection = (v: unknown): v is Collection => Array.isArray(v) || isRecord(v);
+
+/** A field of the wrong type reads as empty text; a number reads as its digits. */
+function text(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return '';
+}
+
+/** Entries of a list (index as key) or of a record keyed by position, in position order. */
+function entriesInOrder(v: Collection): Array<[string, unknown]> {
+  if (Array.isArray(v)) return v.map((x, i) => [String(i), x]);
+  return positionKeys(v).map((k) => [k, v[k]]);
+}
+
+export function tam_objeto(v: unknown): number {
+  if (Array.isArray(v)) return v.length;
+  if (isRecord(v)) return Object.keys(v).length;
+  return 0;
+}
+
+export function contentPicture(baseUrl: string, carpeta: unknown, idoferta: unknown): string {
+  return `${baseUrl}datos/${text(carpeta)}/oferta_${text(idoferta)}.jpg`;
+}
+
+/** The stored lists as a collection; raw store text is parsed, damage reads as nothing. */
+function restoreOfertas(v: unknown): Collection | null {
+  if (typeof v === 'string') {
+    try {
+      v = JSON.parse(v);
+    } catch {
+      return null;
+    }
+  }
+  return isCollection(v) ? v : null;
+}
+
+/** The content items of one button, keyed by list index or position; non-records are skipped. */
+function itemsOf(ofertas: Collection | null, idboton: string): Array<[string, Rec]> {
+  if (!ofertas || !Object.hasOwn(ofertas, idboton)) return [];
+  const list = (ofertas as Rec)[idboton];
+  if (!isCollection(list)) return [];
+  const out: Array<[string, Rec]> = [];
+  for (const [k, item] of entriesInOrder(list)) if (isRecord(item)) out.push([k, item]);
+  return out;
+}
+
+const ENTITIES: Record<string, string> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: '\u00a0',
+};
+
+function entity(whole: string, name: string): string {
+  if (name[0] !== '#') return ENTITIES[name.toLowerCase()] ?? whole;
+  const code =
+    name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
+  return code >= 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
+}
+
+/**
+ * Photo captions are drawn as plain text by the gallery, so a `titulo` holding markup would show
+ * its tags; the caption keeps only the title's words.
+ */
+function plainTitle(markup: string): string {
+  return markup
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, entity)
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+function albumPhotos(item: Rec, baseUrl: string, carpeta: unknown): Photo[] {
+  const fotos = item.fotos;
+  if (!isCollection(fotos)) return [];
+  const names = entriesInOrder(fotos)
+    .map(([, f]) => f)
+    .filter((f) => typeof f === 'string' || (typeof f === 'number' && Number.isFinite(f)))
+    .map(text);
+  const base = `${baseUrl}datos/${text(carpeta)}/album_${text(item.idoferta)}/`;
+  const title = plainTitle(text(item.titulo));
+  return names.map((name, i) => ({ src: base + name, sub: `${title} ${i + 1}/${names.length}` }));
+}
+
+/**
+ * Photo lists by button id, for every button whose list holds an album item. Only the first
+ * album of a list counts: the home shows a gallery only when the album is the button's one item.
+ */
+export function imagenesDirectas(
+  ofertas: unknown,
+  baseUrl: string,
+  carpeta: unknown,
+): Record<string, Photo[]> {
+  const all = restoreOfertas(ofertas);
+  const out: Record<string, Photo[]> = {};
+  if (!all) return out;
+  for (const idboton of Object.keys(all)) {
+    const album = itemsOf(all, idboton).find(([, item]) => item.tipo === 'album');
+    if (album) out[idboton] = albumPhotos(album[1], baseUrl, carpeta);
+  }
+  return out;
+}
+
+function singleItem(
+  item: Rec,
+  baseUrl: string,
+  carpeta: unknown,
+  display: (markup: string) => string,
+): SingleItem | null {
+  const tipo = text(item.tipo);
+  switch (tipo) {
+    case 'html':
+    case 'html_pro':
+      return { tipo, texto: text(item.texto) };
+    case 'lead': {
+      const titulo = text(item.titulo);
+      return {
+        tipo,
+        picture: contentPicture(baseUrl, carpeta, item.idoferta),
+        captionHtml: titulo === '' ? null : display(titulo),
+      };
+    }
+    case 'video':
+      return { tipo, url: text(item.url) };
+    case 'album': {
+      const photos = albumPhotos(item, baseUrl, carpeta);
+      return photos.length > 0 ? { tipo, photos } : null;
+    }
+    default:
+      return { tipo: 'other' };
+  }
+}
+
+export interface SlidesInput {
+  iconos: Record<string, MenuButton>;
+  ofertas: unknown;
+  signedIn: boolean;
+  baseUrl: string;
+  carpeta: unknown;
+  display: (markup: string) => string;
+}
+
+/**
+ * One slide per menu button, in position order. A button without `nombre` still gets a slide
+ * (with an empty title): the menu items and pager dots are built one per button, so skipping it
+ * would shift every later slide off its menu item and dot.
+ */
+export function buildSlides(input: SlidesInput): Slide[] {
+  const { iconos, signedIn, baseUrl, carpeta, display } = input;
+  const ofertas = restoreOfertas(input.ofertas);
+  return positionKeys(iconos).map((key, position): Slide => {
+    const button: MenuButton = isRecord(iconos[key]) ? iconos[key] : {};
+    const idboton = text(button.idboton);
+    const base = { key, position, idboton, title: decodificar(button.nombre) };
+    const protegido = button.protegido;
+    if (!signedIn && looseEquals(protegido, 1)) return { ...base, panel: { kind: 'protected' } };
+    // Neither 0 nor 1 (absent, damaged): nothing for a signed-out user.
+    if (!signedIn && !looseEquals(protegido, 0)) return { ...base, panel: { kind: 'none' } };
+
+    // Counted over the items that are records, so a damaged entry cannot turn a single item
+    // into a one-row list.
+    const items = itemsOf(ofertas, idboton);
+    let panel: Panel;
+    if (items.length === 0) panel = { kind: 'empty' };
+    else if (items.length === 1) {
+      const item = singleItem(items[0][1], baseUrl, carpeta, display);
+      panel = item ? { kind: 'single', item } : { kind: 'none' };
+    } else {
+      panel = {
+        kind: 'list',
+        rows: items.map(([itemKey, item]) => {
+          const fcad = text(item.fcad);
+          return {
+            itemKey,
+            picture: contentPicture(baseUrl, carpeta, item.idoferta),
+            titleHtml: display(text(item.titulo)),
+            fcad: fcad === '' ? null : fcad,
+          };
+        }),
+      };
+    }
+    return { ...base, panel };
+  });
+}
+
+/** The pure part of `slideHasChanged`: null when no menu item sits at that index. */
+export function slideChange(
+  index: number,
+  items_menu: readonly MenuItem[],
+  decode: (text: unknown) => string,
+): { activeDot: number; title: string } | null {
+  if (!Number.isInteger(index) || index < 0 || index >= items_menu.length) return null;
+  const item = items_menu[index];
+  if (!item) return null;
+  return { activeDot: index, title: decode(item.texto) };
+}
