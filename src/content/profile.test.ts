@@ -1,0 +1,227 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createRun } from '../shell/run';
+import { makeCtx, offline, ok, type TestCtx } from '../shell/testing';
+import { decodeOfertas } from './profile';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+const PROFILE = {
+  result: true,
+  idu: 41,
+  nick: 'Ana',
+  email: 'ana@correo.es',
+  telefono: '600000000',
+  nombreempresa: 'Farmacia%20Alameda',
+  contra: 'abc',
+  lpd: 1,
+  carpeta: 'alameda',
+  nuevos_avisos: 2,
+  avisos: [{ idbadge: 1, asunto: 'Hola%20' }],
+  iconos: {
+    1: { idboton: 10, nombre: 'Ofertas', icono: 'v%2Fa.svg', protegido: 0 },
+    2: { idboton: 11, nombre: 'Privado', protegido: 1 },
+  },
+  colores: {
+    cabecera: '#111111',
+    cabecera2: '#222222',
+    texto_titulo: '#333333',
+    titulo: '#444444',
+  },
+  ofertas: {
+    10: [
+      {
+        idoferta: 5,
+        tipo: 'html',
+        titulo: '10%E2%82%AC',
+        texto: '%3Chtml%3Ea%3Chtml%3E',
+        fotos: ['a%20b.jpg'],
+      },
+    ],
+  },
+};
+
+function start(t: TestCtx) {
+  const run = createRun(t.ctx, { autorun: () => undefined });
+  const events: string[] = [];
+  t.ctx.bus.on('datosactualizados', () => events.push('datos'));
+  t.ctx.bus.on('avisosactualizados', () => events.push('avisos'));
+  return { run, events };
+}
+
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+describe('cargar_datos', () => {
+  it('stores the profile, posts the token and announces the change once each, in order', async () => {
+    const t = makeCtx({
+      saved: { idusu: '3', email: '', token: 'tok' },
+      replies: { cargar_perfil: ok(PROFILE) },
+    });
+    const { run, events } = start(t);
+    run.ops.cargar_datos('Cargando el Contenido');
+    await settle();
+    const s = t.ctx.store;
+    expect([
+      s.get('idusu'),
+      s.get('menu'),
+      s.get('email'),
+      s.get('email_tmp'),
+      s.get('lpd'),
+      s.get('nuevos_avisos'),
+    ]).toEqual(['41', '1', 'ana@correo.es', 'ana@correo.es', '1', '2']);
+    expect(JSON.parse(s.get('iconos')!)).toEqual(PROFILE.iconos);
+    const ofertas = JSON.parse(s.get('ofertas')!);
+    expect(ofertas[10][0].titulo).toBe('10€');
+    expect(ofertas[10][0].texto).toMatch(/^<html id='0\.\d+'>a<html>$/);
+    expect(ofertas[10][0].fotos).toEqual(['a%20b.jpg']);
+    expect(events).toEqual(['datos', 'avisos']);
+    expect(t.backend.sent.map((r) => r.op)).toEqual(['cargar_perfil', 'registrar_token']);
+    expect(t.backend.sent[1].fields).toEqual({ idusu: '41', token: 'tok' });
+    const root = t.ctx.root.getState();
+    expect(root).toMatchObject({
+      cargando_contenido: false,
+      nombreempresa: 'Farmacia%20Alameda',
+      carpeta: 'alameda',
+      nuevos_avisos: 2,
+      overlay: null,
+    });
+    expect(root.mis_colores.cabecera).toBe('#111111');
+    expect(root.items_menu).toEqual([
+      { icono: 'v%2Fa.svg', texto: 'Ofertas', el_slider: 0, protegido: 0 },
+      { icono: undefined, texto: 'Privado', el_slider: 1, protegido: 1 },
+    ]);
+  });
+
+  it('stores missing fields as "undefined" and null ones as "null"', async () => {
+    const t = makeCtx({
+      saved: { idusu: '3', email: 'ana@correo.es' },
+      replies: { cargar_perfil: ok({ result: '1', email: 'ana@correo.es', nick: null }) },
+    });
+    start(t).run.ops.cargar_datos('x');
+    await settle();
+    expect([
+      t.ctx.store.get('idusu'),
+      t.ctx.store.get('nick'),
+      t.ctx.store.get('ofertas'),
+      t.ctx.store.get('email_tmp'),
+    ]).toEqual(['undefined', 'null', 'undefined', undefined]);
+  });
+
+  it.each([
+    ['a refusal', ok({ result: false, motivo: 'Empresa no válida' }), 'Empresa no válida'],
+    ['a plain-text reply', ok('<html>error</html>'), ''],
+  ])('%s keeps the previous profile and the loading state', async (_name, reply, text) => {
+    const saved = { idusu: '3', email: 'ana@correo.es', ofertas: '{"1":[]}' };
+    const t = makeCtx({ saved, replies: { cargar_perfil: reply } });
+    const { run, events } = start(t);
+    run.ops.cargar_datos('Cargando el Contenido');
+    await settle();
+    expect(t.ctx.root.getState().overlay).toEqual({
+      kind: 'notice',
+      icon: 'network',
+      message: text,
+    });
+    expect(t.ctx.store.get('ofertas')).toBe('{"1":[]}');
+    expect(events).toEqual([]);
+    expect(t.ctx.root.getState().cargando_contenido).toBe(true);
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(t.ctx.root.getState().overlay).toBeNull();
+  });
+
+  it('without busy text retries once with "Conexión lenta..." and then gives up', async () => {
+    const t = makeCtx({
+      saved: { idusu: '3', carpeta: 'alameda', iconos: '{"1":{"nombre":"A"}}' },
+      replies: { cargar_perfil: offline },
+    });
+    const { run } = start(t);
+    const overlays: unknown[] = [];
+    t.ctx.root.subscribe((s) => overlays.push(s.overlay));
+    run.ops.cargar_datos();
+    await settle();
+    expect(t.backend.sent).toHaveLength(2);
+    expect(overlays).toContainEqual({ kind: 'busy', message: 'Conexión lenta...' });
+    const root = t.ctx.root.getState();
+    expect(root.overlay).toEqual({
+      kind: 'notice',
+      icon: 'network',
+      message: 'Problemas de red...',
+    });
+    expect(root.cargando_contenido).toBe(false);
+    // The stored folder and menu items let the home draw its stored slides properly.
+    expect(root.carpeta).toBe('alameda');
+    expect(root.items_menu).toHaveLength(1);
+  });
+
+  it('with a busy text fails at once', async () => {
+    const t = makeCtx({ saved: { idusu: '3' }, replies: { cargar_perfil: offline } });
+    start(t).run.ops.cargar_datos('Cargando el Contenido');
+    await settle();
+    expect(t.backend.sent).toHaveLength(1);
+    expect(t.ctx.root.getState().overlay?.kind).toBe('notice');
+  });
+
+  it.each([
+    ['principal.micontenido', '', true],
+    ['principal.inicio', 'x.fictivelmacor@correo.es', true],
+    ['bienvenida', '', false],
+    ['principal.inicio', 'ana@correo.es', false],
+  ] as const)(
+    'on %s with returned e-mail %j goes to the welcome screen: %s',
+    async (state, email, goes) => {
+      const t = makeCtx({
+        saved: { idusu: '3', email: 'ana@correo.es' },
+        replies: { cargar_perfil: ok({ ...PROFILE, email }) },
+        state,
+      });
+      start(t).run.ops.cargar_datos('x');
+      await settle();
+      expect(t.ui.callsOf('go').some((c) => c.args[0] === 'bienvenida')).toBe(goes);
+    },
+  );
+
+  it('moves the slider to the first slide 500 ms after the number of buttons changed', async () => {
+    const t = makeCtx({
+      saved: { idusu: '3', email: 'ana@correo.es', items_menu: '5' },
+      replies: { cargar_perfil: ok(PROFILE) },
+    });
+    const { run } = start(t);
+    run.ops.cargar_datos('x');
+    await settle();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(t.ui.callsOf('scrollTop')).toHaveLength(1);
+    expect(t.ui.callsOf('slideTo')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(450);
+    expect(t.ui.callsOf('slideTo')[0].args).toEqual([0]);
+    expect(t.ctx.store.get('items_menu')).toBe('2');
+    // The same number of buttons leaves the slider where it is.
+    run.ops.cargar_datos('x');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.ui.callsOf('slideTo')).toHaveLength(1);
+  });
+});
+
+describe('decoding content items', () => {
+  it('keeps a field that fails, reports it once, and goes on', () => {
+    const errors: string[] = [];
+    const out = decodeOfertas(
+      { 1: { 0: { titulo: '100%', texto: '%25+', idoferta: 7, fcad: null } } },
+      () => 0.5,
+      (e) => errors.push(e.message),
+    ) as Record<string, Record<string, Record<string, unknown>>>;
+    expect(out[1][0]).toEqual({ titulo: '100%', texto: '%+', idoferta: '7', fcad: null });
+    expect(errors).toHaveLength(1);
+  });
+
+  it('raises one "Doy error " alert per failing field during a load', async () => {
+    const bad = { ...PROFILE, ofertas: { 10: [{ titulo: '%zz', texto: '%E2%82' }] } };
+    const t = makeCtx({
+      saved: { idusu: '3', email: 'ana@correo.es' },
+      replies: { cargar_perfil: ok(bad) },
+    });
+    start(t).run.ops.cargar_datos('x');
+    await settle();
+    expect(t.platform.alerts).toHaveLength(2);
+    expect(t.platform.alerts.every((a) => a.startsWith('Doy error '))).toBe(true);
+    expect(JSON.parse(t.ctx.store.get('ofertas')!)[10][0].titulo).toBe('%zz');
+  });
+});

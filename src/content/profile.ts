@@ -1,0 +1,198 @@
+import type { Ctx, MenuItem } from '../shell/context';
+import {
+  isSignedOutEmail,
+  isTrue,
+  looseEquals,
+  positionKeys,
+  readIconos,
+  restoreColores,
+  restoreIconos,
+} from '../shell/readers';
+import { postToken } from '../notices/token';
+import { preparar_estilos } from '../shell/styles';
+import { percentDecode } from './decode';
+
+export const PROFILE_TIMEOUT_MS = 8000;
+export const SLOW_TEXT = 'Conexión lenta...';
+export const NETWORK_TEXT = 'Problemas de red...';
+export const NETWORK_MS = 2500;
+/** After a load the slides may have changed in number; the slider re-measures once they are drawn. */
+const RESET_SLIDER_MS = 500;
+const SCROLL_TOP_MS = 50;
+
+/** A reply field as the store keeps it: a missing field is "undefined", JSON null is "null". */
+export function fieldText(v: unknown): string {
+  if (v === undefined) return 'undefined';
+  if (v === null) return 'null';
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  return JSON.stringify(v);
+}
+
+/** A list or record as the store keeps it: JSON text; a missing one is "undefined". */
+export function jsonText(v: unknown): string {
+  return v === undefined ? 'undefined' : JSON.stringify(v);
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/**
+ * Percent-decodes every content item in place order. `fotos` stays as received; `texto` gets a
+ * fresh id on its first "<html>" so that every load renders it anew. A field that fails keeps
+ * its received value and is reported through `onError`; decoding goes on.
+ */
+export function decodeOfertas(
+  ofertas: unknown,
+  random: () => number,
+  onError: (e: Error) => void,
+): unknown {
+  if (!isRecord(ofertas)) return ofertas;
+  const out: Record<string, unknown> = {};
+  for (const [idboton, items] of Object.entries(ofertas)) {
+    if (Array.isArray(items)) out[idboton] = items.map((it) => decodeItem(it, random, onError));
+    else if (isRecord(items)) {
+      const rec: Record<string, unknown> = {};
+      for (const [k, it] of Object.entries(items)) rec[k] = decodeItem(it, random, onError);
+      out[idboton] = rec;
+    } else out[idboton] = items;
+  }
+  return out;
+}
+
+function decodeItem(item: unknown, random: () => number, onError: (e: Error) => void): unknown {
+  if (!isRecord(item)) return item;
+  const out: Record<string, unknown> = {};
+  for (const [field, value] of Object.entries(item)) {
+    // Only texts and numbers are taken as text; null, lists and records stay as received.
+    if (field === 'fotos' || (typeof value !== 'string' && typeof value !== 'number')) {
+      out[field] = value;
+      continue;
+    }
+    try {
+      const text = percentDecode(String(value));
+      out[field] = field === 'texto' ? text.replace('<html>', `<html id='${random()}'>`) : text;
+    } catch (e) {
+      out[field] = value;
+      onError(e instanceof Error ? e : new Error(String(e)));
+    }
+  }
+  return out;
+}
+
+/** Menu items from the menu buttons, in ascending position; texts stay percent-encoded. */
+export function buildMenuItems(
+  iconos: Record<string, { nombre?: unknown; icono?: unknown; protegido?: unknown }>,
+): MenuItem[] {
+  return positionKeys(iconos).map((key) => {
+    const b = iconos[key];
+    return { icono: b.icono, texto: b.nombre, el_slider: Number(key) - 1, protegido: b.protegido };
+  });
+}
+
+export function profileOps(ctx: Ctx) {
+  const { store, root, ui, notices, bus, platform, backend } = ctx;
+
+  /** Root handler of `datosactualizados`: it runs first, before any screen's. */
+  const onDatosActualizados = (): void => {
+    adoptStoredFields();
+    const items = buildMenuItems(root.getState().iconos);
+    root.setState({ items_menu: items });
+    if (!looseEquals(store.get('items_menu'), items.length)) {
+      store.set('items_menu', String(items.length));
+      setTimeout(() => {
+        ui.slideTo(0);
+        ui.updateSlider();
+      }, RESET_SLIDER_MS);
+    }
+    root.setState({ cargando_contenido: false });
+    setTimeout(() => {
+      if (ui.currentState() === 'principal.inicio') ui.scrollTop();
+    }, SCROLL_TOP_MS);
+  };
+
+  function adoptStoredFields(): void {
+    root.setState({
+      nombreempresa: store.get('nombreempresa'),
+      carpeta: store.get('carpeta'),
+      lpd: store.get('lpd'),
+    });
+  }
+
+  const cargar_datos = (mensaje: unknown = ''): void => {
+    const busyText = mensaje === undefined || mensaje === null ? '' : String(mensaje);
+    const email = store.get('email') ?? '';
+    notices.busy(busyText);
+    void backend
+      .post(
+        'loginservice.php',
+        'cargar_perfil',
+        [
+          ['idempresa', root.getState().idempresa],
+          ['email', email],
+        ],
+        { stamp: false, kind: 'lenient', timeoutMs: PROFILE_TIMEOUT_MS },
+      )
+      .then((reply) => {
+        if (!reply.ok) {
+          if (busyText === '') cargar_datos(SLOW_TEXT);
+          else failedInTransport();
+          return;
+        }
+        notices.hide();
+        const v = reply.value;
+        if (!isRecord(v) || !isTrue(v.result)) {
+          const motivo =
+            isRecord(v) && v.motivo !== undefined && v.motivo !== null ? String(v.motivo) : '';
+          notices.notice('network', motivo, NETWORK_MS);
+          return;
+        }
+        applyProfile(v, email);
+      })
+      .catch((e) => console.error('profile load failed', e));
+  };
+
+  function failedInTransport(): void {
+    // Before any load of this run succeeded, the home shows the stored slides: give it the stored
+    // folder and menu items too, so pictures and pager dots are right.
+    if (root.getState().items_menu.length === 0) {
+      adoptStoredFields();
+      root.setState({ iconos: readIconos(store) });
+      root.setState({ items_menu: buildMenuItems(root.getState().iconos) });
+    }
+    root.setState({ cargando_contenido: false });
+    notices.notice('network', NETWORK_TEXT, NETWORK_MS);
+  }
+
+  function applyProfile(v: Record<string, unknown>, sentEmail: string): void {
+    const idu = fieldText(v.idu);
+    store.set('idusu', idu);
+    postToken(ctx, idu);
+    store.set('menu', '1');
+    store.set('nick', fieldText(v.nick));
+    store.set('email', fieldText(v.email));
+    if (sentEmail === '') store.set('email_tmp', fieldText(v.email));
+    store.set('telefono', fieldText(v.telefono));
+    store.set('nombreempresa', fieldText(v.nombreempresa));
+    store.set('contra', fieldText(v.contra));
+    store.set('lpd', fieldText(v.lpd));
+    store.set('carpeta', fieldText(v.carpeta));
+    store.set('nuevos_avisos', fieldText(v.nuevos_avisos));
+    store.set('avisos', jsonText(v.avisos));
+    store.set('iconos', jsonText(v.iconos));
+    store.set('colores', jsonText(v.colores));
+    root.setState({ mis_colores: restoreColores(v.colores), iconos: restoreIconos(v.iconos) });
+    preparar_estilos(ctx);
+    const ofertas = decodeOfertas(v.ofertas, ctx.random, (e) => {
+      void platform.alert.show(`Doy error ${e.message}`);
+    });
+    store.set('ofertas', jsonText(ofertas));
+    bus.emit('datosactualizados');
+    bus.emit('avisosactualizados');
+    if (ui.currentState() !== 'bienvenida' && isSignedOutEmail(v.email)) {
+      ui.go('bienvenida').catch(() => undefined);
+    }
+  }
+
+  return { cargar_datos, onDatosActualizados };
+}

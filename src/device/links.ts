@@ -1,0 +1,29 @@
+import type { Platform } from '../platform/ports';
+
+export const NOT_FOUND_FILE = 'No se ha encontrado el archivo';
+
+const IN_APP = /^https?:/i;
+const SYSTEM = /^(https?|tel|mailto|sms|geo):/i;
+
+/** Browsers open only web addresses (and hand phone, mail, SMS and map links to the system). */
+export function linkOps(platform: Pick<Platform, 'inAppBrowser' | 'systemBrowser' | 'alert'>) {
+  const refuse = () => void platform.alert.show(NOT_FOUND_FILE);
+
+  const abrir_enlace_externo = (url: unknown): void => {
+    const text = typeof url === 'string' ? url.trim() : '';
+    if (!IN_APP.test(text)) return refuse();
+    try {
+      platform.inAppBrowser.open(encodeURI(text), { closeText: 'Cerrar' });
+    } catch {
+      refuse();
+    }
+  };
+
+  const abrir_enlace_system = (url: unknown): void => {
+    const text = typeof url === 'string' ? url.trim() : '';
+    if (!SYSTEM.test(text)) return refuse();
+    platform.systemBrowser.open(text).catch(refuse);
+  };
+
+  return { abrir_enlace_externo, openInAppBrowserBlank: abrir_enlace_externo, abrir_enlace_system };
+}

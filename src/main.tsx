@@ -1,0 +1,62 @@
+import { createRoot as createReactRoot } from 'react-dom/client';
+import { setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './templates/theme.css';
+import './content/markup/content.css';
+import { detectPlatform } from './platform/detect';
+import { openStore } from './shell/store';
+import { createBus } from './shell/bus';
+import { createRoot, createAppVars } from './shell/root';
+import { createNotices } from './shell/overlay';
+import { readSettings } from './backend/settings';
+import { createEnvelope } from './backend/envelope';
+import { createRun } from './shell/run';
+import { autoejecutar } from './content/markup/bridge';
+import { createIonicUi } from './templates/ionic-ui';
+import { POPOVER_LAYOUTS } from './templates/popovers';
+import { App } from './templates/App';
+import type { Ctx } from './shell/context';
+
+/** Composition root: picks the platform, builds the seams, mounts the screens. */
+async function boot(): Promise<void> {
+  const platform = await detectPlatform(window);
+  const soyIos = platform.kind !== 'android';
+  if (soyIos) document.body.classList.add('platform-ios');
+  setupIonicReact({
+    mode: soyIos ? 'ios' : 'md',
+    hardwareBackButton: true,
+    swipeBackEnabled: false,
+  });
+
+  const settings = readSettings(
+    import.meta.env as Record<string, string | undefined>,
+    window.location.origin,
+  );
+  const field = document.getElementById('idempresa') as HTMLInputElement | null;
+  const idempresa = field?.value && !field.value.startsWith('%') ? field.value : settings.idempresa;
+
+  const store = await openStore(platform.storage);
+  const root = createRoot({ idempresa, base_url: settings.baseUrl });
+  const ionicUi = createIonicUi(window, () => POPOVER_LAYOUTS);
+  const ctx: Ctx = {
+    store,
+    bus: createBus(),
+    root,
+    app: createAppVars(),
+    backend: createEnvelope({ settings }),
+    platform,
+    ui: ionicUi.ui,
+    notices: createNotices(root),
+    settings,
+    random: Math.random,
+  };
+  const run = createRun(ctx, { autorun: () => autoejecutar(document) });
+
+  const mount = document.getElementById('root');
+  if (!mount) throw new Error('root element missing');
+  createReactRoot(mount).render(<App run={run} ionicUi={ionicUi} />);
+}
+
+void boot();

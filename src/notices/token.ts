@@ -1,0 +1,24 @@
+import type { Ctx } from '../shell/context';
+import { isUnset, isUnsetUserId } from '../shell/readers';
+
+/** Hands the stored push token to the backend for user id `idusu`; the reply is never read. */
+export function postToken(ctx: Pick<Ctx, 'store' | 'backend' | 'app'>, idusu: string): void {
+  const token = ctx.store.get('token');
+  if (isUnset(token)) return;
+  void ctx.backend.post(
+    'op_notificaciones.php',
+    ctx.app.op_registrar_token,
+    [
+      ['idusu', idusu],
+      ['token', token as string],
+    ],
+    { stamp: false, kind: 'ignored' },
+  );
+}
+
+/** A new push registration: post it when a user id is stored, else wait for the next load. */
+export function token_registrado(ctx: Pick<Ctx, 'store' | 'backend' | 'app'>): void {
+  const idusu = ctx.store.get('idusu');
+  if (isUnset(ctx.store.get('token')) || isUnsetUserId(idusu)) return;
+  postToken(ctx, idusu as string);
+}

@@ -1,0 +1,88 @@
+import type { StoreApi } from 'zustand/vanilla';
+import type { Backend } from '../backend/types';
+import type { Settings } from '../backend/settings';
+import type { Platform } from '../platform/ports';
+import type { NoticeIcon, Ui } from './ui';
+import type { Bus } from './bus';
+import type { PersistedStore } from './store';
+
+/** Theme colours (`colores`). */
+export interface Colores {
+  cabecera: string;
+  cabecera2: string;
+  texto_titulo: string;
+  titulo: string;
+}
+
+/** Menu button of `iconos`; texts still percent-encoded. */
+export interface MenuButton {
+  idboton?: unknown;
+  nombre?: unknown;
+  icono?: unknown;
+  protegido?: unknown;
+}
+
+/** Entry of the root variable `items_menu`; never stored. */
+export interface MenuItem {
+  icono: unknown;
+  texto: unknown;
+  el_slider: number;
+  protegido: unknown;
+}
+
+export type Overlay =
+  { kind: 'notice'; icon: NoticeIcon; message: string } | { kind: 'busy'; message: string } | null;
+
+/** The root controller's variables (`InicioCtrl`), read by every layout. */
+export interface RootState {
+  cargando_contenido: boolean;
+  primera_carga: number;
+  lpd: unknown;
+  alto_img: number;
+  el_margin_top: number;
+  nombreempresa: unknown;
+  carpeta: unknown;
+  mis_colores: Colores;
+  /** Menu buttons keyed by position from "1". */
+  iconos: Record<string, MenuButton>;
+  items_menu: MenuItem[];
+  idempresa: string;
+  nuevos_avisos: number;
+  avisos: unknown[];
+  base_url: string;
+  valor_app_escanear: number;
+  /** What the one loading overlay shows. */
+  overlay: Overlay;
+  /** True once the platform reported ready. */
+  platformReady: boolean;
+}
+
+/** App-wide variables, outside any screen, alive for the whole run. */
+export interface AppVars {
+  alto_pantalla: number;
+  ancho_pantalla: number;
+  he_entrado_en_camara: number;
+  tengo_time_out: number;
+  op_registrar_token: string;
+}
+
+/** The one overlay: timed notice, busy notice, hide. Each show replaces what shows. */
+export interface Notices {
+  notice(icon: NoticeIcon, message: string, ms: number): void;
+  busy(message: string): void;
+  hide(): void;
+}
+
+export interface Ctx {
+  store: PersistedStore;
+  bus: Bus;
+  root: StoreApi<RootState>;
+  app: AppVars;
+  backend: Backend;
+  platform: Platform;
+  ui: Ui;
+  notices: Notices;
+  settings: Settings;
+  /** Random fraction source; tests pass a seeded one. */
+  random: () => number;
+}

@@ -1,0 +1,67 @@
+import type { Ctx } from './context';
+import {
+  estoyLogueado,
+  isSignedOutEmail,
+  isUnset,
+  readColores,
+  readIconos,
+  writeFirstRunDefaults,
+} from './readers';
+import { navigationOps } from './navigation';
+import { preparar_estilos } from './styles';
+import { profileOps } from '../content/profile';
+import { decodificar } from '../content/decode';
+import { onAvisosActualizados, onNuevasNotificaciones } from '../notices/avisos';
+import { token_registrado } from '../notices/token';
+import { NETWORK_MS, NETWORK_TEXT } from '../content/profile';
+import { salir } from '../accounts/salir';
+
+export type RootOps = ReturnType<typeof createInicioCtrl>['ops'];
+
+/**
+ * The root controller, created once before any screen. Its operations are reachable from every
+ * screen and from server content.
+ */
+export function createInicioCtrl(ctx: Ctx) {
+  const { store, root, bus, platform } = ctx;
+
+  store.set('hacer_scroll', '1');
+  if (isUnset(store.get('idusu'))) {
+    writeFirstRunDefaults(store);
+    root.setState({ nombreempresa: '' });
+  }
+  root.setState({
+    primera_carga: isSignedOutEmail(store.get('email')) ? 1 : 0,
+    mis_colores: readColores(store),
+    iconos: readIconos(store),
+  });
+
+  const nav = navigationOps(ctx);
+  const profile = profileOps(ctx);
+
+  const problemas_de_red = (): void => ctx.notices.notice('network', NETWORK_TEXT, NETWORK_MS);
+
+  const ops = {
+    ...nav,
+    cargar_datos: profile.cargar_datos,
+    estoy_logueado: () => estoyLogueado(store),
+    soy_ios: () => platform.kind !== 'android',
+    decodificar,
+    mostrar_aviso: decodificar,
+    problemas_de_red,
+    preparar_estilos: () => preparar_estilos(ctx),
+    token_registrado: () => token_registrado(ctx),
+    closeMenu: () => ctx.ui.closeMenu(),
+    salir: () => salir(ctx),
+    // The access dialog arrives with the accounts screens; until then the button does nothing.
+    abrir_login: (): void => undefined,
+  };
+
+  bus.on('avisosactualizados', () => onAvisosActualizados(ctx));
+  bus.on('nuevasnotificaciones', () => onNuevasNotificaciones(ctx, profile.cargar_datos));
+  bus.on('token_registrado', ops.token_registrado);
+  bus.on('datosactualizados', profile.onDatosActualizados);
+  bus.on('miresume', () => profile.cargar_datos(''));
+
+  return { ops };
+}

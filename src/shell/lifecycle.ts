@@ -1,0 +1,77 @@
+import type { Ctx } from './context';
+import { isUnset, looseEquals } from './readers';
+
+/** Our rule sits above Ionic's own navigation (0) and below open menus (99) and overlays (100). */
+export const BACK_PRIORITY = 10;
+const SCROLL_TOP_MS = 50;
+/** Long enough for a changed set of slides to be drawn before the slider re-measures. */
+const RESET_SLIDER_MS = 800;
+
+/** Work done when the platform reports ready, in order. Failures of one step never stop the app. */
+export function onPlatformReady(
+  ctx: Ctx,
+  deviceReadyWork: Array<() => void | Promise<void>> = [],
+): void {
+  const { app, platform, store, root } = ctx;
+  platform.lifecycle.onReady(() => {
+    const s = platform.device.screen();
+    app.alto_pantalla = s.height;
+    app.ancho_pantalla = s.width;
+    platform.orientation.lockPortrait().catch(() => undefined);
+    if (isUnset(store.get('idtemporal'))) store.set('idtemporal', '0');
+    if (isUnset(store.get('identificador'))) {
+      platform.device.getId().then(
+        (id) => store.set('identificador', String(id)),
+        () => store.set('identificador', ''),
+      );
+    }
+    installBackRule(ctx);
+    platform.lifecycle.onDeviceReady(() => {
+      if (platform.kind === 'android') app.op_registrar_token = 'registrar_token_android';
+      for (const work of deviceReadyWork) {
+        try {
+          void Promise.resolve(work()).catch(() => undefined);
+        } catch {
+          // Push set-up failing leaves the app without push; nothing else changes.
+        }
+      }
+    });
+    platform.keyboard?.setAccessoryBarVisible(true).catch(() => undefined);
+    platform.statusBar?.setLightContent().catch(() => undefined);
+    root.setState({ platformReady: true });
+  });
+}
+
+/** Back on the home does nothing; anywhere else it goes home without back history. */
+export function installBackRule(ctx: Pick<Ctx, 'platform' | 'ui'>): void {
+  ctx.platform.lifecycle.onBackButton(BACK_PRIORITY, () => {
+    if (ctx.ui.currentState() === 'principal.inicio') return;
+    ctx.ui.go('principal.inicio', {}, { backHistory: false }).catch(() => undefined);
+  });
+}
+
+/** Installed once per run by the shell: a return from the background reloads, unless the camera just returned. */
+export function installResumeRule(ctx: Pick<Ctx, 'platform' | 'app' | 'bus'>): void {
+  ctx.platform.lifecycle.onResume(() => {
+    if (ctx.app.he_entrado_en_camara === 0) ctx.bus.emit('miresume');
+    else ctx.app.he_entrado_en_camara = 0;
+  });
+}
+
+/** The root view-enter hook: each time a screen becomes the current one, once the platform is ready. */
+export function onViewEnter(ctx: Pick<Ctx, 'store' | 'root' | 'ui'>): void {
+  const { store, root, ui } = ctx;
+  if (!root.getState().platformReady) return;
+  if (looseEquals(store.get('hacer_scroll'), 1) && ui.currentState() === 'principal.inicio') {
+    store.set('hacer_scroll', '0');
+    setTimeout(() => ui.scrollTop(), SCROLL_TOP_MS);
+  }
+  const n = Object.keys(root.getState().iconos).length;
+  if (!looseEquals(store.get('items_menu'), n)) {
+    store.set('items_menu', String(n));
+    setTimeout(() => {
+      ui.slideTo(0);
+      ui.updateSlider();
+    }, RESET_SLIDER_MS);
+  }
+}

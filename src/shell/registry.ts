@@ -1,0 +1,36 @@
+import type { Run } from './run';
+import { stateOf } from './states';
+import { linkOps } from '../device/links';
+
+/** What server markup may reach: the root operations, the app-wide functions and the links. */
+export interface MarkupEnv {
+  screen: Record<string, (...args: unknown[]) => unknown>;
+  appWide: Record<string, (...args: unknown[]) => unknown>;
+  navigate(path: string): void;
+  openOutside(url: string): void;
+  openSystem(url: string): void;
+}
+
+/** The one registry of app-wide functions; later features add theirs here. */
+export function appWideFunctions(run: Pick<Run, 'ctx' | 'autorun'>) {
+  const links = linkOps(run.ctx.platform);
+  return {
+    autoejecutar: () => run.autorun(),
+    ...links,
+  };
+}
+
+export function markupEnv(run: Pick<Run, 'ctx' | 'ops' | 'autorun'>): MarkupEnv {
+  const appWide = appWideFunctions(run);
+  return {
+    screen: run.ops as unknown as MarkupEnv['screen'],
+    appWide,
+    navigate(path) {
+      const target = stateOf(path);
+      if (!target) return;
+      run.ctx.ui.go(target.state, target.params).catch(() => undefined);
+    },
+    openOutside: (url) => appWide.abrir_enlace_externo(url),
+    openSystem: (url) => appWide.abrir_enlace_system(url),
+  };
+}

@@ -1,0 +1,51 @@
+import type { StoreApi } from 'zustand/vanilla';
+import type { Ctx } from './context';
+import { createInicioCtrl, type RootOps } from './inicio';
+import { installResumeRule, onPlatformReady, onViewEnter } from './lifecycle';
+import { constructPrincipal, createHomeStore, type HomeState } from '../content/principal';
+
+export interface Run {
+  ctx: Ctx;
+  ops: RootOps;
+  home: StoreApi<HomeState>;
+  /** Fires every auto-run control of the home slider. */
+  autorun(): void;
+  /** `MenuCtrl`: built with the shell, once per run. */
+  menuCtrl(): void;
+  /** `principalCtrl`: built at the home's first display, once per run. */
+  principalCtrl(): void;
+  /** Every entry into a screen. */
+  viewEnter(): void;
+}
+
+/**
+ * One run of the app: the root controller is built at once; the shell and the home are built
+ * when their screens first show, once, whatever the framework does with their components.
+ */
+export function createRun(
+  ctx: Ctx,
+  deps: { autorun: () => void; deviceReadyWork?: Array<() => void | Promise<void>> },
+): Run {
+  const { ops } = createInicioCtrl(ctx);
+  onPlatformReady(ctx, deps.deviceReadyWork);
+  const home = createHomeStore();
+  let menuBuilt = false;
+  let homeBuilt = false;
+  return {
+    ctx,
+    ops,
+    home,
+    autorun: deps.autorun,
+    menuCtrl() {
+      if (menuBuilt) return;
+      menuBuilt = true;
+      installResumeRule(ctx);
+    },
+    principalCtrl() {
+      if (homeBuilt) return;
+      homeBuilt = true;
+      constructPrincipal(ctx, home, ops, deps.autorun);
+    },
+    viewEnter: () => onViewEnter(ctx),
+  };
+}

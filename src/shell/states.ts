@@ -1,0 +1,91 @@
+/** The screen map: state name, URL pattern, layout and controller. Router and `ui.go` both read it. */
+export type StateName =
+  | 'bienvenida'
+  | 'principal.avisos'
+  | 'principal.inicio'
+  | 'principal.micontenido'
+  | 'principal.migaleria';
+
+export interface StateDef {
+  name: StateName;
+  url: string;
+  layout: string;
+  controller: string | null;
+  /** Shown inside the side-menu shell `principal`. */
+  inShell: boolean;
+}
+
+export const STATES: readonly StateDef[] = [
+  {
+    name: 'bienvenida',
+    url: '/bienvenida',
+    layout: 'pantalla_carga',
+    controller: 'BienvenenidaCtrl',
+    inShell: false,
+  },
+  {
+    name: 'principal.avisos',
+    url: '/principal/avisos',
+    layout: 'avisos',
+    controller: null,
+    inShell: true,
+  },
+  {
+    name: 'principal.inicio',
+    url: '/principal/inicio',
+    layout: 'inicio',
+    controller: 'principalCtrl',
+    inShell: true,
+  },
+  {
+    name: 'principal.micontenido',
+    url: '/principal/micontenido/:idcontenido/:orden',
+    layout: 'mioferta',
+    controller: 'ContenidoCtrl',
+    inShell: true,
+  },
+  {
+    name: 'principal.migaleria',
+    url: '/principal/migaleria/:idcontenido/:orden',
+    layout: 'migaleria',
+    controller: 'GaleriaCtrl',
+    inShell: true,
+  },
+];
+
+export const FALLBACK_URL = '/principal/inicio';
+
+/** Fills the URL pattern of a state; parameters are URI-component encoded. */
+export function urlOf(state: StateName, params: Record<string, string> = {}): string {
+  const def = STATES.find((s) => s.name === state);
+  if (!def) throw new Error(`unknown state ${state}`);
+  return def.url.replace(/:([a-z]+)/g, (_m, key: string) => {
+    const value = params[key];
+    if (value === undefined) throw new Error(`missing parameter ${key} for ${state}`);
+    return encodeURIComponent(value);
+  });
+}
+
+/** The state whose pattern matches a path, or null. */
+export function stateOf(path: string): { state: StateName; params: Record<string, string> } | null {
+  for (const def of STATES) {
+    const names: string[] = [];
+    const pattern = def.url.replace(/:([a-z]+)/g, (_m, key: string) => {
+      names.push(key);
+      return '([^/]+)';
+    });
+    const match = new RegExp(`^${pattern}/?$`).exec(path);
+    if (match) {
+      const params: Record<string, string> = {};
+      names.forEach((n, i) => {
+        try {
+          params[n] = decodeURIComponent(match[i + 1]);
+        } catch {
+          params[n] = match[i + 1];
+        }
+      });
+      return { state: def.name, params };
+    }
+  }
+  return null;
+}

@@ -1,0 +1,117 @@
+import { describe, expect, it } from 'vitest';
+import { createFakePlatform } from '../platform/fake';
+import { openStore } from './store';
+import {
+  estoyLogueado,
+  isUnsetUserId,
+  leadingInt,
+  looseEquals,
+  readColores,
+  readIconos,
+  readList,
+  WHITE_COLOURS,
+} from './readers';
+import { createInicioCtrl } from './inicio';
+import { makeCtx } from './testing';
+
+describe('persisted store', () => {
+  it('hydrates once, reads synchronously and writes through at once', async () => {
+    const platform = createFakePlatform({ saved: { email: 'a@b.es' } });
+    const store = await openStore(platform.storage);
+    expect(store.get('email')).toBe('a@b.es');
+    store.set('nick', 'Ana');
+    expect(store.get('nick')).toBe('Ana');
+    expect(platform.saved.get('nick')).toBe('Ana');
+  });
+
+  it('starts empty when the saved values cannot be read', async () => {
+    const store = await openStore({
+      loadAll: () => Promise.reject(new Error('x')),
+      set: () => undefined,
+    });
+    expect(store.get('idusu')).toBeUndefined();
+  });
+});
+
+describe('first run', () => {
+  it('a fresh installation gets the defaults and is signed out', () => {
+    const { ctx } = makeCtx();
+    createInicioCtrl(ctx);
+    const s = ctx.store;
+    expect(JSON.parse(s.get('colores')!)).toEqual(WHITE_COLOURS);
+    expect([s.get('iconos'), s.get('ofertas'), s.get('items_menu'), s.get('email')]).toEqual([
+      '[]',
+      '[]',
+      '0',
+      '',
+    ]);
+    expect(s.get('hacer_scroll')).toBe('1');
+    expect(estoyLogueado(s)).toBe(false);
+    expect(ctx.root.getState().primera_carga).toBe(1);
+    expect(ctx.root.getState().nombreempresa).toBe('');
+  });
+
+  it('writes the defaults in their order', () => {
+    const { ctx, platform } = makeCtx();
+    createInicioCtrl(ctx);
+    const keys = platform.callsOf('storage', 'set').map((c) => c.args[0]);
+    expect(keys).toEqual(['hacer_scroll', 'colores', 'iconos', 'ofertas', 'items_menu', 'email']);
+  });
+
+  it.each([
+    ['undefined', true],
+    ['', true],
+    ['null', false],
+    ['42', false],
+  ])('idusu %j rewrites the defaults: %s', (idusu, rewrites) => {
+    const saved = { idusu, email: 'cliente@correo.es', iconos: '{"1":{"nombre":"x"}}' };
+    const { ctx } = makeCtx({ saved });
+    createInicioCtrl(ctx);
+    expect(ctx.store.get('email')).toBe(rewrites ? '' : 'cliente@correo.es');
+    expect(ctx.store.get('iconos')).toBe(rewrites ? '[]' : saved.iconos);
+    expect(ctx.root.getState().primera_carga).toBe(rewrites ? 1 : 0);
+  });
+});
+
+describe('signed-in rule', () => {
+  it.each([
+    [undefined, false],
+    ['', false],
+    ['undefined', false],
+    ['null', false],
+    ['ana@correo.es', true],
+    ['ana.fictivelmacor@correo.es', false],
+    ['ana.FICTIVELMACOR@correo.es', true],
+  ])('email %j gives %s', (email, expected) => {
+    const { ctx } = makeCtx({ saved: email === undefined ? {} : { email } });
+    expect(estoyLogueado(ctx.store)).toBe(expected);
+  });
+});
+
+describe('tolerant readers', () => {
+  it.each(['undefined', 'null', '{broken', '"text"', '42'])(
+    'JSON key holding %j reads as empty and keeps its text',
+    (text) => {
+      const { ctx } = makeCtx({ saved: { colores: text, iconos: text, avisos: text } });
+      expect(readColores(ctx.store)).toEqual(WHITE_COLOURS);
+      expect(readIconos(ctx.store)).toEqual({});
+      expect(readList(ctx.store, 'avisos')).toEqual([]);
+      expect(ctx.store.get('avisos')).toBe(text);
+    },
+  );
+
+  it('repairs a colours record with missing fields', () => {
+    const { ctx } = makeCtx({ saved: { colores: '{"cabecera":"#123456","titulo":7}' } });
+    expect(readColores(ctx.store)).toEqual({ ...WHITE_COLOURS, cabecera: '#123456' });
+  });
+
+  it('compares stored numbers loosely', () => {
+    expect(looseEquals('3', 3)).toBe(true);
+    expect(looseEquals('tres', 3)).toBe(false);
+    expect(looseEquals('', 0)).toBe(false);
+    expect(leadingInt('3 nuevos')).toBe(3);
+    expect(leadingInt('undefined')).toBeUndefined();
+    expect(isUnsetUserId('0')).toBe(true);
+    expect(isUnsetUserId('null')).toBe(false);
+  });
+});

@@ -1,0 +1,24 @@
+import type { Ctx } from './context';
+
+/** Side-menu icon height and entry spacing from the screen height and the number of buttons. */
+export function menuSizes(h: number, n: number): { alto_img: number; el_margin_top: number } {
+  if (n > 6) {
+    // More than 20 buttons would give a negative spacing; entries then touch.
+    return {
+      alto_img: Math.ceil(h / (2 * n - 2)),
+      el_margin_top: Math.max(0, 10 - Math.ceil(n / 2)),
+    };
+  }
+  return { alto_img: Math.ceil(h / 12), el_margin_top: 10 };
+}
+
+export function preparar_estilos(ctx: Pick<Ctx, 'app' | 'root' | 'platform'>): void {
+  const { app, root, platform } = ctx;
+  if (app.alto_pantalla === 0) {
+    const s = platform.device.screen();
+    app.alto_pantalla = s.height;
+    app.ancho_pantalla = s.width;
+  }
+  const n = Object.keys(root.getState().iconos).length;
+  root.setState(menuSizes(app.alto_pantalla, n));
+}

@@ -1,0 +1,136 @@
+// Test support: a context built from fakes. Used by the colocated tests only.
+import type { Backend, Fields, PostOptions, Reply, Script } from '../backend/types';
+import { readSettings } from '../backend/settings';
+import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '../platform/fake';
+import { createBus } from './bus';
+import type { Ctx } from './context';
+import { createNotices } from './overlay';
+import { createAppVars, createRoot } from './root';
+import type { StateName } from './states';
+import { createStore } from './store';
+import type { GoOptions, Ui } from './ui';
+
+export interface SentRequest {
+  script: Script;
+  op: string;
+  fields: Record<string, string>;
+  options: PostOptions;
+}
+
+type Scripted = Reply | ((fields: Record<string, string>) => Reply | Promise<Reply>);
+
+/** A backend that answers each operation from a script and records what went on the wire. */
+export function fakeBackend(replies: Record<string, Scripted | Scripted[]> = {}) {
+  const sent: SentRequest[] = [];
+  const queues = new Map<string, Scripted[]>();
+  for (const [op, r] of Object.entries(replies)) queues.set(op, Array.isArray(r) ? [...r] : [r]);
+  const backend: Backend & { sent: SentRequest[]; script(op: string, ...r: Scripted[]): void } = {
+    sent,
+    script(op, ...r) {
+      queues.set(op, r);
+    },
+    async post(script: Script, op: string, fields: Fields, options: PostOptions) {
+      const rec = Object.fromEntries(fields);
+      sent.push({ script, op, fields: rec, options });
+      const queue = queues.get(op);
+      // The last scripted reply repeats; an unscripted operation fails in transport.
+      const next = queue && (queue.length > 1 ? queue.shift() : queue[0]);
+      if (!next) return { ok: false, failure: 'offline' } as Reply;
+      return typeof next === 'function' ? next(rec) : next;
+    },
+    async postTo() {
+      return { ok: false, failure: 'offline' } as Reply;
+    },
+  };
+  return backend;
+}
+
+export const ok = (value: unknown): Reply => ({ ok: true, value });
+export const offline: Reply = { ok: false, failure: 'offline' };
+
+export interface UiCall {
+  method: string;
+  args: unknown[];
+}
+
+/** A recording screen framework: navigation moves its current state at once. */
+export function recordingUi(initial: StateName | null = 'principal.inicio') {
+  let current: StateName | null = initial;
+  const calls: UiCall[] = [];
+  const rec = (method: string, ...args: unknown[]) => calls.push({ method, args });
+  let failNavigation = false;
+  const ui: Ui & {
+    calls: UiCall[];
+    callsOf(method: string): UiCall[];
+    setState(s: StateName | null): void;
+    failNavigation(v: boolean): void;
+  } = {
+    calls,
+    callsOf: (method) => calls.filter((c) => c.method === method),
+    setState(s) {
+      current = s;
+    },
+    failNavigation(v) {
+      failNavigation = v;
+    },
+    async go(state: StateName, params?: Record<string, string>, options?: GoOptions) {
+      rec('go', state, params ?? {}, options ?? {});
+      if (failNavigation) throw new Error('navigation refused');
+      current = state;
+    },
+    currentState: () => current,
+    slideTo: (i) => void rec('slideTo', i),
+    updateSlider: () => void rec('updateSlider'),
+    scrollTop: () => void rec('scrollTop'),
+    toggleMenu: () => void rec('toggleMenu'),
+    closeMenu: () => void rec('closeMenu'),
+    openPopover: (anchor, name) => {
+      rec('openPopover', anchor, name);
+      return name === 'known';
+    },
+    popupAlert: async (t, x) => void rec('popupAlert', t, x),
+    popupConfirm: async (t, x) => {
+      rec('popupConfirm', t, x);
+      return true;
+    },
+  };
+  return ui;
+}
+
+export interface TestCtx {
+  ctx: Ctx;
+  platform: FakePlatform;
+  ui: ReturnType<typeof recordingUi>;
+  backend: ReturnType<typeof fakeBackend>;
+}
+
+/** A whole context over fakes; `saved` is what the store held from an earlier run. */
+export function makeCtx(
+  opts: {
+    saved?: Record<string, string>;
+    replies?: Record<string, Scripted | Scripted[]>;
+    platform?: FakePlatformOptions;
+    state?: StateName | null;
+  } = {},
+): TestCtx {
+  const platform = createFakePlatform({ ...opts.platform, saved: opts.saved });
+  const store = createStore(platform.storage, opts.saved ?? {});
+  const settings = readSettings({}, 'http://demo.test');
+  const root = createRoot({ idempresa: settings.idempresa, base_url: settings.baseUrl });
+  const ui = recordingUi(opts.state === undefined ? 'principal.inicio' : opts.state);
+  const backend = fakeBackend(opts.replies);
+  let seed = 0;
+  const ctx: Ctx = {
+    store,
+    bus: createBus(),
+    root,
+    app: createAppVars(),
+    backend,
+    platform,
+    ui,
+    notices: createNotices(root),
+    settings,
+    random: () => (seed = (seed + 0.137) % 1),
+  };
+  return { ctx, platform, ui, backend };
+}

@@ -1,0 +1,106 @@
+import { lazy, Suspense, useEffect } from 'react';
+import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
+import { IonReactHashRouter } from '@ionic/react-router';
+import { Navigate, Route, useLocation } from 'react-router-dom';
+import type { Run } from '../shell/run';
+import { FALLBACK_URL, stateOf } from '../shell/states';
+import type { IonicUi } from './ionic-ui';
+import { RunContext, useRoot } from './run-context';
+import { IonicUiContext, useIonicUi } from './ui-context';
+import { Overlay } from './overlay';
+import { SideMenu } from './menu';
+import Inicio from './inicio';
+
+const Bienvenida = lazy(() => import('./pantalla_carga'));
+const Avisos = lazy(() => import('./avisos'));
+const MiOferta = lazy(() => import('./mioferta'));
+const MiGaleria = lazy(() => import('./migaleria'));
+
+/** Gives the core's `ui` the router once it exists. */
+function RouterBinder() {
+  const router = useIonRouter();
+  const ionicUi = useIonicUi();
+  useEffect(() => ionicUi.attachRouter(router), [router, ionicUi]);
+  return null;
+}
+
+/** Theme colours as custom properties: every change recolours every screen at once. */
+function ThemeVars() {
+  const c = useRoot((s) => s.mis_colores);
+  useEffect(() => {
+    const st = document.documentElement.style;
+    st.setProperty('--tema-cabecera', c.cabecera);
+    st.setProperty('--tema-cabecera2', c.cabecera2);
+    st.setProperty('--tema-texto-titulo', c.texto_titulo);
+    st.setProperty('--tema-titulo', c.titulo);
+  }, [c]);
+  return null;
+}
+
+function Shell() {
+  const location = useLocation();
+  // The side menu opens only where no back button shows: on the home.
+  const menuDisabled = stateOf(location.pathname)?.state !== 'principal.inicio';
+  return (
+    <>
+      <RouterBinder />
+      <SideMenu disabled={menuDisabled} />
+      <IonRouterOutlet id="menuContent">
+        <Route path="/principal/inicio" element={<Inicio />} />
+        <Route
+          path="/bienvenida"
+          element={
+            <Lazy>
+              <Bienvenida />
+            </Lazy>
+          }
+        />
+        <Route
+          path="/principal/avisos"
+          element={
+            <Lazy>
+              <Avisos />
+            </Lazy>
+          }
+        />
+        <Route
+          path="/principal/micontenido/:idcontenido/:orden"
+          element={
+            <Lazy>
+              <MiOferta />
+            </Lazy>
+          }
+        />
+        <Route
+          path="/principal/migaleria/:idcontenido/:orden"
+          element={
+            <Lazy>
+              <MiGaleria />
+            </Lazy>
+          }
+        />
+        <Route path="*" element={<Navigate to={FALLBACK_URL} replace />} />
+      </IonRouterOutlet>
+    </>
+  );
+}
+
+function Lazy({ children }: { children: React.ReactNode }) {
+  return <Suspense fallback={null}>{children}</Suspense>;
+}
+
+export function App({ run, ionicUi }: { run: Run; ionicUi: IonicUi }) {
+  return (
+    <RunContext.Provider value={run}>
+      <IonicUiContext.Provider value={ionicUi}>
+        <IonApp>
+          <ThemeVars />
+          <IonReactHashRouter>
+            <Shell />
+          </IonReactHashRouter>
+          <Overlay />
+        </IonApp>
+      </IonicUiContext.Provider>
+    </RunContext.Provider>
+  );
+}

@@ -1,0 +1,37 @@
+import { lazy, Suspense, useEffect } from 'react';
+import { IonContent, IonPage, useIonViewDidEnter } from '@ionic/react';
+import { NavBar } from './navbar';
+import { SubHeader } from './sub-header';
+import { useRoot, useRun } from './run-context';
+
+// Swiper and the markup bridge arrive while the header picture shows.
+const HomeSlider = lazy(() => import('./home-slider'));
+
+/** The home slider screen (layout `inicio`). */
+export default function Inicio() {
+  const run = useRun();
+  const loading = useRoot((s) => s.cargando_contenido);
+  useEffect(() => run.principalCtrl(), [run]);
+  useIonViewDidEnter(() => {
+    run.viewEnter();
+    run.autorun();
+  });
+  const header = <img className="nav-title-img" src="imagenes/cabecera.png" alt="" />;
+  return (
+    <IonPage id="pagina-inicio">
+      <NavBar title={header} back={false} />
+      <IonContent scrollY={false} className="home-content">
+        <SubHeader />
+        {loading ? (
+          <div className="home-loading">
+            <img src="imagenes/cabecera.png" alt="" />
+          </div>
+        ) : (
+          <Suspense fallback={null}>
+            <HomeSlider />
+          </Suspense>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

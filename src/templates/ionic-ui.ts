@@ -1,0 +1,96 @@
+import { alertController, menuController } from '@ionic/core/components';
+import type { UseIonRouterResult } from '@ionic/react';
+import type { GoOptions, Ui } from '../shell/ui';
+import { stateOf, urlOf, type StateName } from '../shell/states';
+
+export interface SliderHandle {
+  slideTo(index: number): void;
+  update(): void;
+}
+
+export interface PopoverRequest {
+  anchor: Element | null;
+  name: string;
+}
+
+/** The screen-framework port over Ionic; the router and slider attach once they are mounted. */
+export function createIonicUi(win: Window, popoverLayouts: () => readonly string[]) {
+  let router: UseIonRouterResult | null = null;
+  let slider: SliderHandle | null = null;
+  let showPopover: ((req: PopoverRequest) => void) | null = null;
+
+  const ui: Ui = {
+    async go(state: StateName, params?: Record<string, string>, options?: GoOptions) {
+      if (!router) throw new Error('router not ready');
+      const url = urlOf(state, params);
+      if (options?.backHistory === false) router.navigateRoot(url);
+      else router.push(url, 'forward', 'push');
+    },
+    currentState() {
+      const path = win.location.hash.replace(/^#/, '').split('?')[0];
+      return stateOf(path)?.state ?? null;
+    },
+    slideTo(index) {
+      slider?.slideTo(index);
+    },
+    updateSlider() {
+      slider?.update();
+    },
+    scrollTop() {
+      const page = win.document.querySelector(
+        '.ion-page:not(.ion-page-hidden) .scroll-area, .ion-page:not(.ion-page-hidden)',
+      );
+      const pageRoot = page?.closest('.ion-page') ?? win.document;
+      pageRoot.querySelectorAll<HTMLElement>('.scroll-area').forEach((el) => {
+        el.scrollTo({ top: 0, behavior: 'smooth' });
+      });
+      pageRoot.querySelectorAll('ion-content').forEach((c) => {
+        void (c as HTMLIonContentElement).scrollToTop?.(300);
+      });
+    },
+    toggleMenu() {
+      void menuController.toggle();
+    },
+    closeMenu() {
+      void menuController.close();
+    },
+    openPopover(anchor, name) {
+      if (!showPopover || !popoverLayouts().includes(name)) return false;
+      showPopover({ anchor, name });
+      return true;
+    },
+    async popupAlert(title, text) {
+      const a = await alertController.create({ header: title, message: text, buttons: ['OK'] });
+      await a.present();
+      await a.onDidDismiss();
+    },
+    async popupConfirm(title, text, ok, cancel) {
+      const a = await alertController.create({
+        header: title,
+        message: text,
+        buttons: [
+          { text: cancel, role: 'cancel' },
+          { text: ok, role: 'confirm' },
+        ],
+      });
+      await a.present();
+      const { role } = await a.onDidDismiss();
+      return role === 'confirm';
+    },
+  };
+
+  return {
+    ui,
+    attachRouter(r: UseIonRouterResult) {
+      router = r;
+    },
+    attachSlider(s: SliderHandle | null) {
+      slider = s;
+    },
+    attachPopoverHost(fn: ((req: PopoverRequest) => void) | null) {
+      showPopover = fn;
+    },
+  };
+}
+
+export type IonicUi = ReturnType<typeof createIonicUi>;

@@ -1,0 +1,71 @@
+import { useEffect } from 'react';
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonList,
+  IonMenu,
+  IonToolbar,
+} from '@ionic/react';
+import { useRoot, useKey, useRun } from './run-context';
+import { isSignedOutEmail } from '../shell/readers';
+
+/** The side menu (layout `menu`): header picture, one entry per section, sign-out while signed in. */
+export function SideMenu({ disabled }: { disabled: boolean }) {
+  const { ops, menuCtrl } = useRun();
+  const items = useRoot((s) => s.items_menu);
+  const altoImg = useRoot((s) => s.alto_img);
+  const margin = useRoot((s) => s.el_margin_top);
+  const signedIn = !isSignedOutEmail(useKey('email'));
+  // MenuCtrl is built with the shell, once per run: it installs the resume rule.
+  useEffect(() => menuCtrl(), [menuCtrl]);
+  const iconHeight = Math.max(35, altoImg);
+  return (
+    <IonMenu
+      contentId="menuContent"
+      menuId="left"
+      disabled={disabled}
+      swipeGesture={!disabled}
+      type="overlay"
+    >
+      <IonHeader className="bar-balanced">
+        <IonToolbar className="bar-balanced menu-header">
+          <img className="menu-header-img" src="imagenes/cabecera.png" alt="" />
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonList lines="full" className="side-menu-list">
+          {items.map((item, k) => (
+            <IonItem
+              key={k}
+              button
+              detail={false}
+              className="balanced side-menu-entry"
+              style={{ paddingTop: margin, paddingBottom: margin }}
+              onClick={() => {
+                ops.ver_el_slide(k);
+                ops.closeMenu();
+              }}
+            >
+              <img
+                className="side-menu-icon"
+                src={`imagenes/iconos_app/${ops.decodificar(item.icono)}`}
+                alt=""
+                style={{ height: iconHeight, marginTop: margin, marginBottom: margin }}
+              />
+              <span className="side-menu-text">{ops.decodificar(item.texto)}</span>
+            </IonItem>
+          ))}
+          {signedIn && (
+            <div className="side-menu-salir">
+              <IonButton expand="full" className="button-balanced" onClick={() => ops.salir()}>
+                Cerrar Sesión
+              </IonButton>
+            </div>
+          )}
+        </IonList>
+      </IonContent>
+    </IonMenu>
+  );
+}

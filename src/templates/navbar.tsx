@@ -1,0 +1,49 @@
+import type { ReactNode } from 'react';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { chevronBack, menu, notificationsOutline } from 'ionicons/icons';
+import { useRoot, useRun } from './run-context';
+
+/** The themed navigation bar: back chevron or menu toggle, centred title, bell with unread badge. */
+export function NavBar({ title, back }: { title: ReactNode; back: boolean }) {
+  const { ops } = useRun();
+  const unread = useRoot((s) => s.nuevos_avisos);
+  return (
+    <IonHeader className="bar-balanced">
+      <IonToolbar className="bar-balanced">
+        <IonButtons slot="start">
+          {back ? (
+            <IonBackButton
+              className="color_texto_titulo"
+              defaultHref="/principal/inicio"
+              text=""
+              icon={chevronBack}
+            />
+          ) : (
+            <IonButton className="button-light" aria-label="Menú" onClick={() => ops.toggleLeft()}>
+              <IonIcon slot="icon-only" icon={menu} />
+            </IonButton>
+          )}
+        </IonButtons>
+        <IonTitle className="nav-title">{title}</IonTitle>
+        <IonButtons slot="end">
+          <IonButton
+            className="button-light bell"
+            aria-label="Avisos"
+            routerLink="/principal/avisos"
+          >
+            <IonIcon slot="icon-only" icon={notificationsOutline} />
+            {unread > 0 && <span className="bell-badge">{unread}</span>}
+          </IonButton>
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+}

@@ -1,0 +1,65 @@
+import { useEffect } from 'react';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import {
+  alertCircleOutline,
+  checkmarkCircleOutline,
+  checkmarkDoneOutline,
+  cloudOfflineOutline,
+  happyOutline,
+  sadOutline,
+  warningOutline,
+} from 'ionicons/icons';
+import type { NoticeIcon } from '../shell/ui';
+import { messageLines } from '../shell/overlay';
+import { useRoot, useRun } from './run-context';
+
+const ICONS: Record<NoticeIcon, string> = {
+  network: cloudOfflineOutline,
+  warning: warningOutline,
+  alert: alertCircleOutline,
+  done: checkmarkDoneOutline,
+  check: checkmarkCircleOutline,
+  sad: sadOutline,
+  happy: happyOutline,
+};
+
+/** Above every overlay's own back handling (100): while the overlay shows, back does nothing. */
+const SWALLOW_BACK_PRIORITY = 101;
+
+/** The app's one loading overlay: a timed notice with an icon, or a busy notice with a spinner. */
+export function Overlay() {
+  const overlay = useRoot((s) => s.overlay);
+  const { platform } = useRun().ctx;
+  const showing = overlay !== null;
+  useEffect(() => {
+    if (!showing) return;
+    return platform.lifecycle.onBackButton(SWALLOW_BACK_PRIORITY, () => undefined);
+  }, [showing, platform]);
+  if (!overlay) return null;
+  const lines = messageLines(overlay.message);
+  return (
+    <div className="app-overlay" role="status" aria-live="polite" data-kind={overlay.kind}>
+      <div className="app-overlay-box">
+        {overlay.kind === 'busy' ? (
+          <IonSpinner name="crescent" className="app-overlay-spinner" />
+        ) : (
+          <IonIcon
+            icon={ICONS[overlay.icon]}
+            className="app-overlay-icon"
+            data-icon={overlay.icon}
+          />
+        )}
+        {overlay.message !== '' && (
+          <div className="app-overlay-text">
+            {lines.map((line, i) => (
+              <span key={i}>
+                {i > 0 && <br />}
+                {line}
+              </span>
+            ))}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
