@@ -1,0 +1,246 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { test as base, expect, type Page } from '@playwright/test';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+/** What the demo backend can be told to do to one operation. */
+export interface Fault {
+  delayMs?: number;
+  status?: number;
+  html?: string;
+  drop?: boolean;
+  times?: number;
+}
+
+export interface DemoServer {
+  /** Address of the served app, ending in "/". */
+  url: string;
+  fault(op: string, fault: Fault): Promise<void>;
+  clearFaults(): Promise<void>;
+  /** Reseeds the demo tenant's data. */
+  reset(): Promise<void>;
+  tokens(): Promise<unknown>;
+}
+
+export interface AppDriver {
+  page: Page;
+  open(hashPath?: string): Promise<void>;
+  freshInstall(): Promise<void>;
+  tap(selector: string): Promise<void>;
+  back(): Promise<void>;
+  resume(): Promise<void>;
+  storage(): Promise<Record<string, string>>;
+}
+
+interface Running {
+  url: string;
+  child: ChildProcess;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function answers(url: string): Promise<boolean> {
+  try {
+    const response = await fetch(url, { signal: AbortSignal.timeout(1000) });
+    await response.body?.cancel();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function startServer(dataDir: string): Promise<Running> {
+  if (!existsSync(join(root, 'dist', 'index.html'))) {
+    throw new Error('dist/ has no build: run the browser tests through `npm run test:e2e`.');
+  }
+  const port = await freePort();
+  // tsx as a loader keeps the server in one process, so stopping it leaves nothing behind.
+  const args = ['--import', 'tsx', 'server/src/main.ts', '--port', String(port)];
+  args.push('--host', '127.0.0.1', '--data', dataDir, '--static', 'dist', '--reset');
+  const child = spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
+
+  let log = '';
+  let printed = null as string | null;
+  const collect = (chunk: Buffer) => {
+    log += chunk.toString();
+    printed ??= /https?:\/\/127\.0\.0\.1:\d+\/?/.exec(log)?.[0] ?? null;
+  };
+  child.stdout?.on('data', collect);
+  child.stderr?.on('data', collect);
+  let exited = false;
+  child.once('exit', () => (exited = true));
+
+  const deadline = Date.now() + 30_000;
+  const fallback = `http://127.0.0.1:${port}/`;
+  while (Date.now() < deadline) {
+    if (exited) throw new Error(`demo server exited during start-up:\n${log}`);
+    const url = printed ? printed.replace(/\/?$/, '/') : fallback;
+    if (await answers(url)) {
+      // From here on only the server's complaints are worth showing.
+      child.stdout?.off('data', collect).resume();
+      child.stderr?.off('data', collect).pipe(process.stderr);
+      return { url, child };
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  child.kill('SIGKILL');
+  throw new Error(`demo server did not answer within 30 s:\n${log}`);
+}
+
+async function stopServer(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  child.kill('SIGTERM');
+  const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+  await ended;
+  clearTimeout(timer);
+}
+
+async function admin(base: string, method: string, path: string, body?: unknown) {
+  const response = await fetch(new URL(path, base), {
+    method,
+    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) {
+    throw new Error(`${method} ${path} answered ${response.status}: ${await response.text()}`);
+  }
+  return response;
+}
+
+function demoServer(url: string): DemoServer {
+  return {
+    url,
+    async fault(op, fault) {
+      await admin(url, 'POST', '__admin/faults', { op, ...fault });
+    },
+    async clearFaults() {
+      await admin(url, 'DELETE', '__admin/faults');
+    },
+    async reset() {
+      await admin(url, 'POST', '__admin/reset');
+    },
+    async tokens() {
+      return (await admin(url, 'GET', '__admin/tokens')).json();
+    },
+  };
+}
+
+function appDriver(page: Page, server: DemoServer): AppDriver {
+  return {
+    page,
+    async open(hashPath = '/principal/inicio') {
+      // A launch, not an in-app route change: a hash-only move would keep the running app.
+      if (page.url().startsWith(server.url)) await page.goto('about:blank');
+      await page.goto(`${server.url}#${hashPath}`);
+    },
+    async freshInstall() {
+      // Storage belongs to the origin, so clear it from an empty page there, without booting
+      // the app (which would write its first-run values again).
+      const blank = `${server.url}__blank`;
+      await page.route(blank, (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<!doctype html><title></title>' }),
+      );
+      try {
+        await page.goto(blank);
+        await page.evaluate(() => {
+          localStorage.clear();
+          sessionStorage.clear();
+        });
+      } finally {
+        await page.unroute(blank);
+      }
+      await page.goto('about:blank');
+    },
+    async tap(selector) {
+      await page.locator(selector).first().tap();
+    },
+    async back() {
+      await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    },
+    async resume() {
+      await page.evaluate(() => {
+        const fire = (state: DocumentVisibilityState) => {
+          Object.defineProperty(document, 'visibilityState', {
+            configurable: true,
+            get: () => state,
+          });
+          Object.defineProperty(document, 'hidden', {
+            configurable: true,
+            get: () => state === 'hidden',
+          });
+          document.dispatchEvent(new Event('visibilitychange'));
+        };
+        fire('hidden');
+        fire('visible');
+        // Back to the real getters on Document.prototype.
+        Reflect.deleteProperty(document, 'visibilityState');
+        Reflect.deleteProperty(document, 'hidden');
+      });
+    },
+    async storage() {
+      return page.evaluate(() => {
+        const items: Record<string, string> = {};
+        for (let i = 0; i < localStorage.length; i++) {
+          const key = localStorage.key(i);
+          if (key !== null) items[key] = localStorage.getItem(key) ?? '';
+        }
+        return items;
+      });
+    },
+  };
+}
+
+export const test = base.extend<{ server: DemoServer; app: AppDriver }, { running: Running }>({
+  running: [
+    // One demo server per worker, on its own port and data folder.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'farmacia-e2e-'));
+      let running: Running | undefined;
+      try {
+        running = await startServer(dataDir);
+        await use(running);
+      } finally {
+        if (running) await stopServer(running.child);
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+    { scope: 'worker', timeout: 60_000 },
+  ],
+
+  // Each test starts from the seeded tenant with no faults armed.
+  server: async ({ running }, use) => {
+    const server = demoServer(running.url);
+    await server.clearFaults();
+    await server.reset();
+    await use(server);
+  },
+
+  app: async ({ page, server }, use) => {
+    // Ionic only turns the document's "backbutton" event into its back handling when its
+    // hardwareBackButton setting is on, which it is by default only inside a native shell.
+    await page.addInitScript(() => {
+      const w = window as unknown as { Ionic?: { config?: Record<string, unknown> } };
+      w.Ionic = { ...w.Ionic, config: { hardwareBackButton: true, ...w.Ionic?.config } };
+    });
+    await use(appDriver(page, server));
+  },
+});
+
+export { expect };

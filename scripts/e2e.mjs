@@ -1,0 +1,19 @@
+// Browser tests: one build of the app, then Playwright driving the system Chromium.
+// Extra arguments go to Playwright, e.g. `npm run test:e2e -- smoke`.
+import { findChromium } from './chromium.mjs';
+import { bin, runForwardingSignals, runOrExit } from './proc.mjs';
+
+const chromium = findChromium();
+if (!chromium) {
+  console.error(
+    '[e2e] No Chromium found: install the "chromium" package or set CHROME_PATH to a Chromium ' +
+      'or Chrome executable.',
+  );
+  process.exit(1);
+}
+console.log(`[e2e] using Chromium at ${chromium}`);
+
+runOrExit('e2e', bin('vite'), ['build']);
+runForwardingSignals('e2e', bin('playwright'), ['test', ...process.argv.slice(2)], {
+  env: { ...process.env, CHROME_PATH: chromium, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' },
+});

@@ -1,0 +1,17 @@
+// npm start: build the app, then serve it from the demo tenant backend.
+// Extra arguments go to the server, e.g. `npm start -- --reset`.
+import { bin, runForwardingSignals, runOrExit } from './proc.mjs';
+
+const port = process.env.PORT || '8615';
+
+runOrExit('start', bin('vite'), ['build']);
+runForwardingSignals('start', bin('tsx'), [
+  'server/src/main.ts',
+  '--host',
+  '127.0.0.1',
+  '--port',
+  port,
+  '--static',
+  'dist',
+  ...process.argv.slice(2),
+]);
