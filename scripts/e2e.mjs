@@ -13,7 +13,8 @@ if (!chromium) {
 }
 console.log(`[e2e] using Chromium at ${chromium}`);
 
-runOrExit('e2e', bin('vite'), ['build']);
+// The test build exposes the run to the browser tests (window.__run), nothing more.
+runOrExit('e2e', bin('vite'), ['build'], { env: { ...process.env, VITE_E2E: '1' } });
 runForwardingSignals('e2e', bin('playwright'), ['test', ...process.argv.slice(2)], {
   env: { ...process.env, CHROME_PATH: chromium, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' },
 });

@@ -54,6 +54,9 @@ async function boot(): Promise<void> {
   };
   const run = createRun(ctx, { autorun: () => autoejecutar(document) });
 
+  // Only the browser-test build carries this, so tests can set the run's flags.
+  if (import.meta.env.VITE_E2E === '1') Object.assign(window, { __run: run });
+
   const mount = document.getElementById('root');
   if (!mount) throw new Error('root element missing');
   createReactRoot(mount).render(<App run={run} ionicUi={ionicUi} />);

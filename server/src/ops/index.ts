@@ -1,0 +1,28 @@
+import type { Script } from '../../../src/backend/types';
+import { consultaFarmacia } from './panels';
+import { cargarPerfil } from './profile';
+import { registrarToken } from './tokens';
+import type { ScriptDef } from './types';
+
+/**
+ * What each script answers, by the form field `op`. A new operation is one more entry here;
+ * an operation not listed gets a clear refusal.
+ */
+export const SCRIPTS: Readonly<Record<Script, ScriptDef>> = {
+  'loginservice.php': {
+    stamped: false,
+    ops: { cargar_perfil: cargarPerfil },
+  },
+  'op_generales.php': {
+    stamped: true,
+    ops: { consulta_farmacia: consultaFarmacia },
+  },
+  'op_mensajes.php': {
+    stamped: false,
+    ops: {},
+  },
+  'op_notificaciones.php': {
+    stamped: false,
+    ops: { registrar_token: registrarToken, registrar_token_android: registrarToken },
+  },
+};

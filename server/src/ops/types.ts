@@ -1,0 +1,21 @@
+import type { Db } from '../db';
+
+export interface OpRequest {
+  /** The decoded form fields. */
+  fields: Readonly<Record<string, string>>;
+  db: Db;
+  /** The address the request came in on, ending in "/". */
+  base: string;
+}
+
+export type OpReply = { json: unknown } | { text: string };
+
+export type OpHandler = (req: OpRequest) => OpReply;
+
+export interface ScriptDef {
+  /** Whether every operation of the script must carry a valid request stamp. */
+  stamped: boolean;
+  ops: Readonly<Record<string, OpHandler>>;
+}
+
+export const refuse = (motivo: string): OpReply => ({ json: { result: false, motivo } });

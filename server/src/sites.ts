@@ -1,0 +1,61 @@
+import type { FastifyInstance } from 'fastify';
+import { escapeHtml } from './text';
+
+function page(title: string, body: string): string {
+  return (
+    `<!doctype html><html lang="es"><head><meta charset="utf-8">` +
+    `<meta name="viewport" content="width=device-width, initial-scale=1">` +
+    `<title>${escapeHtml(title)}</title>` +
+    `<style>body{font-family:sans-serif;margin:2em;color:#0F5E3C}</style></head>` +
+    `<body>${body}</body></html>`
+  );
+}
+
+/**
+ * Small stand-ins for the tenant's public site (whose addresses the in-app browser watches as
+ * markers, and where share links land) and for its registration site.
+ */
+export function registerSites(app: FastifyInstance): void {
+  app.get('/web/cerrar_nav_interna.html', async (_req, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .send(page('Cerrar', '<p>Volviendo a la aplicación…</p>')),
+  );
+
+  app.get('/web/*', async (_req, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .send(page('Farmacia Alameda', '<h1>Farmacia Alameda</h1><p>Plaza de la Alameda, 12.</p>')),
+  );
+
+  app.get('/www/ofertas.php', async (req, reply) => {
+    const j = String((req.query as Record<string, unknown>).j ?? '');
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(page('Farmacia Alameda', `<h1>Farmacia Alameda</h1><p>Contenido ${escapeHtml(j)}</p>`));
+  });
+
+  app.get('/www/*', async (_req, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .send(page('Farmacia Alameda', '<h1>Farmacia Alameda</h1>')),
+  );
+
+  app.get('/dalvoreni/clientes/cliente-app/', async (req, reply) => {
+    const codigo = String((req.query as Record<string, unknown>).codigo ?? '');
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(
+        page(
+          'Alta de cliente',
+          `<h1>Alta de cliente</h1><p>El alta en línea estará disponible pronto.</p>` +
+            `<p>Código: ${escapeHtml(codigo)}</p>`,
+        ),
+      );
+  });
+
+  // Nobody completes a registration here yet, so the app keeps polling harmlessly.
+  app.post('/dalvoreni/clientes/check-cliente-registrado-codigo', async (_req, reply) =>
+    reply.header('Access-Control-Allow-Origin', '*').send({ result: 0 }),
+  );
+}
