@@ -52,7 +52,7 @@ async function boot(): Promise<void> {
     settings,
     random: Math.random,
   };
-  const run = createRun(ctx, { autorun: () => autoejecutar(document) });
+  const run = createRun(ctx, { autorun: () => autoejecutar(document), doc: () => document });
 
   // Only the browser-test build carries this, so tests can set the run's flags.
   if (import.meta.env.VITE_E2E === '1') Object.assign(window, { __run: run });

@@ -15,6 +15,8 @@ import { onAvisosActualizados, onNuevasNotificaciones } from '../notices/avisos'
 import { token_registrado } from '../notices/token';
 import { NETWORK_MS, NETWORK_TEXT } from '../content/profile';
 import { salir } from '../accounts/salir';
+import { genericPanelOps } from '../pharmacy/panels';
+import type { ActionEnv } from '../content/markup/bridge';
 
 export type RootOps = ReturnType<typeof createInicioCtrl>['ops'];
 
@@ -22,7 +24,15 @@ export type RootOps = ReturnType<typeof createInicioCtrl>['ops'];
  * The root controller, created once before any screen. Its operations are reachable from every
  * screen and from server content.
  */
-export function createInicioCtrl(ctx: Ctx) {
+export interface InicioDeps {
+  /** The page, for operations that fill server markup; absent where no page exists. */
+  doc: () => Document | undefined;
+  /** What markup rendered by the operations may reach. */
+  env: () => ActionEnv;
+  autorun: () => void;
+}
+
+export function createInicioCtrl(ctx: Ctx, deps: InicioDeps) {
   const { store, root, bus, platform } = ctx;
 
   store.set('hacer_scroll', '1');
@@ -55,6 +65,7 @@ export function createInicioCtrl(ctx: Ctx) {
     salir: () => salir(ctx),
     // The access dialog arrives with the accounts screens; until then the button does nothing.
     abrir_login: (): void => undefined,
+    ...genericPanelOps(ctx, deps),
   };
 
   bus.on('avisosactualizados', () => onAvisosActualizados(ctx));

@@ -3,6 +3,7 @@ import type { Ctx } from './context';
 import { createInicioCtrl, type RootOps } from './inicio';
 import { installResumeRule, onPlatformReady, onViewEnter } from './lifecycle';
 import { constructPrincipal, createHomeStore, type HomeState } from '../content/principal';
+import { markupEnv, type MarkupEnv } from './registry';
 
 export interface Run {
   ctx: Ctx;
@@ -16,6 +17,8 @@ export interface Run {
   principalCtrl(): void;
   /** Every entry into a screen. */
   viewEnter(): void;
+  /** What server markup may reach. */
+  env(): MarkupEnv;
 }
 
 /**
@@ -24,14 +27,23 @@ export interface Run {
  */
 export function createRun(
   ctx: Ctx,
-  deps: { autorun: () => void; deviceReadyWork?: Array<() => void | Promise<void>> },
+  deps: {
+    autorun: () => void;
+    doc?: () => Document | undefined;
+    deviceReadyWork?: Array<() => void | Promise<void>>;
+  },
 ): Run {
-  const { ops } = createInicioCtrl(ctx);
+  let env: MarkupEnv | undefined;
+  const { ops } = createInicioCtrl(ctx, {
+    doc: deps.doc ?? (() => undefined),
+    env: () => run.env(),
+    autorun: deps.autorun,
+  });
   onPlatformReady(ctx, deps.deviceReadyWork);
   const home = createHomeStore();
   let menuBuilt = false;
   let homeBuilt = false;
-  return {
+  const run: Run = {
     ctx,
     ops,
     home,
@@ -47,5 +59,10 @@ export function createRun(
       constructPrincipal(ctx, home, ops, deps.autorun);
     },
     viewEnter: () => onViewEnter(ctx),
+    env() {
+      env ??= markupEnv(run);
+      return env;
+    },
   };
+  return run;
 }

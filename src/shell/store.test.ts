@@ -11,7 +11,7 @@ import {
   readList,
   WHITE_COLOURS,
 } from './readers';
-import { createInicioCtrl } from './inicio';
+import { createRun } from './run';
 import { makeCtx } from './testing';
 
 describe('persisted store', () => {
@@ -36,7 +36,7 @@ describe('persisted store', () => {
 describe('first run', () => {
   it('a fresh installation gets the defaults and is signed out', () => {
     const { ctx } = makeCtx();
-    createInicioCtrl(ctx);
+    createRun(ctx, { autorun: () => undefined });
     const s = ctx.store;
     expect(JSON.parse(s.get('colores')!)).toEqual(WHITE_COLOURS);
     expect([s.get('iconos'), s.get('ofertas'), s.get('items_menu'), s.get('email')]).toEqual([
@@ -53,7 +53,7 @@ describe('first run', () => {
 
   it('writes the defaults in their order', () => {
     const { ctx, platform } = makeCtx();
-    createInicioCtrl(ctx);
+    createRun(ctx, { autorun: () => undefined });
     const keys = platform.callsOf('storage', 'set').map((c) => c.args[0]);
     expect(keys).toEqual(['hacer_scroll', 'colores', 'iconos', 'ofertas', 'items_menu', 'email']);
   });
@@ -66,7 +66,7 @@ describe('first run', () => {
   ])('idusu %j rewrites the defaults: %s', (idusu, rewrites) => {
     const saved = { idusu, email: 'cliente@correo.es', iconos: '{"1":{"nombre":"x"}}' };
     const { ctx } = makeCtx({ saved });
-    createInicioCtrl(ctx);
+    createRun(ctx, { autorun: () => undefined });
     expect(ctx.store.get('email')).toBe(rewrites ? '' : 'cliente@correo.es');
     expect(ctx.store.get('iconos')).toBe(rewrites ? '[]' : saved.iconos);
     expect(ctx.root.getState().primera_carga).toBe(rewrites ? 1 : 0);

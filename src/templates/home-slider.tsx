@@ -27,7 +27,7 @@ export default function HomeSlider() {
   const ofertas = useStore(home, (s) => s.ofertas);
   const version = useStore(home, (s) => s.version);
   const signedIn = !isSignedOutEmail(useKey('email'));
-  const env = useMarkupEnv('item');
+  const env = useMarkupEnv();
 
   const slides = useMemo(
     () => buildSlides({ iconos, ofertas, signedIn, baseUrl, carpeta, display: displayHtml }),

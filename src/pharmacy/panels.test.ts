@@ -1,0 +1,109 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeCtx, offline, ok } from '../shell/testing';
+import type { Reply } from '../backend/types';
+import { genericPanelOps, queryAddress } from './panels';
+
+describe('query address', () => {
+  it.each([
+    ['p.php', 'a@b.es', 'p.php?email=a%40b.es'],
+    ['p.php?x=7', '', 'p.php?x=7&email='],
+    ['q.asp?x=1', 'a', 'q.asp?x=1?email=a'],
+    ['p.php', 'ana+1@b.es', 'p.php?email=ana%2B1%40b.es'],
+  ])('%s with e-mail %j gives %s', (consulta, email, expected) => {
+    expect(queryAddress(consulta, email, [])).toBe(expected);
+  });
+
+  it('encodes the field values it appends', () => {
+    expect(queryAddress('p.php', 'a', [['generico1', 'x&y=1 #5%']])).toBe(
+      'p.php?email=a&generico1=x%26y%3D1%20%235%25',
+    );
+  });
+});
+
+describe('generic service panels', () => {
+  let env: { screen: Record<string, () => void>; appWide: Record<string, () => void> };
+  let autorun: ReturnType<typeof vi.fn>;
+
+  beforeEach(() => {
+    document.body.innerHTML =
+      '<div id="t"><p>antes</p></div><input id="generico1" value="uno"><input id="generico2" value="dos">';
+    env = { screen: { mostrar_boton: vi.fn() }, appWide: {} };
+    autorun = vi.fn();
+  });
+
+  const setup = (reply: Reply) => {
+    const t = makeCtx({ saved: { email: 'a@b.es' }, replies: { consulta_farmacia: reply } });
+    const ops = genericPanelOps(t.ctx, {
+      doc: () => document,
+      env: () => ({ ...env, navigate: vi.fn(), openOutside: vi.fn(), openSystem: vi.fn() }),
+      autorun: autorun as () => void,
+    });
+    return { t, ops };
+  };
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it('shows a loading block under the earlier content, then replaces everything with the decoded panel', async () => {
+    const { t, ops } = setup(ok(encodeURIComponent('<b>Horario</b> 9+2') + '+'));
+    ops.consulta_generica('p.php', 't');
+    const target = document.getElementById('t')!;
+    expect(target.textContent).toContain('antes');
+    expect(target.querySelector('[name="cargando_contenido"]')?.textContent).toContain(
+      'Cargando Contenido...',
+    );
+    const sent = t.backend.sent[0];
+    expect(sent).toMatchObject({ script: 'op_generales.php', op: 'consulta_farmacia' });
+    expect(sent.options).toMatchObject({ stamp: true, kind: 'text', timeoutMs: 30000 });
+    expect(sent.fields.consulta).toBe(
+      'p.php?email=a%40b.es&generico1=uno&generico2=dos' +
+        Array.from({ length: 8 }, (_, i) => `&generico${i + 3}=`).join(''),
+    );
+    await settle();
+    expect(target.innerHTML).toBe('<b>Horario</b> 9+2+');
+  });
+
+  it('turns the loading block into a retry block whose button fires every auto-run control', async () => {
+    const { ops } = setup(offline);
+    ops.consulta_generica('p.php', 't');
+    await settle();
+    const block = document.querySelector('#t [name="cargando_contenido"]')!;
+    expect(block.textContent).toContain('Conexión Lenta...');
+    expect(document.getElementById('t')!.textContent).toContain('antes');
+    (block.querySelector('button') as HTMLButtonElement).click();
+    expect(block.querySelector('button')!.textContent).toBe('Reintentar');
+    expect(autorun).toHaveBeenCalledOnce();
+  });
+
+  it('a second request removes the first loading block', () => {
+    const { ops } = setup(ok(''));
+    ops.consulta_generica('p.php', 't');
+    ops.consulta_generica('p.php', 't');
+    expect(document.querySelectorAll('#t [name="cargando_contenido"]')).toHaveLength(1);
+  });
+
+  it('with no target still asks, and drops the reply', async () => {
+    const { t, ops } = setup(ok('x'));
+    ops.consulta_generica('p.php', 'nada');
+    await settle();
+    expect(t.backend.sent).toHaveLength(1);
+    expect(document.body.textContent).not.toContain('Cargando');
+  });
+
+  it('keeps the loading block when the reply is not valid percent-encoding', async () => {
+    const { ops } = setup(ok('%zz'));
+    ops.consulta_generica('p.php', 't');
+    await settle();
+    expect(document.querySelector('#t [name="cargando_contenido"]')).not.toBeNull();
+  });
+
+  it.each([
+    ['consulta_generica', 0],
+    ['consulta_generica_compilada', 1],
+  ] as const)('a screen action in a panel from %s runs %i time(s)', async (op, runs) => {
+    const { ops } = setup(ok(encodeURIComponent('<button ng-click="mostrar_boton(2)">x</button>')));
+    ops[op]('p.php', 't');
+    await settle();
+    (document.querySelector('#t button') as HTMLButtonElement).click();
+    expect(env.screen.mostrar_boton).toHaveBeenCalledTimes(runs);
+  });
+});
