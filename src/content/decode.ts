@@ -18,6 +18,16 @@ const utf8 = (): TextDecoder =>
  * that says what is wrong and where. Linear in the length of the text.
  */
 export function percentDecode(text: string): string {
+  // The engine's decoder follows the same rules and is much faster; the slower walk below
+  // only runs to describe a failure.
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return describedDecode(text);
+  }
+}
+
+function describedDecode(text: string): string {
   let next = text.indexOf('%');
   if (next < 0) return text;
   const parts: string[] = [];
