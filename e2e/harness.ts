@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve as resolvePath } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test as base, expect, type Page } from '@playwright/test';
 
@@ -12,7 +12,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 export interface Fault {
   delayMs?: number;
   status?: number;
-  html?: string;
+  html?: boolean;
   drop?: boolean;
   times?: number;
 }
@@ -65,13 +65,15 @@ async function answers(url: string): Promise<boolean> {
 }
 
 async function startServer(dataDir: string): Promise<Running> {
-  if (!existsSync(join(root, 'dist', 'index.html'))) {
+  // E2E_STATIC points the tests at another build folder than dist/, e.g. one no other build touches.
+  const staticDir = process.env.E2E_STATIC || 'dist';
+  if (!existsSync(resolvePath(root, staticDir, 'index.html'))) {
     throw new Error('dist/ has no build: run the browser tests through `npm run test:e2e`.');
   }
   const port = await freePort();
   // tsx as a loader keeps the server in one process, so stopping it leaves nothing behind.
   const args = ['--import', 'tsx', 'server/src/main.ts', '--port', String(port)];
-  args.push('--host', '127.0.0.1', '--data', dataDir, '--static', 'dist', '--reset');
+  args.push('--host', '127.0.0.1', '--data', dataDir, '--static', staticDir, '--reset');
   const child = spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
 
   let log = '';
@@ -244,3 +246,55 @@ export const test = base.extend<{ server: DemoServer; app: AppDriver }, { runnin
 });
 
 export { expect };
+
+/** Posts of one backend operation that the page sends from now on (the form field `op`). */
+export function countPosts(page: Page, op: string): { readonly count: number } {
+  let count = 0;
+  page.on('request', (request) => {
+    if (request.method() !== 'POST') return;
+    if (new URLSearchParams(request.postData() ?? '').get('op') === op) count++;
+  });
+  return {
+    get count() {
+      return count;
+    },
+  };
+}
+
+/** The screen on show: Ionic keeps left pages mounted but hidden. */
+export function visiblePage(page: Page) {
+  return page.locator('.ion-page:not(.ion-page-hidden)').last();
+}
+
+/** Writes storage keys on the app's origin without booting the app. */
+export async function presetStorage(
+  page: Page,
+  server: DemoServer,
+  values: Record<string, string>,
+): Promise<void> {
+  const blank = `${server.url}__preset`;
+  await page.route(blank, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title></title>' }),
+  );
+  try {
+    await page.goto(blank);
+    await page.evaluate((entries) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    }, values);
+  } finally {
+    await page.unroute(blank);
+  }
+  await page.goto('about:blank');
+}
+
+/** The demo customer account: with its e-mail stored the demo backend answers as that account. */
+export const DEMO_EMAIL = 'cliente@farmacia-alameda.test';
+
+/** The run object the test build exposes, as far as the tests read it. */
+export interface RunHandle {
+  ctx: {
+    app: Record<string, unknown>;
+    store: { get(key: string): string | undefined };
+    root: { getState(): Record<string, unknown> };
+  };
+}

@@ -13,7 +13,6 @@ import { createNotices } from './shell/overlay';
 import { readSettings } from './backend/settings';
 import { createEnvelope } from './backend/envelope';
 import { createRun } from './shell/run';
-import { autoejecutar } from './content/markup/bridge';
 import { createIonicUi } from './templates/ionic-ui';
 import { POPOVER_LAYOUTS } from './templates/popovers';
 import { App } from './templates/App';
@@ -52,7 +51,11 @@ async function boot(): Promise<void> {
     settings,
     random: Math.random,
   };
-  const run = createRun(ctx, { autorun: () => autoejecutar(document), doc: () => document });
+  // The markup bridge (and its sanitiser) loads after the first screen.
+  const autorun = () => {
+    void import('./content/markup/bridge').then((m) => m.autoejecutar(document));
+  };
+  const run = createRun(ctx, { autorun, doc: () => document });
 
   // Only the browser-test build carries this, so tests can set the run's flags.
   if (import.meta.env.VITE_E2E === '1') Object.assign(window, { __run: run });

@@ -1,7 +1,7 @@
 import type { Ctx } from '../shell/context';
 import { postOp } from '../backend/operations';
 import { percentDecode } from '../content/decode';
-import { renderMarkup, type ActionEnv, type MarkupKind } from '../content/markup/bridge';
+import type { ActionEnv, MarkupKind } from '../content/markup/bridge';
 
 export const LOADING_NAME = 'cargando_contenido';
 export const GENERIC_FIELDS = 10;
@@ -77,8 +77,9 @@ export function genericPanelOps(
       el.append(block);
     }
 
+    const bridge = import('../content/markup/bridge');
     void postOp(ctx.backend, 'consulta_farmacia_generica', [['consulta', address]]).then(
-      (reply) => {
+      async (reply) => {
         if (!reply.ok) {
           if (block?.isConnected) retryBlock(block, deps.autorun);
           return;
@@ -89,6 +90,7 @@ export function genericPanelOps(
         } catch {
           return;
         }
+        const { renderMarkup } = await bridge;
         // The markup may have been rendered anew meanwhile: fill whichever element has the id now.
         const now = doc.getElementById(targetId);
         if (now) renderMarkup(now, markup, kind, deps.env());

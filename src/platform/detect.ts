@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import type { Platform } from './ports';
 import type { ShareUrls } from './urls';
 import { createWebPlatform } from './web';
@@ -8,7 +7,10 @@ export async function detectPlatform(
   win: Window,
   shareUrls: Partial<ShareUrls> = {},
 ): Promise<Platform> {
-  const kind = Capacitor.getPlatform();
+  // The native shells inject their bridge as window.Capacitor before the app runs; reading it
+  // keeps @capacitor/core and the plugins out of the web build's first bundle.
+  const bridge = (win as Window & { Capacitor?: { getPlatform?: () => string } }).Capacitor;
+  const kind = bridge?.getPlatform?.() ?? 'web';
   if (kind === 'android' || kind === 'ios') {
     const [{ createNativePlatform }, { loadNativePlugins }] = await Promise.all([
       import('./native'),

@@ -8,6 +8,7 @@ import type { IonicUi } from './ionic-ui';
 import { RunContext, useRoot } from './run-context';
 import { IonicUiContext, useIonicUi } from './ui-context';
 import { Overlay } from './overlay';
+import { PopoverSlot } from './popovers';
 import { SideMenu } from './menu';
 import Inicio from './inicio';
 
@@ -98,6 +99,7 @@ export function App({ run, ionicUi }: { run: Run; ionicUi: IonicUi }) {
           <IonReactHashRouter>
             <Shell />
           </IonReactHashRouter>
+          <PopoverSlot />
           <Overlay />
         </IonApp>
       </IonicUiContext.Provider>

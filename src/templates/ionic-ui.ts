@@ -13,6 +13,13 @@ export interface PopoverRequest {
   name: string;
 }
 
+/** Ionic's controllers create the element by name, so it must be defined; it loads on first use. */
+async function loadAlert() {
+  const { defineCustomElement } = await import('@ionic/core/components/ion-alert.js');
+  defineCustomElement();
+  return alertController;
+}
+
 /** The screen-framework port over Ionic; the router and slider attach once they are mounted. */
 export function createIonicUi(win: Window, popoverLayouts: () => readonly string[]) {
   let router: UseIonRouterResult | null = null;
@@ -60,11 +67,13 @@ export function createIonicUi(win: Window, popoverLayouts: () => readonly string
       return true;
     },
     async popupAlert(title, text) {
+      const alertController = await loadAlert();
       const a = await alertController.create({ header: title, message: text, buttons: ['OK'] });
       await a.present();
       await a.onDidDismiss();
     },
     async popupConfirm(title, text, ok, cancel) {
+      const alertController = await loadAlert();
       const a = await alertController.create({
         header: title,
         message: text,

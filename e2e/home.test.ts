@@ -1,0 +1,155 @@
+import {
+  test,
+  expect,
+  countPosts,
+  presetStorage,
+  visiblePage,
+  DEMO_EMAIL,
+  type AppDriver,
+  type DemoServer,
+} from './harness';
+
+async function signedInHome(app: AppDriver, server: DemoServer): Promise<void> {
+  await presetStorage(app.page, server, { idusu: '1', email: DEMO_EMAIL });
+  await app.open();
+  await expect(visiblePage(app.page).locator('#slider_total')).toBeVisible();
+  await expect(app.page.locator('.app-overlay')).toHaveCount(0);
+}
+
+async function signedOutHome(app: AppDriver): Promise<void> {
+  await app.freshInstall();
+  await app.open();
+  await expect.poll(async () => (await app.storage()).menu).toBe('1');
+  await expect(app.page.locator('#pagina-bienvenida')).toBeVisible();
+  await expect(app.page.locator('.app-overlay')).toHaveCount(0);
+  await app.back();
+  await expect(visiblePage(app.page).locator('#slider_total')).toBeVisible();
+}
+
+type SwiperEl = {
+  swiper: { realIndex: number; slideNext(): void; slideToLoop(i: number, ms?: number): void };
+};
+const swiper = <T>(app: AppDriver, fn: (s: SwiperEl['swiper']) => T) =>
+  app.page.evaluate(
+    `(${fn.toString()})(document.querySelector('#slider_total').swiper)`,
+  ) as Promise<T>;
+
+/** The panel ops that fetch a service panel (the demo backend names it `consulta_farmacia`). */
+const PANEL_OP = 'consulta_farmacia';
+
+test.describe('home slider', () => {
+  test('slides run in a loop and the dot and title follow', async ({ app, server }) => {
+    await signedInHome(app, server);
+    const page = app.page;
+    await swiper(app, (s) => s.slideToLoop(8, 0));
+    await expect(page.locator('#titulo_sub_cabecera')).toHaveText('Área Profesional');
+    await expect(page.locator('#indicador-8')).toHaveClass(/active/);
+
+    await swiper(app, (s) => s.slideNext());
+    await expect.poll(() => swiper(app, (s) => s.realIndex)).toBe(0);
+    await expect(page.locator('#titulo_sub_cabecera')).toHaveText('Ofertas');
+    await expect(page.locator('#indicador-0')).toHaveClass(/active/);
+    await expect(page.locator('.pager-dot.active')).toHaveCount(1);
+  });
+
+  test('each kind of section shows its panel to a signed-out user', async ({ app }) => {
+    await signedOutHome(app);
+    const home = visiblePage(app.page);
+    const slide = (p: number) => home.locator(`#elscroll-${p}`);
+
+    for (const p of [0, 1, 2, 3, 4, 5, 6, 7, 8]) {
+      await expect(slide(p).locator('.aocultar')).toHaveCount(1);
+    }
+    // Protected by the number 1 and by the text "1".
+    for (const p of [7, 8]) {
+      await expect(slide(p).locator('.panel-privado')).toContainText('-- Privado --');
+    }
+    await expect(slide(6).locator('.panel-vacio')).toContainText('-- Sin Contenido --');
+
+    const rows = slide(0).locator('.item-row');
+    await expect(rows).toHaveCount(4);
+    const fcad = await rows.evaluateAll((els) =>
+      els.map((el) => el.querySelector('.item-fcad')?.textContent ?? null),
+    );
+    expect(fcad).toEqual(['Caduca el 30/06/2026', 'Caduca el 15/05/2026', null, null]);
+    await expect(rows.first().locator('.item-title b')).toHaveText('SPF 50+');
+
+    await expect(slide(2).locator('.lead-caption')).toHaveText(
+      'Hidratación en verano: beba agua aunque no tenga sed',
+    );
+    await expect(slide(3).locator('.lead img')).toHaveCount(1);
+    await expect(slide(3).locator('.lead-caption')).toHaveCount(0);
+
+    await expect(slide(5).locator('.gallery figcaption')).toHaveText([
+      'Nuestra farmacia 1/4',
+      'Nuestra farmacia 2/4',
+      'Nuestra farmacia 3/4',
+      'Nuestra farmacia 4/4',
+    ]);
+    await expect(slide(1).locator('.contenido')).toContainText('Bienvenido a Farmacia Alameda');
+  });
+
+  test('a signed-in user sees the protected sections', async ({ app, server }) => {
+    await signedInHome(app, server);
+    const home = visiblePage(app.page);
+    await expect(home.locator('#elscroll-7 .item-row')).toHaveCount(2);
+    await expect(home.locator('#elscroll-8 .contenido')).toContainText('Herramientas del equipo');
+    await expect(home.locator('.panel-privado')).toHaveCount(0);
+  });
+
+  test('the pharmacy page loads its schedule panel by itself after the load', async ({
+    app,
+    server,
+  }) => {
+    const panels = countPosts(app.page, PANEL_OP);
+    await signedInHome(app, server);
+    const target = visiblePage(app.page).locator('#elscroll-1 #horario_panel');
+    await expect(target.locator('table')).toBeVisible({ timeout: 3000 });
+    await expect(target).toContainText(/\d{1,2}:\d{2}/);
+    expect(panels.count).toBeGreaterThanOrEqual(1);
+  });
+
+  test('coming back from a detail screen fires the auto-run controls again', async ({
+    app,
+    server,
+  }) => {
+    const panels = countPosts(app.page, PANEL_OP);
+    await signedInHome(app, server);
+    await expect.poll(() => panels.count, { timeout: 3000 }).toBeGreaterThanOrEqual(1);
+    await app.page.waitForTimeout(300);
+    const before = panels.count;
+
+    await visiblePage(app.page).locator('#elscroll-0 .item-row').first().click();
+    await expect(app.page).toHaveURL(/micontenido/);
+    await app.back();
+    await expect(app.page).toHaveURL(/#\/principal\/inicio$/);
+    await expect.poll(() => panels.count).toBe(before + 1);
+  });
+
+  test('scrolling a slide 20 px moves the sub-header up 20 px and fades it', async ({
+    app,
+    server,
+  }) => {
+    await signedInHome(app, server);
+    const page = app.page;
+    // The pharmacy page is long enough to scroll. Let the scroll to the top that follows the
+    // load, and the header sync after the change of slide, settle first.
+    await swiper(app, (s) => s.slideToLoop(1, 0));
+    await page.waitForTimeout(600);
+    const area = page.locator('#elscroll-1');
+    await area.evaluate((el) => {
+      el.scrollTop = 20;
+    });
+    const header = page.locator('#cabecera_secundaria-0');
+    await expect
+      .poll(() => header.evaluate((el) => (el as HTMLElement).style.transform))
+      .toBe('translate3d(0px, -20px, 0px)');
+    const opacity = await header.evaluate((el) => Number((el as HTMLElement).style.opacity));
+    expect(opacity).toBeCloseTo(24 / 44, 3);
+
+    await area.evaluate((el) => {
+      el.scrollTop = 0;
+    });
+    await expect.poll(() => header.evaluate((el) => (el as HTMLElement).style.opacity)).toBe('1');
+  });
+});

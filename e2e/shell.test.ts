@@ -1,0 +1,122 @@
+import {
+  test,
+  expect,
+  presetStorage,
+  visiblePage,
+  DEMO_EMAIL,
+  type AppDriver,
+  type DemoServer,
+} from './harness';
+
+/** A signed-in start: the home stays, with the demo account's profile loaded. */
+async function signedInHome(app: AppDriver, server: DemoServer): Promise<void> {
+  await presetStorage(app.page, server, { idusu: '1', email: DEMO_EMAIL });
+  await app.open();
+  await expect(visiblePage(app.page).locator('#slider_total')).toBeVisible();
+  await expect(app.page.locator('.app-overlay')).toHaveCount(0);
+}
+
+/** A signed-out start: the welcome screen, then back to the home. */
+async function signedOutHome(app: AppDriver): Promise<void> {
+  await app.freshInstall();
+  await app.open();
+  await expect.poll(async () => (await app.storage()).menu).toBe('1');
+  await expect(app.page.locator('.app-overlay')).toHaveCount(0);
+  await expect(app.page.locator('#pagina-bienvenida')).toBeVisible();
+  await app.back();
+  await expect(visiblePage(app.page).locator('#slider_total')).toBeVisible();
+}
+
+const realIndex = (app: AppDriver) =>
+  app.page.evaluate(
+    () =>
+      (document.querySelector('#slider_total') as unknown as { swiper: { realIndex: number } })
+        .swiper.realIndex,
+  );
+
+test.describe('shell', () => {
+  test('the bars take the tenant colours once the profile is loaded', async ({ app, server }) => {
+    await signedInHome(app, server);
+    const bar = visiblePage(app.page).locator('ion-header.bar-balanced');
+    await expect
+      .poll(() => bar.evaluate((el) => getComputedStyle(el).backgroundColor))
+      .toBe('rgb(27, 138, 90)');
+    const image = await bar.evaluate((el) => getComputedStyle(el).backgroundImage);
+    expect(image).toContain('gradient');
+    expect(image).toContain('rgb(15, 94, 60)');
+  });
+
+  test('the side menu lists every section with its icon; the third entry moves to slide 2', async ({
+    app,
+    server,
+  }) => {
+    await signedInHome(app, server);
+    const page = app.page;
+    await visiblePage(page).locator('ion-button[aria-label="Menú"]').click();
+    const menu = page.locator('ion-menu');
+    const entries = menu.locator('.side-menu-entry');
+    await expect(entries).toHaveCount(9);
+    await expect(entries.nth(1)).toContainText('Nuestra Farmacia');
+    await expect(entries.nth(2)).toBeVisible();
+    await expect
+      .poll(() =>
+        menu
+          .locator('.side-menu-icon')
+          .evaluateAll((imgs) =>
+            (imgs as HTMLImageElement[]).every((img) => img.complete && img.naturalWidth > 0),
+          ),
+      )
+      .toBe(true);
+    await expect(menu.locator('ion-button', { hasText: 'Cerrar Sesión' })).toBeVisible();
+
+    await entries.nth(2).click();
+    await expect.poll(() => menu.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(false);
+    await expect.poll(() => realIndex(app)).toBe(2);
+    await expect(page.locator('#titulo_sub_cabecera')).toHaveText('Consejo del Mes');
+  });
+
+  test('a content detail shows the back chevron, locks the menu, and back returns home', async ({
+    app,
+    server,
+  }) => {
+    await signedInHome(app, server);
+    const page = app.page;
+    await visiblePage(page).locator('#elscroll-0 .item-row').first().click();
+    await expect(page).toHaveURL(/#\/principal\/micontenido\/101\/0$/);
+    const detail = visiblePage(page);
+    await expect(detail).toHaveAttribute('id', 'pagina-contenido');
+    await expect(detail.locator('ion-back-button')).toBeVisible();
+    await expect(detail.locator('ion-button[aria-label="Menú"]')).toHaveCount(0);
+    const opened = await page
+      .locator('ion-menu')
+      .evaluate(
+        async (m) =>
+          (await (m as HTMLIonMenuElement).open(false)) ||
+          (await (m as HTMLIonMenuElement).isOpen()),
+      );
+    expect(opened).toBe(false);
+
+    await app.back();
+    await expect(page).toHaveURL(/#\/principal\/inicio$/);
+    const home = visiblePage(page);
+    await expect(home).toHaveAttribute('id', 'pagina-inicio');
+    await expect(home.locator('ion-button[aria-label="Menú"]')).toBeVisible();
+    await expect(home.locator('ion-back-button')).toHaveCount(0);
+  });
+
+  test('the bell carries the unread count and opens the inbox', async ({ app, server }) => {
+    await signedInHome(app, server);
+    const bell = visiblePage(app.page).locator('.bell');
+    await expect(bell.locator('.bell-badge')).toHaveText('3');
+    await bell.click();
+    await expect(app.page).toHaveURL(/#\/principal\/avisos$/);
+  });
+
+  test('"Cerrar Sesión" is offered only to a signed-in user', async ({ app }) => {
+    await signedOutHome(app);
+    await visiblePage(app.page).locator('ion-button[aria-label="Menú"]').click();
+    const menu = app.page.locator('ion-menu');
+    await expect(menu.locator('.side-menu-entry')).toHaveCount(9);
+    await expect(menu.locator('ion-button', { hasText: 'Cerrar Sesión' })).toHaveCount(0);
+  });
+});

@@ -1,0 +1,129 @@
+import {
+  test,
+  expect,
+  countPosts,
+  presetStorage,
+  visiblePage,
+  DEMO_EMAIL,
+  type AppDriver,
+  type RunHandle,
+} from './harness';
+
+const WHITE = {
+  cabecera: '#FFFFFF',
+  cabecera2: '#FFFFFF',
+  texto_titulo: '#FFFFFF',
+  titulo: '#FFFFFF',
+};
+
+/** The first load of the run has been stored and its busy notice is gone. */
+async function loaded(app: AppDriver): Promise<void> {
+  await expect.poll(async () => (await app.storage()).menu).toBe('1');
+  await expect(app.page.locator('.app-overlay')).toHaveCount(0);
+}
+
+test.describe('start-up', () => {
+  test('a fresh installation lands on the welcome screen under the busy notice, with first-run defaults', async ({
+    app,
+    server,
+  }) => {
+    await server.fault('cargar_perfil', { delayMs: 1500, times: 1 });
+    await app.freshInstall();
+    await app.open();
+
+    const page = app.page;
+    await expect(page.locator('#pagina-bienvenida')).toBeVisible();
+    const overlay = page.locator('.app-overlay[data-kind="busy"]');
+    await expect(overlay.locator('.app-overlay-text')).toHaveText('Cargando el Contenido');
+
+    // Read while the load is still held back: it overwrites the profile keys.
+    const early = await app.storage();
+    expect(JSON.parse(early.colores)).toEqual(WHITE);
+    expect(early).toMatchObject({
+      iconos: '[]',
+      ofertas: '[]',
+      items_menu: '0',
+      email: '',
+      hacer_scroll: '1',
+      idtemporal: '0',
+    });
+    expect(early.identificador).toMatch(/\S/);
+    await expect(page.locator('.app-overlay')).toBeVisible();
+
+    await loaded(app);
+    const after = await app.storage();
+    // The backend gave this installation a fictitious account, so it stays signed out.
+    expect(after.email).toContain('fictivelmacor');
+    expect(after.email_tmp).toBe(after.email);
+    expect(after.idusu).toMatch(/^\d+$/);
+    await expect(page.locator('#pagina-bienvenida')).toBeVisible();
+  });
+
+  test('back on the welcome screen goes home without back history; back on the home stays', async ({
+    app,
+  }) => {
+    await app.freshInstall();
+    await app.open();
+    await loaded(app);
+    await expect(app.page.locator('#pagina-bienvenida')).toBeVisible();
+
+    await app.back();
+    await expect(app.page).toHaveURL(/#\/principal\/inicio$/);
+    const home = visiblePage(app.page);
+    await expect(home).toHaveAttribute('id', 'pagina-inicio');
+    await expect(home.locator('ion-button[aria-label="Menú"]')).toBeVisible();
+    await expect(home.locator('ion-back-button')).toHaveCount(0);
+    await expect(home.locator('#slider_total')).toBeVisible();
+
+    await app.back();
+    await app.page.waitForTimeout(300);
+    await expect(app.page).toHaveURL(/#\/principal\/inicio$/);
+    await expect(visiblePage(app.page)).toHaveAttribute('id', 'pagina-inicio');
+  });
+
+  test('a resume reloads the profile, except right after the camera returned', async ({ app }) => {
+    await app.freshInstall();
+    await app.open();
+    await loaded(app);
+    const loads = countPosts(app.page, 'cargar_perfil');
+
+    await app.resume();
+    await expect.poll(() => loads.count).toBe(1);
+    await expect(app.page.locator('.app-overlay')).toHaveCount(0);
+
+    await app.page.evaluate(() => {
+      (window as unknown as { __run: RunHandle }).__run.ctx.app.he_entrado_en_camara = 1;
+    });
+    await app.resume();
+    // Nothing to wait on but the absence of a request.
+    await app.page.waitForTimeout(500);
+    expect(loads.count).toBe(1);
+    const flag = await app.page.evaluate(
+      () => (window as unknown as { __run: RunHandle }).__run.ctx.app.he_entrado_en_camara,
+    );
+    expect(flag).toBe(0);
+
+    await app.resume();
+    await expect.poll(() => loads.count).toBe(2);
+  });
+
+  test('a signed-in user starts on the home, which shows the header picture until the load ends', async ({
+    app,
+    server,
+  }) => {
+    await presetStorage(app.page, server, { idusu: '1', email: DEMO_EMAIL });
+    await server.fault('cargar_perfil', { delayMs: 1500, times: 1 });
+    await app.open();
+
+    const home = visiblePage(app.page);
+    await expect(home).toHaveAttribute('id', 'pagina-inicio');
+    await expect(home.locator('.home-loading img')).toBeVisible();
+    await expect(home.locator('#slider_total')).toHaveCount(0);
+    await expect(app.page.locator('#pagina-bienvenida')).toHaveCount(0);
+
+    await expect(home.locator('#slider_total')).toBeVisible();
+    await expect(home.locator('.home-loading')).toHaveCount(0);
+    await expect(app.page).toHaveURL(/#\/principal\/inicio$/);
+    expect((await app.storage()).email).toBe(DEMO_EMAIL);
+  });
+});
