@@ -107,6 +107,37 @@ describe('cargar_datos', () => {
     ]).toEqual(['undefined', 'null', 'undefined', undefined]);
   });
 
+  it('survives a profile of wrong types and keeps every reader usable', async () => {
+    const broken = {
+      result: 1,
+      idu: '9',
+      email: 'ana@correo.es',
+      iconos: 'garbage',
+      colores: null,
+      ofertas: 5,
+      avisos: 'x',
+      nuevos_avisos: 'tres',
+    };
+    const t = makeCtx({
+      saved: { idusu: '3', email: 'ana@correo.es' },
+      replies: { cargar_perfil: ok(broken) },
+    });
+    const { run, events } = start(t);
+    run.ops.cargar_datos('x');
+    await settle();
+    expect(events).toEqual(['datos', 'avisos']);
+    const root = t.ctx.root.getState();
+    expect(root).toMatchObject({
+      iconos: {},
+      items_menu: [],
+      nuevos_avisos: 0,
+      avisos: [],
+      cargando_contenido: false,
+    });
+    expect(root.mis_colores.cabecera).toBe('#FFFFFF');
+    expect([t.ctx.store.get('colores'), t.ctx.store.get('ofertas')]).toEqual(['null', '5']);
+  });
+
   it.each([
     ['a refusal', ok({ result: false, motivo: 'Empresa no válida' }), 'Empresa no válida'],
     ['a plain-text reply', ok('<html>error</html>'), ''],

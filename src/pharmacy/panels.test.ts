@@ -58,8 +58,8 @@ describe('generic service panels', () => {
       'p.php?email=a%40b.es&generico1=uno&generico2=dos' +
         Array.from({ length: 8 }, (_, i) => `&generico${i + 3}=`).join(''),
     );
-    await settle();
-    expect(target.innerHTML).toBe('<b>Horario</b> 9+2+');
+    // The markup bridge loads on first use.
+    await vi.waitFor(() => expect(target.innerHTML).toBe('<b>Horario</b> 9+2+'));
   });
 
   it('turns the loading block into a retry block whose button fires every auto-run control', async () => {
@@ -102,8 +102,12 @@ describe('generic service panels', () => {
   ] as const)('a screen action in a panel from %s runs %i time(s)', async (op, runs) => {
     const { ops } = setup(ok(encodeURIComponent('<button ng-click="mostrar_boton(2)">x</button>')));
     ops[op]('p.php', 't');
-    await settle();
-    (document.querySelector('#t button') as HTMLButtonElement).click();
+    const button = await vi.waitFor(() => {
+      const b = document.querySelector<HTMLButtonElement>('#t button');
+      if (!b) throw new Error('panel not rendered yet');
+      return b;
+    });
+    button.click();
     expect(env.screen.mostrar_boton).toHaveBeenCalledTimes(runs);
   });
 });

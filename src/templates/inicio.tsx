@@ -2,6 +2,7 @@ import { lazy, Suspense, useEffect } from 'react';
 import { IonContent, IonPage, useIonViewDidEnter } from '@ionic/react';
 import { NavBar } from './navbar';
 import { SubHeader } from './sub-header';
+import { createHeaderShrink } from '../presentation/header';
 import { useRoot, useRun } from './run-context';
 
 // Swiper and the markup bridge arrive while the header picture shows.
@@ -12,6 +13,12 @@ export default function Inicio() {
   const run = useRun();
   const loading = useRoot((s) => s.cargando_contenido);
   useEffect(() => run.principalCtrl(), [run]);
+  // Once, at the first load of the screen: size the spacers present then (later ones keep 108 px).
+  useEffect(() => {
+    const screen = document.getElementById('pagina-inicio');
+    const header = document.getElementById('cabecera_secundaria-0');
+    if (screen) createHeaderShrink({ header }).sizeSpacers(screen);
+  }, []);
   useIonViewDidEnter(() => {
     run.viewEnter();
     run.autorun();

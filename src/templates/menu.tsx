@@ -52,7 +52,7 @@ export function SideMenu({ disabled }: { disabled: boolean }) {
                 className="side-menu-icon"
                 src={`imagenes/iconos_app/${ops.decodificar(item.icono)}`}
                 alt=""
-                style={{ height: iconHeight, marginTop: margin, marginBottom: margin }}
+                style={{ height: iconHeight }}
               />
               <span className="side-menu-text">{ops.decodificar(item.texto)}</span>
             </IonItem>
