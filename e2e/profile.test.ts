@@ -88,7 +88,11 @@ test.describe('profile load failures', () => {
     const busy = overlay(app);
     await expect(busy).toHaveAttribute('data-kind', 'busy');
     await expect(busy.locator('.app-overlay-text')).toHaveCount(0);
-    await expect(busy.locator('.app-overlay-text')).toHaveText('Conexión lenta...');
+    // Chromium silently retries a request whose reused connection closed before any reply, so
+    // the first failure can take several drops to surface.
+    await expect(busy.locator('.app-overlay-text')).toHaveText('Conexión lenta...', {
+      timeout: 15000,
+    });
     await expect(busy).toHaveAttribute('data-kind', 'busy');
     await expectNetworkNotice(app);
     await expect(visiblePage(app.page).locator('#elscroll-0 .item-row')).toHaveCount(4);
