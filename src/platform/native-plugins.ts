@@ -13,7 +13,7 @@ export interface PreferencesLike {
 }
 
 export interface AppLike {
-  addListener(eventName: 'resume', listener: () => void): Promise<ListenerHandle>;
+  addListener(eventName: 'resume' | 'backButton', listener: () => void): Promise<ListenerHandle>;
 }
 
 export interface DeviceLike {

@@ -132,6 +132,23 @@ describe('native storage and lifecycle', () => {
     expect(ready).toHaveBeenCalledTimes(1);
   });
 
+  it('listens for the hardware back once, so that it reaches the page, and runs the highest handler', () => {
+    const { app, platform } = setup();
+    const low = vi.fn();
+    const high = vi.fn();
+    platform.lifecycle.onBackButton(10, low);
+    platform.lifecycle.onBackButton(99, high);
+    expect(app.addListener.mock.calls.filter(([name]) => name === 'backButton')).toHaveLength(1);
+    const registered: Array<[number, () => void]> = [];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: { register: (p: number, h: () => void) => registered.push([p, h]) },
+      }),
+    );
+    registered.sort((a, b) => b[0] - a[0])[0][1]();
+    expect([high.mock.calls.length, low.mock.calls.length]).toEqual([1, 0]);
+  });
+
   it('gives the status bar light text, and the accessory bar only on iOS', async () => {
     const { plugins, platform } = setup('ios');
     await platform.statusBar?.setLightContent();

@@ -106,6 +106,18 @@ export function createNativePlatform(
   const urls: ShareUrls = { ...DEFAULT_SHARE_URLS, ...shareUrls };
   const soon = (cb: () => void) => queueMicrotask(cb);
 
+  // Android hands the hardware back to the page as a "backbutton" event only while the app
+  // plugin has a listener for it; Ionic turns that event into its prioritised dispatch.
+  let backListening = false;
+  const ionBack = ionBackButton(win.document);
+  const backButton: Platform['lifecycle']['onBackButton'] = (priority, handler) => {
+    if (!backListening) {
+      backListening = true;
+      void plugins.app.addListener('backButton', () => undefined);
+    }
+    return ionBack(priority, handler);
+  };
+
   // Push: the plugin's listeners go on once, before registration starts, so no token is missed;
   // a token that arrives before anyone listens is handed to the first listener.
   const tokenCbs: Array<(token: string) => void> = [];
@@ -180,7 +192,7 @@ export function createNativePlatform(
       onResume(cb: () => void) {
         void plugins.app.addListener('resume', cb);
       },
-      onBackButton: ionBackButton(win.document),
+      onBackButton: backButton,
     },
     device: {
       async getId() {
