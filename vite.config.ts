@@ -14,6 +14,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
+    // `npm run bench` reports what the first screen loads; the per-chunk warning adds nothing.
+    chunkSizeWarningLimit: 1000,
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => !ionicJs.test(id),
