@@ -298,3 +298,22 @@ export interface RunHandle {
     root: { getState(): Record<string, unknown> };
   };
 }
+
+/** A signed-in start: the home stays, with the demo account's profile loaded. */
+export async function signedInHome(app: AppDriver, server: DemoServer): Promise<void> {
+  await presetStorage(app.page, server, { idusu: '1', email: DEMO_EMAIL });
+  await app.open();
+  await expect(visiblePage(app.page).locator('#slider_total')).toBeVisible();
+  await expect(app.page.locator('.app-overlay')).toHaveCount(0);
+}
+
+/** A signed-out start: the welcome screen, then back to the home. */
+export async function signedOutHome(app: AppDriver): Promise<void> {
+  await app.freshInstall();
+  await app.open();
+  await expect.poll(async () => (await app.storage()).menu).toBe('1');
+  await expect(app.page.locator('#pagina-bienvenida')).toBeVisible();
+  await expect(app.page.locator('.app-overlay')).toHaveCount(0);
+  await app.back();
+  await expect(visiblePage(app.page).locator('#slider_total')).toBeVisible();
+}

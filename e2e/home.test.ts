@@ -2,29 +2,11 @@ import {
   test,
   expect,
   countPosts,
-  presetStorage,
   visiblePage,
-  DEMO_EMAIL,
   type AppDriver,
-  type DemoServer,
+  signedInHome,
+  signedOutHome,
 } from './harness';
-
-async function signedInHome(app: AppDriver, server: DemoServer): Promise<void> {
-  await presetStorage(app.page, server, { idusu: '1', email: DEMO_EMAIL });
-  await app.open();
-  await expect(visiblePage(app.page).locator('#slider_total')).toBeVisible();
-  await expect(app.page.locator('.app-overlay')).toHaveCount(0);
-}
-
-async function signedOutHome(app: AppDriver): Promise<void> {
-  await app.freshInstall();
-  await app.open();
-  await expect.poll(async () => (await app.storage()).menu).toBe('1');
-  await expect(app.page.locator('#pagina-bienvenida')).toBeVisible();
-  await expect(app.page.locator('.app-overlay')).toHaveCount(0);
-  await app.back();
-  await expect(visiblePage(app.page).locator('#slider_total')).toBeVisible();
-}
 
 type SwiperEl = {
   swiper: { realIndex: number; slideNext(): void; slideToLoop(i: number, ms?: number): void };

@@ -6,18 +6,10 @@ import {
   visiblePage,
   DEMO_EMAIL,
   type AppDriver,
-  type DemoServer,
+  signedInHome,
 } from './harness';
 
 const PROFILE_SERVICE = '**/mservices/iphone2.0/loginservice.php';
-
-/** One good run as the demo account, so the store holds a previous profile. */
-async function previousProfile(app: AppDriver, server: DemoServer): Promise<void> {
-  await presetStorage(app.page, server, { idusu: '1', email: DEMO_EMAIL });
-  await app.open();
-  await expect(visiblePage(app.page).locator('#slider_total')).toBeVisible();
-  await expect(app.page.locator('.app-overlay')).toHaveCount(0);
-}
 
 const overlay = (app: AppDriver) => app.page.locator('.app-overlay');
 
@@ -32,7 +24,7 @@ test.describe('profile load failures', () => {
     app,
     server,
   }) => {
-    await previousProfile(app, server);
+    await signedInHome(app, server);
     await server.fault('cargar_perfil', { status: 500, delayMs: 600 });
     const loads = countPosts(app.page, 'cargar_perfil');
     await app.open();
@@ -51,7 +43,7 @@ test.describe('profile load failures', () => {
     app,
     server,
   }) => {
-    await previousProfile(app, server);
+    await signedInHome(app, server);
     const before = await app.storage();
     await app.page.route(PROFILE_SERVICE, (route) =>
       route.fulfill({
@@ -81,7 +73,7 @@ test.describe('profile load failures', () => {
     app,
     server,
   }) => {
-    await previousProfile(app, server);
+    await signedInHome(app, server);
     await server.fault('cargar_perfil', { drop: true, delayMs: 700 });
     await app.resume();
 
