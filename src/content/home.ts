@@ -1,5 +1,5 @@
 import type { MenuButton, MenuItem } from '../shell/context';
-import { looseEquals, positionKeys } from '../shell/readers';
+import { isRecord as isJsonRecord, looseEquals, positionKeys } from '../shell/readers';
 import { decodificar } from './decode';
 
 // The home slider's model: what each slide shows, derived from the menu buttons and the stored
@@ -45,7 +45,7 @@ export interface Slide {
 type Rec = Record<string, unknown>;
 type Collection = Rec | unknown[];
 
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isRecord = isJsonRecord as (v: unknown) => v is Rec;
 
 const isCollection = (v: unknown): v is Collection => Array.isArray(v) || isRecord(v);
 

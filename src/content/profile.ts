@@ -1,5 +1,6 @@
 import type { Ctx, MenuItem } from '../shell/context';
 import {
+  isRecord,
   isSignedOutEmail,
   isTrue,
   looseEquals,
@@ -9,6 +10,7 @@ import {
   restoreIconos,
 } from '../shell/readers';
 import { postToken } from '../notices/token';
+import { resetSliderAfter } from '../shell/navigation';
 import { preparar_estilos } from '../shell/styles';
 import { percentDecode } from './decode';
 
@@ -33,9 +35,6 @@ export function fieldText(v: unknown): string {
 export function jsonText(v: unknown): string {
   return v === undefined ? 'undefined' : JSON.stringify(v);
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
  * Percent-decodes every content item in place order. `fotos` stays as received; `texto` gets a
@@ -100,10 +99,7 @@ export function profileOps(ctx: Ctx) {
     root.setState({ items_menu: items });
     if (!looseEquals(store.get('items_menu'), items.length)) {
       store.set('items_menu', String(items.length));
-      setTimeout(() => {
-        ui.slideTo(0);
-        ui.updateSlider();
-      }, RESET_SLIDER_MS);
+      resetSliderAfter(ui, RESET_SLIDER_MS);
     }
     root.setState({ cargando_contenido: false });
     setTimeout(() => {

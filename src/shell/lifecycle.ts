@@ -1,5 +1,6 @@
 import type { Ctx } from './context';
 import { isUnset, looseEquals } from './readers';
+import { resetSliderAfter } from './navigation';
 
 /** Our rule sits above Ionic's own navigation (0) and below open menus (99) and overlays (100). */
 export const BACK_PRIORITY = 10;
@@ -69,9 +70,6 @@ export function onViewEnter(ctx: Pick<Ctx, 'store' | 'root' | 'ui'>): void {
   const n = Object.keys(root.getState().iconos).length;
   if (!looseEquals(store.get('items_menu'), n)) {
     store.set('items_menu', String(n));
-    setTimeout(() => {
-      ui.slideTo(0);
-      ui.updateSlider();
-    }, RESET_SLIDER_MS);
+    resetSliderAfter(ui, RESET_SLIDER_MS);
   }
 }

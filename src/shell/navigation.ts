@@ -6,6 +6,17 @@ export const NOTICE_MS = { network: 2500 } as const;
 /** The home slider exists only after the route change has rendered it. */
 const SLIDE_AFTER_MS = 50;
 
+/** After the number of sections changed: back to the first slide, re-measured, once drawn. */
+export function resetSliderAfter(
+  ui: Pick<Ctx['ui'], 'slideTo' | 'updateSlider'>,
+  ms: number,
+): void {
+  setTimeout(() => {
+    ui.slideTo(0);
+    ui.updateSlider();
+  }, ms);
+}
+
 /** Navigation operations of the root controller; server content calls them too. */
 export function navigationOps(ctx: Pick<Ctx, 'ui' | 'root' | 'notices'>) {
   const { ui, root, notices } = ctx;

@@ -59,7 +59,8 @@ function parse(text: string | undefined): unknown {
   }
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
+/** A JSON record: an object that is not a list. */
+export const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** A JSON list or record; anything else ("undefined", "null", damage) reads as empty. The text stays. */
