@@ -27,7 +27,7 @@ export default function Inicio() {
   return (
     <IonPage id="pagina-inicio">
       <NavBar title={header} back={false} />
-      <IonContent scrollY={false} className="home-content">
+      <IonContent fullscreen scrollY={false} className="home-content">
         <SubHeader />
         {loading ? (
           <div className="home-loading">
