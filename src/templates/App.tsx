@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect } from 'react';
 import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactHashRouter } from '@ionic/react-router';
 import { Navigate, Route, useLocation } from 'react-router-dom';
@@ -28,7 +28,8 @@ function RouterBinder() {
 /** Theme colours as custom properties: every change recolours every screen at once. */
 function ThemeVars() {
   const c = useRoot((s) => s.mis_colores);
-  useEffect(() => {
+  // Before paint, so stored colours never flash white.
+  useLayoutEffect(() => {
     const st = document.documentElement.style;
     st.setProperty('--tema-cabecera', c.cabecera);
     st.setProperty('--tema-cabecera2', c.cabecera2);
