@@ -246,3 +246,8 @@ export function slideChange(
   if (!item) return null;
   return { activeDot: index, title: decode(item.texto) };
 }
+
+/** The player address to embed: a web address or one of the backend's own paths; else none. */
+export function embeddableVideo(url: string): string | null {
+  return /^https?:\/\//i.test(url) || /^\/[^/]/.test(url) ? url : null;
+}

@@ -10,14 +10,12 @@ import {
   restoreIconos,
 } from '../shell/readers';
 import { postToken } from '../notices/token';
+import { NETWORK_NOTICE_MS, postOp, problemas_de_red } from '../backend/operations';
 import { resetSliderAfter } from '../shell/navigation';
 import { preparar_estilos } from '../shell/styles';
 import { percentDecode } from './decode';
 
-export const PROFILE_TIMEOUT_MS = 8000;
 export const SLOW_TEXT = 'Conexión lenta...';
-export const NETWORK_TEXT = 'Problemas de red...';
-export const NETWORK_MS = 2500;
 /** After a load the slides may have changed in number; the slider re-measures once they are drawn. */
 const RESET_SLIDER_MS = 500;
 const SCROLL_TOP_MS = 50;
@@ -119,16 +117,10 @@ export function profileOps(ctx: Ctx) {
     const busyText = mensaje === undefined || mensaje === null ? '' : String(mensaje);
     const email = store.get('email') ?? '';
     notices.busy(busyText);
-    void backend
-      .post(
-        'loginservice.php',
-        'cargar_perfil',
-        [
-          ['idempresa', root.getState().idempresa],
-          ['email', email],
-        ],
-        { stamp: false, kind: 'lenient', timeoutMs: PROFILE_TIMEOUT_MS },
-      )
+    void postOp(backend, 'cargar_perfil', [
+      ['idempresa', root.getState().idempresa],
+      ['email', email],
+    ])
       .then((reply) => {
         if (!reply.ok) {
           if (busyText === '') cargar_datos(SLOW_TEXT);
@@ -140,7 +132,7 @@ export function profileOps(ctx: Ctx) {
         if (!isRecord(v) || !isTrue(v.result)) {
           const motivo =
             isRecord(v) && v.motivo !== undefined && v.motivo !== null ? String(v.motivo) : '';
-          notices.notice('network', motivo, NETWORK_MS);
+          notices.notice('network', motivo, NETWORK_NOTICE_MS);
           return;
         }
         applyProfile(v, email);
@@ -157,7 +149,7 @@ export function profileOps(ctx: Ctx) {
       root.setState({ items_menu: buildMenuItems(root.getState().iconos) });
     }
     root.setState({ cargando_contenido: false });
-    notices.notice('network', NETWORK_TEXT, NETWORK_MS);
+    problemas_de_red(notices);
   }
 
   function applyProfile(v: Record<string, unknown>, sentEmail: string): void {

@@ -1,9 +1,7 @@
 import type { Platform } from '../platform/ports';
+import { isOpenableUrl } from '../platform/urls';
 
 export const NOT_FOUND_FILE = 'No se ha encontrado el archivo';
-
-const IN_APP = /^https?:/i;
-const SYSTEM = /^(https?|tel|mailto|sms|geo):/i;
 
 /** Browsers open only web addresses (and hand phone, mail, SMS and map links to the system). */
 export function linkOps(platform: Pick<Platform, 'inAppBrowser' | 'systemBrowser' | 'alert'>) {
@@ -11,7 +9,7 @@ export function linkOps(platform: Pick<Platform, 'inAppBrowser' | 'systemBrowser
 
   const abrir_enlace_externo = (url: unknown): void => {
     const text = typeof url === 'string' ? url.trim() : '';
-    if (!IN_APP.test(text)) return refuse();
+    if (!isOpenableUrl(text, { system: false })) return refuse();
     try {
       platform.inAppBrowser.open(encodeURI(text), { closeText: 'Cerrar' });
     } catch {
@@ -21,7 +19,7 @@ export function linkOps(platform: Pick<Platform, 'inAppBrowser' | 'systemBrowser
 
   const abrir_enlace_system = (url: unknown): void => {
     const text = typeof url === 'string' ? url.trim() : '';
-    if (!SYSTEM.test(text)) return refuse();
+    if (!isOpenableUrl(text, { system: true })) return refuse();
     platform.systemBrowser.open(text).catch(refuse);
   };
 

@@ -1,19 +1,15 @@
 import type { Ctx } from '../shell/context';
+import { postOp } from '../backend/operations';
 import { isUnset, isUnsetUserId } from '../shell/readers';
 
 /** Hands the stored push token to the backend for user id `idusu`; the reply is never read. */
 export function postToken(ctx: Pick<Ctx, 'store' | 'backend' | 'app'>, idusu: string): void {
   const token = ctx.store.get('token');
   if (isUnset(token)) return;
-  void ctx.backend.post(
-    'op_notificaciones.php',
-    ctx.app.op_registrar_token,
-    [
-      ['idusu', idusu],
-      ['token', token as string],
-    ],
-    { stamp: false, kind: 'ignored' },
-  );
+  void postOp(ctx.backend, ctx.app.op_registrar_token, [
+    ['idusu', idusu],
+    ['token', token as string],
+  ]);
 }
 
 /** A new push registration: post it when a user id is stored, else wait for the next load. */

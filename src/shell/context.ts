@@ -63,7 +63,7 @@ export interface AppVars {
   ancho_pantalla: number;
   he_entrado_en_camara: number;
   tengo_time_out: number;
-  op_registrar_token: string;
+  op_registrar_token: 'registrar_token' | 'registrar_token_android';
 }
 
 /** The one overlay: timed notice, busy notice, hide. Each show replaces what shows. */

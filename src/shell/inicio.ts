@@ -13,7 +13,7 @@ import { profileOps } from '../content/profile';
 import { decodificar } from '../content/decode';
 import { onAvisosActualizados, onNuevasNotificaciones } from '../notices/avisos';
 import { token_registrado } from '../notices/token';
-import { NETWORK_MS, NETWORK_TEXT } from '../content/profile';
+import { problemas_de_red } from '../backend/operations';
 import { salir } from '../accounts/salir';
 import { genericPanelOps } from '../pharmacy/panels';
 import type { ActionEnv } from '../content/markup/bridge';
@@ -49,8 +49,6 @@ export function createInicioCtrl(ctx: Ctx, deps: InicioDeps) {
   const nav = navigationOps(ctx);
   const profile = profileOps(ctx);
 
-  const problemas_de_red = (): void => ctx.notices.notice('network', NETWORK_TEXT, NETWORK_MS);
-
   const ops = {
     ...nav,
     cargar_datos: profile.cargar_datos,
@@ -58,7 +56,7 @@ export function createInicioCtrl(ctx: Ctx, deps: InicioDeps) {
     soy_ios: () => platform.kind !== 'android',
     decodificar,
     mostrar_aviso: decodificar,
-    problemas_de_red,
+    problemas_de_red: () => problemas_de_red(ctx.notices),
     preparar_estilos: () => preparar_estilos(ctx),
     token_registrado: () => token_registrado(ctx),
     closeMenu: () => ctx.ui.closeMenu(),

@@ -4,12 +4,11 @@ import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperInstance } from 'swiper';
 import 'swiper/css';
 import { IonButton } from '@ionic/react';
-import { buildSlides, slideChange, type Slide } from '../content/home';
+import { buildSlides, embeddableVideo, slideChange, type Slide } from '../content/home';
 import { displayHtml } from '../content/markup/bridge';
 import { createHeaderShrink } from '../presentation/header';
-import { isSignedOutEmail } from '../shell/readers';
 import { Compile } from './Compile';
-import { useKey, useRoot, useRun } from './run-context';
+import { useRoot, useRun, useSignedIn } from './run-context';
 import { useMarkupEnv } from './markup-env';
 import { useIonicUi } from './ui-context';
 
@@ -26,7 +25,7 @@ export default function HomeSlider() {
   const items = useRoot((s) => s.items_menu);
   const ofertas = useStore(home, (s) => s.ofertas);
   const version = useStore(home, (s) => s.version);
-  const signedIn = !isSignedOutEmail(useKey('email'));
+  const signedIn = useSignedIn();
   const env = useMarkupEnv();
 
   const slides = useMemo(
@@ -194,9 +193,8 @@ function SingleItem({
   }
 }
 
-/** Only web addresses are embedded. */
 function VideoBox({ url }: { url: string }) {
-  const safe = /^https?:\/\//i.test(url) ? url : /^\/[^/]/.test(url) ? url : null;
+  const safe = embeddableVideo(url);
   return (
     <div className="video-box">
       {safe && <iframe src={safe} title="vídeo" allow="fullscreen; autoplay" allowFullScreen />}

@@ -8,8 +8,7 @@ import {
   IonMenu,
   IonToolbar,
 } from '@ionic/react';
-import { useRoot, useKey, useRun } from './run-context';
-import { isSignedOutEmail } from '../shell/readers';
+import { useRoot, useRun, useSignedIn } from './run-context';
 
 /** The side menu (layout `menu`): header picture, one entry per section, sign-out while signed in. */
 export function SideMenu({ disabled }: { disabled: boolean }) {
@@ -17,7 +16,7 @@ export function SideMenu({ disabled }: { disabled: boolean }) {
   const items = useRoot((s) => s.items_menu);
   const altoImg = useRoot((s) => s.alto_img);
   const margin = useRoot((s) => s.el_margin_top);
-  const signedIn = !isSignedOutEmail(useKey('email'));
+  const signedIn = useSignedIn();
   // MenuCtrl is built with the shell, once per run: it installs the resume rule.
   useEffect(() => menuCtrl(), [menuCtrl]);
   const iconHeight = Math.max(35, altoImg);

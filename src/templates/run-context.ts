@@ -3,6 +3,7 @@ import { useStore } from 'zustand';
 import type { Run } from '../shell/run';
 import type { RootState } from '../shell/context';
 import type { Key } from '../shell/keys';
+import { isSignedOutEmail } from '../shell/readers';
 
 export const RunContext = createContext<Run | null>(null);
 
@@ -23,4 +24,9 @@ export function useKey(key: Key): string | undefined {
     (cb) => store.subscribe((k) => k === key && cb()),
     () => store.get(key),
   );
+}
+
+/** The signed-in rule, redrawn whenever `email` is written. */
+export function useSignedIn(): boolean {
+  return !isSignedOutEmail(useKey('email'));
 }

@@ -1,4 +1,5 @@
 import { useStore } from 'zustand';
+import { slideChange } from '../content/home';
 import { useRoot, useRun } from './run-context';
 
 /** Translucent bar over the slides: the section title and one pager dot per menu item. */
@@ -6,8 +7,8 @@ export function SubHeader() {
   const run = useRun();
   const items = useRoot((s) => s.items_menu);
   const current = useStore(run.home, (s) => s.current);
-  const first = items.length > 0 ? run.ops.decodificar(items[0].texto) : '';
-  const title = items[current] ? run.ops.decodificar(items[current].texto) : first;
+  const first = slideChange(0, items, run.ops.decodificar)?.title ?? '';
+  const title = slideChange(current, items, run.ops.decodificar)?.title ?? first;
   return (
     <div id="cabecera_secundaria-0" className="sub-header">
       {first !== '' && (
