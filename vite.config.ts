@@ -1,8 +1,9 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { DEFAULT_IDEMPRESA } from './src/backend/settings';
 
-// The main page carries the company identifier; the shipped build serves tenant 615.
-process.env.VITE_IDEMPRESA ||= '615';
+// The main page carries the company identifier of the build's tenant.
+process.env.VITE_IDEMPRESA ||= DEFAULT_IDEMPRESA;
 
 // Ionic's packages do not declare themselves free of side effects, so without this every
 // Ionic component lands in the first bundle. Their JS modules only define things when used.

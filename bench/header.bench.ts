@@ -1,5 +1,5 @@
 import { performance } from 'node:perf_hooks';
-import { Window } from 'happy-dom';
+import { JSDOM } from 'jsdom';
 import { buildSlides } from '../src/content/home';
 import type { MenuButton } from '../src/shell/context';
 import { createHeaderShrink } from '../src/presentation/header';
@@ -18,7 +18,7 @@ function median(values: number[]): number {
 
 /** Median cost of one scroll event, over batches, with the frame callback never run. */
 function scrollEvent(): Row[] {
-  const window = new Window();
+  const { window } = new JSDOM('');
   const document = window.document;
   document.body.innerHTML =
     '<div id="cabecera_secundaria-0"></div><div id="elscroll-0"><div class="aocultar"></div></div>';
@@ -51,7 +51,7 @@ function scrollEvent(): Row[] {
   measure(area); // warm-up
   const withHeader = measure(area);
   const dispatchOnly = measure(bare);
-  void window.happyDOM.close();
+  window.close();
   return [
     { name: 'header: one scroll event', value: withHeader, unit: 'µs' },
     { name: 'header: scroll dispatch alone (DOM baseline)', value: dispatchOnly, unit: 'µs' },

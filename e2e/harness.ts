@@ -5,17 +5,12 @@ import { tmpdir } from 'node:os';
 import { join, resolve as resolvePath } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test as base, expect, type Page } from '@playwright/test';
+import type { Fault as ServerFault } from '../server/src/faults';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 /** What the demo backend can be told to do to one operation. */
-export interface Fault {
-  delayMs?: number;
-  status?: number;
-  html?: boolean;
-  drop?: boolean;
-  times?: number;
-}
+export type Fault = Omit<ServerFault, 'op'>;
 
 export interface DemoServer {
   /** Address of the served app, ending in "/". */

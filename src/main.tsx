@@ -23,6 +23,15 @@ async function boot(): Promise<void> {
   const platform = await detectPlatform(window);
   const soyIos = platform.kind !== 'android';
   if (soyIos) document.body.classList.add('platform-ios');
+  // Browsers keep pinch zoom; inside the native shells the web view behaves like an app.
+  if (platform.kind !== 'web') {
+    document
+      .querySelector('meta[name="viewport"]')
+      ?.setAttribute(
+        'content',
+        'width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no, viewport-fit=cover',
+      );
+  }
   setupIonicReact({
     mode: soyIos ? 'ios' : 'md',
     hardwareBackButton: true,

@@ -17,7 +17,8 @@ trap 'rm -rf "$work"' EXIT
 command -v convert >/dev/null || { echo "ImageMagick (convert) is needed" >&2; exit 1; }
 mkdir -p "$carpeta" "$imagenes"
 
-# Shapes drawn in the right half of a 600x400 picture, around (450, 150).
+# Shapes drawn around (450, 150); content() moves them to the middle of the 600x400 picture,
+# so square thumbnails and the caption band (both drawn by the app) keep them whole.
 shape() {
   case "$1" in
     cross) echo '<circle cx="450" cy="150" r="95" fill="#FFFFFF"/>
@@ -55,41 +56,40 @@ shape() {
   esac
 }
 
-# content <file> <background> <band colour> <shape> <label>
+# content <file> <background> <shape> <what it shows, for the reader>
+# No words are printed on the pictures: every title comes from the content.
 content() {
   local svg="$work/$(basename "$1" .jpg).svg"
   cat >"$svg" <<SVG
 <svg xmlns="http://www.w3.org/2000/svg" width="600" height="400" viewBox="0 0 600 400">
   <g stroke="none">
     <rect width="600" height="400" fill="$2"/>
-    $(shape "$4")
-    <rect y="300" width="600" height="100" fill="$3"/>
-    <text x="30" y="362" font-family="DejaVu Sans" font-weight="bold" font-size="36" fill="#FFFFFF">$5</text>
+    <g transform="translate(-150 50)">$(shape "$3")</g>
   </g>
 </svg>
 SVG
   convert "$svg" -strip -quality 70 "$1"
 }
 
-content "$carpeta/oferta_201.jpg" '#F7D774' '#0F5E3C' drop 'Protección solar 12,95 €'
-content "$carpeta/oferta_202.jpg" '#F4B6C2' '#0F5E3C' drop 'Dermocosmética -20%'
-content "$carpeta/oferta_203.jpg" '#CDEBD8' '#136B45' cross 'Análisis de piel'
-content "$carpeta/oferta_204.jpg" '#DCEFC9' '#136B45' leaf 'Fitoterapia'
-content "$carpeta/oferta_205.jpg" '#1B8A5A' '#0F5E3C' cross 'Farmacia Alameda'
-content "$carpeta/oferta_206.jpg" '#BFE3F5' '#0F5E3C' drop 'Hidratación en verano'
-content "$carpeta/oferta_207.jpg" '#D9E8F7' '#136B45' syringe 'Vacunación de otoño'
-content "$carpeta/oferta_208.jpg" '#2E3B36' '#1B8A5A' play 'Cómo usar su inhalador'
-content "$carpeta/oferta_209.jpg" '#E8F5EE' '#136B45' mortar 'Nuestra farmacia'
-content "$carpeta/oferta_210.jpg" '#FBE3C4' '#0F5E3C' card 'Tarjeta de puntos'
-content "$carpeta/oferta_211.jpg" '#E3EDE8' '#136B45' bag 'Encargos y reservas'
-content "$carpeta/oferta_212.jpg" '#D5DBD8' '#0F5E3C' tools 'Herramientas del equipo'
+content "$carpeta/oferta_201.jpg" '#F7D774' drop 'Protección solar 12,95 €'
+content "$carpeta/oferta_202.jpg" '#F4B6C2' drop 'Dermocosmética -20%'
+content "$carpeta/oferta_203.jpg" '#CDEBD8' cross 'Análisis de piel'
+content "$carpeta/oferta_204.jpg" '#DCEFC9' leaf 'Fitoterapia'
+content "$carpeta/oferta_205.jpg" '#1B8A5A' cross 'Farmacia Alameda'
+content "$carpeta/oferta_206.jpg" '#BFE3F5' drop 'Hidratación en verano'
+content "$carpeta/oferta_207.jpg" '#D9E8F7' syringe 'Vacunación de otoño'
+content "$carpeta/oferta_208.jpg" '#2E3B36' play 'Cómo usar su inhalador'
+content "$carpeta/oferta_209.jpg" '#E8F5EE' mortar 'Nuestra farmacia'
+content "$carpeta/oferta_210.jpg" '#FBE3C4' card 'Tarjeta de puntos'
+content "$carpeta/oferta_211.jpg" '#E3EDE8' bag 'Encargos y reservas'
+content "$carpeta/oferta_212.jpg" '#D5DBD8' tools 'Herramientas del equipo'
 
 album="$carpeta/album_209"
 mkdir -p "$album"
-content "$album/fachada.jpg" '#BFE3F5' '#0F5E3C' cross 'La fachada'
-content "$album/mostrador.jpg" '#F3EBDD' '#136B45' bag 'El mostrador'
-content "$album/laboratorio.jpg" '#E8F5EE' '#0F5E3C' mortar 'El laboratorio'
-content "$album/dermocosmetica.jpg" '#F4B6C2' '#136B45' drop 'Dermocosmética'
+content "$album/fachada.jpg" '#BFE3F5' cross 'La fachada'
+content "$album/mostrador.jpg" '#F3EBDD' bag 'El mostrador'
+content "$album/laboratorio.jpg" '#E8F5EE' mortar 'El laboratorio'
+content "$album/dermocosmetica.jpg" '#F4B6C2' drop 'Dermocosmética'
 
 convert -background none "$here/pictures/cabecera.svg" -strip "$imagenes/cabecera.png"
 convert -background none "$here/pictures/candado.svg" -strip "$imagenes/candado.png"

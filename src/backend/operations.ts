@@ -1,4 +1,5 @@
 import type { Notices } from '../shell/context';
+import { NOTICE_MS } from '../shell/overlay';
 import type { Backend, Fields, PostOptions, Reply, ReplyKind, Script } from './types';
 
 export interface Operation {
@@ -66,9 +67,8 @@ export const REGISTRATION_CHECK = {
 } as const satisfies { field: string; kind: ReplyKind; timeoutMs: number };
 
 export const NETWORK_NOTICE_TEXT = 'Problemas de red...';
-export const NETWORK_NOTICE_MS = 2500;
 
 /** The network-problem notice; it replaces whatever busy notice shows. */
 export function problemas_de_red(notices: Pick<Notices, 'notice'>): void {
-  notices.notice('network', NETWORK_NOTICE_TEXT, NETWORK_NOTICE_MS);
+  notices.notice('network', NETWORK_NOTICE_TEXT, NOTICE_MS.network);
 }

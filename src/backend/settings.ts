@@ -50,6 +50,9 @@ function num(env: Env, name: string, fallback: number): number {
   return n;
 }
 
+/** The tenant of the shipped build. */
+export const DEFAULT_IDEMPRESA = '615';
+
 /** Reads the settings from `VITE_*` variables; `origin` is the page's own origin. */
 export function readSettings(env: Env, origin: string): Settings {
   const baseUrl = withSlash(env.VITE_BASE_URL || `${origin}/`);
@@ -59,7 +62,7 @@ export function readSettings(env: Env, origin: string): Settings {
     registrationUrl: env.VITE_REGISTRATION_URL || origin,
     publicSiteUrl: withSlash(env.VITE_PUBLIC_SITE_URL || `${origin}/web/`),
     shareUrl: withSlash(env.VITE_SHARE_URL || `${origin}/www/`),
-    idempresa: env.VITE_IDEMPRESA || '615',
+    idempresa: env.VITE_IDEMPRESA || DEFAULT_IDEMPRESA,
     stamp: {
       userMin: num(env, 'VITE_STAMP_USER_MIN', DEMO_STAMP.userMin),
       userMax: num(env, 'VITE_STAMP_USER_MAX', DEMO_STAMP.userMax),

@@ -10,7 +10,8 @@ import {
   restoreIconos,
 } from '../shell/readers';
 import { postToken } from '../notices/token';
-import { NETWORK_NOTICE_MS, postOp, problemas_de_red } from '../backend/operations';
+import { postOp, problemas_de_red } from '../backend/operations';
+import { NOTICE_MS } from '../shell/overlay';
 import { resetSliderAfter } from '../shell/navigation';
 import { preparar_estilos } from '../shell/styles';
 import { percentDecode } from './decode';
@@ -132,7 +133,7 @@ export function profileOps(ctx: Ctx) {
         if (!isRecord(v) || !isTrue(v.result)) {
           const motivo =
             isRecord(v) && v.motivo !== undefined && v.motivo !== null ? String(v.motivo) : '';
-          notices.notice('network', motivo, NETWORK_NOTICE_MS);
+          notices.notice('network', motivo, NOTICE_MS.network);
           return;
         }
         applyProfile(v, email);

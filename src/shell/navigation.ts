@@ -1,8 +1,8 @@
 import type { Ctx } from './context';
 import { looseNumber } from './readers';
+import { NOTICE_MS } from './overlay';
 
 export const NOT_FOUND_TEXT = 'No hemos encontrado el contenido...';
-export const NOTICE_MS = { network: 2500 } as const;
 /** The home slider exists only after the route change has rendered it. */
 const SLIDE_AFTER_MS = 50;
 
@@ -58,9 +58,7 @@ export function navigationOps(ctx: Pick<Ctx, 'ui' | 'root' | 'notices'>) {
   };
 
   const openPopover = (event: unknown, templateName: unknown): void => {
-    const name = String(templateName ?? '')
-      .replace(/^templates\//, '')
-      .replace(/\.html$/, '');
+    const name = popoverName(String(templateName ?? ''));
     const anchor = anchorOf(event);
     ui.openPopover(anchor, name);
   };
@@ -77,6 +75,12 @@ export function navigationOps(ctx: Pick<Ctx, 'ui' | 'root' | 'notices'>) {
     openPopover,
     toggleLeft,
   };
+}
+
+/** `templates/NAME.html` → `NAME`; a bare name stays as it is. */
+export function popoverName(name: string): string {
+  const m = /^templates\/(.+)\.html$/.exec(name.trim());
+  return m?.[1] ?? name.trim();
 }
 
 /** The element a tap landed on; content passes the tap event or the element itself. */

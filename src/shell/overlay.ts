@@ -1,6 +1,9 @@
 import type { StoreApi } from 'zustand/vanilla';
 import type { Notices, RootState } from './context';
 
+/** How long timed notices stay, by kind. */
+export const NOTICE_MS = { network: 2500 } as const;
+
 /**
  * The one loading overlay. Showing a notice replaces whatever shows; a timed notice hides itself.
  * A newer show drops the older hide timer, so a stale timer never hides a busy notice that

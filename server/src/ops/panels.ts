@@ -80,12 +80,15 @@ function guardia(): string {
   return `<div class="list"><div class="item"><b>Farmacias de guardia hoy</b></div>${rows}</div>`;
 }
 
+/** What the demo tenant's query form asks in each of its fields. */
+const FORM_LABELS: Record<number, string> = { 1: 'Nombre', 2: 'Consulta' };
+
 function formulario(params: Params): string {
   const values = Array.from({ length: 10 }, (_, i) => params.get(`generico${i + 1}`) ?? '');
   const filled = values
     .map((v, i) => [i + 1, v] as const)
     .filter(([, v]) => v !== '')
-    .map(([n, v]) => `<li>Campo ${n}: ${escapeHtml(v)}</li>`)
+    .map(([n, v]) => `<li><b>${FORM_LABELS[n] ?? 'Dato'}:</b> ${escapeHtml(v)}</li>`)
     .join('');
   const email = params.get('email') ?? '';
   return (

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { parseCall, popoverName, type Arg } from './actions';
+import { parseCall, type Arg } from './actions';
+import { popoverName } from '../../shell/navigation';
 
 const num = (value: number): Arg => ({ kind: 'number', value });
 const txt = (value: string): Arg => ({ kind: 'text', value });

@@ -151,9 +151,3 @@ export function parseCall(text: string): Call | null {
   skip();
   return i === text.length ? { name, args } : null;
 }
-
-/** `templates/NAME.html` → `NAME`; a bare name stays as it is. */
-export function popoverName(name: string): string {
-  const m = /^templates\/(.+)\.html$/.exec(name.trim());
-  return m ? m[1] : name.trim();
-}

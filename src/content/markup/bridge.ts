@@ -1,5 +1,6 @@
 import createDOMPurify, { type Config, type DOMPurify, type WindowLike } from 'dompurify';
-import { findAction, parseCall, popoverName, type Arg, type Reach } from './actions';
+import { findAction, parseCall, type Arg, type Reach } from './actions';
+import { popoverName } from '../../shell/navigation';
 
 export type MarkupKind = 'item' | 'compiled' | 'plain' | 'display';
 
