@@ -28,6 +28,9 @@ export default defineConfig({
     hasTouch: true,
     deviceScaleFactor: 2,
     locale: 'es-ES',
+    // The browser build's service worker would answer the pages that tests route themselves;
+    // the offline-start test allows it.
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
     trace: 'off',
     video: 'off',

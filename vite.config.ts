@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { DEFAULT_IDEMPRESA } from './src/backend/settings';
 
 // The main page carries the company identifier of the build's tenant.
@@ -9,9 +10,60 @@ process.env.VITE_IDEMPRESA ||= DEFAULT_IDEMPRESA;
 // Ionic component lands in the first bundle. Their JS modules only define things when used.
 const ionicJs = /[\\/]node_modules[\\/]@ionic[\\/](react|core)[\\/].*\.m?js$/;
 
+// What the installed web app is called and coloured; the shipped build is the demo tenant's.
+const appName = (process.env.VITE_APP_NAME ||= 'Farmacia Alameda');
+const appColor = (process.env.VITE_APP_COLOR ||= '#1B8A5A');
+
 export default defineConfig({
   base: './',
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      // main.tsx registers the worker, and only in a browser: the native shells load from disk.
+      injectRegister: false,
+      registerType: 'autoUpdate',
+      manifest: {
+        name: appName,
+        short_name: appName,
+        lang: 'es',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: appColor,
+        background_color: '#FFFFFF',
+        icons: [
+          { src: 'imagenes/icono-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'imagenes/icono-512.png', sizes: '512x512', type: 'image/png' },
+          {
+            src: 'imagenes/icono-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,gif,jpg,webmanifest,wasm}'],
+        // No navigation fallback: every page but the app itself (registration site, public
+        // site, content pages) must come from the network.
+        navigateFallback: null,
+        cleanupOutdatedCaches: true,
+        // Take over the open page at once, so its pictures are kept from then on.
+        clientsClaim: true,
+        skipWaiting: true,
+        // Backend replies (mservices/) are posts and never cached. Tenant pictures are kept
+        // for an offline start and refreshed whenever the network answers.
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.includes('/datos/'),
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'datos', expiration: { maxEntries: 300 } },
+          },
+        ],
+      },
+    }),
+  ],
   build: {
     target: 'es2022',
     sourcemap: false,

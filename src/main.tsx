@@ -6,6 +6,7 @@ import '@ionic/react/css/typography.css';
 import './templates/theme.css';
 import './content/markup/content.css';
 import { detectPlatform } from './platform/detect';
+import { registerOfflineShell } from './platform/offline';
 import { openStore } from './shell/store';
 import { createBus } from './shell/bus';
 import { createRoot, createAppVars } from './shell/root';
@@ -72,6 +73,7 @@ async function boot(): Promise<void> {
   const mount = document.getElementById('root');
   if (!mount) throw new Error('root element missing');
   createReactRoot(mount).render(<App run={run} ionicUi={ionicUi} />);
+  if (platform.kind === 'web' && import.meta.env.PROD) registerOfflineShell(window);
 }
 
 void boot();

@@ -3,7 +3,7 @@
 # A developer tool: run it after changing a picture and commit what it writes.
 #   server/datos/alameda615/oferta_<idoferta>.jpg   one per content item
 #   server/datos/alameda615/album_<idoferta>/*.jpg  the album's photos
-#   public/imagenes/cabecera.png, candado.png, spinner.gif
+#   public/imagenes/cabecera.png, candado.png, spinner.gif, icono-192.png, icono-512.png
 # The menu icons under public/imagenes/iconos_app/ are hand-written SVG and need no step.
 set -euo pipefail
 
@@ -93,6 +93,10 @@ content "$album/dermocosmetica.jpg" '#F4B6C2' drop 'Dermocosmética'
 
 convert -background none "$here/pictures/cabecera.svg" -strip "$imagenes/cabecera.png"
 convert -background none "$here/pictures/candado.svg" -strip "$imagenes/candado.png"
+# The installable web app's icons: full-bleed, so they also serve as maskable icons.
+for size in 192 512; do
+  convert -background none "$here/pictures/icono.svg" -resize "${size}x${size}" -strip "$imagenes/icono-$size.png"
+done
 
 # Eight dots round a ring; the dark one moves on a step each frame.
 dots=(16,4 24,7 28,16 24,24 16,28 8,24 4,16 8,8)
