@@ -81,6 +81,7 @@ test.describe('shell', () => {
     await signedInHome(app, server);
     const bell = visiblePage(app.page).locator('.bell');
     await expect(bell.locator('.bell-badge')).toHaveText('3');
+    await expect(bell).toHaveAttribute('aria-label', 'Avisos: 3 sin leer');
     await bell.click();
     await expect(app.page).toHaveURL(/#\/principal\/avisos$/);
   });

@@ -133,7 +133,7 @@ const PAGINA_FARMACIA = `<html>
   <div id="formulario_panel"></div>
 
   <h4>Servicios con cita</h4>
-  <select id="servicio_farmaceutico">
+  <select id="servicio_farmaceutico" aria-label="Servicio">
     <option value="-1">Elija un servicio</option>
     <option value="1">Medición de tensión</option>
     <option value="2">Asesoría dermocosmética</option>

@@ -141,3 +141,10 @@ export function writeFirstRunDefaults(store: PersistedStore): void {
   store.set('items_menu', '0');
   store.set('email', '');
 }
+
+/** The tenant's name as the app shows it (the header logo's text); the shipped name before any load. */
+export function tenantName(nombreempresa: unknown, fallback: string): string {
+  return typeof nombreempresa === 'string' && nombreempresa.trim() !== '' && !isUnset(nombreempresa)
+    ? nombreempresa.trim()
+    : fallback;
+}

@@ -4,6 +4,7 @@ import { NavBar } from './navbar';
 import { SubHeader } from './sub-header';
 import { createHeaderShrink } from '../presentation/header';
 import { useRoot, useRun } from './run-context';
+import { tenantName } from '../shell/readers';
 
 // Swiper and the markup bridge arrive while the header picture shows.
 const HomeSlider = lazy(() => import('./home-slider'));
@@ -23,7 +24,8 @@ export default function Inicio() {
     run.viewEnter();
     run.autorun();
   });
-  const header = <img className="nav-title-img" src="imagenes/cabecera.png" alt="" />;
+  const name = useRoot((s) => tenantName(s.nombreempresa, document.title));
+  const header = <img className="nav-title-img" src="imagenes/cabecera.png" alt={name} />;
   return (
     <IonPage id="pagina-inicio">
       <NavBar title={header} back={false} />

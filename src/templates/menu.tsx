@@ -56,14 +56,14 @@ export function SideMenu({ disabled }: { disabled: boolean }) {
               <span className="side-menu-text">{ops.decodificar(item.texto)}</span>
             </IonItem>
           ))}
-          {signedIn && (
-            <div className="side-menu-salir">
-              <IonButton expand="full" className="button-balanced" onClick={() => ops.salir()}>
-                Cerrar Sesión
-              </IonButton>
-            </div>
-          )}
         </IonList>
+        {signedIn && (
+          <div className="side-menu-salir">
+            <IonButton expand="full" className="button-balanced" onClick={() => ops.salir()}>
+              Cerrar Sesión
+            </IonButton>
+          </div>
+        )}
       </IonContent>
     </IonMenu>
   );

@@ -11,6 +11,8 @@ import {
 import { chevronBack, menu, notificationsOutline } from 'ionicons/icons';
 import { useRoot, useRun } from './run-context';
 
+const unreadLabel = (unread: number) => (unread > 0 ? `Avisos: ${unread} sin leer` : 'Avisos');
+
 /** The themed navigation bar: back chevron or menu toggle, centred title, bell with unread badge. */
 export function NavBar({ title, back }: { title: ReactNode; back: boolean }) {
   const { ops } = useRun();
@@ -24,11 +26,12 @@ export function NavBar({ title, back }: { title: ReactNode; back: boolean }) {
               className="color_texto_titulo"
               defaultHref="/principal/inicio"
               text=""
+              aria-label="Volver"
               icon={chevronBack}
             />
           ) : (
             <IonButton className="button-light" aria-label="Menú" onClick={() => ops.toggleLeft()}>
-              <IonIcon slot="icon-only" icon={menu} />
+              <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
             </IonButton>
           )}
         </IonButtons>
@@ -36,11 +39,15 @@ export function NavBar({ title, back }: { title: ReactNode; back: boolean }) {
         <IonButtons slot="end">
           <IonButton
             className="button-light bell"
-            aria-label="Avisos"
+            aria-label={unreadLabel(unread)}
             routerLink="/principal/avisos"
           >
-            <IonIcon slot="icon-only" icon={notificationsOutline} />
-            {unread > 0 && <span className="bell-badge">{unread}</span>}
+            <IonIcon slot="icon-only" icon={notificationsOutline} aria-hidden="true" />
+            {unread > 0 && (
+              <span className="bell-badge" aria-hidden="true">
+                {unread}
+              </span>
+            )}
           </IonButton>
         </IonButtons>
       </IonToolbar>

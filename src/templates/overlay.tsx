@@ -47,6 +47,7 @@ export function Overlay() {
             icon={ICONS[overlay.icon]}
             className="app-overlay-icon"
             data-icon={overlay.icon}
+            aria-hidden="true"
           />
         )}
         {overlay.message !== '' && (
