@@ -1,8 +1,10 @@
 import { createRoot as createReactRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
 import './templates/theme.css';
 import './content/markup/content.css';
 import { detectPlatform } from './platform/detect';
