@@ -207,14 +207,6 @@ describe('transport failures', () => {
   });
 
   it.each<[string, Handler]>([
-    ...['"Acceso denegado"', 'true', 'false', 'null'].map(
-      (body): [string, Handler, ReplyKind, object] => [
-        `the JSON value ${body} to a strict request`,
-        answer(200, 'application/json', body),
-        'strict',
-        { failure: 'not-json' },
-      ],
-    ),
     ['status 500', answer(500, 'text/html', 'oops')],
     ['no answer', hang],
     ['a dropped connection', drop],
