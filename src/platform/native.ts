@@ -366,7 +366,7 @@ export function createNativePlatform(
     },
     systemBrowser: {
       async open(url: string) {
-        if (!isOpenableUrl(url, { system: true }))
+        if (!isOpenableUrl(url, { system: true, appBuilt: true }))
           throw new Error(`Dirección no permitida: ${url}`);
         await plugins.appLauncher.openUrl({ url });
       },

@@ -180,7 +180,7 @@ describe('isOpenableUrl', () => {
     ['mailto:a@b.es', true, true],
     ['sms:600', true, true],
     ['geo:40.4,-3.7', true, true],
-    ['waze://?ll=40.4,-3.7&navigate=yes', true, true],
+    ['waze://?ll=40.4,-3.7&navigate=yes', true, false],
     ['javascript:alert(1)', true, false],
     ['  javascript:alert(1)', true, false],
     ['data:text/html,x', true, false],
@@ -190,6 +190,12 @@ describe('isOpenableUrl', () => {
     ['', true, false],
   ])('%j (system %s) → %s', (url, system, expected) => {
     expect(isOpenableUrl(url, { system })).toBe(expected);
+  });
+
+  it('takes the app-built waze: address only when asked to', () => {
+    const waze = 'waze://?ll=40.4,-3.7&navigate=yes';
+    expect(isOpenableUrl(waze, { system: true, appBuilt: true })).toBe(true);
+    expect(isOpenableUrl(waze, { system: false, appBuilt: true })).toBe(false);
   });
 
   it('resolves a relative address against a base', () => {

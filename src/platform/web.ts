@@ -270,7 +270,7 @@ export function createWebPlatform(
       async open(url: string) {
         if (isOpenableUrl(url, { system: false, base: win.location.href })) openTab(url);
         // Phone, mail and map hand-offs go to the system without leaving the page.
-        else if (isOpenableUrl(url, { system: true })) win.location.assign(url);
+        else if (isOpenableUrl(url, { system: true, appBuilt: true })) win.location.assign(url);
         else throw new Error(`Dirección no permitida: ${url}`);
       },
     },
