@@ -135,7 +135,8 @@ export function profileOps(ctx: Ctx) {
           notices.notice('network', motivo, NETWORK_NOTICE_MS);
           return;
         }
-        applyProfile(v, email);
+        // One profile's keys reach the device's storage together: never half of two profiles.
+        store.batch(() => applyProfile(v, email));
       })
       .catch((e) => console.error('profile load failed', e));
   };
