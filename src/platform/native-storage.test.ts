@@ -54,9 +54,12 @@ describe('native storage', () => {
     expect(p.values.get('iconos')).toBe('[1]');
     expect(console.error).toHaveBeenCalledTimes(1);
 
+    // A later single write that lands is not undone by the roll-forward.
     p.failOn = null;
+    storage.set('iconos', '[2]');
+    await settle();
     const next = nativeStorage(p);
-    expect(await next.loadAll()).toEqual({ iconos: '[1]', ofertas: 'nuevas' });
+    expect(await next.loadAll()).toEqual({ iconos: '[2]', ofertas: 'nuevas' });
     await settle();
     expect(p.values.get('ofertas')).toBe('nuevas');
     expect(p.values.get(JOURNAL_KEY)).toBe('');

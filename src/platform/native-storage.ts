@@ -33,10 +33,22 @@ export function nativeStorage(prefs: PreferencesLike): KeyValueBacking {
       console.error('storage: a write was not saved; this run keeps it in memory', e);
     });
   };
+  /** The journal of a batch that failed half-way this run: later writes must update it. */
+  let unfinished: Map<string, string> | null = null;
   const writeMany = async (entries: Array<[string, string]>) => {
+    unfinished = new Map(entries);
     await prefs.set({ key: JOURNAL_KEY, value: JSON.stringify(entries) });
     for (const [key, value] of entries) await prefs.set({ key, value });
     await prefs.set({ key: JOURNAL_KEY, value: '' });
+    unfinished = null;
+  };
+  const writeOne = async (key: string, value: string) => {
+    await prefs.set({ key, value });
+    // Else the next start would roll an older value forward over this one.
+    if (unfinished?.has(key)) {
+      unfinished.set(key, value);
+      await prefs.set({ key: JOURNAL_KEY, value: JSON.stringify([...unfinished]) });
+    }
   };
 
   return {
@@ -57,7 +69,7 @@ export function nativeStorage(prefs: PreferencesLike): KeyValueBacking {
       return saved;
     },
     set(key, value) {
-      enqueue(() => prefs.set({ key, value }));
+      enqueue(() => writeOne(key, value));
     },
     setMany(entries) {
       if (entries.length > 0) enqueue(() => writeMany(entries));
