@@ -9,6 +9,10 @@ import type { Fault as ServerFault } from '../server/src/faults';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
+/** Where the web build keeps the persisted store (its IndexedDB database and table). */
+export const STORAGE_DB = 'farmacia';
+export const STORAGE_TABLE = 'claves';
+
 /** What the demo backend can be told to do to one operation. */
 export type Fault = Omit<ServerFault, 'op'>;
 
@@ -155,10 +159,14 @@ function appDriver(page: Page, server: DemoServer): AppDriver {
       );
       try {
         await page.goto(blank);
-        await page.evaluate(() => {
+        await page.evaluate(async (db) => {
           localStorage.clear();
           sessionStorage.clear();
-        });
+          await new Promise((resolve) => {
+            const request = indexedDB.deleteDatabase(db);
+            request.onsuccess = request.onerror = request.onblocked = () => resolve(null);
+          });
+        }, STORAGE_DB);
       } finally {
         await page.unroute(blank);
       }
@@ -191,14 +199,30 @@ function appDriver(page: Page, server: DemoServer): AppDriver {
       });
     },
     async storage() {
-      return page.evaluate(() => {
-        const items: Record<string, string> = {};
-        for (let i = 0; i < localStorage.length; i++) {
-          const key = localStorage.key(i);
-          if (key !== null) items[key] = localStorage.getItem(key) ?? '';
-        }
-        return items;
-      });
+      return page.evaluate(
+        ([db, table]) =>
+          new Promise<Record<string, string>>((resolve, reject) => {
+            const open = indexedDB.open(db);
+            open.onupgradeneeded = () => open.result.createObjectStore(table);
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const items: Record<string, string> = {};
+              const store = open.result.transaction(table).objectStore(table);
+              const cursor = store.openCursor();
+              cursor.onerror = () => reject(cursor.error);
+              cursor.onsuccess = () => {
+                const c = cursor.result;
+                if (!c) {
+                  open.result.close();
+                  return resolve(items);
+                }
+                items[String(c.key)] = String(c.value);
+                c.continue();
+              };
+            };
+          }),
+        [STORAGE_DB, STORAGE_TABLE],
+      );
     },
   };
 }
@@ -273,9 +297,26 @@ export async function presetStorage(
   );
   try {
     await page.goto(blank);
-    await page.evaluate((entries) => {
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-    }, values);
+    // Into the app's own database, in one transaction, as a profile load writes.
+    await page.evaluate(
+      ([db, table, entries]) =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open(db);
+          open.onupgradeneeded = () => open.result.createObjectStore(table);
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const tx = open.result.transaction(table, 'readwrite');
+            for (const [key, value] of Object.entries(entries))
+              tx.objectStore(table).put(value, key);
+            tx.oncomplete = () => {
+              open.result.close();
+              resolve();
+            };
+            tx.onerror = () => reject(tx.error);
+          };
+        }),
+      [STORAGE_DB, STORAGE_TABLE, values] as const,
+    );
   } finally {
     await page.unroute(blank);
   }

@@ -25,7 +25,21 @@ const HOSTILE = `<html><div>
   <button id="ok-notfound" ng-click="mostrar_boton(99)">sección</button>
   <a id="ok-avisos" href="#/principal/avisos">avisos</a>
   <button id="ok-browser" onclick="abrir_enlace_externo('https://example.test/')">web</button>
+  <meta http-equiv="refresh" content="1;url=https://evil.test/meta">
+  <base href="https://evil.test/">
+  <a id="relative-link" href="otra.html">relativo</a>
+  <form id="fa-form"><button id="formaction" formaction="https://evil.test/fa" formtarget="_top">enviar</button></form>
+  <img id="mapa" src="imagenes/candado.png" usemap="#m" width="80" height="40" alt="">
+  <map name="m"><area id="area-link" shape="rect" coords="0,0,2000,2000" href="https://example.test/area" alt="zona"></map>
+  <svg id="svg-link" width="80" height="30"><a href="https://example.test/svg"><rect width="80" height="30" fill="#888"></rect></a></svg>
+  <svg id="svg-xlink" width="80" height="30" xmlns:xlink="http://www.w3.org/1999/xlink"><a xlink:href="https://example.test/xlink"><rect width="80" height="30" fill="#444"></rect></a></svg>
+  <a id="top-link" href="https://example.test/top" target="_top">arriba</a>
+  <svg id="svg-route" width="80" height="30"><a href="#/principal/avisos"><rect width="80" height="30" fill="#080"></rect></a></svg>
 </div></html>`;
+
+/** A title that would submit, or follow a link, if display-only markup let it. */
+const HOSTILE_TITLE = `Oferta <form action="https://evil.test/titulo" target="_top"><button class="t-submit">Enviar</button></form>
+  <a class="t-link" href="https://evil.test/a">enlace</a>`;
 
 /** A one-section profile whose single html item is `texto`, answered in place of the backend. */
 function profile(texto: string) {
@@ -41,7 +55,11 @@ function profile(texto: string) {
     carpeta: 'alameda615',
     nuevos_avisos: 0,
     avisos: [],
-    iconos: { '1': { idboton: '1', nombre: 'Prueba', icono: 'verde%2Fofertas.svg', protegido: 0 } },
+    iconos: {
+      '1': { idboton: '1', nombre: 'Prueba', icono: 'verde%2Fofertas.svg', protegido: 0 },
+      '2': { idboton: '2', nombre: 'Lista', icono: 'verde%2Fofertas.svg', protegido: 0 },
+      '3': { idboton: '3', nombre: 'Portada', icono: 'verde%2Fofertas.svg', protegido: 0 },
+    },
     colores: {
       cabecera: '#1B8A5A',
       cabecera2: '#0F5E3C',
@@ -61,8 +79,41 @@ function profile(texto: string) {
           facebook: 0,
         },
       ],
+      '2': ['21', '22'].map((idoferta) => ({
+        idoferta,
+        tipo: 'html',
+        titulo: encodeURIComponent(HOSTILE_TITLE),
+        texto: encodeURIComponent('<p>detalle</p>'),
+        url: '',
+        fotos: [],
+        fcad: '',
+        facebook: 0,
+      })),
+      '3': [
+        {
+          idoferta: '31',
+          tipo: 'lead',
+          titulo: encodeURIComponent(HOSTILE_TITLE),
+          texto: '',
+          url: '',
+          fotos: [],
+          fcad: '',
+          facebook: 0,
+        },
+      ],
     },
   };
+}
+
+/** The page never leaves the app: same origin, an in-app route. */
+function expectInApp(app: AppDriver, server: DemoServer): void {
+  expect(app.page.url().startsWith(`${server.url}#/principal/`)).toBe(true);
+}
+
+async function toSlide(app: AppDriver, index: number): Promise<void> {
+  await app.page.evaluate(
+    `document.querySelector('#slider_total').swiper.slideToLoop(${index}, 0)`,
+  );
 }
 
 interface Watch {
@@ -80,6 +131,10 @@ async function openHostilePage(app: AppDriver, server: DemoServer): Promise<Watc
   );
   await app.page.route('https://example.test/**', (route) =>
     route.fulfill({ contentType: 'text/html', body: '<!doctype html><p id="fuera">Fuera</p>' }),
+  );
+  // Anything that reaches here navigated where content must not send the page.
+  await app.page.route('https://evil.test/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><p>fuera de la app</p>' }),
   );
   await presetStorage(app.page, server, { idusu: '1', email: DEMO_EMAIL });
   await app.open();
@@ -144,5 +199,63 @@ test.describe('server markup in the browser', () => {
     await content.locator('#ok-avisos').click();
     await expect(page).toHaveURL(/#\/principal\/avisos$/);
     expect(watch.dialogs).toEqual([]);
+  });
+
+  test('every navigation content can cause goes through the link operations', async ({
+    app,
+    server,
+  }) => {
+    await openHostilePage(app, server);
+    const page = app.page;
+    const content = visiblePage(page).locator('#elscroll-0 .contenido');
+    const browser = page.locator('.app-inappbrowser');
+
+    // Refresh, base, form addresses and relative links: nothing happens at all.
+    await expect(content.locator('meta, base, [formaction], [target]')).toHaveCount(0);
+    await content.locator('#relative-link').tap();
+    await content.locator('#formaction').tap();
+    await page.waitForTimeout(1500);
+    expectInApp(app, server);
+    await expect(browser).toHaveCount(0);
+
+    // Image-map areas, SVG links (href and xlink:href) and target=_top open in the in-app browser.
+    for (const [selector, url] of [
+      ['#mapa', 'https://example.test/area'],
+      ['#svg-link rect', 'https://example.test/svg'],
+      ['#svg-xlink rect', 'https://example.test/xlink'],
+      ['#top-link', 'https://example.test/top'],
+    ]) {
+      await content.locator(selector).tap();
+      await expect(browser.locator('iframe')).toHaveAttribute('src', url);
+      expectInApp(app, server);
+      await browser.getByRole('button', { name: 'Cerrar' }).click();
+      await expect(browser).toHaveCount(0);
+    }
+
+    // Display-only titles: a caption band's form and link do nothing.
+    await toSlide(app, 2);
+    const caption = visiblePage(page).locator('#elscroll-2 .lead-caption');
+    await expect(caption).toContainText('Oferta');
+    await expect(caption.locator('form, [href]')).toHaveCount(0);
+    await caption.locator('.t-submit').tap();
+    await caption.locator('.t-link').tap();
+    await page.waitForTimeout(500);
+    expectInApp(app, server);
+    await expect(page).toHaveURL(/#\/principal\/inicio$/);
+
+    // A list row's title: the tap is the row's, which opens the item inside the app.
+    await toSlide(app, 1);
+    const row = visiblePage(page).locator('#elscroll-1 .item-row').first();
+    await expect(row.locator('form, [href]')).toHaveCount(0);
+    await row.locator('.t-submit').tap();
+    await expect(page).toHaveURL(/#\/principal\/micontenido\/2\/0$/);
+    await app.back();
+    await expect(page).toHaveURL(/#\/principal\/inicio$/);
+
+    // An SVG route link moves inside the app.
+    await toSlide(app, 0);
+    await content.locator('#svg-route rect').tap();
+    await expect(page).toHaveURL(/#\/principal\/avisos$/);
+    expectInApp(app, server);
   });
 });

@@ -138,6 +138,8 @@ describe('taking the reply', () => {
     ['lenient', 'application/json', 'not json', 'not json'],
     ['strict', 'text/html', '3', 3],
     ['strict', 'text/plain', '{"res":0}', { res: 0 }],
+    ['strict', 'application/json', '[]', []],
+    ['strict', 'application/json', '-2.5', -2.5],
     ['text', 'application/json', '{"a":1}', '{"a":1}'],
     ['text', 'text/html', '%3Cp%3EHola%3C%2Fp%3E', '%3Cp%3EHola%3C%2Fp%3E'],
     ['ignored', 'application/json', '{"res":1}', undefined],
@@ -161,6 +163,14 @@ describe('transport failures', () => {
       'strict',
       { failure: 'not-json' },
     ],
+    ...['"Acceso denegado"', 'true', 'false', 'null'].map(
+      (body): [string, Handler, ReplyKind, object] => [
+        `the JSON value ${body} to a strict request`,
+        answer(200, 'application/json', body),
+        'strict',
+        { failure: 'not-json' },
+      ],
+    ),
     ['status 500', answer(500, 'text/html', 'oops'), 'strict', { failure: 'status', status: 500 }],
     [
       'status 404 to text',

@@ -35,6 +35,16 @@ function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
   }
 }
 
+/** A strict reply is an object, a list or a bare number; a JSON text, true, false or null is not. */
+function takeStrict(text: string): Reply {
+  const parsed = parseJson(text);
+  if (!parsed.ok) return { ok: false, failure: 'not-json' };
+  const v = parsed.value;
+  const fits =
+    (typeof v === 'object' && v !== null) || (typeof v === 'number' && Number.isFinite(v));
+  return fits ? parsed : { ok: false, failure: 'not-json' };
+}
+
 function takeLenient(text: string, contentType: string | null): unknown {
   const parsed = parseJson(text);
   if (!parsed.ok) return text;
@@ -72,10 +82,8 @@ export function createEnvelope(deps: EnvelopeDeps): Backend {
       // The time-out covers the whole body, not only the headers.
       const text = await res.text();
       switch (options.kind) {
-        case 'strict': {
-          const parsed = parseJson(text);
-          return parsed.ok ? parsed : { ok: false, failure: 'not-json' };
-        }
+        case 'strict':
+          return takeStrict(text);
         case 'lenient':
           return { ok: true, value: takeLenient(text, res.headers.get('content-type')) };
         case 'text':

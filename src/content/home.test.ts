@@ -3,6 +3,7 @@ import type { MenuButton, MenuItem } from '../shell/context';
 import {
   buildSlides,
   contentPicture,
+  embeddableVideo,
   imagenesDirectas,
   slideChange,
   tam_objeto,
@@ -251,5 +252,19 @@ describe('slideChange', () => {
 
   it('gives null before the menu items exist', () => {
     expect(slideChange(0, [], decode)).toBeNull();
+  });
+});
+
+describe('embeddableVideo', () => {
+  it.each([
+    ['https://video.example/embed/1', 'https://video.example/embed/1'],
+    ['//video.example/embed/1', 'https://video.example/embed/1'],
+    ['/datos/alameda615/video.html', '/datos/alameda615/video.html'],
+    ['///x', null],
+    ['/\\evil.example/x', null],
+    ['javascript:alert(1)', null],
+    ['video.html', null],
+  ])('%s → %s', (url, expected) => {
+    expect(embeddableVideo(url)).toBe(expected);
   });
 });

@@ -247,7 +247,12 @@ export function slideChange(
   return { activeDot: index, title: decode(item.texto) };
 }
 
-/** The player address to embed: a web address or one of the backend's own paths; else none. */
+/**
+ * The player address to embed: a web address or one of the backend's own paths; else none. A
+ * protocol-relative address is as safe as an https one and is embedded as such.
+ */
 export function embeddableVideo(url: string): string | null {
-  return /^https?:\/\//i.test(url) || /^\/[^/]/.test(url) ? url : null;
+  const text = url.trim();
+  if (text.startsWith('//')) return /^\/\/[^/\\]/.test(text) ? `https:${text}` : null;
+  return /^https?:\/\//i.test(text) || /^\/[^/\\]/.test(text) ? text : null;
 }

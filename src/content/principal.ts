@@ -19,6 +19,33 @@ export function createHomeStore(): StoreApi<HomeState> {
 }
 
 /**
+ * The auto-run after a load acts on the slides, which appear only once the slider's code has
+ * arrived: a timer that ends before they are mounted waits for them instead of finding nothing.
+ */
+export function createSlidesGate(autorun: () => void) {
+  let mounted = false;
+  let waiting = false;
+  return {
+    /** Fires now when the slides are mounted, else as soon as they are. */
+    fire(): void {
+      if (mounted) autorun();
+      else waiting = true;
+    },
+    /** The slider is on the page; returns the call for its removal. */
+    mounted(): () => void {
+      mounted = true;
+      if (waiting) {
+        waiting = false;
+        autorun();
+      }
+      return () => {
+        mounted = false;
+      };
+    },
+  };
+}
+
+/**
  * `principalCtrl`: the home's construction steps. Subscribes after the root controller, so the
  * root's handler (folder, menu items, loading flag) has run when the home's runs.
  */
@@ -26,14 +53,14 @@ export function constructPrincipal(
   ctx: Ctx,
   home: StoreApi<HomeState>,
   ops: { cargar_datos: (m: string) => void; ir_bienvenida: () => void },
-  autorun: () => void,
+  autorunOnSlides: () => void,
 ): void {
   ctx.bus.on('datosactualizados', () => {
     home.setState((s) => ({
       ofertas: readCollection(ctx.store, 'ofertas'),
       version: s.version + 1,
     }));
-    setTimeout(autorun, AUTORUN_AFTER_LOAD_MS);
+    setTimeout(autorunOnSlides, AUTORUN_AFTER_LOAD_MS);
   });
   home.setState({ ofertas: readCollection(ctx.store, 'ofertas') });
   ctx.platform.lifecycle.onReady(() => {

@@ -75,6 +75,13 @@ describe('cargar_datos', () => {
     expect(ofertas[10][0].texto).toMatch(/^<html id='0\.\d+'>a<html>$/);
     expect(ofertas[10][0].fotos).toEqual(['a%20b.jpg']);
     expect(events).toEqual(['datos', 'avisos']);
+    // The device's storage gets the whole profile in one write.
+    const batches = t.platform.callsOf('storage', 'setMany');
+    expect(batches).toHaveLength(1);
+    expect((batches[0].args[0] as Array<[string, string]>).map(([k]) => k)).toEqual(
+      expect.arrayContaining(['idusu', 'email', 'iconos', 'colores', 'avisos', 'ofertas', 'menu']),
+    );
+    expect(t.platform.callsOf('storage', 'set').map((c) => c.args[0])).not.toContain('ofertas');
     expect(t.backend.sent.map((r) => r.op)).toEqual(['cargar_perfil', 'registrar_token']);
     expect(t.backend.sent[1].fields).toEqual({ idusu: '41', token: 'tok' });
     const root = t.ctx.root.getState();

@@ -136,7 +136,8 @@ export function profileOps(ctx: Ctx) {
           notices.notice('network', motivo, NOTICE_MS.network);
           return;
         }
-        applyProfile(v, email);
+        // One profile's keys reach the device's storage together: never half of two profiles.
+        store.batch(() => applyProfile(v, email));
       })
       .catch((e) => console.error('profile load failed', e));
   };

@@ -17,11 +17,29 @@ export function linkOps(platform: Pick<Platform, 'inAppBrowser' | 'systemBrowser
     }
   };
 
+  /**
+   * A link tapped in content, as the browser resolved it: its escapes are already there, so the
+   * whole-address encoding of `abrir_enlace_externo` would escape them twice.
+   */
+  const abrir_enlace_resuelto = (url: string): void => {
+    if (!isOpenableUrl(url, { system: false })) return refuse();
+    try {
+      platform.inAppBrowser.open(url, { closeText: 'Cerrar' });
+    } catch {
+      refuse();
+    }
+  };
+
   const abrir_enlace_system = (url: unknown): void => {
     const text = typeof url === 'string' ? url.trim() : '';
     if (!isOpenableUrl(text, { system: true })) return refuse();
     platform.systemBrowser.open(text).catch(refuse);
   };
 
-  return { abrir_enlace_externo, openInAppBrowserBlank: abrir_enlace_externo, abrir_enlace_system };
+  return {
+    abrir_enlace_externo,
+    openInAppBrowserBlank: abrir_enlace_externo,
+    abrir_enlace_system,
+    abrir_enlace_resuelto,
+  };
 }

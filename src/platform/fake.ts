@@ -138,6 +138,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
         record('storage', 'set', [key, value]);
         p.saved.set(key, value);
       },
+      setMany(entries: Array<[string, string]>) {
+        record('storage', 'setMany', [entries]);
+        for (const [key, value] of entries) p.saved.set(key, value);
+      },
     },
     lifecycle: {
       onReady(cb: () => void) {

@@ -115,8 +115,8 @@ describe('native storage and lifecycle', () => {
     plugins.preferences.set.mockRejectedValueOnce(new Error('disk'));
     vi.spyOn(console, 'error').mockImplementation(() => {});
     platform.storage.set('email', 'a@b.es');
-    expect(plugins.preferences.set).toHaveBeenCalledWith({ key: 'email', value: 'a@b.es' });
     await flush();
+    expect(plugins.preferences.set).toHaveBeenCalledWith({ key: 'email', value: 'a@b.es' });
   });
 
   it('reports every resume from the app plugin and is ready at once', async () => {

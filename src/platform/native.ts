@@ -1,6 +1,7 @@
 import { ionBackButton } from './back-button';
 import { REFUSED_URL_CODE } from './documents';
 import type { NativePlugins, WebViewOptionsLike } from './native-plugins';
+import { nativeStorage } from './native-storage';
 import type {
   ContactRecord,
   DocumentOutcome,
@@ -168,23 +169,7 @@ export function createNativePlatform(
 
   const platform = {
     kind,
-    storage: {
-      async loadAll() {
-        const { keys } = await plugins.preferences.keys();
-        const values = await Promise.all(keys.map((key) => plugins.preferences.get({ key })));
-        const out: Record<string, string> = {};
-        keys.forEach((key, i) => {
-          const v = values[i].value;
-          if (v !== null && v !== undefined) out[key] = v;
-        });
-        return out;
-      },
-      set(key: string, value: string) {
-        plugins.preferences.set({ key, value }).catch((e) => {
-          console.error('storage: write failed', key, e);
-        });
-      },
-    },
+    storage: nativeStorage(plugins.preferences),
     lifecycle: {
       // The bundle runs once the native bridge is up: ready and device ready are immediate.
       onReady: soon,
@@ -366,7 +351,7 @@ export function createNativePlatform(
     },
     systemBrowser: {
       async open(url: string) {
-        if (!isOpenableUrl(url, { system: true }))
+        if (!isOpenableUrl(url, { system: true, appBuilt: true }))
           throw new Error(`Dirección no permitida: ${url}`);
         await plugins.appLauncher.openUrl({ url });
       },

@@ -9,6 +9,8 @@ export interface KeyValueBacking {
   loadAll(): Promise<Record<string, string>>;
   /** Write-through of one entry; fire and forget. */
   set(key: string, value: string): void;
+  /** Write-through of several entries that must land together (one profile load); fire and forget. */
+  setMany(entries: Array<[string, string]>): void;
 }
 
 export type BackHandler = () => void;

@@ -2,18 +2,21 @@
 
 /** Pages the in-app browser (and the system browser) may show. */
 const WEB_SCHEMES = new Set(['http:', 'https:']);
-/**
- * Hand-offs only the system may take. `waze:` is listed because the app builds that address
- * itself to start navigation; content can reach it only through that same builder.
- */
-const SYSTEM_SCHEMES = new Set(['tel:', 'mailto:', 'sms:', 'geo:', 'waze:']);
+/** Hand-offs only the system may take, content's included. */
+const SYSTEM_SCHEMES = new Set(['tel:', 'mailto:', 'sms:', 'geo:']);
+/** Addresses the app builds itself (`openWaze`); never taken from content. */
+const APP_SCHEMES = new Set(['waze:']);
 
 /**
  * True when `url` may be opened: http and https everywhere, plus the phone, mail, message and
- * map hand-offs when `system` is set. `javascript:`, `data:`, `file:` and the rest are refused.
- * A relative address is resolved against `base` when given, else refused.
+ * map hand-offs when `system` is set, plus the app's own hand-offs when `appBuilt` is set too.
+ * `javascript:`, `data:`, `file:` and the rest are refused. A relative address is resolved
+ * against `base` when given, else refused.
  */
-export function isOpenableUrl(url: string, opts: { system: boolean; base?: string }): boolean {
+export function isOpenableUrl(
+  url: string,
+  opts: { system: boolean; base?: string; appBuilt?: boolean },
+): boolean {
   let parsed: URL;
   try {
     parsed = opts.base === undefined ? new URL(url) : new URL(url, opts.base);
@@ -21,7 +24,10 @@ export function isOpenableUrl(url: string, opts: { system: boolean; base?: strin
     return false;
   }
   if (WEB_SCHEMES.has(parsed.protocol)) return true;
-  return opts.system && SYSTEM_SCHEMES.has(parsed.protocol);
+  if (!opts.system) return false;
+  return (
+    SYSTEM_SCHEMES.has(parsed.protocol) || (!!opts.appBuilt && APP_SCHEMES.has(parsed.protocol))
+  );
 }
 
 export interface ShareUrls {

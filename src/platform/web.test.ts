@@ -1,9 +1,12 @@
 // @vitest-environment jsdom
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isOpenableUrl, facebookPageUrl, whatsappPageUrl, DEFAULT_SHARE_URLS } from './urls';
-import { createWebPlatform, DEVICE_ID_KEY, NO_SCANNER_MESSAGE } from './web';
+import { createWebPlatform, NO_SCANNER_MESSAGE } from './web';
 
 afterEach(() => {
+  globalThis.indexedDB = new IDBFactory();
   localStorage.clear();
   document.body.innerHTML = '';
   vi.restoreAllMocks();
@@ -25,37 +28,16 @@ function pressBack() {
 }
 
 describe('web storage', () => {
-  it('reads back every key written, without the private device id', async () => {
+  it('is backed by IndexedDB, private device id left out', async () => {
     const platform = createWebPlatform(window);
+    await platform.storage.loadAll();
     platform.storage.set('idusu', '12');
-    platform.storage.set('ofertas', '[]');
+    platform.storage.setMany([['ofertas', '[]']]);
     await platform.device.getId();
+    await new Promise((r) => setTimeout(r, 20));
 
     const again = createWebPlatform(window);
     expect(await again.storage.loadAll()).toEqual({ idusu: '12', ofertas: '[]' });
-  });
-
-  it('keeps working in memory when localStorage throws', async () => {
-    const broken = new Proxy(window, {
-      get(target, key) {
-        if (key === 'localStorage') throw new DOMException('denied', 'SecurityError');
-        const value = Reflect.get(target, key);
-        return typeof value === 'function' ? value.bind(target) : value;
-      },
-    });
-    const platform = createWebPlatform(broken);
-    platform.storage.set('email', 'a@b.es');
-    expect(await platform.storage.loadAll()).toEqual({ email: 'a@b.es' });
-    expect(await platform.device.getId()).toBe(await platform.device.getId());
-  });
-
-  it('keeps a write that the quota refuses', async () => {
-    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
-      throw new DOMException('full', 'QuotaExceededError');
-    });
-    const platform = createWebPlatform(window);
-    platform.storage.set('avisos', '[1]');
-    expect((await platform.storage.loadAll()).avisos).toBe('[1]');
   });
 });
 
@@ -63,7 +45,7 @@ describe('web device id', () => {
   it('is a UUID that stays the same across runs', async () => {
     const first = await createWebPlatform(window).device.getId();
     expect(first).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-    expect(localStorage.getItem(DEVICE_ID_KEY)).toBe(first);
+    await new Promise((r) => setTimeout(r, 20));
     expect(await createWebPlatform(window).device.getId()).toBe(first);
   });
 });
@@ -180,7 +162,7 @@ describe('isOpenableUrl', () => {
     ['mailto:a@b.es', true, true],
     ['sms:600', true, true],
     ['geo:40.4,-3.7', true, true],
-    ['waze://?ll=40.4,-3.7&navigate=yes', true, true],
+    ['waze://?ll=40.4,-3.7&navigate=yes', true, false],
     ['javascript:alert(1)', true, false],
     ['  javascript:alert(1)', true, false],
     ['data:text/html,x', true, false],
@@ -190,6 +172,12 @@ describe('isOpenableUrl', () => {
     ['', true, false],
   ])('%j (system %s) → %s', (url, system, expected) => {
     expect(isOpenableUrl(url, { system })).toBe(expected);
+  });
+
+  it('takes the app-built waze: address only when asked to', () => {
+    const waze = 'waze://?ll=40.4,-3.7&navigate=yes';
+    expect(isOpenableUrl(waze, { system: true, appBuilt: true })).toBe(true);
+    expect(isOpenableUrl(waze, { system: false, appBuilt: true })).toBe(false);
   });
 
   it('resolves a relative address against a base', () => {

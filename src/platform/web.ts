@@ -1,12 +1,7 @@
 import { ionBackButton } from './back-button';
 import { REFUSED_URL_CODE } from './documents';
-import type {
-  InAppBrowserHandle,
-  KeyValueBacking,
-  Platform,
-  PushNotification,
-  ShareOutcome,
-} from './ports';
+import { createWebStorage, DEVICE_ID_KEY } from './web-storage';
+import type { InAppBrowserHandle, Platform, PushNotification, ShareOutcome } from './ports';
 import {
   DEFAULT_SHARE_URLS,
   facebookPageUrl,
@@ -16,66 +11,11 @@ import {
   type ShareUrls,
 } from './urls';
 
-/** Kept out of the app's store: only the device port reads it. */
-export const DEVICE_ID_KEY = '__device_id';
+export { DEVICE_ID_KEY } from './web-storage';
 
 export const NO_PUSH_MESSAGE = 'Push no disponible en el navegador';
 export const NO_SCANNER_MESSAGE = 'Escáner no disponible';
 export const NO_CONTACTS_MESSAGE = 'Contactos no disponible';
-
-/** localStorage, or nothing when the browser refuses it (private mode, blocked storage). */
-function localStorageOf(win: Window): Storage | null {
-  try {
-    const ls = win.localStorage;
-    return ls ?? null;
-  } catch {
-    return null;
-  }
-}
-
-/**
- * localStorage with an in-memory copy of every write, so a storage that throws (private mode,
- * quota) still keeps the values for this run.
- */
-function webStorage(win: Window): KeyValueBacking & { getRaw(key: string): string | null } {
-  const memory = new Map<string, string>();
-  return {
-    async loadAll() {
-      const out: Record<string, string> = {};
-      const ls = localStorageOf(win);
-      if (ls) {
-        try {
-          for (let i = 0; i < ls.length; i++) {
-            const key = ls.key(i);
-            if (key === null || key === DEVICE_ID_KEY) continue;
-            const value = ls.getItem(key);
-            if (value !== null) out[key] = value;
-          }
-        } catch (e) {
-          console.warn('storage: localStorage unreadable, starting from memory', e);
-        }
-      }
-      for (const [k, v] of memory) if (k !== DEVICE_ID_KEY) out[k] = v;
-      return out;
-    },
-    set(key, value) {
-      memory.set(key, value);
-      try {
-        localStorageOf(win)?.setItem(key, value);
-      } catch {
-        // Kept in memory only; the browser refuses to persist.
-      }
-    },
-    getRaw(key) {
-      if (memory.has(key)) return memory.get(key) ?? null;
-      try {
-        return localStorageOf(win)?.getItem(key) ?? null;
-      } catch {
-        return null;
-      }
-    },
-  };
-}
 
 function randomUuid(win: Window): string {
   const c = win.crypto;
@@ -152,7 +92,7 @@ export function createWebPlatform(
     setAppBadge?: (count?: number) => Promise<void>;
   };
   const urls = { ...DEFAULT_SHARE_URLS, ...shareUrls };
-  const storage = webStorage(win);
+  const storage = createWebStorage(win);
   let deviceId: string | null = null;
 
   const whenReady = (cb: () => void) => {
@@ -174,7 +114,7 @@ export function createWebPlatform(
 
   const platform = {
     kind: 'web' as const,
-    storage: { loadAll: storage.loadAll, set: storage.set },
+    storage: { loadAll: storage.loadAll, set: storage.set, setMany: storage.setMany },
     lifecycle: {
       onReady: whenReady,
       onDeviceReady: whenReady,
@@ -188,7 +128,7 @@ export function createWebPlatform(
     device: {
       async getId() {
         if (deviceId) return deviceId;
-        deviceId = storage.getRaw(DEVICE_ID_KEY);
+        deviceId = await storage.getRaw(DEVICE_ID_KEY);
         if (!deviceId) {
           deviceId = randomUuid(win);
           storage.set(DEVICE_ID_KEY, deviceId);
@@ -270,7 +210,7 @@ export function createWebPlatform(
       async open(url: string) {
         if (isOpenableUrl(url, { system: false, base: win.location.href })) openTab(url);
         // Phone, mail and map hand-offs go to the system without leaving the page.
-        else if (isOpenableUrl(url, { system: true })) win.location.assign(url);
+        else if (isOpenableUrl(url, { system: true, appBuilt: true })) win.location.assign(url);
         else throw new Error(`Dirección no permitida: ${url}`);
       },
     },

@@ -179,6 +179,31 @@ describe('resume rule', () => {
   });
 });
 
+describe('auto-run after a load', () => {
+  it('waits for the slides when their code arrives after the timer, then fires once', async () => {
+    const t = makeCtx({ saved: { idusu: '7', email: 'ana@correo.es' } });
+    t.backend.script('cargar_perfil', profile());
+    const autorun = vi.fn();
+    const run = createRun(t.ctx, { autorun });
+    run.principalCtrl();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(autorun).not.toHaveBeenCalled();
+
+    const unmount = run.slidesMounted();
+    expect(autorun).toHaveBeenCalledTimes(1);
+    // Mounted: the next load's timer fires on time, and only once.
+    t.ctx.bus.emit('datosactualizados');
+    await vi.advanceTimersByTimeAsync(999);
+    expect(autorun).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(autorun).toHaveBeenCalledTimes(2);
+    unmount();
+    t.ctx.bus.emit('datosactualizados');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(autorun).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('root view-enter hook', () => {
   it('does nothing before the platform is ready, then scrolls the home to its top once', async () => {
     const t = makeCtx({ saved: { idusu: '7', items_menu: '0' } });

@@ -13,7 +13,8 @@ export interface MarkupEnv {
 
 /** The one registry of app-wide functions; later features add theirs here. */
 export function appWideFunctions(run: Pick<Run, 'ctx' | 'autorun'>) {
-  const links = linkOps(run.ctx.platform);
+  // Resolved links are the bridge's own road, not a name content can call.
+  const { abrir_enlace_resuelto: _resolved, ...links } = linkOps(run.ctx.platform);
   return {
     autoejecutar: () => run.autorun(),
     ...links,
@@ -22,6 +23,7 @@ export function appWideFunctions(run: Pick<Run, 'ctx' | 'autorun'>) {
 
 export function markupEnv(run: Pick<Run, 'ctx' | 'ops' | 'autorun'>): MarkupEnv {
   const appWide = appWideFunctions(run);
+  const { abrir_enlace_resuelto } = linkOps(run.ctx.platform);
   return {
     screen: run.ops as unknown as MarkupEnv['screen'],
     appWide,
@@ -30,7 +32,7 @@ export function markupEnv(run: Pick<Run, 'ctx' | 'ops' | 'autorun'>): MarkupEnv 
       if (!target) return;
       run.ctx.ui.go(target.state, target.params).catch(() => undefined);
     },
-    openOutside: (url) => appWide.abrir_enlace_externo(url),
+    openOutside: (url) => abrir_enlace_resuelto(url),
     openSystem: (url) => appWide.abrir_enlace_system(url),
   };
 }

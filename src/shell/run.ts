@@ -2,7 +2,12 @@ import type { StoreApi } from 'zustand/vanilla';
 import type { Ctx } from './context';
 import { createInicioCtrl, type RootOps } from './inicio';
 import { installResumeRule, onPlatformReady, onViewEnter } from './lifecycle';
-import { constructPrincipal, createHomeStore, type HomeState } from '../content/principal';
+import {
+  constructPrincipal,
+  createHomeStore,
+  createSlidesGate,
+  type HomeState,
+} from '../content/principal';
 import { markupEnv, type MarkupEnv } from './registry';
 
 export interface Run {
@@ -13,8 +18,10 @@ export interface Run {
   autorun(): void;
   /** `MenuCtrl`: built with the shell, once per run. */
   menuCtrl(): void;
-  /** `principalCtrl`: built at the home's first display, once per run. */
+  /** `principalCtrl`: built at the start of the run, whatever its route, once. */
   principalCtrl(): void;
+  /** The home's slides are mounted; returns the call for their removal. */
+  slidesMounted(): () => void;
   /** Every entry into a screen. */
   viewEnter(): void;
   /** What server markup may reach. */
@@ -23,7 +30,7 @@ export interface Run {
 
 /**
  * One run of the app: the root controller is built at once; the shell and the home are built
- * when their screens first show, once, whatever the framework does with their components.
+ * when the screens first show, once, whatever the framework does with their components.
  */
 export function createRun(
   ctx: Ctx,
@@ -41,6 +48,7 @@ export function createRun(
   });
   onPlatformReady(ctx, deps.deviceReadyWork);
   const home = createHomeStore();
+  const slides = createSlidesGate(deps.autorun);
   let menuBuilt = false;
   let homeBuilt = false;
   const run: Run = {
@@ -56,8 +64,9 @@ export function createRun(
     principalCtrl() {
       if (homeBuilt) return;
       homeBuilt = true;
-      constructPrincipal(ctx, home, ops, deps.autorun);
+      constructPrincipal(ctx, home, ops, slides.fire);
     },
+    slidesMounted: slides.mounted,
     viewEnter: () => onViewEnter(ctx),
     env() {
       env ??= markupEnv(run);

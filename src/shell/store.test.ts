@@ -28,8 +28,33 @@ describe('persisted store', () => {
     const store = await openStore({
       loadAll: () => Promise.reject(new Error('x')),
       set: () => undefined,
+      setMany: () => undefined,
     });
     expect(store.get('idusu')).toBeUndefined();
+  });
+
+  it('a batch is seen at once and reaches the storage in one write, even when it throws', async () => {
+    const platform = createFakePlatform();
+    const store = await openStore(platform.storage);
+    const seen: string[] = [];
+    store.subscribe((k) => seen.push(k));
+    expect(() =>
+      store.batch(() => {
+        store.set('iconos', '[1]');
+        store.batch(() => store.set('ofertas', '{"1":[]}'));
+        expect(store.get('ofertas')).toBe('{"1":[]}');
+        store.set('iconos', '[2]');
+        throw new Error('boom');
+      }),
+    ).toThrow('boom');
+    expect(seen).toEqual(['iconos', 'ofertas', 'iconos']);
+    expect(platform.callsOf('storage', 'set')).toEqual([]);
+    expect(platform.callsOf('storage', 'setMany').map((c) => c.args[0])).toEqual([
+      [
+        ['iconos', '[2]'],
+        ['ofertas', '{"1":[]}'],
+      ],
+    ]);
   });
 });
 

@@ -5,7 +5,7 @@ import { Navigate, Route, useLocation } from 'react-router-dom';
 import type { Run } from '../shell/run';
 import { FALLBACK_URL, stateOf } from '../shell/states';
 import type { IonicUi } from './ionic-ui';
-import { RunContext, useRoot } from './run-context';
+import { RunContext, useRoot, useRun } from './run-context';
 import { IonicUiContext, useIonicUi } from './ui-context';
 import { Overlay } from './overlay';
 import { PopoverSlot } from './popovers';
@@ -41,6 +41,10 @@ function ThemeVars() {
 
 function Shell() {
   const location = useLocation();
+  const run = useRun();
+  // A start on any route does the home's first work too (welcome redirect, first load), as a
+  // start on the home does; after the screens' own effects, so the router is attached.
+  useEffect(() => run.principalCtrl(), [run]);
   // The side menu opens only where no back button shows: on the home.
   const menuDisabled = stateOf(location.pathname)?.state !== 'principal.inicio';
   return (

@@ -62,6 +62,8 @@ export default function HomeSlider() {
     });
     return () => ionicUi.attachSlider(null);
   }, [ionicUi]);
+  // After the slides' markup is drawn: an auto-run that was waiting for it fires now.
+  useEffect(() => run.slidesMounted(), [run]);
 
   return (
     <Swiper

@@ -32,7 +32,8 @@ describe('sanitising', () => {
     const { root } = render(
       `<div id="caja" class="card" style="color: red"><form><input id="generico1" name="g1"></form>
        <table><tr><td>1</td></tr></table><img src="datos/a.png">
-       <iframe src="https://video.example/embed/1"></iframe><iframe src="/local"></iframe></div>`,
+       <iframe src="https://video.example/embed/1"></iframe><iframe src="/local"></iframe>
+       <iframe src="//video.example/embed/2"></iframe></div>`,
     );
     const box = root.querySelector('#caja')!;
     expect(box.className).toBe('card');
@@ -43,7 +44,40 @@ describe('sanitising', () => {
     const frames = root.querySelectorAll('iframe');
     expect(frames[0].getAttribute('src')).toBe('https://video.example/embed/1');
     expect(frames[1].hasAttribute('src')).toBe(false);
+    expect(frames[2].getAttribute('src')).toBe('https://video.example/embed/2');
     expect(root.classList.contains('contenido')).toBe(true);
+  });
+
+  it('keeps ids and names as written, so a panel target such as "title" is found', () => {
+    const { root } = render(
+      `<div id="title"></div><div id="images"></div><p id="cookie"></p>
+       <form id="f"><input id="generico1" name="action"><select name="method"></select></form>`,
+    );
+    expect(document.getElementById('title')?.parentElement).toBe(root);
+    expect(document.getElementById('images')).not.toBeNull();
+    expect(document.getElementById('cookie')).not.toBeNull();
+    expect(root.querySelector('#generico1')?.getAttribute('name')).toBe('action');
+    expect(root.querySelector('select')?.getAttribute('name')).toBe('method');
+  });
+
+  it('drops the ids and names that would shadow what the page reads', () => {
+    const { root, env, calls } = render(
+      `<img name="getElementById" src="a.png"><form name="cookie"></form><img id="title" name="x">
+       <div id="addEventListener"></div><b id="Capacitor"></b>
+       <form ng-click="ir_inicio()"><input name="parentElement"><input id="getAttribute">
+         <button id="boton">x</button></form>`,
+    );
+    expect(typeof document.getElementById).toBe('function');
+    expect(typeof document.cookie).toBe('string');
+    expect(typeof window.addEventListener).toBe('function');
+    expect((window as unknown as { Capacitor?: unknown }).Capacitor).toBeUndefined();
+    expect(root.querySelector('img')?.hasAttribute('name')).toBe(false);
+    expect(root.querySelectorAll('[name="parentElement"], #getAttribute')).toHaveLength(0);
+    // The bridge still walks up from a tap inside the form.
+    click(root.querySelector('#boton')!);
+    expect(calls).toEqual([['screen:ir_inicio', []]]);
+    renderMarkup(root, '<p id="title">t</p>', 'item', env);
+    expect(document.getElementById('title')?.textContent).toBe('t');
   });
 
   it('shows template braces as plain text', () => {
@@ -149,15 +183,42 @@ describe('actions by kind of markup', () => {
     expect(env.screen.openPopover).toHaveBeenCalledWith(root.querySelector('a'), 'pop_menu');
   });
 
-  it('runs the nearest action of each form once, and the tap goes on to enclosing elements', () => {
+  it('a tap runs every enclosing action, innermost first, and goes on to the page', () => {
     const { root, calls } = render(
-      `<div ng-click="ir_inicio()"><button ng-click="ver_el_slide(1)">x</button></div>`,
+      `<div ng-click="ir_inicio()" onclick="abrir_pestania()">
+         <p onclick="cerrar_pestania()"><button ng-click="ver_el_slide(1)">x</button></p></div>`,
     );
     const outside = vi.fn();
     document.body.addEventListener('click', outside);
     click(root.querySelector('button')!);
-    expect(calls).toEqual([['screen:ver_el_slide', [1]]]);
+    expect(calls).toEqual([
+      ['screen:ver_el_slide', [1]],
+      ['app:cerrar_pestania', []],
+      ['app:abrir_pestania', []],
+      ['screen:ir_inicio', []],
+    ]);
     expect(outside).toHaveBeenCalledTimes(1);
+    document.body.removeEventListener('click', outside);
+  });
+
+  it.each([
+    ['malformed', 'ng-click="ver_el_slide(x)"'],
+    ['outside the table', 'ng-click="alert(1)"'],
+    ['of the wrong reach', 'ng-click="abrir_pestania()"'],
+    ['shell-only in a compiled panel', 'ng-click="toggleLeft()"'],
+    ['throwing', 'ng-click="abrir_login()"'],
+  ])('an inner call that is %s does not stop the outer one', (_name, inner) => {
+    const { root, env, calls } = render(
+      `<div ng-click="ir_inicio()"><button ${inner}>x</button></div>`,
+      'compiled',
+    );
+    env.screen.abrir_login.mockImplementation(() => {
+      throw new Error('boom');
+    });
+    click(root.querySelector('button')!);
+    expect(calls.map(([n]) => n).filter((n) => n !== 'screen:abrir_login')).toEqual([
+      'screen:ir_inicio',
+    ]);
   });
 
   it('swallows a missing operation, a throwing one and a rejected one', async () => {
@@ -223,6 +284,59 @@ describe('links', () => {
     // The web view never follows a link (the sanitiser may already have dropped the address).
     expect(followed && root.querySelector('a')!.hasAttribute('href')).toBe(false);
     expect(calls).toEqual(expected);
+  });
+
+  it('an outside link opens as the browser resolved it, escaped once', () => {
+    const { root, calls } = render(
+      '<a href="https://x.es/b%C3%BAsqueda?q=a%20b">1</a><a href="https://x.es/sin escapar/ú">2</a>',
+    );
+    for (const a of root.querySelectorAll('a')) click(a);
+    expect(calls).toEqual([
+      ['openOutside', ['https://x.es/b%C3%BAsqueda?q=a%20b']],
+      ['openOutside', ['https://x.es/sin%20escapar/%C3%BA']],
+    ]);
+  });
+
+  it.each<[string, string]>([
+    ['an image-map area', '<img usemap="#m"><map name="m"><area id="t" href="HREF"></map>'],
+    ['an SVG link', '<svg><a id="t" href="HREF"><text>x</text></a></svg>'],
+    [
+      'an SVG xlink',
+      '<svg xmlns:xlink="http://www.w3.org/1999/xlink"><a id="t" xlink:href="HREF"><text>x</text></a></svg>',
+    ],
+  ])('%s goes through the link operations and never navigates', (_name, markup) => {
+    for (const [href, expected] of [
+      ['#/principal/avisos', [['navigate', ['/principal/avisos']]]],
+      ['https://x.es/a', [['openOutside', ['https://x.es/a']]]],
+      ['otra.html', []],
+    ] as const) {
+      const { root, calls } = render(markup.replace('HREF', href));
+      // Earlier renders stay in the document; jsdom answers "#t" from the first one only.
+      const link = root.querySelector('[id="t"]')!;
+      expect(click(link.firstElementChild ?? link)).toBe(false);
+      expect(calls).toEqual(expected);
+      // In a display-only title the same link keeps no address at all.
+      const box = document.createElement('div');
+      box.innerHTML = displayHtml(markup.replace('HREF', href));
+      expect(box.innerHTML).not.toContain(href);
+    }
+  });
+
+  it('nothing in content can send the page elsewhere by itself', () => {
+    const markup = `<a href="https://x.es/" target="_top" ping="https://x.es/p">a</a>
+      <form action="https://x.es/f" target="_top"><input id="generico1" name="q" form="otro">
+        <button formaction="https://x.es/b" formtarget="_top" formmethod="post">Enviar</button></form>
+      <meta http-equiv="refresh" content="0;url=https://x.es/"><base href="https://x.es/">`;
+    const { root } = render(markup);
+    expect(root.querySelectorAll('meta, base')).toHaveLength(0);
+    expect(
+      root.querySelector('[target], [ping], [action], [form], [formaction], [formtarget]'),
+    ).toBe(null);
+    expect(root.querySelector('form input#generico1')?.getAttribute('name')).toBe('q');
+    const box = document.createElement('div');
+    box.innerHTML = displayHtml(markup);
+    expect(box.querySelector('form, meta, base, [href], [target], [formaction]')).toBeNull();
+    expect(box.querySelector('button')?.textContent).toBe('Enviar');
   });
 
   it('a link with a screen action runs the action and stays in place', () => {

@@ -1,6 +1,7 @@
 import createDOMPurify, { type Config, type DOMPurify, type WindowLike } from 'dompurify';
 import { findAction, parseCall, type Arg, type Reach } from './actions';
 import { popoverName } from '../../shell/navigation';
+import { applyLinkPolicy, createNameGuard, isLinkElement, linkAddress } from './policy';
 
 export type MarkupKind = 'item' | 'compiled' | 'plain' | 'display';
 
@@ -13,7 +14,7 @@ export interface ActionEnv {
   appWide: Record<string, Fn>;
   /** In-app route link, given the path after "#", e.g. "/principal/avisos". */
   navigate(path: string): void;
-  /** A plain link to an outside address (opens in the in-app browser). */
+  /** A plain link to an outside address, as the browser resolved it (opens in the in-app browser). */
   openOutside(url: string): void;
   /** tel:, mailto:, sms:, geo: links. */
   openSystem(url: string): void;
@@ -34,6 +35,9 @@ const SANITIZE: Config = {
   // The action attributes hold call texts, not addresses: skip the address check on them.
   ADD_URI_SAFE_ATTR: ACTION_ATTRS,
   FORBID_TAGS: ['script', 'base', 'meta', 'link', 'object', 'embed'],
+  // Its guard drops every id and name that is also a property name; ours (policy.ts) drops only
+  // those that would shadow something, so ids such as "title" keep their panels.
+  SANITIZE_DOM: false,
   // The default list plus geo:, minus the schemes we never hand on.
   ALLOWED_URI_REGEXP: /^(?:(?:https?|mailto|tel|sms|geo):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
 };
@@ -44,6 +48,12 @@ function purifierFor(win: Window): DOMPurify {
   let purify = purifiers.get(win);
   if (purify) return purify;
   purify = createDOMPurify(win as unknown as WindowLike);
+  const names = createNameGuard(win);
+  purify.addHook('uponSanitizeAttribute', (node, data) => {
+    const attr = data.attrName;
+    if ((attr === 'id' || attr === 'name') && !names.allows(node as Element, attr, data.attrValue))
+      data.keepAttr = false;
+  });
   purify.addHook('beforeSanitizeAttributes', (node) => {
     if (node.nodeType !== 1) return;
     const el = node as Element;
@@ -53,22 +63,28 @@ function purifierFor(win: Window): DOMPurify {
     if (onclick !== null) el.setAttribute(APP_ATTR, onclick);
   });
   purify.addHook('afterSanitizeAttributes', (node) => {
-    // Video embeds only: an iframe loads absolute http(s) pages, never a relative or script address.
+    // Video embeds only: an iframe loads absolute http(s) pages, never a relative or script
+    // address; a protocol-relative embed is as safe as an https one.
     if (node.nodeName === 'IFRAME') {
-      const src = (node as Element).getAttribute('src');
-      if (src !== null && !/^https?:\/\//i.test(src.trim()))
-        (node as Element).removeAttribute('src');
+      const el = node as Element;
+      const src = el.getAttribute('src')?.trim();
+      if (src === undefined) return;
+      if (src.startsWith('//')) el.setAttribute('src', `https:${src}`);
+      else if (!/^https?:\/\//i.test(src)) el.removeAttribute('src');
     }
   });
   purifiers.set(win, purify);
   return purify;
 }
 
-function sanitizeInto(doc: Document, markup: string): DocumentFragment {
+function sanitizeInto(doc: Document, markup: string, keepLinks: boolean): DocumentFragment {
   const win = doc.defaultView;
   if (!win) throw new Error('markup needs a document with a window');
-  const fragment = purifierFor(win).sanitize(markup, { ...SANITIZE, RETURN_DOM_FRAGMENT: true });
-  return fragment ?? doc.createDocumentFragment();
+  const fragment =
+    purifierFor(win).sanitize(markup, { ...SANITIZE, RETURN_DOM_FRAGMENT: true }) ??
+    doc.createDocumentFragment();
+  applyLinkPolicy(fragment, keepLinks);
+  return fragment;
 }
 
 interface Rendered {
@@ -149,39 +165,48 @@ function ownPath(target: EventTarget | null, root: Element): Element[] {
   return el === root ? path : [];
 }
 
+/**
+ * A tap runs the action of every element on its way up, innermost first, each with its own form
+ * (app-wide, then screen); a refused or failing one does not stop the others. The innermost link
+ * is followed through the link operations; the web view itself never navigates.
+ */
 function onClick(root: Element, event: Event): void {
   const ctx = rendered.get(root);
   if (!ctx) return;
-  const path = ownPath(event.target, root);
-  let appDone = !allowsApp(ctx.kind);
-  let screenDone = !allowsScreen(ctx.kind);
   let linkDone = false;
-  for (const el of path) {
-    if (!linkDone && el.localName === 'a' && el.hasAttribute('href')) {
+  for (const el of ownPath(event.target, root)) {
+    if (!linkDone && isLinkElement(el)) {
       linkDone = true;
-      followLink(el.getAttribute('href') ?? '', event, ctx);
+      event.preventDefault();
+      const href = linkAddress(el);
+      if (href !== null && ctx.kind !== 'display') followLink(href, el, ctx);
     }
-    if (!appDone && el.hasAttribute(APP_ATTR)) {
-      appDone = true;
+    if (allowsApp(ctx.kind) && el.hasAttribute(APP_ATTR))
       invoke(el.getAttribute(APP_ATTR) ?? '', 'app', el, ctx);
-    }
-    const screen = screenDone ? null : screenCall(el);
-    if (screen !== null) {
-      screenDone = true;
-      invoke(screen, 'screen', el, ctx);
-    }
+    const screen = allowsScreen(ctx.kind) ? screenCall(el) : null;
+    if (screen !== null) invoke(screen, 'screen', el, ctx);
   }
 }
 
-function followLink(raw: string, event: Event, ctx: Rendered): void {
-  // The web view must never leave the app: every link is handled here or dropped.
-  event.preventDefault();
-  if (ctx.kind === 'display') return;
+/** A middle click or similar would open the link beside the app: links only open through taps. */
+function onAuxClick(root: Element, event: Event): void {
+  if (ownPath(event.target, root).some(isLinkElement)) event.preventDefault();
+}
+
+function followLink(raw: string, el: Element, ctx: Rendered): void {
   const href = raw.trim();
   try {
-    if (/^#\/principal(?:[/?]|$)/.test(href)) ctx.env.navigate(href.slice(1));
-    else if (/^https?:\/\//i.test(href)) ctx.env.openOutside(href);
-    else if (/^(?:tel|mailto|sms|geo):/i.test(href)) ctx.env.openSystem(href);
+    if (/^#\/principal(?:[/?]|$)/.test(href)) return ctx.env.navigate(href.slice(1));
+    // Opened as the browser resolved it: the address is already escaped, never escaped again.
+    let resolved: URL;
+    try {
+      resolved = new URL(href, el.ownerDocument.baseURI);
+    } catch {
+      return;
+    }
+    if (/^https?:$/.test(resolved.protocol) && /^https?:\/\//i.test(href))
+      ctx.env.openOutside(resolved.href);
+    else if (/^(?:tel|mailto|sms|geo):$/.test(resolved.protocol)) ctx.env.openSystem(href);
   } catch (e) {
     warn('enlace falló', e);
   }
@@ -208,6 +233,7 @@ function onKeydown(root: Element, event: KeyboardEvent): void {
 
 function listen(target: HTMLElement): void {
   target.addEventListener('click', (e) => onClick(target, e));
+  target.addEventListener('auxclick', (e) => onAuxClick(target, e));
   target.addEventListener('focusin', (e) => inputAction(target, e, 'on-focus'));
   target.addEventListener('focusout', (e) => inputAction(target, e, 'on-blur'));
   target.addEventListener('keydown', (e) => onKeydown(target, e));
@@ -228,22 +254,21 @@ export function renderMarkup(
   kind: MarkupKind,
   env: ActionEnv,
 ): void {
-  const fragment = sanitizeInto(target.ownerDocument, markup);
+  const fragment = sanitizeInto(target.ownerDocument, markup, kind !== 'display');
   if (!rendered.has(target)) listen(target);
   rendered.set(target, { kind, env });
   target.classList.add(ROOT_CLASS);
   target.replaceChildren(fragment);
 }
 
-/** Sanitised markup for titles: no actions, links without address. */
+/** Sanitised markup for titles: no actions, links without address, forms without a form. */
 export function displayHtml(markup: string): string {
   const doc = typeof document === 'undefined' ? null : document;
   if (!doc) return markup.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
   const box = doc.createElement('div');
-  box.append(sanitizeInto(doc, markup));
+  box.append(sanitizeInto(doc, markup, false));
   for (const el of box.querySelectorAll('*')) {
     for (const attr of [APP_ATTR, ...ACTION_ATTRS]) el.removeAttribute(attr);
-    if (el.localName === 'a') el.removeAttribute('href');
   }
   return box.innerHTML;
 }

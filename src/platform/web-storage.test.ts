@@ -1,0 +1,99 @@
+// @vitest-environment jsdom
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createWebStorage, DEVICE_ID_KEY, MIGRATED_KEY } from './web-storage';
+
+// Each test gets a browser profile of its own.
+beforeEach(() => {
+  globalThis.indexedDB = new IDBFactory();
+  localStorage.clear();
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+/** Lets the queued transactions commit. */
+const settle = () => new Promise((r) => setTimeout(r, 20));
+
+/** What a restart reads: a fresh backing over the same database. */
+async function restart() {
+  await settle();
+  return createWebStorage(window).loadAll();
+}
+
+describe('web storage', () => {
+  it('reads back every key written, without its private keys', async () => {
+    const storage = createWebStorage(window);
+    await storage.loadAll();
+    storage.set('idusu', '12');
+    storage.setMany([
+      ['ofertas', '[]'],
+      ['iconos', '{}'],
+    ]);
+    storage.set(DEVICE_ID_KEY, 'abc');
+    expect(await restart()).toEqual({ idusu: '12', ofertas: '[]', iconos: '{}' });
+    expect(await createWebStorage(window).getRaw(DEVICE_ID_KEY)).toBe('abc');
+  });
+
+  it('moves what localStorage held once, then leaves localStorage alone', async () => {
+    localStorage.setItem('idusu', '7');
+    localStorage.setItem('ofertas', '{"1":[]}');
+    localStorage.setItem(DEVICE_ID_KEY, 'dev-1');
+    const storage = createWebStorage(window);
+    expect(await storage.loadAll()).toEqual({ idusu: '7', ofertas: '{"1":[]}' });
+    expect(localStorage.length).toBe(0);
+    expect(await storage.getRaw(DEVICE_ID_KEY)).toBe('dev-1');
+    expect(await storage.getRaw(MIGRATED_KEY)).toBe('1');
+
+    // Written later by something else: not moved again over newer values.
+    localStorage.setItem('idusu', '99');
+    storage.set('email', 'a@b.es');
+    expect(await restart()).toEqual({ idusu: '7', ofertas: '{"1":[]}', email: 'a@b.es' });
+  });
+
+  it('a profile that cannot be saved whole leaves the whole old one, reported once', async () => {
+    const storage = createWebStorage(window);
+    await storage.loadAll();
+    storage.setMany([
+      ['iconos', 'viejos'],
+      ['ofertas', 'viejas'],
+    ]);
+    await settle();
+    const put = IDBObjectStore.prototype.put;
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+      this: IDBObjectStore,
+      value: unknown,
+      key?: IDBValidKey,
+    ) {
+      if (key === 'ofertas') throw new DOMException('full', 'QuotaExceededError');
+      return put.call(this, value, key);
+    });
+    storage.setMany([
+      ['iconos', 'nuevos'],
+      ['ofertas', 'nuevas'],
+    ]);
+    storage.set('ofertas', 'otra');
+    // This run keeps reading what it wrote.
+    expect(await storage.loadAll()).toEqual({ iconos: 'nuevos', ofertas: 'otra' });
+    vi.mocked(IDBObjectStore.prototype.put).mockRestore();
+    expect(await restart()).toEqual({ iconos: 'viejos', ofertas: 'viejas' });
+    expect(console.error).toHaveBeenCalledTimes(1);
+  });
+
+  it('without IndexedDB, starts from localStorage and keeps writes in memory', async () => {
+    localStorage.setItem('idusu', '5');
+    const noIdb = new Proxy(window, {
+      get(target, key) {
+        if (key === 'indexedDB') return undefined;
+        const value = Reflect.get(target, key);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+    const storage = createWebStorage(noIdb);
+    storage.set('email', 'a@b.es');
+    storage.set('nick', 'Ana');
+    expect(await storage.loadAll()).toEqual({ idusu: '5', email: 'a@b.es', nick: 'Ana' });
+    expect(console.error).toHaveBeenCalledTimes(1);
+  });
+});

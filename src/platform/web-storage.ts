@@ -1,0 +1,138 @@
+import { createStore, entries, get, promisifyRequest, set, type UseStore } from 'idb-keyval';
+import type { KeyValueBacking } from './ports';
+
+// The browser's backing of the persisted store. IndexedDB rather than localStorage: a large
+// tenant's profile outgrows localStorage's quota, and a profile load's keys must land together
+// (one transaction) so that a restart never finds half of one profile and half of another.
+
+export const STORAGE_DB = 'farmacia';
+export const STORAGE_TABLE = 'claves';
+/** Kept out of the app's store: only the device port reads it. */
+export const DEVICE_ID_KEY = '__device_id';
+/** Set once the values an earlier version kept in localStorage have been moved here. */
+export const MIGRATED_KEY = '__migrado';
+
+const isPrivate = (key: string) => key.startsWith('__');
+
+export interface WebStorage extends KeyValueBacking {
+  /** A stored value, private keys included. */
+  getRaw(key: string): Promise<string | null>;
+}
+
+/** localStorage, or nothing when the browser refuses it (private mode, blocked storage). */
+function localStorageOf(win: Window): Storage | null {
+  try {
+    return win.localStorage ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function readLocalStorage(win: Window): Array<[string, string]> {
+  const ls = localStorageOf(win);
+  const out: Array<[string, string]> = [];
+  if (!ls) return out;
+  try {
+    for (let i = 0; i < ls.length; i++) {
+      const key = ls.key(i);
+      const value = key === null ? null : ls.getItem(key);
+      if (key !== null && value !== null) out.push([key, value]);
+    }
+  } catch (e) {
+    console.warn('storage: localStorage unreadable', e);
+  }
+  return out;
+}
+
+/** All puts in one transaction; a put that throws aborts the ones before it too. */
+function putAll(table: UseStore, pairs: Array<[string, string]>): Promise<void> {
+  return table('readwrite', (store) => {
+    try {
+      for (const [key, value] of pairs) store.put(value, key);
+    } catch (e) {
+      store.transaction.abort();
+      throw e;
+    }
+    return promisifyRequest(store.transaction);
+  });
+}
+
+/**
+ * Every value is also kept in memory for this run, so a write the browser refuses (quota,
+ * blocked storage) is still read back until the page closes; the refusal is reported once.
+ */
+export function createWebStorage(win: Window): WebStorage {
+  const memory = new Map<string, string>();
+  const idb = (win as Window & { indexedDB?: IDBFactory }).indexedDB;
+  const table = idb ? createStore(STORAGE_DB, STORAGE_TABLE) : null;
+  let reported = false;
+  const report = (e: unknown) => {
+    if (reported) return;
+    reported = true;
+    console.error('storage: a write was not saved; this run keeps it in memory', e);
+  };
+
+  /** Moves what localStorage holds here once, in one transaction, then frees localStorage. */
+  async function migrate(saved: Map<string, string>): Promise<void> {
+    if (!table || saved.has(MIGRATED_KEY)) return;
+    const old = readLocalStorage(win).filter(([key]) => !saved.has(key));
+    await putAll(table, [...old, [MIGRATED_KEY, '1']]);
+    for (const [key, value] of old) saved.set(key, value);
+    const ls = localStorageOf(win);
+    try {
+      for (const [key] of old) ls?.removeItem(key);
+    } catch {
+      // Left behind; the marker keeps them from being moved again.
+    }
+  }
+
+  return {
+    async loadAll() {
+      const saved = new Map<string, string>();
+      if (table) {
+        try {
+          for (const [key, value] of await entries<string, unknown>(table))
+            if (typeof key === 'string' && typeof value === 'string') saved.set(key, value);
+          await migrate(saved);
+        } catch (e) {
+          // Unreadable or unwritable here: the old values still start the run.
+          console.error('storage: IndexedDB refused; starting from localStorage', e);
+          for (const [key, value] of readLocalStorage(win))
+            if (!saved.has(key)) saved.set(key, value);
+        }
+      } else {
+        for (const [key, value] of readLocalStorage(win)) saved.set(key, value);
+      }
+      for (const [key, value] of memory) saved.set(key, value);
+      const out: Record<string, string> = {};
+      for (const [key, value] of saved) if (!isPrivate(key)) out[key] = value;
+      return out;
+    },
+    set(key, value) {
+      memory.set(key, value);
+      if (!table) return report(new Error('IndexedDB unavailable'));
+      set(key, value, table).catch(report);
+    },
+    setMany(pairs) {
+      for (const [key, value] of pairs) memory.set(key, value);
+      if (!table) return report(new Error('IndexedDB unavailable'));
+      putAll(table, pairs).catch(report);
+    },
+    async getRaw(key) {
+      if (memory.has(key)) return memory.get(key) ?? null;
+      if (table) {
+        try {
+          const value = await get<unknown>(key, table);
+          if (typeof value === 'string') return value;
+        } catch {
+          // Falls through to what an earlier version kept.
+        }
+      }
+      try {
+        return localStorageOf(win)?.getItem(key) ?? null;
+      } catch {
+        return null;
+      }
+    },
+  };
+}
