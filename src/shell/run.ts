@@ -4,6 +4,7 @@ import { createInicioCtrl, type RootOps } from './inicio';
 import { installResumeRule, onPlatformReady, onViewEnter } from './lifecycle';
 import { constructPrincipal, createHomeStore, type HomeState } from '../content/principal';
 import { markupEnv, type MarkupEnv } from './registry';
+import { configurarPush } from '../notices/push';
 
 export interface Run {
   ctx: Ctx;
@@ -39,7 +40,7 @@ export function createRun(
     env: () => run.env(),
     autorun: deps.autorun,
   });
-  onPlatformReady(ctx, deps.deviceReadyWork);
+  onPlatformReady(ctx, [() => configurarPush(ctx), ...(deps.deviceReadyWork ?? [])]);
   const home = createHomeStore();
   let menuBuilt = false;
   let homeBuilt = false;
