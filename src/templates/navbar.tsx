@@ -38,9 +38,13 @@ export function NavBar({ title, back }: { title: ReactNode; back: boolean }) {
             className="button-light bell"
             aria-label="Avisos"
             routerLink="/principal/avisos"
+            onClick={() => ops.marcarleidosavisos()}
           >
-            <IonIcon slot="icon-only" icon={notificationsOutline} />
-            {unread > 0 && <span className="bell-badge">{unread}</span>}
+            {/* The badge is placed against the bell icon's own corner. */}
+            <span className="bell-icon">
+              <IonIcon icon={notificationsOutline} />
+              {unread > 0 && <span className="bell-badge">{unread}</span>}
+            </span>
           </IonButton>
         </IonButtons>
       </IonToolbar>
