@@ -76,9 +76,12 @@ export function Gallery({ photos }: { photos: Photo[] }) {
           },
         });
       });
-      const offBack = run.ctx.platform.lifecycle.onBackButton(VIEWER_BACK_PRIORITY, () =>
-        pswp.close(),
-      );
+      // PhotoSwipe ignores a close while it is still opening; that close waits for the opening.
+      const close = () => {
+        if (pswp.opener.isOpen) pswp.close();
+        else pswp.on('openingAnimationEnd', () => pswp.close());
+      };
+      const offBack = run.ctx.platform.lifecycle.onBackButton(VIEWER_BACK_PRIORITY, close);
       pswp.on('destroy', offBack);
       pswp.init();
     } catch (e) {
