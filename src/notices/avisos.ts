@@ -1,7 +1,13 @@
 import type { Ctx } from '../shell/context';
-import { isRecord, isTrue, leadingInt, looseEquals, looseNumber } from '../shell/readers';
+import {
+  isRecord,
+  isTrue,
+  leadingInt,
+  looseEquals,
+  looseNumber,
+  readCollection,
+} from '../shell/readers';
 import { postOp } from '../backend/operations';
-import { readCollection } from '../shell/readers';
 
 /** Root handler of `avisosactualizados`: unread count and notices from the store. */
 export function onAvisosActualizados(ctx: Pick<Ctx, 'store' | 'root'>): void {
