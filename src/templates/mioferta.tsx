@@ -44,7 +44,7 @@ function Item({ s }: { s: DetalleState }) {
     case 'html':
     case 'html_pro':
       return (
-        <div className="padding">
+        <div className="detalle-margen">
           <Compile value={s.texto} kind="item" env={env} />
         </div>
       );
