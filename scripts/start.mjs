@@ -4,7 +4,10 @@ import { bin, runForwardingSignals, runOrExit } from './proc.mjs';
 
 const port = process.env.PORT || '8615';
 
-runOrExit('start', bin('vite'), ['build']);
+// The demo build listens on the demo backend's development push channel.
+runOrExit('start', bin('vite'), ['build'], {
+  env: { VITE_DEV_PUSH: '1', ...process.env },
+});
 runForwardingSignals('start', bin('tsx'), [
   'server/src/main.ts',
   '--host',

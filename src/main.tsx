@@ -23,7 +23,15 @@ import type { Ctx } from './shell/context';
 
 /** Composition root: picks the platform, builds the seams, mounts the screens. */
 async function boot(): Promise<void> {
-  const platform = await detectPlatform(window);
+  const settings = readSettings(
+    import.meta.env as Record<string, string | undefined>,
+    window.location.origin,
+  );
+  const platform = await detectPlatform(
+    window,
+    { tweetUrl: settings.tweetUrl, facebookUrl: settings.facebookUrl },
+    { pushChannelUrl: settings.devPushUrl },
+  );
   const soyIos = platform.kind !== 'android';
   if (soyIos) document.body.classList.add('platform-ios');
   // Browsers keep pinch zoom; inside the native shells the web view behaves like an app.
@@ -40,11 +48,6 @@ async function boot(): Promise<void> {
     hardwareBackButton: true,
     swipeBackEnabled: false,
   });
-
-  const settings = readSettings(
-    import.meta.env as Record<string, string | undefined>,
-    window.location.origin,
-  );
   const field = document.getElementById('idempresa') as HTMLInputElement | null;
   const idempresa = field?.value && !field.value.startsWith('%') ? field.value : settings.idempresa;
 

@@ -16,6 +16,8 @@ import { SCRIPTS } from './ops';
 import { listTokens } from './ops/tokens';
 import type { OpReply } from './ops/types';
 import { registerSites } from './sites';
+import { registerPush } from './ops/push';
+import { registerSharePage } from './ops/share-page';
 
 export interface ServerOptions {
   dataDir: string;
@@ -153,6 +155,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerScripts(app, db, faults, stamp);
   registerAdmin(app, db, faults);
   registerSites(app);
+  registerPush(app, db);
+  registerSharePage(app, db);
 
   await app.register(fastifyStatic, { root: DATOS_DIR, prefix: '/datos/', decorateReply: false });
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;

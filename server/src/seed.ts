@@ -147,6 +147,7 @@ const PAGINA_FARMACIA = `<html>
 
   <div class="row">
     <div class="col"><a href="#/principal/avisos">Ver mis avisos</a></div>
+    <div class="col"><a href="#/principal/migaleria/106/0">Fotos de la farmacia</a></div>
     <div class="col"><a href="https://salud.example.org/consejos">Consejos de salud</a></div>
   </div>
   <button class="button button-block button-positive" onclick="openWaze(40.4169,-3.7035)">Cómo llegar</button>

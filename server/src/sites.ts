@@ -28,13 +28,6 @@ export function registerSites(app: FastifyInstance): void {
       .send(page('Farmacia Alameda', '<h1>Farmacia Alameda</h1><p>Plaza de la Alameda, 12.</p>')),
   );
 
-  app.get('/www/ofertas.php', async (req, reply) => {
-    const j = String((req.query as Record<string, unknown>).j ?? '');
-    return reply
-      .type('text/html; charset=utf-8')
-      .send(page('Farmacia Alameda', `<h1>Farmacia Alameda</h1><p>Contenido ${escapeHtml(j)}</p>`));
-  });
-
   app.get('/www/*', async (_req, reply) =>
     reply
       .type('text/html; charset=utf-8')

@@ -15,6 +15,8 @@ export interface Settings {
   mapsUrl: string;
   tweetUrl: string;
   facebookUrl: string;
+  /** The demo backend's development push channel, for browser builds; off unless set. */
+  devPushUrl: string | undefined;
 }
 
 export interface StampSettings {
@@ -35,6 +37,8 @@ export const DEMO_STAMP: StampSettings = {
 };
 
 export const SERVICE_PATH = 'mservices/iphone2.0/';
+/** Where the demo backend serves its development push channel, under the base URL. */
+export const DEV_PUSH_PATH = '__push/canal';
 
 type Env = Record<string, string | undefined>;
 
@@ -74,5 +78,6 @@ export function readSettings(env: Env, origin: string): Settings {
     mapsUrl: env.VITE_MAPS_URL || 'https://www.google.com/maps/search/',
     tweetUrl: env.VITE_TWEET_URL || 'https://twitter.com/intent/tweet',
     facebookUrl: env.VITE_FACEBOOK_URL || 'https://www.facebook.com/sharer/sharer.php',
+    devPushUrl: env.VITE_DEV_PUSH === '1' ? `${baseUrl}${DEV_PUSH_PATH}` : undefined,
   };
 }

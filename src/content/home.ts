@@ -1,6 +1,7 @@
 import type { MenuButton, MenuItem } from '../shell/context';
 import { isRecord as isJsonRecord, looseEquals, positionKeys } from '../shell/readers';
 import { decodificar } from './decode';
+import { plainText } from './plain';
 
 // The home slider's model: what each slide shows, derived from the menu buttons and the stored
 // content lists. Stored data may be damaged ("undefined", wrong types), so every reader here
@@ -94,35 +95,8 @@ function itemsOf(ofertas: Collection | null, idboton: string): Array<[string, Re
   return out;
 }
 
-const ENTITIES: Record<string, string> = {
-  amp: '&',
-  lt: '<',
-  gt: '>',
-  quot: '"',
-  apos: "'",
-  nbsp: '\u00a0',
-};
-
-function entity(whole: string, name: string): string {
-  if (name[0] !== '#') return ENTITIES[name.toLowerCase()] ?? whole;
-  const code =
-    name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
-  return code >= 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
-}
-
-/**
- * Photo captions are drawn as plain text by the gallery, so a `titulo` holding markup would show
- * its tags; the caption keeps only the title's words.
- */
-function plainTitle(markup: string): string {
-  return markup
-    .replace(/<[^>]*>/g, ' ')
-    .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, entity)
-    .replace(/\s+/g, ' ')
-    .trim();
-}
-
-function albumPhotos(item: Rec, baseUrl: string, carpeta: unknown): Photo[] {
+/** The photo list of an album item: addresses under its folder, captions numbered of the total. */
+export function albumPhotos(item: Rec, baseUrl: string, carpeta: unknown): Photo[] {
   const fotos = item.fotos;
   if (!isCollection(fotos)) return [];
   const names = entriesInOrder(fotos)
@@ -130,7 +104,8 @@ function albumPhotos(item: Rec, baseUrl: string, carpeta: unknown): Photo[] {
     .filter((f) => typeof f === 'string' || (typeof f === 'number' && Number.isFinite(f)))
     .map(text);
   const base = `${baseUrl}datos/${text(carpeta)}/album_${text(item.idoferta)}/`;
-  const title = plainTitle(text(item.titulo));
+  // Captions are drawn as plain text, so a `titulo` holding markup keeps only its words.
+  const title = plainText(text(item.titulo));
   return names.map((name, i) => ({ src: base + name, sub: `${title} ${i + 1}/${names.length}` }));
 }
 

@@ -137,7 +137,8 @@ describe('cargar_datos', () => {
     expect(root).toMatchObject({
       iconos: {},
       items_menu: [],
-      nuevos_avisos: 0,
+      // A count that is no number: the bell shows no badge.
+      nuevos_avisos: NaN,
       avisos: [],
       cargando_contenido: false,
     });

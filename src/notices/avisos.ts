@@ -1,10 +1,37 @@
 import type { Ctx } from '../shell/context';
-import { leadingInt, readList } from '../shell/readers';
+import {
+  isRecord,
+  isTrue,
+  leadingInt,
+  looseEquals,
+  looseNumber,
+  readCollection,
+} from '../shell/readers';
+import { postOp } from '../backend/operations';
 
 /** Root handler of `avisosactualizados`: unread count and notices from the store. */
 export function onAvisosActualizados(ctx: Pick<Ctx, 'store' | 'root'>): void {
+  // A count without leading digits is no number: the bell then shows no badge.
   const n = leadingInt(ctx.store.get('nuevos_avisos'));
-  ctx.root.setState({ nuevos_avisos: n ?? 0, avisos: readList(ctx.store, 'avisos') });
+  ctx.root.setState({ nuevos_avisos: n ?? NaN });
+  const list = parseNotices(ctx.store.get('avisos'));
+  // A stored list that is not JSON leaves the previous one on screen.
+  if (list) ctx.root.setState({ avisos: list });
+}
+
+/** The stored list, or null when it is not JSON; a record reads as its values in order. */
+function parseNotices(text: string | undefined): unknown[] | null {
+  if (text === undefined) return null;
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (Array.isArray(v)) return v;
+  if (isRecord(v)) return Object.values(v);
+  // Valid JSON that holds no list ("null", a number): nothing to show.
+  return [];
 }
 
 /** Root handler of `nuevasnotificaciones`: refresh, unless the camera just returned. */
@@ -17,4 +44,66 @@ export function onNuevasNotificaciones(
     return;
   }
   cargar_datos('Actualizando Contenido');
+}
+
+const isEmpty = (v: unknown) => v === undefined || v === null || v === '';
+
+const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b);
+
+interface Nav {
+  ver_el_slide(n: unknown): void;
+  ver_el_contenido(idcontenido: unknown, orden: unknown): void;
+}
+
+/** The inbox's operations on the root controller. */
+export function noticeOps(ctx: Pick<Ctx, 'store' | 'root' | 'backend'>, nav: Nav) {
+  const { store, root, backend } = ctx;
+
+  const marcar_aviso = (idaviso: unknown): void => {
+    void postOp(backend, 'marcar_aviso', [
+      ['idempresa', root.getState().idempresa],
+      ['idusuario', store.get('idusu') ?? ''],
+      ['idaviso', String(idaviso ?? '')],
+    ]).then((reply) => {
+      if (!reply.ok || !isRecord(reply.value) || !isTrue(reply.value.resultado)) return;
+      const avisos = root.getState().avisos;
+      const i = avisos.findIndex((a) => isRecord(a) && sameId(a.idbadge, idaviso));
+      // A second accepted marking of the same notice (a double tap before the first reply)
+      // must not lower the count again: only a notice still unread on screen counts.
+      if (i < 0 || !looseEquals((avisos[i] as Record<string, unknown>).leido, 0)) return;
+      const stored = looseNumber(store.get('nuevos_avisos'));
+      if (stored !== undefined) store.set('nuevos_avisos', String(stored - 1));
+      const next = [...avisos];
+      next[i] = { ...(avisos[i] as Record<string, unknown>), leido: 1 };
+      root.setState((s) => ({ nuevos_avisos: s.nuevos_avisos - 1, avisos: next }));
+    });
+  };
+
+  const procesar_aviso = (aviso: unknown): void => {
+    if (!isRecord(aviso)) return;
+    if (looseEquals(aviso.leido, 0)) marcar_aviso(aviso.idbadge);
+    if (isEmpty(aviso.boton)) return;
+    const b = leadingInt(String(aviso.boton));
+    if (b === undefined) return;
+    if (isEmpty(aviso.objeto)) {
+      nav.ver_el_slide(b - 1);
+      return;
+    }
+    const button = root.getState().iconos[String(b)];
+    if (!isRecord(button) || isEmpty(button.idboton)) return;
+    const idboton = String(button.idboton);
+    const ofertas = readCollection(store, 'ofertas') as Record<string, unknown>;
+    const list = Object.hasOwn(ofertas, idboton) ? ofertas[idboton] : undefined;
+    if (!Array.isArray(list) && !isRecord(list)) return;
+    const entries: Array<[string, unknown]> = Array.isArray(list)
+      ? list.map((x, k) => [String(k), x])
+      : Object.entries(list);
+    const hit = entries.find(([, item]) => isRecord(item) && sameId(item.idoferta, aviso.objeto));
+    if (hit) nav.ver_el_contenido(idboton, hit[0]);
+  };
+
+  /** The bell's tap: opening the inbox marks nothing read. */
+  const marcarleidosavisos = (): void => undefined;
+
+  return { procesar_aviso, marcar_aviso, marcarleidosavisos };
 }

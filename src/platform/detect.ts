@@ -1,11 +1,12 @@
 import type { Platform } from './ports';
 import type { ShareUrls } from './urls';
-import { createWebPlatform } from './web';
+import { createWebPlatform, type WebOptions } from './web';
 
 /** The native adapter and its plugins load only inside the Android and iOS shells. */
 export async function detectPlatform(
   win: Window,
   shareUrls: Partial<ShareUrls> = {},
+  web: WebOptions = {},
 ): Promise<Platform> {
   // The native shells inject their bridge as window.Capacitor before the app runs; reading it
   // keeps @capacitor/core and the plugins out of the web build's first bundle.
@@ -18,5 +19,5 @@ export async function detectPlatform(
     ]);
     return createNativePlatform(await loadNativePlugins(), kind, { win, ...shareUrls });
   }
-  return createWebPlatform(win, shareUrls);
+  return createWebPlatform(win, shareUrls, web);
 }

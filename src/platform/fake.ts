@@ -6,6 +6,7 @@ import type {
   Platform,
   PlatformKind,
   PushNotification,
+  PushOptions,
   ScanResult,
   ScreenMetrics,
   ShareOutcome,
@@ -214,7 +215,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       },
     },
     push: {
-      async register(opts: { senderId?: string }) {
+      async register(opts: PushOptions) {
         record('push', 'register', [opts]);
         if (p.script.pushError !== null) throw new Error(p.script.pushError);
       },

@@ -195,7 +195,7 @@ describe('native push', () => {
     const { plugins, push, platform } = setup();
     const tokens: string[] = [];
     platform.push.onRegistration((t) => tokens.push(t));
-    await platform.push.register({ senderId: '123' });
+    await platform.push.register({ android: { senderID: '123', clearBadge: true } });
     expect(plugins.pushNotifications.register).toHaveBeenCalled();
     push.emit('registration', { value: 'tok-1' });
     expect(tokens).toEqual(['tok-1']);
@@ -342,6 +342,7 @@ describe('native contacts', () => {
   it('finds a contact by its number whatever the prefix and spacing', async () => {
     const { platform } = setup();
     expect(await platform.contacts.findByPhone('+34600111222')).toEqual({
+      id: '2',
       name: 'Farmacia Centro',
       phones: ['0034 600-111-222'],
     });

@@ -8,6 +8,7 @@ import type {
   InAppBrowserHandle,
   Platform,
   PushNotification,
+  PushOptions,
   ShareOutcome,
 } from './ports';
 import {
@@ -210,7 +211,7 @@ export function createNativePlatform(
     },
     push: {
       // The Android sender id comes from the native project's push configuration.
-      async register(_options: { senderId?: string }) {
+      async register(_options: PushOptions) {
         listenPush();
         const { receive } = await plugins.pushNotifications.requestPermissions();
         if (receive !== 'granted') throw new Error(NO_PUSH_PERMISSION_MESSAGE);
@@ -266,7 +267,7 @@ export function createNativePlatform(
           if (phones.some((n) => phoneKey(n) === wanted)) {
             const n = c.name;
             const name = n?.display ?? [n?.given, n?.family].filter(Boolean).join(' ');
-            return { name, phones };
+            return { id: c.contactId, name, phones };
           }
         }
         return null;

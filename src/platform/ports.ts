@@ -65,9 +65,15 @@ export interface PushNotification {
   data: Record<string, unknown>;
 }
 
+/** What the push service starts with, per platform. */
+export interface PushOptions {
+  android?: { senderID?: string; clearBadge: boolean };
+  ios?: { alert: boolean; badge: boolean; sound: boolean; clearBadge: boolean };
+}
+
 export interface PushPort {
   /** Starts registration; the token arrives through onRegistration. Rejects when unavailable. */
-  register(options: { senderId?: string }): Promise<void>;
+  register(options: PushOptions): Promise<void>;
   onRegistration(cb: (token: string) => void): void;
   onNotification(cb: (n: PushNotification) => void): void;
   setBadge(count: number): Promise<void>;
@@ -80,6 +86,8 @@ export interface ScannerPort {
 }
 
 export interface ContactRecord {
+  /** The phone's own id for the contact, where it has one. */
+  id?: string;
   name: string;
   phones: string[];
 }

@@ -98,7 +98,7 @@ describe('web services', () => {
     const platform = createWebPlatform(window);
     await expect(platform.push.register({})).rejects.toThrow('Push no disponible en el navegador');
     expect(await platform.scanner.scan()).toEqual({ ok: false, error: NO_SCANNER_MESSAGE });
-    await expect(platform.contacts.findByPhone('+34600')).rejects.toThrow('no disponible');
+    expect(await platform.contacts.findByPhone('+34600')).toBeNull();
     expect([platform.splash, platform.statusBar, platform.keyboard]).toEqual([null, null, null]);
     expect(await platform.appAvailability.isInstalled('com.waze')).toBe(false);
   });

@@ -1,21 +1,17 @@
 import { ionBackButton } from './back-button';
 import { REFUSED_URL_CODE } from './documents';
 import { createWebStorage, DEVICE_ID_KEY } from './web-storage';
-import type { InAppBrowserHandle, Platform, PushNotification, ShareOutcome } from './ports';
-import {
-  DEFAULT_SHARE_URLS,
-  facebookPageUrl,
-  isOpenableUrl,
-  tweetPageUrl,
-  whatsappPageUrl,
-  type ShareUrls,
-} from './urls';
+import type { InAppBrowserHandle, Platform } from './ports';
+import { DEFAULT_SHARE_URLS, isOpenableUrl, type ShareUrls } from './urls';
+import { createWebPush } from './web-push';
+import { createWebSharing } from './web-share';
+import { createWebContacts } from './web-contacts';
+
+export { NO_PUSH_MESSAGE } from './web-push';
 
 export { DEVICE_ID_KEY } from './web-storage';
 
-export const NO_PUSH_MESSAGE = 'Push no disponible en el navegador';
 export const NO_SCANNER_MESSAGE = 'Escáner no disponible';
-export const NO_CONTACTS_MESSAGE = 'Contactos no disponible';
 
 function randomUuid(win: Window): string {
   const c = win.crypto;
@@ -83,14 +79,17 @@ function openOverlayBrowser(win: Window, url: string, closeText: string): InAppB
   };
 }
 
+export interface WebOptions {
+  /** The demo backend's development push channel; without it the browser has no push. */
+  pushChannelUrl?: string;
+}
+
 export function createWebPlatform(
   win: Window = window,
   shareUrls: Partial<ShareUrls> = {},
+  options: WebOptions = {},
 ): Platform {
   const doc = win.document;
-  const nav = win.navigator as Navigator & {
-    setAppBadge?: (count?: number) => Promise<void>;
-  };
   const urls = { ...DEFAULT_SHARE_URLS, ...shareUrls };
   const storage = createWebStorage(win);
   let deviceId: string | null = null;
@@ -107,9 +106,14 @@ export function createWebPlatform(
     win.open(url, '_blank', 'noopener');
   };
 
-  const openPage = async (url: string): Promise<ShareOutcome> => {
-    openTab(url);
-    return { ok: true };
+  const getId = async () => {
+    if (deviceId) return deviceId;
+    deviceId = await storage.getRaw(DEVICE_ID_KEY);
+    if (!deviceId) {
+      deviceId = randomUuid(win);
+      storage.set(DEVICE_ID_KEY, deviceId);
+    }
+    return deviceId;
   };
 
   const platform = {
@@ -126,15 +130,7 @@ export function createWebPlatform(
       onBackButton: ionBackButton(doc),
     },
     device: {
-      async getId() {
-        if (deviceId) return deviceId;
-        deviceId = await storage.getRaw(DEVICE_ID_KEY);
-        if (!deviceId) {
-          deviceId = randomUuid(win);
-          storage.set(DEVICE_ID_KEY, deviceId);
-        }
-        return deviceId;
-      },
+      getId,
       screen: () => ({ width: win.innerWidth, height: win.innerHeight }),
     },
     orientation: {
@@ -156,48 +152,14 @@ export function createWebPlatform(
         win.alert(text);
       },
     },
-    push: {
-      async register() {
-        throw new Error(NO_PUSH_MESSAGE);
-      },
-      onRegistration(_cb: (token: string) => void) {},
-      onNotification(_cb: (n: PushNotification) => void) {},
-      async setBadge(count: number) {
-        try {
-          await nav.setAppBadge?.(count);
-        } catch {
-          // Badges are a nicety; browsers without permission refuse.
-        }
-      },
-    },
+    push: createWebPush(win, { channelUrl: options.pushChannelUrl, deviceId: getId }),
     scanner: {
       async scan() {
         return { ok: false as const, error: NO_SCANNER_MESSAGE };
       },
     },
-    contacts: {
-      async findByPhone(): Promise<null> {
-        throw new Error(NO_CONTACTS_MESSAGE);
-      },
-      async save() {
-        throw new Error(NO_CONTACTS_MESSAGE);
-      },
-    },
-    sharing: {
-      async whatsapp(text: string, receiver?: string): Promise<ShareOutcome> {
-        if (receiver === undefined && typeof nav.share === 'function') {
-          try {
-            await nav.share({ text });
-            return { ok: true };
-          } catch (e) {
-            return { ok: false, error: e instanceof Error ? e.message : String(e) };
-          }
-        }
-        return openPage(whatsappPageUrl(urls, text, receiver));
-      },
-      twitter: (text: string) => openPage(tweetPageUrl(urls, text)),
-      facebook: (text: string, link: string) => openPage(facebookPageUrl(urls, text, link)),
-    },
+    contacts: createWebContacts(win),
+    sharing: createWebSharing(win, urls),
     inAppBrowser: {
       open(url: string, options?: { closeText?: string }) {
         if (!isOpenableUrl(url, { system: false, base: win.location.href })) {

@@ -11,7 +11,8 @@ import { navigationOps } from './navigation';
 import { preparar_estilos } from './styles';
 import { profileOps } from '../content/profile';
 import { decodificar } from '../content/decode';
-import { onAvisosActualizados, onNuevasNotificaciones } from '../notices/avisos';
+import { noticeOps, onAvisosActualizados, onNuevasNotificaciones } from '../notices/avisos';
+import { sharingOps } from '../device/sharing';
 import { token_registrado } from '../notices/token';
 import { problemas_de_red } from '../backend/operations';
 import { salir } from '../accounts/salir';
@@ -64,6 +65,8 @@ export function createInicioCtrl(ctx: Ctx, deps: InicioDeps) {
     // The access dialog arrives with the accounts screens; until then the button does nothing.
     abrir_login: (): void => undefined,
     ...genericPanelOps(ctx, deps),
+    ...noticeOps(ctx, nav),
+    ...sharingOps(ctx).root,
   };
 
   bus.on('avisosactualizados', () => onAvisosActualizados(ctx));

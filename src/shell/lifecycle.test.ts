@@ -56,7 +56,8 @@ describe('start-up', () => {
             !s.startsWith('storage') &&
             !s.startsWith('device.screen') &&
             !s.startsWith('lifecycle.onReady') &&
-            !s.startsWith('lifecycle.onResume'),
+            !s.startsWith('lifecycle.onResume') &&
+            !s.startsWith('push.'),
         );
       expect(steps).toEqual([
         'orientation.lockPortrait',
@@ -68,6 +69,7 @@ describe('start-up', () => {
         'splash.hide',
       ]);
       expect(t.ctx.root.getState().platformReady).toBe(true);
+      expect(t.platform.callsOf('push', 'register')).toHaveLength(1);
     },
   );
 

@@ -1,6 +1,8 @@
 import type { Run } from './run';
 import { stateOf } from './states';
 import { linkOps } from '../device/links';
+import { sharingOps } from '../device/sharing';
+import { pestaniaOps } from '../content/pestania';
 
 /** What server markup may reach: the root operations, the app-wide functions and the links. */
 export interface MarkupEnv {
@@ -18,6 +20,8 @@ export function appWideFunctions(run: Pick<Run, 'ctx' | 'autorun'>) {
   return {
     autoejecutar: () => run.autorun(),
     ...links,
+    ...pestaniaOps(),
+    ...sharingOps(run.ctx).appWide,
   };
 }
 

@@ -9,6 +9,7 @@ import {
   type HomeState,
 } from '../content/principal';
 import { markupEnv, type MarkupEnv } from './registry';
+import { configurarPush } from '../notices/push';
 
 export interface Run {
   ctx: Ctx;
@@ -46,7 +47,7 @@ export function createRun(
     env: () => run.env(),
     autorun: deps.autorun,
   });
-  onPlatformReady(ctx, deps.deviceReadyWork);
+  onPlatformReady(ctx, [() => configurarPush(ctx), ...(deps.deviceReadyWork ?? [])]);
   const home = createHomeStore();
   const slides = createSlidesGate(deps.autorun);
   let menuBuilt = false;

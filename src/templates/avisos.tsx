@@ -1,14 +1,56 @@
-import { IonContent, IonPage } from '@ionic/react';
+import './screens.css';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { mailUnreadOutline } from 'ionicons/icons';
+import { isRecord, looseEquals } from '../shell/readers';
 import { NavBar } from './navbar';
 import { useViewEnter } from './page-hooks';
+import { useRoot, useRun } from './run-context';
 
-/** The notices inbox (layout `avisos`). */
+/** The notices inbox (layout `avisos`): the list in the backend's order, unread ones marked. */
 export default function Avisos() {
   useViewEnter();
+  const { ops } = useRun();
+  const avisos = useRoot((s) => s.avisos);
+  const list = Array.isArray(avisos) ? avisos : [];
   return (
     <IonPage id="pagina-avisos">
       <NavBar title="Avisos" back />
-      <IonContent className="ion-padding" />
+      <IonContent>
+        {list.length === 0 ? (
+          <h3 className="avisos-vacio">-- No tienes avisos --</h3>
+        ) : (
+          <ul className="avisos-lista">
+            {list.map((aviso, k) => {
+              const a = isRecord(aviso) ? aviso : {};
+              const unread = looseEquals(a.leido, 0);
+              return (
+                <li key={k}>
+                  <button
+                    type="button"
+                    className={unread ? 'aviso noleido' : 'aviso'}
+                    onClick={() => ops.procesar_aviso(aviso)}
+                  >
+                    <span className="aviso-fecha">
+                      {unread && (
+                        <IonIcon
+                          className="aviso-icono"
+                          icon={mailUnreadOutline}
+                          aria-label="No leído"
+                        />
+                      )}
+                      <span className="aviso-fecha-texto">
+                        {ops.decodificar(a.fecha_castellano)}
+                      </span>
+                    </span>
+                    <span className="aviso-asunto">{ops.decodificar(a.asunto)}</span>
+                    <span className="aviso_texto">{ops.decodificar(a.aviso)}</span>
+                  </button>
+                </li>
+              );
+            })}
+          </ul>
+        )}
+      </IonContent>
     </IonPage>
   );
 }

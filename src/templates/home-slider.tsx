@@ -8,6 +8,7 @@ import { buildSlides, embeddableVideo, slideChange, type Slide } from '../conten
 import { displayHtml } from '../content/markup/bridge';
 import { createHeaderShrink } from '../presentation/header';
 import { Compile } from './Compile';
+import { Gallery } from './gallery';
 import { useRoot, useRun, useSignedIn } from './run-context';
 import { useMarkupEnv } from './markup-env';
 import { useIonicUi } from './ui-context';
@@ -200,20 +201,6 @@ function VideoBox({ url }: { url: string }) {
   return (
     <div className="video-box">
       {safe && <iframe src={safe} title="vídeo" allow="fullscreen; autoplay" allowFullScreen />}
-    </div>
-  );
-}
-
-export function Gallery({ photos }: { photos: Array<{ src: string; sub: string }> }) {
-  if (photos.length === 0) return null;
-  return (
-    <div className="gallery">
-      {photos.map((p, i) => (
-        <figure key={i} className="gallery-cell">
-          <img src={p.src} alt={p.sub} loading="lazy" />
-          <figcaption>{p.sub}</figcaption>
-        </figure>
-      ))}
     </div>
   );
 }

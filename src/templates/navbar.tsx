@@ -41,13 +41,17 @@ export function NavBar({ title, back }: { title: ReactNode; back: boolean }) {
             className="button-light bell"
             aria-label={unreadLabel(unread)}
             routerLink="/principal/avisos"
+            onClick={() => ops.marcarleidosavisos()}
           >
-            <IonIcon slot="icon-only" icon={notificationsOutline} aria-hidden="true" />
-            {unread > 0 && (
-              <span className="bell-badge" aria-hidden="true">
-                {unread}
-              </span>
-            )}
+            {/* The badge is placed against the bell icon's own corner. */}
+            <span className="bell-icon">
+              <IonIcon icon={notificationsOutline} aria-hidden="true" />
+              {unread > 0 && (
+                <span className="bell-badge" aria-hidden="true">
+                  {unread}
+                </span>
+              )}
+            </span>
           </IonButton>
         </IonButtons>
       </IonToolbar>

@@ -2,6 +2,7 @@ import type { Script } from '../../../src/backend/types';
 import { consultaFarmacia } from './panels';
 import { cargarPerfil } from './profile';
 import { registrarToken } from './tokens';
+import { marcarAviso } from './avisos';
 import type { ScriptDef } from './types';
 
 /**
@@ -19,7 +20,7 @@ export const SCRIPTS: Readonly<Record<Script, ScriptDef>> = {
   },
   'op_mensajes.php': {
     stamped: false,
-    ops: {},
+    ops: { marcar_aviso: marcarAviso },
   },
   'op_notificaciones.php': {
     stamped: false,

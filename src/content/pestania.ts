@@ -1,0 +1,23 @@
+export const PESTANIA_ABIERTA = 'pestania_abierta';
+export const PESTANIA_CERRADA = 'pestania_cerrada';
+
+/**
+ * The share tab of the detail screen, by element id (the first in document order, as content
+ * markup expects). The layout leaves the `hidden` attribute to these two functions alone.
+ */
+export function pestaniaOps(doc: () => Document | undefined = () => globalThis.document) {
+  const show = (id: string, shown: boolean) => {
+    const el = doc()?.getElementById(id);
+    if (el) el.hidden = !shown;
+  };
+  return {
+    abrir_pestania(): void {
+      show(PESTANIA_ABIERTA, true);
+      show(PESTANIA_CERRADA, false);
+    },
+    cerrar_pestania(): void {
+      show(PESTANIA_ABIERTA, false);
+      show(PESTANIA_CERRADA, true);
+    },
+  };
+}
