@@ -15,7 +15,9 @@ import { onAvisosActualizados, onNuevasNotificaciones } from '../notices/avisos'
 import { token_registrado } from '../notices/token';
 import { problemas_de_red } from '../backend/operations';
 import { salir } from '../accounts/salir';
-import { genericPanelOps } from '../pharmacy/panels';
+import { genericPanelOps, servicePanelOps } from '../pharmacy/panels';
+import { productOps } from '../pharmacy/product';
+import { clockingOps } from '../pharmacy/clocking';
 import type { ActionEnv } from '../content/markup/bridge';
 
 export type RootOps = ReturnType<typeof createInicioCtrl>['ops'];
@@ -64,6 +66,9 @@ export function createInicioCtrl(ctx: Ctx, deps: InicioDeps) {
     // The access dialog arrives with the accounts screens; until then the button does nothing.
     abrir_login: (): void => undefined,
     ...genericPanelOps(ctx, deps),
+    ...servicePanelOps(ctx, deps),
+    ...productOps(ctx),
+    ...clockingOps(ctx),
   };
 
   bus.on('avisosactualizados', () => onAvisosActualizados(ctx));
