@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isOpenableUrl, facebookPageUrl, whatsappPageUrl, DEFAULT_SHARE_URLS } from './urls';
-import { createWebPlatform, DEVICE_ID_KEY, NO_SCANNER_MESSAGE } from './web';
+import { createWebPlatform, DEVICE_ID_KEY } from './web';
 
 afterEach(() => {
   localStorage.clear();
@@ -112,10 +112,9 @@ describe('web lifecycle', () => {
 });
 
 describe('web services', () => {
-  it('has no push, scanner or native chrome', async () => {
+  it('has no push or native chrome', async () => {
     const platform = createWebPlatform(window);
     await expect(platform.push.register({})).rejects.toThrow('Push no disponible en el navegador');
-    expect(await platform.scanner.scan()).toEqual({ ok: false, error: NO_SCANNER_MESSAGE });
     await expect(platform.contacts.findByPhone('+34600')).rejects.toThrow('no disponible');
     expect([platform.splash, platform.statusBar, platform.keyboard]).toEqual([null, null, null]);
     expect(await platform.appAvailability.isInstalled('com.waze')).toBe(false);

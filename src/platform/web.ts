@@ -1,5 +1,6 @@
 import { ionBackButton } from './back-button';
 import { REFUSED_URL_CODE } from './documents';
+import { createWebScanner } from './web-scanner';
 import type {
   InAppBrowserHandle,
   KeyValueBacking,
@@ -20,7 +21,6 @@ import {
 export const DEVICE_ID_KEY = '__device_id';
 
 export const NO_PUSH_MESSAGE = 'Push no disponible en el navegador';
-export const NO_SCANNER_MESSAGE = 'Escáner no disponible';
 export const NO_CONTACTS_MESSAGE = 'Contactos no disponible';
 
 /** localStorage, or nothing when the browser refuses it (private mode, blocked storage). */
@@ -153,6 +153,7 @@ export function createWebPlatform(
   };
   const urls = { ...DEFAULT_SHARE_URLS, ...shareUrls };
   const storage = webStorage(win);
+  const onBackButton = ionBackButton(doc);
   let deviceId: string | null = null;
 
   const whenReady = (cb: () => void) => {
@@ -183,7 +184,7 @@ export function createWebPlatform(
           if (doc.visibilityState === 'visible') cb();
         });
       },
-      onBackButton: ionBackButton(doc),
+      onBackButton,
     },
     device: {
       async getId() {
@@ -230,11 +231,7 @@ export function createWebPlatform(
         }
       },
     },
-    scanner: {
-      async scan() {
-        return { ok: false as const, error: NO_SCANNER_MESSAGE };
-      },
-    },
+    scanner: createWebScanner(win, onBackButton),
     contacts: {
       async findByPhone(): Promise<null> {
         throw new Error(NO_CONTACTS_MESSAGE);
