@@ -1,48 +1,11 @@
-import {
-  test,
-  expect,
-  countPosts,
-  presetStorage,
-  visiblePage,
-  type AppDriver,
-  type DemoServer,
-} from './harness';
+import { test, expect, countPosts, visiblePage, type AppDriver } from './harness';
+import { STAFF, startOn, SUN_CREAM } from './pharmacy-helpers';
 
-/** Seeded by the demo backend for the pharmacy tools. */
-export const STAFF = {
-  idusu: '2001',
-  email: 'mostrador@farmacia-alameda.test',
-  identificador: 'movil-mostrador-615',
-};
 const CUSTOMER = { idusu: '2002', email: 'paciente@farmacia-alameda.test' };
-export const SUN_CREAM = '8470001543219';
 const NOT_STOCKED = '8470003300995';
 const CLOCK_CODE = 'FICHAJE-ALAMEDA-615';
 
 const SLIDE = { farmacia: 1, profesional: 8 };
-
-/** A signed-in start on one slide of the home, its auto-run panels loaded. */
-export async function startOn(
-  app: AppDriver,
-  server: DemoServer,
-  user: Record<string, string>,
-  slide: number,
-): Promise<void> {
-  await presetStorage(app.page, server, user);
-  await app.open();
-  const home = visiblePage(app.page);
-  await expect(home.locator('#slider_total')).toBeVisible();
-  await expect(app.page.locator('.app-overlay')).toHaveCount(0);
-  await app.page.evaluate(
-    (i) =>
-      (
-        document.querySelector('#slider_total') as unknown as {
-          swiper: { slideToLoop(i: number, ms: number): void };
-        }
-      ).swiper.slideToLoop(i, 0),
-    slide,
-  );
-}
 
 const slide = (app: AppDriver, position: number) =>
   visiblePage(app.page).locator(`#elscroll-${position}`);

@@ -43,7 +43,7 @@ interface DetectorClass {
  * The browser's own detector where it reads our formats; else the ZXing ponyfill, whose wasm
  * comes from this app's own build (its default address is a CDN, which we never use).
  */
-async function makeDetector(win: Window): Promise<Detector> {
+async function createDetector(win: Window): Promise<Detector> {
   const Native = (win as Window & { BarcodeDetector?: DetectorClass }).BarcodeDetector;
   if (typeof Native === 'function') {
     try {
@@ -62,6 +62,16 @@ async function makeDetector(win: Window): Promise<Detector> {
     },
   });
   return new BarcodeDetector({ formats: [...FORMATS] });
+}
+
+/** One detector per page: the decoder module is fetched and compiled once, not per scan. */
+let shared: Promise<Detector> | null = null;
+function makeDetector(win: Window): Promise<Detector> {
+  shared ??= createDetector(win).catch((e: unknown) => {
+    shared = null;
+    throw e;
+  });
+  return shared;
 }
 
 function el<K extends keyof HTMLElementTagNameMap>(
