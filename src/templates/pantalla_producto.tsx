@@ -62,15 +62,20 @@ function Sheet() {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding contenido">
+      <IonContent>
         <div className="producto-foto">
-          <img src={s.imagen_producto || HEADER_PICTURE} alt="" />
+          {s.imagen_producto !== '' ? (
+            <img src={s.imagen_producto} alt="" />
+          ) : (
+            // The header picture is drawn for the themed bar, so it gets the bar's colours.
+            <img className="producto-foto-cabecera" src={HEADER_PICTURE} alt="" />
+          )}
         </div>
         <h2 className="producto-nombre">{s.nombre_producto}</h2>
         <p className="producto-precio">{`Precio: ${s.precio_producto}€`}</p>
         {s.stock !== '' && (
-          <div className="list producto-stock">
-            <label className="item item-input item-stacked-label">
+          <div className="producto-stock">
+            <label className="producto-campo">
               <span className="input-label">Indique el nuevo Stock</span>
               <input
                 type="tel"
@@ -80,7 +85,7 @@ function Sheet() {
                 onChange={(e) => ops.cambiar_stock(e.target.value)}
               />
             </label>
-            <label className="item item-input item-select">
+            <label className="producto-campo">
               <span className="input-label">Mes Caducidad</span>
               <select
                 value={shown(
@@ -97,7 +102,7 @@ function Sheet() {
                 ))}
               </select>
             </label>
-            <label className="item item-input item-select">
+            <label className="producto-campo">
               <span className="input-label">Año Caducidad</span>
               <select
                 value={shown(
@@ -114,22 +119,26 @@ function Sheet() {
                 ))}
               </select>
             </label>
-            <button
-              type="button"
-              className="button button-block button-balanced"
-              onClick={() => void ops.guardar_nuevo_stock()}
-            >
-              Guardar Nuevo Stock
-            </button>
+            <div className="contenido">
+              <button
+                type="button"
+                className="button button-block button-balanced"
+                onClick={() => void ops.guardar_nuevo_stock()}
+              >
+                Guardar Nuevo Stock
+              </button>
+            </div>
           </div>
         )}
-        <button
-          type="button"
-          className="button button-block button-stable"
-          onClick={() => void ops.cancelar_codigo()}
-        >
-          Cancelar
-        </button>
+        <div className="contenido">
+          <button
+            type="button"
+            className="button button-block button-stable"
+            onClick={() => void ops.cancelar_codigo()}
+          >
+            Cancelar
+          </button>
+        </div>
       </IonContent>
     </>
   );
