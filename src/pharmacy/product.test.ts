@@ -145,7 +145,7 @@ describe('product lookup and stock save', () => {
 
   it('a scanner that cannot start shows "Error " and its reason', async () => {
     const t = setup({});
-    t.platform.scanner.scan = () => Promise.reject(new Error('sin cámara'));
+    t.platform.script.scans.push(new Error('sin cámara'));
     await t.ops.escanear_cod_barras();
     expect(t.platform.alerts).toEqual(['Error sin cámara']);
     expect(t.ctx.app.he_entrado_en_camara).toBe(0);
