@@ -100,12 +100,15 @@ test.describe('home slider', () => {
     await expect.poll(() => panels.count, { timeout: 3000 }).toBeGreaterThanOrEqual(1);
     await app.page.waitForTimeout(300);
     const before = panels.count;
+    // One request per auto-run control of the home.
+    const controls = await visiblePage(app.page).locator('#slider_total .autoejecutar').count();
+    expect(controls).toBeGreaterThanOrEqual(1);
 
     await visiblePage(app.page).locator('#elscroll-0 .item-row').first().click();
     await expect(app.page).toHaveURL(/micontenido/);
     await app.back();
     await expect(app.page).toHaveURL(/#\/principal\/inicio$/);
-    await expect.poll(() => panels.count).toBe(before + 1);
+    await expect.poll(() => panels.count).toBe(before + controls);
   });
 
   test('scrolling a slide 20 px moves the sub-header up 20 px and fades it', async ({

@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { ACCOUNTS, BUTTONS, ITEMS, NOTICES, TENANT } from './seed';
+import { ensurePharmacy, seedPharmacy } from './ops/pharmacy-data';
 
 export type Db = Database.Database;
 
@@ -192,6 +193,7 @@ export function reseed(db: Db): void {
       );
       giveNotices(db, TENANT.idempresa, Number(lastInsertRowid));
     }
+    seedPharmacy(db);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   })();
 }
@@ -202,5 +204,6 @@ export function openDb(dataDir: string, reset = false): Db {
   const db = new Database(join(dataDir, 'demo.sqlite'));
   db.pragma('journal_mode = WAL');
   if (reset || db.pragma('user_version', { simple: true }) !== SCHEMA_VERSION) reseed(db);
+  else ensurePharmacy(db);
   return db;
 }

@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
 import { buildServer } from './app';
 import { ACCOUNTS, TENANT } from './seed';
+import { FARMACIA, PHARMACY_USERS, PRODUCTS } from './ops/pharmacy-data';
 
 const USAGE = `Uso: tsx server/src/main.ts [--port 8615] [--host 127.0.0.1] [--data server/data]
                           [--static dist] [--reset] [--log]`;
@@ -40,6 +41,12 @@ async function main(): Promise<void> {
   console.log(`Empresa ${TENANT.idempresa}: ${TENANT.nombre} (carpeta ${TENANT.carpeta})`);
   console.log('Cuentas de demostración:');
   for (const a of ACCOUNTS) console.log(`  ${a.perfil.padEnd(8)} ${a.email} / ${a.password}`);
+  for (const u of PHARMACY_USERS) {
+    const kind = u.dispositivo === undefined ? 'cliente' : 'personal';
+    console.log(`  ${kind.padEnd(8)} ${u.email} / ${u.password} (usuario ${u.idu})`);
+  }
+  console.log(`Código de fichaje: ${FARMACIA.codigo_fichaje}`);
+  console.log(`Productos: ${PRODUCTS.map((p) => p.ean).join(', ')}`);
 
   const stop = () => {
     app.close().then(

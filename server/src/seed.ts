@@ -161,8 +161,9 @@ const PAGINA_PROFESIONAL = `<div class="padding">
   <h3 style="color:#136B45">Herramientas del equipo</h3>
   <p>Lea el código del producto para ver su ficha y actualizar existencias y caducidad.</p>
   <button class="button button-block button-balanced" ng-click="escanear_cod_barras(0)">Consultar producto</button>
-  <button class="button button-block button-balanced" ng-click="escanear_codigo_entrada()">Fichar entrada</button>
-  <button class="button button-block button-balanced" ng-click="escanear_codigo_salida()">Fichar salida</button>
+  <h4>Fichaje</h4>
+  <div id="turno_panel"></div>
+  <div class="autoejecutar" ng-click="consulta_generica_compilada('panel_turno.php','turno_panel')"></div>
   <button class="button button-block button-balanced"
     ng-click="cargar_datos('Actualizando Contenido')">Actualizar contenido</button>
   <button class="button button-block button-assertive" ng-click="salir()">Cerrar sesión</button>

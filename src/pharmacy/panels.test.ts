@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeCtx, offline, ok } from '../shell/testing';
 import type { Reply } from '../backend/types';
-import { genericPanelOps, queryAddress } from './panels';
+import { genericPanelOps, queryAddress, servicePanelOps } from './panels';
 
 describe('query address', () => {
   it.each([
@@ -109,5 +109,108 @@ describe('generic service panels', () => {
     });
     button.click();
     expect(env.screen.mostrar_boton).toHaveBeenCalledTimes(runs);
+  });
+});
+
+describe('service panels behind the busy notice', () => {
+  beforeEach(() => {
+    document.body.innerHTML = `<div id="t">antes</div>
+      <select id="servicio_farmaceutico"><option value="-1">-</option><option value="3">3</option></select>
+      <select id="hora_cita_farmacia"><option value="-1">-</option><option value="a&b #1+">x</option></select>
+      <div class="modal-content-bloqueo"></div>`;
+  });
+
+  const setup = (reply: Reply) => {
+    const t = makeCtx({ saved: { email: 'a@b.es' }, replies: { consulta_farmacia: reply } });
+    t.ctx.app.ancho_pantalla = 390;
+    t.ctx.app.alto_pantalla = 844;
+    const ops = servicePanelOps(t.ctx, {
+      doc: () => document,
+      env: () => ({
+        screen: {},
+        appWide: {},
+        navigate: vi.fn(),
+        openOutside: vi.fn(),
+        openSystem: vi.fn(),
+      }),
+    });
+    return { t, ops, overlay: () => t.ctx.root.getState().overlay };
+  };
+  const select = (id: string, value: string) =>
+    ((document.getElementById(id) as HTMLSelectElement).value = value);
+
+  it('a schedule with no service chosen sends and shows nothing', async () => {
+    const { t, ops, overlay } = setup(ok('x'));
+    await ops.solicitar_horario('p.php', 't');
+    expect(t.backend.sent).toHaveLength(0);
+    expect(overlay()).toBeNull();
+  });
+
+  it('a schedule shows the busy notice, then replaces the target with the plain panel', async () => {
+    const { t, ops, overlay } = setup(ok(encodeURIComponent('<select id="hora"></select>') + '+'));
+    select('servicio_farmaceutico', '3');
+    const done = ops.solicitar_horario('p.php?x=7', 't');
+    expect(overlay()).toEqual({
+      kind: 'busy',
+      message: 'Cargando Contenido...<br> Por favor, espere',
+    });
+    await done;
+    const sent = t.backend.sent[0];
+    expect(sent.fields.consulta).toBe('p.php?x=7&email=a%40b.es&servicio=3');
+    expect(sent.options).toMatchObject({ stamp: true, kind: 'text', timeoutMs: 10000 });
+    expect(overlay()).toBeNull();
+    expect(document.getElementById('t')!.innerHTML).toBe('<select id="hora"></select>+');
+  });
+
+  it.each([
+    ['a transport failure', offline, { icon: 'network', message: 'Problemas de red...' }],
+    ['broken percent-encoding', ok('%E0%A4%A'), null],
+  ])('on %s the target stays as it was', async (_n, reply, shown) => {
+    const { ops, overlay } = setup(reply);
+    await ops.consulta_farmacia2('p.php', 't');
+    expect(document.getElementById('t')!.textContent).toBe('antes');
+    expect(overlay()).toEqual(shown && { kind: 'notice', ...shown });
+  });
+
+  it('markup carrying scripts and event attributes is inserted inert', async () => {
+    const hostile = '<img src="x" onerror="window.__p=1"><script>window.__p=1</script><b>ok</b>';
+    const { ops } = setup(ok(encodeURIComponent(hostile)));
+    await ops.consulta_farmacia2('p.php', 't');
+    const t = document.getElementById('t')!;
+    expect(t.querySelector('script')).toBeNull();
+    expect(t.querySelector('img')!.hasAttribute('onerror')).toBe(false);
+  });
+
+  it('books the chosen hour, sizes the blocking boxes and shows the reply as markup for 2500 ms', async () => {
+    vi.useFakeTimers();
+    try {
+      const { t, ops, overlay } = setup(
+        ok(encodeURIComponent('Cita reservada<br><b onclick="x()">Martes</b>')),
+      );
+      select('hora_cita_farmacia', 'a&b #1+');
+      await ops.reservar_cita_farmacia('panel_cita.php', 'no-existe');
+      expect(t.backend.sent[0].fields.consulta).toBe(
+        'panel_cita.php?email=a%40b.es&idhora=a%26b%20%231%2B',
+      );
+      const block = document.querySelector<HTMLElement>('.modal-content-bloqueo')!;
+      expect([block.style.width, block.style.height]).toEqual(['370px', '824px']);
+      expect(overlay()).toEqual({
+        kind: 'notice',
+        icon: 'done',
+        message: 'Cita reservada<br><b>Martes</b>',
+        html: true,
+      });
+      expect(document.getElementById('t')!.textContent).toBe('antes');
+      await vi.advanceTimersByTimeAsync(2500);
+      expect(overlay()).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a booking with no hour chosen sends nothing', async () => {
+    const { t, ops } = setup(ok('x'));
+    await ops.reservar_cita_farmacia('panel_cita.php', 't');
+    expect(t.backend.sent).toHaveLength(0);
   });
 });

@@ -1,10 +1,18 @@
 import type { Ctx } from '../shell/context';
-import { postOp } from '../backend/operations';
+import { looseEquals } from '../shell/readers';
+import { postOp, problemas_de_red } from '../backend/operations';
 import { percentDecode } from '../content/decode';
 import type { ActionEnv, MarkupKind } from '../content/markup/bridge';
 
 export const LOADING_NAME = 'cargando_contenido';
 export const GENERIC_FIELDS = 10;
+export const PANEL_BUSY_TEXT = 'Cargando Contenido...<br> Por favor, espere';
+export const BOOKING_NOTICE_MS = 2500;
+/** Class of the elements a booking sizes to the visible screen, less this margin each way. */
+export const BLOCK_CLASS = 'modal-content-bloqueo';
+export const BLOCK_MARGIN_PX = 20;
+/** A select at this value has nothing chosen. */
+const NOTHING_CHOSEN = -1;
 
 /**
  * The query address with the stored e-mail and the page's fields appended. Values are
@@ -102,5 +110,105 @@ export function genericPanelOps(
     consulta_generica: (consulta: unknown, target: unknown) => request('plain', consulta, target),
     consulta_generica_compilada: (consulta: unknown, target: unknown) =>
       request('compiled', consulta, target),
+  };
+}
+
+/**
+ * The service panels behind the busy notice: a pharmacy query, a service's schedule and the
+ * booking of an hour. No automatic retry: a failure shows the network-problem notice.
+ */
+export function servicePanelOps(
+  ctx: Pick<Ctx, 'store' | 'backend' | 'notices' | 'app' | 'platform'>,
+  deps: { doc: () => Document | undefined; env: () => ActionEnv },
+) {
+  const { notices } = ctx;
+
+  /** Builds the address, or null when the page is missing or a select says nothing is chosen. */
+  const prepare = (
+    consulta: unknown,
+    guard: { select: string; param: string } | null,
+  ): { doc: Document; address: string } | null => {
+    const doc = deps.doc();
+    if (!doc || typeof consulta !== 'string') return null;
+    const params: Array<[string, string]> = [];
+    if (guard) {
+      const value = fieldValue(doc, guard.select);
+      if (looseEquals(value, NOTHING_CHOSEN)) return null;
+      params.push([guard.param, value]);
+    }
+    return { doc, address: queryAddress(consulta, ctx.store.get('email') ?? '', params) };
+  };
+
+  /** Posts the query; the decoded markup goes to `use`, undecodable replies go nowhere. */
+  const send = async (address: string, show: (markup: string) => Promise<void> | void) => {
+    notices.busy(PANEL_BUSY_TEXT);
+    const bridge = import('../content/markup/bridge');
+    const reply = await postOp(ctx.backend, 'consulta_farmacia', [['consulta', address]]);
+    if (!reply.ok) {
+      problemas_de_red(notices);
+      return;
+    }
+    let markup: string;
+    try {
+      markup = percentDecode(String(reply.value ?? ''));
+    } catch {
+      notices.hide();
+      return;
+    }
+    await bridge;
+    await show(markup);
+  };
+
+  const intoTarget = (doc: Document, target: unknown) => async (markup: string) => {
+    notices.hide();
+    const { renderMarkup } = await import('../content/markup/bridge');
+    // A target gone meanwhile drops the reply.
+    const el = doc.getElementById(String(target ?? ''));
+    if (el) renderMarkup(el, markup, 'plain', deps.env());
+  };
+
+  const panel = (guard: { select: string; param: string } | null) => {
+    return async (consulta: unknown, target: unknown): Promise<void> => {
+      let prepared;
+      try {
+        prepared = prepare(consulta, guard);
+      } catch {
+        return;
+      }
+      if (prepared) await send(prepared.address, intoTarget(prepared.doc, target));
+    };
+  };
+
+  const sizeBlocks = (doc: Document) => {
+    let { ancho_pantalla: width, alto_pantalla: height } = ctx.app;
+    if (!width || !height) ({ width, height } = ctx.platform.device.screen());
+    for (const el of doc.getElementsByClassName(BLOCK_CLASS)) {
+      const style = (el as HTMLElement).style;
+      if (!style) continue;
+      style.width = `${width - BLOCK_MARGIN_PX}px`;
+      style.height = `${height - BLOCK_MARGIN_PX}px`;
+    }
+  };
+
+  const reservar_cita_farmacia = async (consulta: unknown, _target: unknown): Promise<void> => {
+    let prepared;
+    try {
+      prepared = prepare(consulta, { select: 'hora_cita_farmacia', param: 'idhora' });
+      if (prepared) sizeBlocks(prepared.doc);
+    } catch {
+      return;
+    }
+    if (!prepared) return;
+    await send(prepared.address, async (markup) => {
+      // The confirmation is display-only: shown as sanitised markup, nothing in it acts.
+      const { displayHtml } = await import('../content/markup/bridge');
+      notices.notice('done', displayHtml(markup), BOOKING_NOTICE_MS, { html: true });
+    });
+  };
+
+  return {
+    consulta_farmacia2: panel(null),
+    solicitar_horario: panel({ select: 'servicio_farmaceutico', param: 'servicio' }),
+    reservar_cita_farmacia,
   };
 }

@@ -60,8 +60,8 @@ export interface FakeControls {
   /** Scripted outcomes; change them between calls. */
   script: {
     deviceId: string | Error;
-    /** Results of the next scans, first out first; empty gives a cancelled scan. */
-    scans: ScanResult[];
+    /** Results of the next scans, first out first (an Error: the scanner cannot start); none left gives a cancelled scan. */
+    scans: Array<ScanResult | Error>;
     /** Reject push registration with this message. */
     pushError: string | null;
     share: ShareOutcome;
@@ -86,8 +86,6 @@ export interface FakeControls {
 }
 
 export type FakePlatform = Platform & FakeControls;
-
-export const FAKE_CANCELLED_SCAN = 'cancelado';
 
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
   const calls: FakeCall[] = [];
@@ -121,7 +119,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     badge: null as number | null,
     script: {
       deviceId: options.deviceId ?? 'fake-device-uuid',
-      scans: [] as ScanResult[],
+      scans: [] as Array<ScanResult | Error>,
       pushError: null as string | null,
       share: { ok: true } as ShareOutcome,
       document: { ok: true } as DocumentOutcome,
@@ -235,7 +233,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     scanner: {
       async scan(): Promise<ScanResult> {
         record('scanner', 'scan', []);
-        return p.script.scans.shift() ?? { ok: false, error: FAKE_CANCELLED_SCAN };
+        const next = p.script.scans.shift() ?? { ok: true, text: '' };
+        if (next instanceof Error) throw next;
+        return next;
       },
     },
     contacts: {

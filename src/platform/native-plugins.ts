@@ -64,6 +64,8 @@ export interface BarcodeScannerLike {
   /** Android only: the system scanner module may have to be fetched first. */
   isGoogleBarcodeScannerModuleAvailable(): Promise<{ available: boolean }>;
   installGoogleBarcodeScannerModule(): Promise<void>;
+  /** iOS asks for the camera before scanning. */
+  requestPermissions(): Promise<{ camera: string }>;
 }
 
 export interface ContactsLike {

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import { NO_VIEWER_APP_CODE } from './documents';
-import { createNativePlatform, phoneKey, SCANNER_INSTALLING_MESSAGE } from './native';
+import { createNativePlatform, phoneKey } from './native';
+import { NO_CAMERA_PERMISSION_MESSAGE, SCANNER_INSTALLING_MESSAGE } from './native-scanner';
 import type { NativePlugins } from './native-plugins';
 
 type Listener = (data?: unknown) => void;
@@ -59,6 +60,7 @@ function fakePlugins() {
       scan: vi.fn(async () => ({ barcodes: [{ rawValue: '8470001234567', displayValue: 'x' }] })),
       isGoogleBarcodeScannerModuleAvailable: vi.fn(async () => ({ available: true })),
       installGoogleBarcodeScannerModule: vi.fn(async () => {}),
+      requestPermissions: vi.fn(async () => ({ camera: 'granted' })),
     },
     contacts: {
       requestPermissions: vi.fn(async () => ({ contacts: 'granted' })),
@@ -167,25 +169,31 @@ describe('native storage and lifecycle', () => {
 });
 
 describe('native scanner', () => {
-  it('gives the read text, and a failure on cancel', async () => {
+  it('gives the read text; a cancel or an empty read is an empty reading; others are errors', async () => {
     const { plugins, platform } = setup();
     expect(await platform.scanner.scan()).toEqual({ ok: true, text: '8470001234567' });
     plugins.barcodeScanner.scan.mockRejectedValueOnce(new Error('scan canceled.'));
-    expect(await platform.scanner.scan()).toEqual({ ok: false, error: 'scan canceled.' });
+    expect(await platform.scanner.scan()).toEqual({ ok: true, text: '' });
     plugins.barcodeScanner.scan.mockResolvedValueOnce({ barcodes: [] });
-    expect((await platform.scanner.scan()).ok).toBe(false);
+    expect(await platform.scanner.scan()).toEqual({ ok: true, text: '' });
+    plugins.barcodeScanner.scan.mockRejectedValueOnce(new Error('camera failed'));
+    expect(await platform.scanner.scan()).toEqual({ ok: false, error: 'camera failed' });
   });
 
-  it('starts fetching the Android scanner module when it is missing', async () => {
+  it('cannot start while the Android scanner module is missing, and starts fetching it', async () => {
     const { plugins, platform } = setup('android');
     plugins.barcodeScanner.isGoogleBarcodeScannerModuleAvailable.mockResolvedValueOnce({
       available: false,
     });
-    expect(await platform.scanner.scan()).toEqual({
-      ok: false,
-      error: SCANNER_INSTALLING_MESSAGE,
-    });
+    await expect(platform.scanner.scan()).rejects.toThrow(SCANNER_INSTALLING_MESSAGE);
     expect(plugins.barcodeScanner.installGoogleBarcodeScannerModule).toHaveBeenCalled();
+    expect(plugins.barcodeScanner.scan).not.toHaveBeenCalled();
+  });
+
+  it('cannot start on iOS without the camera', async () => {
+    const { plugins, platform } = setup('ios');
+    plugins.barcodeScanner.requestPermissions.mockResolvedValueOnce({ camera: 'denied' });
+    await expect(platform.scanner.scan()).rejects.toThrow(NO_CAMERA_PERMISSION_MESSAGE);
     expect(plugins.barcodeScanner.scan).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,6 @@
 import { ionBackButton } from './back-button';
 import { REFUSED_URL_CODE } from './documents';
+import { createNativeScanner } from './native-scanner';
 import type { NativePlugins, WebViewOptionsLike } from './native-plugins';
 import { nativeStorage } from './native-storage';
 import type {
@@ -25,9 +26,6 @@ export const NO_DEVICE_ID_MESSAGE = 'El dispositivo no da identificador';
 export const NO_PUSH_PERMISSION_MESSAGE = 'Notificaciones no permitidas';
 export const NO_CONTACTS_PERMISSION_MESSAGE = 'Acceso a contactos no permitido';
 export const NO_WHATSAPP_MESSAGE = 'WhatsApp no instalado';
-export const NO_BARCODE_MESSAGE = 'Sin lectura';
-export const SCANNER_INSTALLING_MESSAGE =
-  'Preparando el escáner del sistema; inténtelo de nuevo en unos segundos';
 
 const WHATSAPP_PROBE = 'whatsapp://send';
 
@@ -231,30 +229,7 @@ export function createNativePlatform(
       },
       setBadge: (count: number) => plugins.badge.set({ count }),
     },
-    scanner: {
-      async scan() {
-        const scanner = plugins.barcodeScanner;
-        try {
-          if (kind === 'android') {
-            const { available } = await scanner.isGoogleBarcodeScannerModuleAvailable();
-            if (!available) {
-              void scanner.installGoogleBarcodeScannerModule().catch((e) => {
-                console.warn('scanner: module install failed', e);
-              });
-              return { ok: false as const, error: SCANNER_INSTALLING_MESSAGE };
-            }
-          }
-          const { barcodes } = await scanner.scan();
-          const first = barcodes[0];
-          const text = first?.rawValue ?? first?.displayValue;
-          if (!text) return { ok: false as const, error: NO_BARCODE_MESSAGE };
-          return { ok: true as const, text };
-        } catch (e) {
-          // Cancelling the scanner rejects too.
-          return { ok: false as const, error: errorText(e) };
-        }
-      },
-    },
+    scanner: createNativeScanner(plugins.barcodeScanner, kind),
     contacts: {
       async findByPhone(phone: string): Promise<ContactRecord | null> {
         await contactsAllowed(plugins);

@@ -82,6 +82,10 @@ export interface PushPort {
 export type ScanResult = { ok: true; text: string } | { ok: false; error: string };
 
 export interface ScannerPort {
+  /**
+   * The read text; an empty text when cancelled or nothing was read; `ok: false` when a started
+   * scan failed. Rejects when the scanner cannot start at all.
+   */
   scan(): Promise<ScanResult>;
 }
 

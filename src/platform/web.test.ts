@@ -3,7 +3,7 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isOpenableUrl, facebookPageUrl, whatsappPageUrl, DEFAULT_SHARE_URLS } from './urls';
-import { createWebPlatform, NO_SCANNER_MESSAGE } from './web';
+import { createWebPlatform } from './web';
 
 afterEach(() => {
   globalThis.indexedDB = new IDBFactory();
@@ -94,10 +94,9 @@ describe('web lifecycle', () => {
 });
 
 describe('web services', () => {
-  it('has no push, scanner or native chrome', async () => {
+  it('has no push or native chrome', async () => {
     const platform = createWebPlatform(window);
     await expect(platform.push.register({})).rejects.toThrow('Push no disponible en el navegador');
-    expect(await platform.scanner.scan()).toEqual({ ok: false, error: NO_SCANNER_MESSAGE });
     expect(await platform.contacts.findByPhone('+34600')).toBeNull();
     expect([platform.splash, platform.statusBar, platform.keyboard]).toEqual([null, null, null]);
     expect(await platform.appAvailability.isInstalled('com.waze')).toBe(false);

@@ -6,12 +6,11 @@ import { DEFAULT_SHARE_URLS, isOpenableUrl, type ShareUrls } from './urls';
 import { createWebPush } from './web-push';
 import { createWebSharing } from './web-share';
 import { createWebContacts } from './web-contacts';
+import { createWebScanner } from './web-scanner';
 
 export { NO_PUSH_MESSAGE } from './web-push';
 
 export { DEVICE_ID_KEY } from './web-storage';
-
-export const NO_SCANNER_MESSAGE = 'Escáner no disponible';
 
 function randomUuid(win: Window): string {
   const c = win.crypto;
@@ -92,6 +91,7 @@ export function createWebPlatform(
   const doc = win.document;
   const urls = { ...DEFAULT_SHARE_URLS, ...shareUrls };
   const storage = createWebStorage(win);
+  const onBackButton = ionBackButton(doc);
   let deviceId: string | null = null;
 
   const whenReady = (cb: () => void) => {
@@ -127,7 +127,7 @@ export function createWebPlatform(
           if (doc.visibilityState === 'visible') cb();
         });
       },
-      onBackButton: ionBackButton(doc),
+      onBackButton,
     },
     device: {
       getId,
@@ -153,11 +153,7 @@ export function createWebPlatform(
       },
     },
     push: createWebPush(win, { channelUrl: options.pushChannelUrl, deviceId: getId }),
-    scanner: {
-      async scan() {
-        return { ok: false as const, error: NO_SCANNER_MESSAGE };
-      },
-    },
+    scanner: createWebScanner(win, onBackButton),
     contacts: createWebContacts(win),
     sharing: createWebSharing(win, urls),
     inAppBrowser: {

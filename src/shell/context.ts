@@ -31,7 +31,9 @@ export interface MenuItem {
 }
 
 export type Overlay =
-  { kind: 'notice'; icon: NoticeIcon; message: string } | { kind: 'busy'; message: string } | null;
+  | { kind: 'notice'; icon: NoticeIcon; message: string; html?: boolean }
+  | { kind: 'busy'; message: string }
+  | null;
 
 /** The root controller's variables (`InicioCtrl`), read by every layout. */
 export interface RootState {
@@ -50,7 +52,23 @@ export interface RootState {
   nuevos_avisos: number;
   avisos: unknown[];
   base_url: string;
-  valor_app_escanear: number;
+  /** Scan context of the last scan: opaque, chosen by server content. */
+  valor_app_escanear: unknown;
+  /** The product sheet (`pantalla_producto`): its values, kept after it closes. */
+  nombre_producto: string;
+  precio_producto: string;
+  imagen_producto: string;
+  stock: string;
+  farmacias: string;
+  cod_nacional: string;
+  /** "" for none, else the month as chosen. */
+  mes_cad: string;
+  /** The year minus 2018, or "-1" for none. */
+  anio_cad: string;
+  /** What the stock field holds now. */
+  nuevo_stock: string;
+  /** 0 while the sheet is closed; each opening gets a new number, so it is built anew. */
+  pantalla_producto: number;
   /** What the one loading overlay shows. */
   overlay: Overlay;
   /** True once the platform reported ready. */
@@ -68,7 +86,8 @@ export interface AppVars {
 
 /** The one overlay: timed notice, busy notice, hide. Each show replaces what shows. */
 export interface Notices {
-  notice(icon: NoticeIcon, message: string, ms: number): void;
+  /** `html`: the message is markup already sanitised for display. */
+  notice(icon: NoticeIcon, message: string, ms: number, options?: { html?: boolean }): void;
   busy(message: string): void;
   hide(): void;
 }

@@ -16,7 +16,9 @@ import { sharingOps } from '../device/sharing';
 import { token_registrado } from '../notices/token';
 import { problemas_de_red } from '../backend/operations';
 import { salir } from '../accounts/salir';
-import { genericPanelOps } from '../pharmacy/panels';
+import { genericPanelOps, servicePanelOps } from '../pharmacy/panels';
+import { productOps } from '../pharmacy/product';
+import { clockingOps } from '../pharmacy/clocking';
 import type { ActionEnv } from '../content/markup/bridge';
 
 export type RootOps = ReturnType<typeof createInicioCtrl>['ops'];
@@ -67,6 +69,9 @@ export function createInicioCtrl(ctx: Ctx, deps: InicioDeps) {
     ...genericPanelOps(ctx, deps),
     ...noticeOps(ctx, nav),
     ...sharingOps(ctx).root,
+    ...servicePanelOps(ctx, deps),
+    ...productOps(ctx),
+    ...clockingOps(ctx),
   };
 
   bus.on('avisosactualizados', () => onAvisosActualizados(ctx));

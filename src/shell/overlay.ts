@@ -16,9 +16,10 @@ export function createNotices(root: StoreApi<RootState>): Notices {
     timer = undefined;
   };
   return {
-    notice(icon, message, ms) {
+    notice(icon, message, ms, options) {
       dropTimer();
-      root.setState({ overlay: { kind: 'notice', icon, message } });
+      const html = options?.html === true;
+      root.setState({ overlay: { kind: 'notice', icon, message, ...(html ? { html } : {}) } });
       timer = setTimeout(() => {
         timer = undefined;
         root.setState({ overlay: null });

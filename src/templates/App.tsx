@@ -16,6 +16,18 @@ const Bienvenida = lazy(() => import('./pantalla_carga'));
 const Avisos = lazy(() => import('./avisos'));
 const MiOferta = lazy(() => import('./mioferta'));
 const MiGaleria = lazy(() => import('./migaleria'));
+const PantallaProducto = lazy(() => import('./pantalla_producto'));
+
+/** The product sheet while it is open; a new opening builds it anew. */
+function ProductSheetSlot() {
+  const opening = useRoot((s) => s.pantalla_producto);
+  if (opening === 0) return null;
+  return (
+    <Suspense fallback={null}>
+      <PantallaProducto key={opening} opening={opening} />
+    </Suspense>
+  );
+}
 
 /** Gives the core's `ui` the router once it exists. */
 function RouterBinder() {
@@ -105,6 +117,7 @@ export function App({ run, ionicUi }: { run: Run; ionicUi: IonicUi }) {
             <Shell />
           </IonReactHashRouter>
           <PopoverSlot />
+          <ProductSheetSlot />
           <Overlay />
         </IonApp>
       </IonicUiContext.Provider>

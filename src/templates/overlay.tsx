@@ -50,15 +50,20 @@ export function Overlay() {
             aria-hidden="true"
           />
         )}
-        {overlay.message !== '' && (
-          <div className="app-overlay-text">
-            {lines.map((line, i) => (
-              <span key={i}>
-                {i > 0 && <br />}
-                {line}
-              </span>
-            ))}
-          </div>
+        {overlay.kind === 'notice' && overlay.html === true ? (
+          // Markup sanitised for display by the markup bridge before it reached the overlay.
+          <div className="app-overlay-text" dangerouslySetInnerHTML={{ __html: overlay.message }} />
+        ) : (
+          overlay.message !== '' && (
+            <div className="app-overlay-text">
+              {lines.map((line, i) => (
+                <span key={i}>
+                  {i > 0 && <br />}
+                  {line}
+                </span>
+              ))}
+            </div>
+          )
         )}
       </div>
     </div>

@@ -1,5 +1,7 @@
 import type { Script } from '../../../src/backend/types';
 import { consultaFarmacia } from './panels';
+import { guardarNuevoStock, leerProducto } from './products';
+import { ficharTrabajador } from './clocking';
 import { cargarPerfil } from './profile';
 import { registrarToken } from './tokens';
 import { marcarAviso } from './avisos';
@@ -16,7 +18,12 @@ export const SCRIPTS: Readonly<Record<Script, ScriptDef>> = {
   },
   'op_generales.php': {
     stamped: true,
-    ops: { consulta_farmacia: consultaFarmacia },
+    ops: {
+      consulta_farmacia: consultaFarmacia,
+      leerProducto,
+      guardarNuevoStock,
+      ficharTrabajador,
+    },
   },
   'op_mensajes.php': {
     stamped: false,

@@ -1,3 +1,5 @@
+import type { Db } from '../db';
+import { DEMO_IDEMPRESA } from '../seed';
 import { escapeHtml } from '../text';
 import type { OpHandler } from './types';
 
@@ -98,26 +100,80 @@ function formulario(params: Params): string {
   );
 }
 
-function servicio(params: Params): string {
-  const s = SERVICES[params.get('servicio') ?? ''];
+/** Hours already booked; none without a database. */
+function bookedHours(db: Db | undefined): Set<string> {
+  if (!db) return new Set();
+  const rows = db
+    .prepare('SELECT idhora FROM citas WHERE idempresa = ?')
+    .all(DEMO_IDEMPRESA) as Array<{ idhora: string }>;
+  return new Set(rows.map((r) => r.idhora));
+}
+
+function servicio(params: Params, db?: Db): string {
+  const key = params.get('servicio') ?? '';
+  const s = Object.hasOwn(SERVICES, key) ? SERVICES[key] : undefined;
   if (!s) return '<div class="padding text-center">Servicio no disponible.</div>';
-  const options = s.slots.map(([id, label]) => `<option value="${id}">${label}</option>`).join('');
+  const booked = bookedHours(db);
+  const free = s.slots.filter(([id]) => !booked.has(id));
+  if (free.length === 0) {
+    return `<div class="padding"><p><b>${s.name}</b>: no quedan horas libres esta semana.</p></div>`;
+  }
+  const options = free.map(([id, label]) => `<option value="${id}">${label}</option>`).join('');
   return (
     `<div class="padding"><p><b>${s.name}</b>: horas libres</p>` +
     `<select id="hora_cita_farmacia"><option value="-1">Elija una hora</option>${options}</select></div>`
   );
 }
 
-function cita(params: Params): string {
+const TAKEN = 'La hora elegida ya no está libre.<br>Elija otra, por favor.';
+
+/** Books the hour for the e-mail in the address; the reply is the text of a notice. */
+function cita(params: Params, db?: Db): string {
+  const email = (params.get('email') ?? '').trim();
+  if (email === '' || email.toLowerCase().includes('fictivelmacor')) {
+    return 'Inicie sesión para reservar<br>su cita, por favor.';
+  }
   const id = params.get('idhora') ?? '';
   const slot = Object.values(SERVICES)
     .flatMap((s) => s.slots.map(([sid, label]) => ({ sid, label, name: s.name })))
     .find((x) => x.sid === id);
-  if (!slot) return 'La hora elegida ya no está libre.';
+  if (!slot) return TAKEN;
+  if (db) {
+    const { changes } = db
+      .prepare(
+        `INSERT INTO citas (idempresa, idhora, email, fecha) VALUES (?, ?, ?, ?)
+         ON CONFLICT (idempresa, idhora) DO NOTHING`,
+      )
+      .run(DEMO_IDEMPRESA, id, email, new Date().toISOString());
+    if (changes === 0) return TAKEN;
+  }
   return `Cita reservada<br>${slot.name}, ${slot.label}`;
 }
 
-const PANELS: Record<string, (params: Params) => string> = {
+/** The staff member's last clocking, with both clocking buttons (a compiled panel). */
+function turno(params: Params, db?: Db): string {
+  const email = (params.get('email') ?? '').trim();
+  const last = db
+    ? (db
+        .prepare(
+          `SELECT f.tipo, f.fecha FROM fichajes f
+           JOIN usuarios u ON u.idu = f.idusu AND u.idempresa = f.idempresa
+           WHERE f.idempresa = ? AND u.email = ? COLLATE NOCASE ORDER BY f.id DESC LIMIT 1`,
+        )
+        .get(DEMO_IDEMPRESA, email) as { tipo: number; fecha: string } | undefined)
+    : undefined;
+  const status = last
+    ? `Último fichaje: ${last.tipo === 0 ? 'entrada' : 'salida'} el ${new Date(last.fecha).toLocaleString('es-ES')}`
+    : 'Sin fichajes registrados.';
+  return (
+    `<div class="card padding"><p>${escapeHtml(status)}</p>` +
+    '<div class="row"><div class="col"><button class="button button-block button-balanced" ng-click="escanear_codigo_entrada()">Fichar entrada</button></div>' +
+    '<div class="col"><button class="button button-block button-balanced" ng-click="escanear_codigo_salida()">Fichar salida</button></div></div></div>'
+  );
+}
+
+const PANELS: Record<string, (params: Params, db?: Db) => string> = {
+  'panel_turno.php': turno,
   'panel_horarios.php': horarios,
   'panel_guardia.php': guardia,
   'panel_formulario.php': formulario,
@@ -125,15 +181,15 @@ const PANELS: Record<string, (params: Params) => string> = {
   'panel_cita.php': cita,
 };
 
-export function renderPanel(consulta: string): string {
+export function renderPanel(consulta: string, db?: Db): string {
   const { page, params } = parseQuery(consulta);
   const panel = Object.hasOwn(PANELS, page) ? PANELS[page] : undefined;
   if (!panel)
     return '<div class="padding text-center">Consulta no disponible en este momento.</div>';
-  return panel(params);
+  return panel(params, db);
 }
 
 /** The panel goes out percent-encoded, as text; the app decodes it before inserting it. */
-export const consultaFarmacia: OpHandler = ({ fields }) => ({
-  text: encodeURIComponent(renderPanel(fields.consulta ?? '')),
+export const consultaFarmacia: OpHandler = ({ fields, db }) => ({
+  text: encodeURIComponent(renderPanel(fields.consulta ?? '', db)),
 });

@@ -1,0 +1,203 @@
+import type { Ctx } from '../shell/context';
+import { isRecord, isTrue, isUnset, looseEquals } from '../shell/readers';
+import { postOp, problemas_de_red } from '../backend/operations';
+import { retryOrGiveUp } from '../backend/retry';
+import { fieldText, NOTICE_MS, scanThen } from './scan';
+
+export const LOOKUP_BUSY_TEXT = 'Cargando...<br> Por favor, espere';
+export const SAVE_BUSY_TEXT = 'Guardando...<br> Por favor, espere';
+export const USER_NOT_FOUND_TEXT = 'Usuario no encontrado<br> Inténtelo de nuevo.';
+export const PRODUCT_NOT_FOUND_TEXT = 'Producto no encontrado<br> Inténtelo de nuevo.';
+export const STOCK_SAVED_TEXT = 'Stock Guardado';
+export const STOCK_NOT_SAVED_TEXT = 'No hemos podido guardar el Stock<br> Inténtelo de nuevo.';
+
+/** Stored expiry years, the year select and the saved year are all offsets from this year. */
+export const BASE_YEAR = 2018;
+/** The year select runs this many years past the current one. */
+export const YEARS_AHEAD = 10;
+
+/** The whole number a text begins with ("05" gives 5, "abc" nothing). */
+function leadingWhole(text: string | undefined): number | undefined {
+  const m = /^\s*(\d+)/.exec(text ?? '');
+  return m ? Number.parseInt(m[1], 10) : undefined;
+}
+
+/** "2020-05" gives month "5" and offset "2"; a piece that is no number leaves its select blank. */
+export function decodeExpiry(fecha: string): { mes_cad: string; anio_cad: string } {
+  if (fecha === '') return { mes_cad: '', anio_cad: '-1' };
+  const [year, month] = fecha.split('-');
+  const m = leadingWhole(month);
+  const y = leadingWhole(year);
+  return {
+    mes_cad: m === undefined ? '' : String(m),
+    anio_cad: y === undefined ? '-1' : String(y - BASE_YEAR),
+  };
+}
+
+/** The expiry to save: year, "-", month without leading zero; empty unless both are chosen. */
+export function buildExpiry(mes_cad: string, anio_cad: string): string {
+  const month = /^\s*\d+\s*$/.test(mes_cad) ? Number(mes_cad) : NaN;
+  if (!(month >= 1 && month <= 12)) return '';
+  const anio = anio_cad.trim();
+  if (anio === '' || anio === '-1' || !/^-?\d+$/.test(anio)) return '';
+  return `${BASE_YEAR + Number(anio)}-${month}`;
+}
+
+/**
+ * The year choices: 2018 up to ten years after the current one, valued as offsets from 2018, so
+ * that every real expiry date can be recorded while stored data keeps its meaning.
+ */
+export function yearChoices(now: Date = new Date()): Array<{ value: string; label: string }> {
+  const last = Math.max(now.getFullYear() + YEARS_AHEAD, BASE_YEAR);
+  const out = [];
+  for (let y = BASE_YEAR; y <= last; y++)
+    out.push({ value: String(y - BASE_YEAR), label: String(y) });
+  return out;
+}
+
+// shared formatter arrives with the formatting module
+export const MONTH_NAMES = [
+  'Enero',
+  'Febrero',
+  'Marzo',
+  'Abril',
+  'Mayo',
+  'Junio',
+  'Julio',
+  'Agosto',
+  'Septiembre',
+  'Octubre',
+  'Noviembre',
+  'Diciembre',
+] as const;
+
+/** Product lookup and the product sheet with its stock save: the staff's shelf loop. */
+export function productOps(ctx: Ctx) {
+  const { root, store, backend, notices } = ctx;
+  const userId = () => {
+    const id = store.get('idusu');
+    return isUnset(id) ? '' : (id ?? '');
+  };
+
+  const escanear_cod_barras = (app: unknown = 0): Promise<void> => {
+    const context = app ?? 0;
+    root.setState({ valor_app_escanear: context });
+    return scanThen(ctx, (text) => void leerProducto(text, context, 0));
+  };
+
+  const leerProducto = async (code: unknown, app: unknown, veces_llamado: unknown = 0) => {
+    const counter = Number(veces_llamado) || 0;
+    notices.busy(LOOKUP_BUSY_TEXT);
+    const reply = await postOp(backend, 'leerProducto', [
+      ['idusu', userId()],
+      ['idempresa', root.getState().idempresa],
+      ['app', fieldText(app)],
+      ['code', fieldText(code)],
+    ]);
+    if (!reply.ok) {
+      retryOrGiveUp(
+        counter,
+        (next) => leerProducto(code, app, next),
+        () => problemas_de_red(notices),
+      );
+      return;
+    }
+    notices.hide();
+    const v = reply.value;
+    if (looseEquals(v, -1)) notices.notice('warning', USER_NOT_FOUND_TEXT, NOTICE_MS.warning);
+    else if (looseEquals(v, 0))
+      notices.notice('warning', PRODUCT_NOT_FOUND_TEXT, NOTICE_MS.warning);
+    else {
+      const r = isRecord(v) ? v : {};
+      abrir_pantalla_producto(
+        r.nombre,
+        r.pvp,
+        r.imagen,
+        r.stock,
+        r.farmacia,
+        r.cod_nacional,
+        r.fecha_caducidad,
+      );
+    }
+  };
+
+  const abrir_pantalla_producto = (
+    nombre: unknown,
+    precio: unknown,
+    imagen: unknown,
+    stock: unknown = '',
+    farmacias: unknown = '',
+    cod_nacional: unknown = '',
+    fecha_caducidad: unknown = '',
+  ): void => {
+    const stockText = fieldText(stock);
+    root.setState((s) => ({
+      nombre_producto: fieldText(nombre),
+      precio_producto: fieldText(precio),
+      imagen_producto: fieldText(imagen),
+      stock: stockText,
+      nuevo_stock: stockText,
+      farmacias: fieldText(farmacias),
+      cod_nacional: fieldText(cod_nacional),
+      ...decodeExpiry(fieldText(fecha_caducidad)),
+      pantalla_producto: s.pantalla_producto + 1,
+    }));
+  };
+
+  const closePopover_pantallaproducto = (): void => {
+    if (root.getState().pantalla_producto !== 0) root.setState({ pantalla_producto: 0 });
+  };
+
+  const cancelar_codigo = (): Promise<void> => {
+    closePopover_pantallaproducto();
+    return escanear_cod_barras(root.getState().valor_app_escanear);
+  };
+
+  const enviar_nuevo_stock = async (veces_llamado: unknown = 0) => {
+    const counter = Number(veces_llamado) || 0;
+    const s = root.getState();
+    notices.busy(SAVE_BUSY_TEXT);
+    const reply = await postOp(backend, 'guardarNuevoStock', [
+      ['idusu', userId()],
+      ['idempresa', s.idempresa],
+      ['fecha_caducidad', buildExpiry(s.mes_cad, s.anio_cad)],
+      ['farmacias', s.farmacias],
+      // As typed: the backend decides what it accepts.
+      ['stock', s.nuevo_stock],
+      ['cod_nacional', s.cod_nacional],
+    ]);
+    if (!reply.ok) {
+      retryOrGiveUp(
+        counter,
+        (next) => enviar_nuevo_stock(next),
+        () => problemas_de_red(notices),
+      );
+      return;
+    }
+    notices.hide();
+    if (isTrue(reply.value)) {
+      // Scheduled ahead of the notice's own timer, so the scanner opens before the notice goes.
+      setTimeout(() => {
+        void cancelar_codigo();
+        notices.hide();
+      }, NOTICE_MS.saved);
+      notices.notice('done', STOCK_SAVED_TEXT, NOTICE_MS.saved);
+    } else {
+      notices.notice('warning', STOCK_NOT_SAVED_TEXT, NOTICE_MS.saved);
+    }
+  };
+
+  return {
+    escanear_cod_barras,
+    leerProducto,
+    abrir_pantalla_producto,
+    cambiar_mes: (mes: unknown) => root.setState({ mes_cad: fieldText(mes) }),
+    cambiar_anio: (anio: unknown) => root.setState({ anio_cad: fieldText(anio) }),
+    /** The stock field's text as the user types it. */
+    cambiar_stock: (text: unknown) => root.setState({ nuevo_stock: fieldText(text) }),
+    guardar_nuevo_stock: () => enviar_nuevo_stock(0),
+    enviar_nuevo_stock,
+    closePopover_pantallaproducto,
+    cancelar_codigo,
+  };
+}

@@ -1,0 +1,145 @@
+import { useEffect, useMemo, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { modalController } from '@ionic/core/components';
+import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { MONTH_NAMES, yearChoices } from '../pharmacy/product';
+import { useRoot, useRun } from './run-context';
+import './pantalla_producto.css';
+
+const HEADER_PICTURE = 'imagenes/cabecera.png';
+
+/** The choice whose value equals `value`, or the blank one. */
+const shown = (value: string, values: readonly string[]) => (values.includes(value) ? value : '');
+
+/**
+ * The product sheet (`pantalla_producto`): a modal that slides up, built anew at every opening.
+ * The modal component is defined on first use, so it stays out of the first bundle.
+ */
+export default function PantallaProducto({ opening }: { opening: number }) {
+  const { ops, ctx } = useRun();
+  const [box] = useState(() => {
+    const div = document.createElement('div');
+    div.className = 'ion-page';
+    return div;
+  });
+  useEffect(() => {
+    let gone = false;
+    let modal: HTMLIonModalElement | null = null;
+    void (async () => {
+      const { defineCustomElement } = await import('@ionic/core/components/ion-modal.js');
+      defineCustomElement();
+      modal = await modalController.create({ component: box, cssClass: 'pantalla-producto' });
+      if (gone) return;
+      void modal.onDidDismiss().then(() => {
+        // Back or a swipe closed it; a later opening is another sheet and stays.
+        if (ctx.root.getState().pantalla_producto === opening) ops.closePopover_pantallaproducto();
+      });
+      await modal.present();
+    })();
+    return () => {
+      gone = true;
+      void modal?.dismiss();
+    };
+  }, [box, ctx, ops, opening]);
+  return createPortal(<Sheet />, box);
+}
+
+function Sheet() {
+  const { ops } = useRun();
+  const s = useRoot((r) => r);
+  const years = useMemo(() => yearChoices(), []);
+  const months = MONTH_NAMES.map((label, i) => ({ value: String(i + 1), label }));
+
+  return (
+    <>
+      <IonHeader className="bar-balanced">
+        <IonToolbar className="bar-balanced">
+          <IonTitle>Detalle producto</IonTitle>
+          <IonButtons slot="end">
+            <IonButton className="button-light" onClick={() => ops.closePopover_pantallaproducto()}>
+              Cerrar
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="producto-foto">
+          {s.imagen_producto !== '' ? (
+            <img src={s.imagen_producto} alt="" />
+          ) : (
+            // The header picture is drawn for the themed bar, so it gets the bar's colours.
+            <img className="producto-foto-cabecera" src={HEADER_PICTURE} alt="" />
+          )}
+        </div>
+        <h2 className="producto-nombre">{s.nombre_producto}</h2>
+        <p className="producto-precio">{`Precio: ${s.precio_producto}€`}</p>
+        {s.stock !== '' && (
+          <div className="producto-stock">
+            <label className="producto-campo">
+              <span className="input-label">Indique el nuevo Stock</span>
+              <input
+                type="tel"
+                inputMode="numeric"
+                placeholder="Nuevo Stock"
+                value={s.nuevo_stock}
+                onChange={(e) => ops.cambiar_stock(e.target.value)}
+              />
+            </label>
+            <label className="producto-campo">
+              <span className="input-label">Mes Caducidad</span>
+              <select
+                value={shown(
+                  s.mes_cad,
+                  months.map((m) => m.value),
+                )}
+                onChange={(e) => ops.cambiar_mes(e.target.value)}
+              >
+                <option value="" />
+                {months.map((m) => (
+                  <option key={m.value} value={m.value}>
+                    {m.label}
+                  </option>
+                ))}
+              </select>
+            </label>
+            <label className="producto-campo">
+              <span className="input-label">Año Caducidad</span>
+              <select
+                value={shown(
+                  s.anio_cad,
+                  years.map((y) => y.value),
+                )}
+                onChange={(e) => ops.cambiar_anio(e.target.value)}
+              >
+                <option value="" />
+                {years.map((y) => (
+                  <option key={y.value} value={y.value}>
+                    {y.label}
+                  </option>
+                ))}
+              </select>
+            </label>
+            <div className="contenido">
+              <button
+                type="button"
+                className="button button-block button-balanced"
+                onClick={() => void ops.guardar_nuevo_stock()}
+              >
+                Guardar Nuevo Stock
+              </button>
+            </div>
+          </div>
+        )}
+        <div className="contenido">
+          <button
+            type="button"
+            className="button button-block button-stable"
+            onClick={() => void ops.cancelar_codigo()}
+          >
+            Cancelar
+          </button>
+        </div>
+      </IonContent>
+    </>
+  );
+}
