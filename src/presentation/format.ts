@@ -11,3 +11,22 @@ const EMAIL = /^[A-Za-z0-9_.-]+@(?:[A-Za-z0-9-]+\.)+[A-Za-z0-9]{2,}$/;
 export function EsEmail(text: unknown): boolean {
   return typeof text === 'string' && EMAIL.test(text);
 }
+
+/** Number of elements of a list or keys of a record; 0 for anything else. */
+export function objectLength(value: unknown): number {
+  if (Array.isArray(value)) return value.length;
+  if (value !== null && typeof value === 'object') return Object.keys(value).length;
+  return 0;
+}
+
+const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** Five random letters and digits, each of the 62 equally likely. Not a secret. */
+export function makeid(random: () => number = Math.random): string {
+  let id = '';
+  for (let i = 0; i < 5; i++) {
+    const n = Math.min(ID_CHARS.length - 1, Math.floor(random() * ID_CHARS.length));
+    id += ID_CHARS[n];
+  }
+  return id;
+}
