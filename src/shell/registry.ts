@@ -1,6 +1,7 @@
 import type { Run } from './run';
 import { stateOf } from './states';
-import { linkOps } from '../device/links';
+import { deviceFunctions } from '../device/app-wide';
+import { presentationFunctions } from '../presentation/app-wide';
 
 /** What server markup may reach: the root operations, the app-wide functions and the links. */
 export interface MarkupEnv {
@@ -13,10 +14,10 @@ export interface MarkupEnv {
 
 /** The one registry of app-wide functions; later features add theirs here. */
 export function appWideFunctions(run: Pick<Run, 'ctx' | 'autorun'>) {
-  const links = linkOps(run.ctx.platform);
   return {
     autoejecutar: () => run.autorun(),
-    ...links,
+    ...deviceFunctions(run.ctx),
+    ...presentationFunctions(run.ctx.store),
   };
 }
 
