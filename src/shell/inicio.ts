@@ -14,7 +14,7 @@ import { decodificar } from '../content/decode';
 import { onAvisosActualizados, onNuevasNotificaciones } from '../notices/avisos';
 import { token_registrado } from '../notices/token';
 import { problemas_de_red } from '../backend/operations';
-import { salir } from '../accounts/salir';
+import { accountOps } from '../accounts';
 import { genericPanelOps } from '../pharmacy/panels';
 import type { ActionEnv } from '../content/markup/bridge';
 
@@ -48,6 +48,12 @@ export function createInicioCtrl(ctx: Ctx, deps: InicioDeps) {
 
   const nav = navigationOps(ctx);
   const profile = profileOps(ctx);
+  const accounts = accountOps(ctx, {
+    doc: deps.doc,
+    autorun: deps.autorun,
+    cargar_datos: profile.cargar_datos,
+    abrir_enlace_system: (url) => void deps.env().appWide.abrir_enlace_system?.(url),
+  });
 
   const ops = {
     ...nav,
@@ -60,9 +66,7 @@ export function createInicioCtrl(ctx: Ctx, deps: InicioDeps) {
     preparar_estilos: () => preparar_estilos(ctx),
     token_registrado: () => token_registrado(ctx),
     closeMenu: () => ctx.ui.closeMenu(),
-    salir: () => salir(ctx),
-    // The access dialog arrives with the accounts screens; until then the button does nothing.
-    abrir_login: (): void => undefined,
+    ...accounts.ops,
     ...genericPanelOps(ctx, deps),
   };
 
@@ -72,5 +76,5 @@ export function createInicioCtrl(ctx: Ctx, deps: InicioDeps) {
   bus.on('datosactualizados', profile.onDatosActualizados);
   bus.on('miresume', () => profile.cargar_datos(''));
 
-  return { ops };
+  return { ops, accountsLoaded: accounts.loaded };
 }

@@ -19,6 +19,7 @@ export function createRoot(init: Pick<RootState, 'idempresa' | 'base_url'>): Sto
     valor_app_escanear: 0,
     overlay: null,
     platformReady: false,
+    login: null,
     ...init,
   }));
 }

@@ -4,6 +4,7 @@ import { createInicioCtrl, type RootOps } from './inicio';
 import { installResumeRule, onPlatformReady, onViewEnter } from './lifecycle';
 import { constructPrincipal, createHomeStore, type HomeState } from '../content/principal';
 import { markupEnv, type MarkupEnv } from './registry';
+import { createBienvenidaCtrl, type BienvenidaOps } from '../accounts/bienvenida';
 
 export interface Run {
   ctx: Ctx;
@@ -15,6 +16,8 @@ export interface Run {
   menuCtrl(): void;
   /** `principalCtrl`: built at the home's first display, once per run. */
   principalCtrl(): void;
+  /** `BienvenenidaCtrl`: built at the welcome screen's first display, once per run. */
+  bienvenidaCtrl(): BienvenidaOps;
   /** Every entry into a screen. */
   viewEnter(): void;
   /** What server markup may reach. */
@@ -43,6 +46,7 @@ export function createRun(
   const home = createHomeStore();
   let menuBuilt = false;
   let homeBuilt = false;
+  let bienvenida: BienvenidaOps | undefined;
   const run: Run = {
     ctx,
     ops,
@@ -57,6 +61,14 @@ export function createRun(
       if (homeBuilt) return;
       homeBuilt = true;
       constructPrincipal(ctx, home, ops, deps.autorun);
+    },
+    bienvenidaCtrl() {
+      bienvenida ??= createBienvenidaCtrl(ctx, {
+        doc: deps.doc ?? (() => undefined),
+        appWide: () => run.env().appWide,
+        ir_inicio: ops.ir_inicio,
+      });
+      return bienvenida;
     },
     viewEnter: () => onViewEnter(ctx),
     env() {
