@@ -9,6 +9,7 @@ import { RunContext, useRoot } from './run-context';
 import { IonicUiContext, useIonicUi } from './ui-context';
 import { Overlay } from './overlay';
 import { PopoverSlot } from './popovers';
+import { LoginSlot } from './login-slot';
 import { SideMenu } from './menu';
 import Inicio from './inicio';
 
@@ -101,6 +102,7 @@ export function App({ run, ionicUi }: { run: Run; ionicUi: IonicUi }) {
             <Shell />
           </IonReactHashRouter>
           <PopoverSlot />
+          <LoginSlot />
           <Overlay />
         </IonApp>
       </IonicUiContext.Provider>
