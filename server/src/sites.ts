@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { escapeHtml } from './text';
+import { registerPublicSite } from './public-site';
 
 function page(title: string, body: string): string {
   return (
@@ -16,6 +17,8 @@ function page(title: string, body: string): string {
  * markers, and where share links land) and for its registration site.
  */
 export function registerSites(app: FastifyInstance): void {
+  registerPublicSite(app);
+
   app.get('/web/cerrar_nav_interna.html', async (_req, reply) =>
     reply
       .type('text/html; charset=utf-8')
