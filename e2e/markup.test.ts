@@ -78,9 +78,11 @@ async function openHostilePage(app: AppDriver, server: DemoServer): Promise<Watc
   await app.page.route('**/mservices/iphone2.0/loginservice.php', (route) =>
     route.fulfill({ contentType: 'application/json', body: JSON.stringify(profile(HOSTILE)) }),
   );
-  await app.page.route('https://example.test/**', (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><p id="fuera">Fuera</p>' }),
-  );
+  await app.page
+    .context()
+    .route('https://example.test/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><p id="fuera">Fuera</p>' }),
+    );
   await presetStorage(app.page, server, { idusu: '1', email: DEMO_EMAIL });
   await app.open();
   await expect(visiblePage(app.page).locator('#elscroll-0 .contenido #ok-notfound')).toBeVisible();
@@ -132,14 +134,11 @@ test.describe('server markup in the browser', () => {
     );
     await expect(page.locator('.app-overlay')).toHaveCount(0, { timeout: 4000 });
 
+    // A page of another origin opens in a tab of its own, never over the app.
+    const tab = page.context().waitForEvent('page');
     await content.locator('#ok-browser').click();
-    const browser = page.locator('.app-inappbrowser');
-    await expect(browser.locator('iframe')).toHaveAttribute('src', 'https://example.test/');
-    await expect(page.frameLocator('.app-inappbrowser iframe').locator('#fuera')).toHaveText(
-      'Fuera',
-    );
-    await browser.getByRole('button', { name: 'Cerrar' }).click();
-    await expect(browser).toHaveCount(0);
+    await expect((await tab).locator('#fuera')).toHaveText('Fuera');
+    await expect(page.locator('.app-inappbrowser')).toHaveCount(0);
 
     await content.locator('#ok-avisos').click();
     await expect(page).toHaveURL(/#\/principal\/avisos$/);
