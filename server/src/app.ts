@@ -4,10 +4,8 @@ import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { readSettings } from '../../src/backend/settings';
-import type { StampSettings } from '../../src/backend/settings';
-import { stampIsValid } from '../../src/backend/stamp';
-import type { Script } from '../../src/backend/types';
+import { stampHolds, stampSettingsFrom } from './protocol';
+import type { Script, StampSettings } from './protocol';
 import { openDb, reseed } from './db';
 import type { Db } from './db';
 import { Faults, isLoopback, parseFault } from './faults';
@@ -16,6 +14,7 @@ import { SCRIPTS } from './ops';
 import { listTokens } from './ops/tokens';
 import type { OpReply } from './ops/types';
 import { registerSites } from './sites';
+import { registerRegistration } from './registration';
 
 export interface ServerOptions {
   dataDir: string;
@@ -98,7 +97,7 @@ function registerScripts(app: FastifyInstance, db: Db, faults: Faults, stamp: St
       const handler = Object.hasOwn(def.ops, op) ? def.ops[op] : undefined;
       if (!handler)
         return send(reply, { json: { result: false, motivo: `Operación desconocida: ${op}` } });
-      if (def.stamped && !stampIsValid(fields, stamp)) {
+      if (def.stamped && !stampHolds(fields, stamp)) {
         return send(reply, { json: { result: false, motivo: 'Petición no autorizada' } });
       }
       const base = `${req.protocol}://${req.host}/`;
@@ -134,7 +133,7 @@ function registerAdmin(app: FastifyInstance, db: Db, faults: Faults): void {
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const stamp = options.stamp ?? readSettings(process.env, 'http://localhost').stamp;
+  const stamp = options.stamp ?? stampSettingsFrom(process.env);
   const db = openDb(options.dataDir, options.reset ?? false);
   const faults = new Faults();
 
@@ -153,6 +152,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerScripts(app, db, faults, stamp);
   registerAdmin(app, db, faults);
   registerSites(app);
+  registerRegistration(app, db, async (op, req, reply) => {
+    const fault = faults.take(op);
+    return fault !== undefined && actOut(fault, req, reply);
+  });
 
   await app.register(fastifyStatic, { root: DATOS_DIR, prefix: '/datos/', decorateReply: false });
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;

@@ -39,7 +39,10 @@ async function main(): Promise<void> {
   console.log(`Servidor de demostración en http://${shownHost}:${bound}/`);
   console.log(`Empresa ${TENANT.idempresa}: ${TENANT.nombre} (carpeta ${TENANT.carpeta})`);
   console.log('Cuentas de demostración:');
-  for (const a of ACCOUNTS) console.log(`  ${a.perfil.padEnd(8)} ${a.email} / ${a.password}`);
+  for (const a of ACCOUNTS) {
+    const password = a.password ?? '(sin contraseña: se asigna en el acceso)';
+    console.log(`  ${a.perfil.padEnd(8)} ${a.email} / ${password}`);
+  }
 
   const stop = () => {
     app.close().then(

@@ -1,4 +1,5 @@
-import type { Script } from '../../../src/backend/types';
+import type { Script } from '../protocol';
+import { ACCOUNT_OPS } from './accounts';
 import { consultaFarmacia } from './panels';
 import { cargarPerfil } from './profile';
 import { registrarToken } from './tokens';
@@ -15,7 +16,7 @@ export const SCRIPTS: Readonly<Record<Script, ScriptDef>> = {
   },
   'op_generales.php': {
     stamped: true,
-    ops: { consulta_farmacia: consultaFarmacia },
+    ops: { consulta_farmacia: consultaFarmacia, ...ACCOUNT_OPS },
   },
   'op_mensajes.php': {
     stamped: false,
