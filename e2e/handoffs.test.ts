@@ -7,6 +7,11 @@ interface HandoffRun extends RunHandle {
 
 const MAPS = 'https://maps.google.com/';
 
+const context = (page: Page) => page.context();
+
+/** The browser's Back over the whole history, frames included (Playwright's waits for the page). */
+const browserBack = (page: Page) => page.evaluate(() => history.back());
+
 /** Opens an address in the in-app browser as content does. */
 async function openInApp(page: Page, url: string): Promise<void> {
   await page.evaluate((u) => {
@@ -98,6 +103,48 @@ test.describe('in-app browser hand-offs', () => {
     await page.goBack();
     await expect(browser).toHaveCount(0);
     expect(page.url()).toBe(home);
+  });
+
+  test('pages the frame moves to: Back steps through them, "Cerrar" steps over them', async ({
+    app,
+    server,
+  }) => {
+    const page = app.page;
+    const browser = page.locator('.app-inappbrowser');
+    const site = page.frameLocator('.app-inappbrowser iframe');
+    const home = page.url();
+    await context(page).route('https://salud.example.org/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><h1 id="salud">Salud</h1>' }),
+    );
+
+    await openInApp(page, `${server.url}web/como-llegar.html`);
+    await site.locator('#farmacia').click();
+    await expect(site.locator('h1')).toHaveText('Farmacia Alameda');
+    await browserBack(page);
+    await expect(site.locator('h1')).toHaveText('Cómo llegar');
+    await browserBack(page);
+    await expect(browser).toHaveCount(0);
+    expect(page.url()).toBe(home);
+
+    // A link to another origin opens a tab; the frame stays where it was.
+    await openInApp(page, `${server.url}web/como-llegar.html`);
+    const tab = context(page).waitForEvent('page');
+    await site.locator('#salud').click();
+    await expect((await tab).locator('#salud')).toHaveText('Salud');
+    await expect(site.locator('h1')).toHaveText('Cómo llegar');
+
+    await site.locator('#farmacia').click();
+    await expect(site.locator('h1')).toHaveText('Farmacia Alameda');
+    await browser.getByRole('button', { name: 'Cerrar' }).click();
+    await expect(browser).toHaveCount(0);
+    await expect
+      .poll(() => page.evaluate(() => JSON.stringify(history.state)))
+      .not.toContain('__inAppBrowser');
+    await openInApp(page, `${server.url}web/como-llegar.html`);
+    await browserBack(page);
+    await expect(browser).toHaveCount(0);
+    expect(page.url()).toBe(home);
+    await expect(page.locator('#slider_total').first()).toBeVisible();
   });
 
   test('script and data addresses are refused with the alert', async ({ app }) => {

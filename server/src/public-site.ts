@@ -31,7 +31,9 @@ export function registerPublicSite(app: FastifyInstance): void {
           `<h1>Cómo llegar</h1><p>Farmacia Alameda, Plaza de la Alameda, 12.</p>` +
             `<a class="boton" id="navegar" href="navegar_a/farmacia-alameda/` +
             `${PHARMACY_PLACE.lat}/${PHARMACY_PLACE.lng}">Llévame a la farmacia</a>` +
-            `<a class="boton" id="volver" href="cerrar_nav_interna.html">Volver a la aplicación</a>`,
+            `<a class="boton" id="volver" href="cerrar_nav_interna.html">Volver a la aplicación</a>` +
+            `<p><a id="farmacia" href="farmacia.html">La farmacia</a> · ` +
+            `<a id="salud" href="https://salud.example.org/consejos">Consejos de salud</a></p>`,
         ),
       ),
   );

@@ -44,6 +44,24 @@ function openTab(win: Window, url: string): InAppBrowserHandle {
   };
 }
 
+/** A link of a framed page to another origin opens in a tab, as the frame would not show it. */
+function outsideLink(win: Window, ev: MouseEvent): void {
+  if (ev.defaultPrevented || ev.button !== 0) return;
+  const el = ev.target as Element | null;
+  const link = el?.closest?.('a[href]') as HTMLAnchorElement | null;
+  if (!link) return;
+  let target: URL;
+  try {
+    target = new URL(link.href);
+  } catch {
+    return;
+  }
+  if (target.origin === win.location.origin) return;
+  if (target.protocol !== 'http:' && target.protocol !== 'https:') return;
+  ev.preventDefault();
+  win.open(target.href, '_blank', 'noopener');
+}
+
 let tokens = 0;
 
 function openFrame(win: Window, url: string, closeText: string): InAppBrowserHandle {
@@ -136,6 +154,8 @@ function openFrame(win: Window, url: string, closeText: string): InAppBrowserHan
       // the address we asked for.
       const href = frame.contentWindow?.location.href;
       if (href && href !== 'about:blank') loaded = href;
+      const page = frame.contentDocument;
+      if (page) page.addEventListener('click', (ev) => outsideLink(win, ev), true);
     } catch {
       // cross-origin
     }
