@@ -81,11 +81,16 @@ function openFrame(win: Window, url: string, closeText: string): InAppBrowserHan
     'position:fixed;inset:0;z-index:100000;display:flex;flex-direction:column;background:#fff;';
   const bar = doc.createElement('div');
   bar.style.cssText =
-    'display:flex;justify-content:flex-end;padding:6px;padding-top:max(6px,env(safe-area-inset-top));' +
-    'background:#f4f4f4;';
+    'display:flex;align-items:center;justify-content:flex-end;min-height:48px;padding:0 6px;' +
+    'padding-top:env(safe-area-inset-top);background:var(--tema-cabecera,#f7f7f7);' +
+    'border-bottom:1px solid rgba(0,0,0,.12);';
   const button = doc.createElement('button');
   button.type = 'button';
   button.textContent = closeText;
+  // A touch target of the platform's size, in the tenant's header colours once they are known.
+  button.style.cssText =
+    'min-height:44px;min-width:44px;padding:0 14px;border:0;border-radius:8px;background:none;' +
+    'font:600 16px/1 system-ui,sans-serif;color:var(--tema-texto-titulo,#136B45);cursor:pointer;';
   const frame = doc.createElement('iframe');
   frame.style.cssText = 'flex:1;width:100%;border:0;';
   frame.setAttribute('allow', 'fullscreen');
