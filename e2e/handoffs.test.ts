@@ -147,6 +147,24 @@ test.describe('in-app browser hand-offs', () => {
     await expect(page.locator('#slider_total').first()).toBeVisible();
   });
 
+  test('a second window replaces the first, and Back still closes it', async ({ app, server }) => {
+    const page = app.page;
+    const browser = page.locator('.app-inappbrowser');
+    const home = page.url();
+    await openInApp(page, `${server.url}web/como-llegar.html`);
+    await openInApp(page, `${server.url}web/farmacia.html`);
+    await expect(browser).toHaveCount(1);
+    const site = page.frameLocator('.app-inappbrowser iframe');
+    await expect(site.locator('h1')).toHaveText('Farmacia Alameda');
+    // The first window's step back is done and has left the second one open.
+    await page.waitForTimeout(300);
+    await expect(browser).toHaveCount(1);
+    await page.goBack();
+    await expect(browser).toHaveCount(0);
+    expect(page.url()).toBe(home);
+    await expect(page.locator('#slider_total').first()).toBeVisible();
+  });
+
   test('script and data addresses are refused with the alert', async ({ app }) => {
     const page = app.page;
     const dialogs: string[] = [];

@@ -63,6 +63,8 @@ function outsideLink(win: Window, ev: MouseEvent): void {
 }
 
 let tokens = 0;
+/** The step back of a frame that closed, while it is under way. */
+let leavingHistory: Promise<void> | null = null;
 
 function openFrame(win: Window, url: string, closeText: string): InAppBrowserHandle {
   const doc = win.document;
@@ -100,29 +102,42 @@ function openFrame(win: Window, url: string, closeText: string): InAppBrowserHan
   // pages add entries after it; while they do, Back first steps back through them.
   const unregisterBack = ionBackButton(doc)(FRAME_BACK_PRIORITY, () => exit());
   let historyPushed = false;
-  try {
-    const state = (history.state as Record<string, unknown> | null) ?? {};
-    history.pushState({ ...state, [STATE_KEY]: token }, '', win.location.href);
-    historyPushed = true;
-  } catch {
-    // A sandboxed page may refuse; the hardware key and "Cerrar" still close.
-  }
-
   let leaving = false;
+  let settle: (() => void) | null = null;
+
+  const stopListening = () => {
+    win.removeEventListener('popstate', onPop, true);
+    settle?.();
+    settle = null;
+  };
   const onPop = (ev: PopStateEvent) => {
     if (stateToken(win) === token) return;
     // Our entry is gone: this pop is ours (Back, or the clean-up after a close), never the
     // router's, which would otherwise see a move to the address it already shows.
     ev.stopImmediatePropagation();
-    win.removeEventListener('popstate', onPop, true);
+    stopListening();
     if (!leaving) exit(false);
   };
-  if (historyPushed) win.addEventListener('popstate', onPop, true);
+  const pushEntry = () => {
+    if (!open) return;
+    try {
+      const state = (history.state as Record<string, unknown> | null) ?? {};
+      history.pushState({ ...state, [STATE_KEY]: token }, '', win.location.href);
+      historyPushed = true;
+      win.addEventListener('popstate', onPop, true);
+    } catch {
+      // A sandboxed page may refuse; the hardware key and "Cerrar" still close.
+    }
+  };
+  // A frame opened while the previous one is still stepping back pushes its entry once that
+  // step is done; pushed before, the step would land on it and close the new frame.
+  if (leavingHistory) void leavingHistory.then(pushEntry);
+  else pushEntry();
 
   /** Steps back over the frame's pages and our entry, when we are still on them. */
   const leaveHistory = () => {
     if (!historyPushed || stateToken(win) !== token) {
-      win.removeEventListener('popstate', onPop, true);
+      stopListening();
       return;
     }
     leaving = true;
@@ -135,10 +150,15 @@ function openFrame(win: Window, url: string, closeText: string): InAppBrowserHan
     } catch {
       // cross-origin by now: the counted loads serve
     }
+    const done = new Promise<void>((resolve) => (settle = resolve));
+    leavingHistory = done;
+    void done.then(() => {
+      if (leavingHistory === done) leavingHistory = null;
+    });
     history.go(-steps);
     // Should the step not come (a page that cut the history short), the router's own pops
     // must not be taken for it.
-    setTimeout(() => win.removeEventListener('popstate', onPop, true), LEAVE_MS);
+    setTimeout(stopListening, LEAVE_MS);
   };
 
   const exit = (cleanHistory = true) => {
