@@ -302,7 +302,9 @@ test.describe('access dialog', () => {
     });
   });
 
-  test('the close icon writes nothing and leaves the section locked', async ({ app }) => {
+  test('the close icon and the back button write nothing and leave the section locked', async ({
+    app,
+  }) => {
     await signedOutHome(app);
     const page = app.page;
     const slide = await toProtectedSlide(app);
@@ -315,6 +317,16 @@ test.describe('access dialog', () => {
     await expect(dialog).toHaveCount(0);
     await expect(slide.locator('.panel-privado')).toBeVisible();
     expect((await app.storage()).email).toContain('fictivelmacor');
+
+    // Opened again it starts afresh; the back button closes it the same way.
+    await slide.locator('.panel-privado ion-button', { hasText: 'Acceder' }).click();
+    await expect(dialog.locator('[data-panel="email"]')).toBeVisible();
+    await expect(page.locator('#email_login')).toHaveValue('');
+    await app.back();
+    await expect(dialog).toHaveCount(0);
+    await expect(page).toHaveURL(/#\/principal\/inicio$/);
+    await slide.locator('.panel-privado ion-button', { hasText: 'Acceder' }).click();
+    await expect(dialog.locator('[data-panel="email"]')).toBeVisible();
   });
 });
 

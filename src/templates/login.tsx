@@ -1,11 +1,12 @@
-import { useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { modalController } from '@ionic/core/components';
 import {
   IonButton,
   IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
-  IonModal,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
@@ -31,33 +32,82 @@ const onEnter = (run: () => void) => (e: React.KeyboardEvent) => {
 };
 
 /**
- * The access dialog (layout `login`). Its three panels are all drawn and only shown or hidden,
- * so what was typed into one survives a change of panel until the dialog goes.
+ * The access dialog (layout `login`), a modal view sliding in from the bottom. It is presented
+ * through Ionic's modal controller, whose component loads here, on first use, so that it stays
+ * out of the first screen; the layout is rendered into it through a portal, bound to the root
+ * state and operations.
  */
 export default function LoginDialog({ seq, onGone }: { seq: number; onGone: () => void }) {
   const { ops, ctx } = useRun();
   const login = useRoot((s) => s.login);
-  const lpd = useRoot((s) => looseEquals(s.lpd, 1));
-  const unthemed = useRoot((s) => isUnthemed(s.mis_colores));
   const open = login !== null && login.seq === seq;
+  const [box] = useState(() => {
+    const el = document.createElement('div');
+    el.className = 'ion-page';
+    return el;
+  });
+  const modal = useRef<HTMLIonModalElement | null>(null);
+  const unthemed = useRoot((s) => isUnthemed(s.mis_colores));
+  const gone = useRef(onGone);
+  gone.current = onGone;
+
+  useEffect(() => {
+    let cancelled = false;
+    const stillOpen = () => ctx.root.getState().login?.seq === seq;
+    void (async () => {
+      const { defineCustomElement } = await import('@ionic/core/components/ion-modal.js');
+      defineCustomElement();
+      const created = await modalController.create({ component: box, cssClass: 'acceso-modal' });
+      if (cancelled) return;
+      // Closed again before it could show.
+      if (!stillOpen()) return gone.current();
+      modal.current = created;
+      void created.onDidDismiss().then(() => {
+        // Dismissed by the back button or a gesture: the same as the close icon.
+        if (stillOpen()) ops.closePopover_login();
+        gone.current();
+      });
+      await created.present();
+    })().catch((e: unknown) => {
+      // A dialog that cannot be built is not shown.
+      console.warn('access dialog not shown', e);
+      if (stillOpen()) ops.closePopover_login();
+      gone.current();
+    });
+    return () => {
+      cancelled = true;
+      void modal.current?.dismiss();
+    };
+  }, [box, seq, ctx, ops]);
+
+  useEffect(() => {
+    if (!open) void modal.current?.dismiss();
+  }, [open]);
+
+  useEffect(() => {
+    box.classList.toggle('sin-tema', unthemed);
+  }, [box, unthemed]);
+
+  return createPortal(<Layout values={open ? login : null} />, box);
+}
+
+/**
+ * The header bar, the header picture and the three panels. The panels are all drawn and only
+ * shown or hidden, so what was typed into one survives a change of panel until the dialog goes.
+ */
+function Layout({ values: now }: { values: Values | null }) {
+  const { ops } = useRun();
+  const lpd = useRoot((s) => looseEquals(s.lpd, 1));
   // While it slides away it keeps showing what it showed.
   const last = useRef<Values | null>(null);
-  if (open) last.current = login;
+  if (now) last.current = now;
   const values = last.current;
   const contra2 = useRef<HTMLInputElement>(null);
   if (!values) return null;
   const panel = panelOf(values);
 
   return (
-    <IonModal
-      isOpen={open}
-      className={`acceso-modal${unthemed ? ' sin-tema' : ''}`}
-      onDidDismiss={() => {
-        // Dismissed by the back button or a gesture: the same as the close icon.
-        if (ctx.root.getState().login?.seq === seq) ops.closePopover_login();
-        onGone();
-      }}
-    >
+    <>
       <IonHeader>
         <IonToolbar className="bar-balanced">
           <IonTitle>Identifíquese</IonTitle>
@@ -192,6 +242,6 @@ export default function LoginDialog({ seq, onGone }: { seq: number; onGone: () =
           </div>
         </form>
       </IonContent>
-    </IonModal>
+    </>
   );
 }
