@@ -20,19 +20,9 @@ function form(email: string, pass: string) {
 
 function setup(opts: Parameters<typeof makeCtx>[0] = {}) {
   const t = makeCtx({ state: 'bienvenida', ...opts });
-  const appWide = {
-    openInAppBrowserBlank: vi.fn(),
-    cerrarNavegacion_externa: vi.fn(() => {
-      t.ctx.app.tengo_time_out = 0;
-    }),
-  };
   const ir_inicio = vi.fn();
-  const ctrl = createBienvenidaCtrl(t.ctx, {
-    doc: () => document,
-    appWide: () => appWide,
-    ir_inicio,
-  });
-  return { t, ctrl, appWide, ir_inicio };
+  const ctrl = createBienvenidaCtrl(t.ctx, { doc: () => document, ir_inicio });
+  return { t, ctrl, ir_inicio };
 }
 
 const accepted = ok({ resultado: '1', idu: 42, nuevos_avisos: 3, avisos: [{ idbadge: 9 }] });
@@ -171,7 +161,7 @@ describe('account creation and its poll', () => {
   const checks = (t: TestCtx) => t.backend.sent.filter((s) => s.op.includes('check-cliente'));
 
   it('opens the sign-up page, raises the flag and checks one at a time, never faster than 1000 ms', async () => {
-    const { t, ctrl, appWide } = setup();
+    const { t, ctrl } = setup();
     let inFlight = 0;
     let most = 0;
     const slow = (reply: Reply) => () =>
@@ -190,9 +180,10 @@ describe('account creation and its poll', () => {
       slow(ok({ result: 0 })),
     );
     ctrl.abrir_registro_nuevo();
-    const url = appWide.openInAppBrowserBlank.mock.calls[0][0] as string;
-    const code = /\?codigo=(\d+)$/.exec(url)?.[1];
-    expect(url).toBe(`http://demo.test/dalvoreni/clientes/cliente-app/?codigo=${code}`);
+    const [browser] = t.platform.browsers;
+    const code = /\?codigo=(\d+)$/.exec(browser.url)?.[1];
+    expect(browser.url).toBe(`http://demo.test/dalvoreni/clientes/cliente-app/?codigo=${code}`);
+    expect(browser.options).toEqual({ closeText: 'Cerrar' });
     expect(t.ctx.app.tengo_time_out).toBe(1);
     expect(checks(t)).toHaveLength(1);
     const first = checks(t)[0];
@@ -212,20 +203,41 @@ describe('account creation and its poll', () => {
     expect(overlay(t)).toBeNull();
   });
 
+  it('closes the browser when the account is reported while it is open', async () => {
+    const { t, ctrl } = setup({ replies: { login_nuevo_usuario: accepted } });
+    t.backend.script('postTo', ok({ result: 1, email: 'nueva@farmacia.es', clave: 'abcd' }));
+    ctrl.abrir_registro_nuevo();
+    expect(t.ctx.app.tengo_time_out).toBe(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.platform.browsers[0].closed).toBe(true);
+    expect(t.ctx.app.tengo_time_out).toBe(0);
+  });
+
+  it('a browser that cannot open says so, and no poll starts', async () => {
+    const { t, ctrl } = setup();
+    t.platform.script.browserError = 'sin navegador';
+    ctrl.abrir_registro_nuevo();
+    await vi.advanceTimersByTimeAsync(POLL_MS * 3);
+    expect(t.platform.alerts).toEqual(['No se ha encontrado el archivo']);
+    expect(t.ctx.app.tengo_time_out).toBe(0);
+    expect(checks(t)).toHaveLength(0);
+  });
+
   it('ends the poll at the first check that comes back after the browser closed', async () => {
     const { t, ctrl } = setup();
     t.backend.script('postTo', ok({ result: 0 }));
     ctrl.abrir_registro_nuevo();
     await vi.advanceTimersByTimeAsync(POLL_MS * 2);
     expect(checks(t)).toHaveLength(3);
-    t.ctx.app.tengo_time_out = 0;
+    t.platform.browsers[0].userClose();
+    expect(t.ctx.app.tengo_time_out).toBe(0);
     await vi.advanceTimersByTimeAsync(POLL_MS * 10);
     expect(checks(t)).toHaveLength(4);
     expect(sentOps(t).filter((o) => o === 'login_nuevo_usuario')).toHaveLength(0);
   });
 
   it('a created account closes the browser and signs in with it exactly as received, mark "1"', async () => {
-    const { t, ctrl, appWide } = setup({ replies: { login_nuevo_usuario: accepted } });
+    const { t, ctrl } = setup({ replies: { login_nuevo_usuario: accepted } });
     t.backend.script(
       'postTo',
       ok({ result: 0 }),
@@ -234,10 +246,10 @@ describe('account creation and its poll', () => {
     ctrl.abrir_registro_nuevo();
     // The user closes the browser while the second check is under way: it signs in anyway.
     await vi.advanceTimersByTimeAsync(POLL_MS - 1);
-    t.ctx.app.tengo_time_out = 0;
+    t.platform.browsers[0].userClose();
     await vi.advanceTimersByTimeAsync(1);
     expect(t.ctx.store.get('email_tmp')).toBe('nueva@farmacia.es');
-    expect(appWide.cerrarNavegacion_externa).toHaveBeenCalledTimes(1);
+    expect(t.ctx.app.tengo_time_out).toBe(0);
     const login = t.backend.sent.find((s) => s.op === 'login_nuevo_usuario');
     expect(login?.fields).toMatchObject({
       email: 'nueva@farmacia.es',
@@ -256,11 +268,11 @@ describe('account creation and its poll', () => {
   ])(
     'a created account %j that fails the checks closes the browser, signs nobody in',
     async (v, message) => {
-      const { t, ctrl, appWide } = setup({ replies: { login_nuevo_usuario: accepted } });
+      const { t, ctrl } = setup({ replies: { login_nuevo_usuario: accepted } });
       t.backend.script('postTo', ok(v));
       ctrl.abrir_registro_nuevo();
       await vi.advanceTimersByTimeAsync(0);
-      expect(appWide.cerrarNavegacion_externa).toHaveBeenCalledTimes(1);
+      expect(t.platform.browsers[0].closed).toBe(true);
       expect(overlay(t)).toMatchObject({ kind: 'notice', message });
       expect(sentOps(t)).not.toContain('login_nuevo_usuario');
     },

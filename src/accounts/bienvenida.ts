@@ -4,6 +4,7 @@ import { isRecord, isTrue } from '../shell/readers';
 import { fieldText, jsonText } from '../content/profile';
 import { postToken } from '../notices/token';
 import { EsEmail } from '../presentation/format';
+import { browserOps } from '../device/browser';
 import { inputValue } from './form';
 import { NOTICE_MS, TEXT } from './texts';
 
@@ -12,12 +13,8 @@ export const POLL_MS = 1000;
 export const SIGN_UP_PATH = '/dalvoreni/clientes/cliente-app/?codigo=';
 export const CHECK_PATH = '/dalvoreni/clientes/check-cliente-registrado-codigo';
 
-type AppWide = Record<string, ((...args: unknown[]) => unknown) | undefined>;
-
 export interface BienvenidaDeps {
   doc: () => Document | undefined;
-  /** The app-wide functions: the registration site opens and closes through its browser ones. */
-  appWide: () => AppWide;
   ir_inicio: () => void;
 }
 
@@ -31,12 +28,15 @@ const asText = (v: unknown): string => (typeof v === 'string' ? v : v == null ? 
 
 /** `BienvenenidaCtrl`: sign-in and account creation on the welcome screen. */
 export function createBienvenidaCtrl(
-  ctx: Pick<Ctx, 'store' | 'backend' | 'notices' | 'root' | 'app' | 'settings' | 'random'> & {
-    platform: Pick<Ctx['platform'], 'lifecycle' | 'splash'>;
-  },
+  ctx: Pick<
+    Ctx,
+    'store' | 'backend' | 'notices' | 'root' | 'app' | 'settings' | 'random' | 'platform'
+  >,
   deps: BienvenidaDeps,
 ) {
   const { store, backend, notices, root, app, settings } = ctx;
+  // The run's one current browser: the registration site opens and closes in it.
+  const browser = browserOps(ctx);
   const registrationBase = settings.registrationUrl.replace(/\/+$/, '');
 
   ctx.platform.lifecycle.onReady(() => void ctx.platform.splash?.hide().catch(() => undefined));
@@ -93,8 +93,7 @@ export function createBienvenidaCtrl(
         if (isRecord(v) && isTrue(v.result)) {
           // Signs in even when the user closed the browser while this check was under way.
           store.set('email_tmp', fieldText(v.email));
-          deps.appWide().cerrarNavegacion_externa?.();
-          app.tengo_time_out = 0;
+          browser.cerrarNavegacion_externa();
           hacer_login_nuevo(v.email, v.clave, '1');
           return;
         }
@@ -104,7 +103,9 @@ export function createBienvenidaCtrl(
 
   function abrir_registro_nuevo(): void {
     const codigo = registrationCode(ctx.random);
-    deps.appWide().openInAppBrowserBlank?.(registrationBase + SIGN_UP_PATH + codigo);
+    browser.openInAppBrowserBlank(registrationBase + SIGN_UP_PATH + codigo);
+    // A window that could not open has said so; with nothing to close, a poll would never end.
+    if (!browser.browserOpen()) return;
     app.tengo_time_out = 1;
     comprobar_registro_usuario(codigo);
   }

@@ -65,7 +65,6 @@ export function createRun(
     bienvenidaCtrl() {
       bienvenida ??= createBienvenidaCtrl(ctx, {
         doc: deps.doc ?? (() => undefined),
-        appWide: () => run.env().appWide,
         ir_inicio: ops.ir_inicio,
       });
       return bienvenida;
