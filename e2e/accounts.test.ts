@@ -234,6 +234,14 @@ test.describe('access dialog', () => {
     await page.locator('#contra2').press('Enter');
     // The demo tenant asks for its conditions of use.
     await expect(overlayText(page)).toHaveText('Debe Aceptar las condiciones de uso');
+    // The conditions open in the system browser (a new tab here).
+    const tab = page.waitForEvent('popup');
+    await setPanel
+      .getByRole('button', { name: 'He leido y acepto las condiciones de uso' })
+      .click();
+    const conditions = await tab;
+    await expect(conditions).toHaveURL(/\/datos\/lpd615\.html$/);
+    await conditions.close();
     await page.locator('#acepto_lpd').check();
 
     const panels = countPosts(page, 'consulta_farmacia');
