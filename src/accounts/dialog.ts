@@ -5,7 +5,8 @@ import { fieldText } from '../content/profile';
 import { EsEmail } from '../presentation/format';
 import { charCount, inputValue, isTicked } from './form';
 import { reportRecovery } from './recovery';
-import { MIN_PASSWORD, NOTICE_MS, TEXT } from './texts';
+import { NOTICE_MS, TEXT } from './texts';
+import { DIALOG_TEXT as D, MIN_PASSWORD } from './dialog-texts';
 import { NO_PASSWORD_VERIFIER, verifier } from './verifier';
 
 export interface DialogDeps {
@@ -70,7 +71,7 @@ export function dialogOps(
   function comprobar_email(): void {
     const email = inputValue(deps.doc(), 'email_login').trim();
     if (!EsEmail(email)) {
-      notices.notice('warning', TEXT.badEmailDialog, NOTICE_MS.check);
+      notices.notice('warning', D.badEmail, NOTICE_MS.check);
       return;
     }
     const asked = current()?.seq;
@@ -87,13 +88,13 @@ export function dialogOps(
       account = { idusu: fieldText(v.idusuario), email: fieldText(v.email), contra };
       const noPassword = contra === NO_PASSWORD_VERIFIER;
       setValues({ email, contra: noPassword ? '' : contra });
-      notices.notice('done', noPassword ? TEXT.emailSaved : TEXT.emailKnown, NOTICE_MS.step);
+      notices.notice('done', noPassword ? D.emailSaved : D.emailKnown, NOTICE_MS.step);
     });
   }
 
   /** After a password step: the dialog goes, then `after` runs. */
   function welcome(after: () => void): void {
-    notices.notice('check', TEXT.dialogWelcome, NOTICE_MS.welcome);
+    notices.notice('check', D.welcome, NOTICE_MS.welcome);
     setTimeout(() => {
       notices.hide();
       closePopover_login();
@@ -106,21 +107,21 @@ export function dialogOps(
     const first = inputValue(doc, 'contra1').trim();
     const second = inputValue(doc, 'contra2').trim();
     if (charCount(first) < MIN_PASSWORD) {
-      notices.notice('alert', TEXT.short, NOTICE_MS.check);
+      notices.notice('alert', D.short, NOTICE_MS.check);
       return;
     }
     if (first !== second || charCount(second) < MIN_PASSWORD) {
-      notices.notice('alert', TEXT.mismatch, NOTICE_MS.check);
+      notices.notice('alert', D.mismatch, NOTICE_MS.check);
       return;
     }
     if (looseEquals(root.getState().lpd, 1) && !isTicked(doc, 'acepto_lpd')) {
-      notices.notice('alert', TEXT.conditions, NOTICE_MS.check);
+      notices.notice('alert', D.conditions, NOTICE_MS.check);
       return;
     }
     const target = account;
     // Without an account from the e-mail step there is nobody to give the password to.
     if (!target) return;
-    notices.busy(TEXT.saving);
+    notices.busy(D.saving);
     void postOp(backend, 'guardar_contra', [
       ['idempresa', idempresa()],
       ['contra', first],
@@ -137,14 +138,14 @@ export function dialogOps(
   function comprobar_pass(): void {
     const typed = inputValue(deps.doc(), 'mi_contra');
     if (charCount(typed) < MIN_PASSWORD) {
-      notices.notice('alert', TEXT.short, NOTICE_MS.check);
+      notices.notice('alert', D.short, NOTICE_MS.check);
       return;
     }
     if (account && account.contra !== undefined && verifier(typed) === account.contra) {
       adopt(account);
-      welcome(() => deps.cargar_datos(TEXT.reloading));
+      welcome(() => deps.cargar_datos(D.reloading));
     } else {
-      notices.notice('sad', TEXT.wrongPassword, NOTICE_MS.check);
+      notices.notice('sad', D.wrongPassword, NOTICE_MS.check);
     }
   }
 
