@@ -60,6 +60,23 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', frameworkImports] },
   },
   {
+    // The demo backend checks the app, so it keeps its own copy of the protocol's rules.
+    files: ['server/src/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['../../src/**', '../../../src/**'],
+              message: 'The demo backend never imports the app it checks.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/templates/**'],
     rules: {
       'no-restricted-imports': [

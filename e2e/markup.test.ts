@@ -129,9 +129,11 @@ async function openHostilePage(app: AppDriver, server: DemoServer): Promise<Watc
   await app.page.route('**/mservices/iphone2.0/loginservice.php', (route) =>
     route.fulfill({ contentType: 'application/json', body: JSON.stringify(profile(HOSTILE)) }),
   );
-  await app.page.route('https://example.test/**', (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><p id="fuera">Fuera</p>' }),
-  );
+  await app.page
+    .context()
+    .route('https://example.test/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><p id="fuera">Fuera</p>' }),
+    );
   // Anything that reaches here navigated where content must not send the page.
   await app.page.route('https://evil.test/**', (route) =>
     route.fulfill({ contentType: 'text/html', body: '<!doctype html><p>fuera de la app</p>' }),
@@ -187,14 +189,11 @@ test.describe('server markup in the browser', () => {
     );
     await expect(page.locator('.app-overlay')).toHaveCount(0, { timeout: 4000 });
 
+    // A page of another origin opens in a tab of its own, never over the app.
+    const tab = page.context().waitForEvent('page');
     await content.locator('#ok-browser').click();
-    const browser = page.locator('.app-inappbrowser');
-    await expect(browser.locator('iframe')).toHaveAttribute('src', 'https://example.test/');
-    await expect(page.frameLocator('.app-inappbrowser iframe').locator('#fuera')).toHaveText(
-      'Fuera',
-    );
-    await browser.getByRole('button', { name: 'Cerrar' }).click();
-    await expect(browser).toHaveCount(0);
+    await expect((await tab).locator('#fuera')).toHaveText('Fuera');
+    await expect(page.locator('.app-inappbrowser')).toHaveCount(0);
 
     await content.locator('#ok-avisos').click();
     await expect(page).toHaveURL(/#\/principal\/avisos$/);
@@ -218,17 +217,20 @@ test.describe('server markup in the browser', () => {
     expectInApp(app, server);
     await expect(browser).toHaveCount(0);
 
-    // Image-map areas, SVG links (href and xlink:href) and target=_top open in the in-app browser.
+    // Image-map areas, SVG links (href and xlink:href) and target=_top go to the in-app
+    // browser, which opens another origin's page in a tab of its own.
     for (const [selector, url] of [
       ['#mapa', 'https://example.test/area'],
       ['#svg-link rect', 'https://example.test/svg'],
       ['#svg-xlink rect', 'https://example.test/xlink'],
       ['#top-link', 'https://example.test/top'],
     ]) {
+      const tab = page.context().waitForEvent('page');
       await content.locator(selector).tap();
-      await expect(browser.locator('iframe')).toHaveAttribute('src', url);
+      const opened = await tab;
+      await expect.poll(() => opened.url()).toBe(url);
+      await opened.close();
       expectInApp(app, server);
-      await browser.getByRole('button', { name: 'Cerrar' }).click();
       await expect(browser).toHaveCount(0);
     }
 

@@ -4,10 +4,8 @@ import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { readSettings } from '../../src/backend/settings';
-import type { StampSettings } from '../../src/backend/settings';
-import { stampIsValid } from '../../src/backend/stamp';
-import type { Script } from '../../src/backend/types';
+import { stampHolds, stampSettingsFrom } from './protocol';
+import type { Script, StampSettings } from './protocol';
 import { openDb, reseed } from './db';
 import type { Db } from './db';
 import { Faults, isLoopback, parseFault } from './faults';
@@ -18,6 +16,7 @@ import type { OpReply } from './ops/types';
 import { registerSites } from './sites';
 import { registerPush } from './ops/push';
 import { registerSharePage } from './ops/share-page';
+import { registerRegistration } from './registration';
 
 export interface ServerOptions {
   dataDir: string;
@@ -100,7 +99,7 @@ function registerScripts(app: FastifyInstance, db: Db, faults: Faults, stamp: St
       const handler = Object.hasOwn(def.ops, op) ? def.ops[op] : undefined;
       if (!handler)
         return send(reply, { json: { result: false, motivo: `Operación desconocida: ${op}` } });
-      if (def.stamped && !stampIsValid(fields, stamp)) {
+      if (def.stamped && !stampHolds(fields, stamp)) {
         return send(reply, { json: { result: false, motivo: 'Petición no autorizada' } });
       }
       const base = `${req.protocol}://${req.host}/`;
@@ -136,7 +135,7 @@ function registerAdmin(app: FastifyInstance, db: Db, faults: Faults): void {
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const stamp = options.stamp ?? readSettings(process.env, 'http://localhost').stamp;
+  const stamp = options.stamp ?? stampSettingsFrom(process.env);
   const db = openDb(options.dataDir, options.reset ?? false);
   const faults = new Faults();
 
@@ -157,6 +156,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerSites(app);
   registerPush(app, db);
   registerSharePage(app, db);
+  registerRegistration(app, db, async (op, req, reply) => {
+    const fault = faults.take(op);
+    return fault !== undefined && actOut(fault, req, reply);
+  });
 
   await app.register(fastifyStatic, { root: DATOS_DIR, prefix: '/datos/', decorateReply: false });
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;

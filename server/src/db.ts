@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { ACCOUNTS, BUTTONS, ITEMS, NOTICES, TENANT } from './seed';
 import { ensurePharmacy, seedPharmacy } from './ops/pharmacy-data';
+import { NO_PASSWORD_MARKER } from './protocol';
 
 export type Db = Database.Database;
 
@@ -186,8 +187,8 @@ export function reseed(db: Db): void {
         a.email,
         a.nick,
         a.telefono,
-        md5Hex(a.password),
-        makeVerifier(a.password),
+        md5Hex(a.password ?? NO_PASSWORD_MARKER),
+        a.password === null ? '' : makeVerifier(a.password),
         a.perfil,
         new Date().toISOString(),
       );

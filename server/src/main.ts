@@ -40,7 +40,10 @@ async function main(): Promise<void> {
   console.log(`Servidor de demostración en http://${shownHost}:${bound}/`);
   console.log(`Empresa ${TENANT.idempresa}: ${TENANT.nombre} (carpeta ${TENANT.carpeta})`);
   console.log('Cuentas de demostración:');
-  for (const a of ACCOUNTS) console.log(`  ${a.perfil.padEnd(8)} ${a.email} / ${a.password}`);
+  for (const a of ACCOUNTS) {
+    const password = a.password ?? '(sin contraseña: se asigna en el acceso)';
+    console.log(`  ${a.perfil.padEnd(8)} ${a.email} / ${password}`);
+  }
   for (const u of PHARMACY_USERS) {
     const kind = u.dispositivo === undefined ? 'cliente' : 'personal';
     console.log(`  ${kind.padEnd(8)} ${u.email} / ${u.password} (usuario ${u.idu})`);

@@ -49,7 +49,8 @@ export interface SeedNotice {
 
 export interface SeedAccount {
   email: string;
-  password: string;
+  /** None: the account was created by e-mail alone and still waits for its first password. */
+  password: string | null;
   nick: string;
   telefono: string;
   perfil: 'cliente' | 'personal';
@@ -338,5 +339,12 @@ export const ACCOUNTS: SeedAccount[] = [
     nick: 'Tomás Arrieta',
     telefono: '600333444',
     perfil: 'personal',
+  },
+  {
+    email: 'nuevo@farmacia-alameda.test',
+    password: null,
+    nick: '',
+    telefono: '',
+    perfil: 'cliente',
   },
 ];

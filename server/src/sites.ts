@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { escapeHtml } from './text';
+import { registerPublicSite } from './public-site';
 
 function page(title: string, body: string): string {
   return (
@@ -12,10 +13,12 @@ function page(title: string, body: string): string {
 }
 
 /**
- * Small stand-ins for the tenant's public site (whose addresses the in-app browser watches as
- * markers, and where share links land) and for its registration site.
+ * Small stand-ins for the tenant's public site, whose addresses the in-app browser watches as
+ * markers, and where share links land. The registration site is in `registration.ts`.
  */
 export function registerSites(app: FastifyInstance): void {
+  registerPublicSite(app);
+
   app.get('/web/cerrar_nav_interna.html', async (_req, reply) =>
     reply
       .type('text/html; charset=utf-8')
@@ -32,23 +35,5 @@ export function registerSites(app: FastifyInstance): void {
     reply
       .type('text/html; charset=utf-8')
       .send(page('Farmacia Alameda', '<h1>Farmacia Alameda</h1>')),
-  );
-
-  app.get('/dalvoreni/clientes/cliente-app/', async (req, reply) => {
-    const codigo = String((req.query as Record<string, unknown>).codigo ?? '');
-    return reply
-      .type('text/html; charset=utf-8')
-      .send(
-        page(
-          'Alta de cliente',
-          `<h1>Alta de cliente</h1><p>El alta en línea estará disponible pronto.</p>` +
-            `<p>Código: ${escapeHtml(codigo)}</p>`,
-        ),
-      );
-  });
-
-  // Nobody completes a registration here yet, so the app keeps polling harmlessly.
-  app.post('/dalvoreni/clientes/check-cliente-registrado-codigo', async (_req, reply) =>
-    reply.header('Access-Control-Allow-Origin', '*').send({ result: 0 }),
   );
 }

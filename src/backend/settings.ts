@@ -75,7 +75,8 @@ export function readSettings(env: Env, origin: string): Settings {
       divisor: num(env, 'VITE_STAMP_DIVISOR', DEMO_STAMP.divisor),
     },
     pushSenderId: env.VITE_PUSH_SENDER_ID || undefined,
-    mapsUrl: env.VITE_MAPS_URL || 'https://www.google.com/maps/search/',
+    // The maps page reads the place from its `q` key.
+    mapsUrl: env.VITE_MAPS_URL || 'https://maps.google.com/',
     tweetUrl: env.VITE_TWEET_URL || 'https://twitter.com/intent/tweet',
     facebookUrl: env.VITE_FACEBOOK_URL || 'https://www.facebook.com/sharer/sharer.php',
     devPushUrl: env.VITE_DEV_PUSH === '1' ? `${baseUrl}${DEV_PUSH_PATH}` : undefined,

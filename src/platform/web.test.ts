@@ -122,28 +122,6 @@ describe('web services', () => {
 });
 
 describe('web in-app browser', () => {
-  it('draws a frame with a close button that ends the window once', () => {
-    const platform = createWebPlatform(window);
-    const handle = platform.inAppBrowser.open('https://example.org/page?a=1', {
-      closeText: 'Cerrar',
-    });
-    const exit = vi.fn();
-    const loaded = vi.fn();
-    handle.onExit(exit);
-    handle.onLoadStop(loaded);
-
-    const frame = document.querySelector('iframe');
-    expect(frame?.getAttribute('src')).toBe('https://example.org/page?a=1');
-    frame?.dispatchEvent(new Event('load'));
-    expect(loaded).toHaveBeenCalledWith('https://example.org/page?a=1');
-    const button = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Cerrar');
-    button?.click();
-    handle.close();
-
-    expect(document.querySelector('iframe')).toBeNull();
-    expect(exit).toHaveBeenCalledTimes(1);
-  });
-
   it('refuses addresses that are not web pages', () => {
     const platform = createWebPlatform(window);
     expect(() => platform.inAppBrowser.open('data:text/html,<b>x</b>')).toThrow();

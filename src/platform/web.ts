@@ -1,12 +1,13 @@
 import { ionBackButton } from './back-button';
 import { REFUSED_URL_CODE } from './documents';
 import { createWebStorage, DEVICE_ID_KEY } from './web-storage';
-import type { InAppBrowserHandle, Platform } from './ports';
+import type { Platform } from './ports';
 import { DEFAULT_SHARE_URLS, isOpenableUrl, type ShareUrls } from './urls';
 import { createWebPush } from './web-push';
 import { createWebSharing } from './web-share';
 import { createWebContacts } from './web-contacts';
 import { createWebScanner } from './web-scanner';
+import { openWebBrowser } from './web-frame';
 
 export { NO_PUSH_MESSAGE } from './web-push';
 
@@ -22,60 +23,6 @@ function randomUuid(win: Window): string {
   bytes[8] = (bytes[8] & 0x3f) | 0x80;
   const hex = [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
-}
-
-/** The in-app browser of a plain browser: a full-screen frame with a close button. */
-function openOverlayBrowser(win: Window, url: string, closeText: string): InAppBrowserHandle {
-  const doc = win.document;
-  const loadCbs: Array<(url: string) => void> = [];
-  const exitCbs: Array<() => void> = [];
-  let open = true;
-
-  const overlay = doc.createElement('div');
-  overlay.className = 'app-inappbrowser';
-  overlay.setAttribute('role', 'dialog');
-  overlay.style.cssText =
-    'position:fixed;inset:0;z-index:100000;display:flex;flex-direction:column;background:#fff;';
-  const bar = doc.createElement('div');
-  bar.style.cssText = 'display:flex;justify-content:flex-end;padding:6px;background:#f4f4f4;';
-  const button = doc.createElement('button');
-  button.type = 'button';
-  button.textContent = closeText;
-  const frame = doc.createElement('iframe');
-  frame.style.cssText = 'flex:1;width:100%;border:0;';
-  frame.setAttribute('allow', 'fullscreen');
-
-  const exit = () => {
-    if (!open) return;
-    open = false;
-    overlay.remove();
-    for (const cb of [...exitCbs]) cb();
-  };
-
-  frame.addEventListener('load', () => {
-    if (!open) return;
-    let loaded = url;
-    try {
-      // Readable only for same-origin pages; other pages report the address we asked for.
-      const href = frame.contentWindow?.location.href;
-      if (href && href !== 'about:blank') loaded = href;
-    } catch {
-      // cross-origin
-    }
-    for (const cb of [...loadCbs]) cb(loaded);
-  });
-  button.addEventListener('click', exit);
-
-  bar.appendChild(button);
-  overlay.append(bar, frame);
-  doc.body.appendChild(overlay);
-  frame.src = url;
-
-  return {
-    onLoadStop: (cb) => void loadCbs.push(cb),
-    onExit: (cb) => void exitCbs.push(cb),
-    close: exit,
-  };
 }
 
 export interface WebOptions {
@@ -161,7 +108,7 @@ export function createWebPlatform(
         if (!isOpenableUrl(url, { system: false, base: win.location.href })) {
           throw new Error(`Dirección no permitida: ${url}`);
         }
-        return openOverlayBrowser(win, url, options?.closeText ?? 'Cerrar');
+        return openWebBrowser(win, url, options?.closeText ?? 'Cerrar');
       },
     },
     systemBrowser: {

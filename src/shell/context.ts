@@ -30,6 +30,15 @@ export interface MenuItem {
   protegido: unknown;
 }
 
+/** The access dialog's values while it shows; a new `seq` for every opening. */
+export interface LoginDialog {
+  /** The empty text selects the e-mail panel. */
+  email: string;
+  /** Empty: the account has no password yet; otherwise (absent too) a password is asked. */
+  contra: string | undefined;
+  seq: number;
+}
+
 export type Overlay =
   | { kind: 'notice'; icon: NoticeIcon; message: string; html?: boolean }
   | { kind: 'busy'; message: string }
@@ -73,6 +82,8 @@ export interface RootState {
   overlay: Overlay;
   /** True once the platform reported ready. */
   platformReady: boolean;
+  /** The access dialog; null while it is not shown. */
+  login: LoginDialog | null;
 }
 
 /** App-wide variables, outside any screen, alive for the whole run. */

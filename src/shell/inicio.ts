@@ -15,7 +15,7 @@ import { noticeOps, onAvisosActualizados, onNuevasNotificaciones } from '../noti
 import { sharingOps } from '../device/sharing';
 import { token_registrado } from '../notices/token';
 import { problemas_de_red } from '../backend/operations';
-import { salir } from '../accounts/salir';
+import { accountOps } from '../accounts';
 import { genericPanelOps, servicePanelOps } from '../pharmacy/panels';
 import { productOps } from '../pharmacy/product';
 import { clockingOps } from '../pharmacy/clocking';
@@ -51,6 +51,12 @@ export function createInicioCtrl(ctx: Ctx, deps: InicioDeps) {
 
   const nav = navigationOps(ctx);
   const profile = profileOps(ctx);
+  const accounts = accountOps(ctx, {
+    doc: deps.doc,
+    autorun: deps.autorun,
+    cargar_datos: profile.cargar_datos,
+    abrir_enlace_system: (url) => void deps.env().appWide.abrir_enlace_system?.(url),
+  });
 
   const ops = {
     ...nav,
@@ -63,9 +69,7 @@ export function createInicioCtrl(ctx: Ctx, deps: InicioDeps) {
     preparar_estilos: () => preparar_estilos(ctx),
     token_registrado: () => token_registrado(ctx),
     closeMenu: () => ctx.ui.closeMenu(),
-    salir: () => salir(ctx),
-    // The access dialog arrives with the accounts screens; until then the button does nothing.
-    abrir_login: (): void => undefined,
+    ...accounts.ops,
     ...genericPanelOps(ctx, deps),
     ...noticeOps(ctx, nav),
     ...sharingOps(ctx).root,
@@ -80,5 +84,5 @@ export function createInicioCtrl(ctx: Ctx, deps: InicioDeps) {
   bus.on('datosactualizados', profile.onDatosActualizados);
   bus.on('miresume', () => profile.cargar_datos(''));
 
-  return { ops };
+  return { ops, accountsLoaded: accounts.loaded };
 }

@@ -1,8 +1,10 @@
 import type { Run } from './run';
 import { stateOf } from './states';
-import { linkOps } from '../device/links';
 import { sharingOps } from '../device/sharing';
 import { pestaniaOps } from '../content/pestania';
+import { browserOps } from '../device/browser';
+import { deviceFunctions } from '../device/app-wide';
+import { presentationFunctions } from '../presentation/app-wide';
 
 /** What server markup may reach: the root operations, the app-wide functions and the links. */
 export interface MarkupEnv {
@@ -15,11 +17,10 @@ export interface MarkupEnv {
 
 /** The one registry of app-wide functions; later features add theirs here. */
 export function appWideFunctions(run: Pick<Run, 'ctx' | 'autorun'>) {
-  // Resolved links are the bridge's own road, not a name content can call.
-  const { abrir_enlace_resuelto: _resolved, ...links } = linkOps(run.ctx.platform);
   return {
     autoejecutar: () => run.autorun(),
-    ...links,
+    ...deviceFunctions(run.ctx),
+    ...presentationFunctions(run.ctx.store),
     ...pestaniaOps(),
     ...sharingOps(run.ctx).appWide,
   };
@@ -27,7 +28,8 @@ export function appWideFunctions(run: Pick<Run, 'ctx' | 'autorun'>) {
 
 export function markupEnv(run: Pick<Run, 'ctx' | 'ops' | 'autorun'>): MarkupEnv {
   const appWide = appWideFunctions(run);
-  const { abrir_enlace_resuelto } = linkOps(run.ctx.platform);
+  // Resolved links are the bridge's own road, not a name content can call.
+  const { abrir_enlace_resuelto } = browserOps(run.ctx);
   return {
     screen: run.ops as unknown as MarkupEnv['screen'],
     appWide,

@@ -10,6 +10,7 @@ import {
 } from '../content/principal';
 import { markupEnv, type MarkupEnv } from './registry';
 import { configurarPush } from '../notices/push';
+import { createBienvenidaCtrl, type BienvenidaOps } from '../accounts/bienvenida';
 
 export interface Run {
   ctx: Ctx;
@@ -23,6 +24,8 @@ export interface Run {
   principalCtrl(): void;
   /** The home's slides are mounted; returns the call for their removal. */
   slidesMounted(): () => void;
+  /** `BienvenenidaCtrl`: built at the welcome screen's first display, once per run. */
+  bienvenidaCtrl(): BienvenidaOps;
   /** Every entry into a screen. */
   viewEnter(): void;
   /** What server markup may reach. */
@@ -52,6 +55,7 @@ export function createRun(
   const slides = createSlidesGate(deps.autorun);
   let menuBuilt = false;
   let homeBuilt = false;
+  let bienvenida: BienvenidaOps | undefined;
   const run: Run = {
     ctx,
     ops,
@@ -68,6 +72,13 @@ export function createRun(
       constructPrincipal(ctx, home, ops, slides.fire);
     },
     slidesMounted: slides.mounted,
+    bienvenidaCtrl() {
+      bienvenida ??= createBienvenidaCtrl(ctx, {
+        doc: deps.doc ?? (() => undefined),
+        ir_inicio: ops.ir_inicio,
+      });
+      return bienvenida;
+    },
     viewEnter: () => onViewEnter(ctx),
     env() {
       env ??= markupEnv(run);

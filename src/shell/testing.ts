@@ -38,8 +38,19 @@ export function fakeBackend(replies: Record<string, Scripted | Scripted[]> = {})
       if (!next) return { ok: false, failure: 'offline' } as Reply;
       return typeof next === 'function' ? next(rec) : next;
     },
-    async postTo() {
-      return { ok: false, failure: 'offline' } as Reply;
+    /** Scripted under the name "postTo"; recorded with the address as its `op`. */
+    async postTo(url: string, fields: Fields, options: Omit<PostOptions, 'stamp'>) {
+      const rec = Object.fromEntries(fields);
+      sent.push({
+        script: url as Script,
+        op: url,
+        fields: rec,
+        options: { ...options, stamp: false },
+      });
+      const queue = queues.get('postTo');
+      const next = queue && (queue.length > 1 ? queue.shift() : queue[0]);
+      if (!next) return { ok: false, failure: 'offline' } as Reply;
+      return typeof next === 'function' ? next(rec) : next;
     },
   };
   return backend;

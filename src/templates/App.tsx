@@ -9,6 +9,7 @@ import { RunContext, useRoot, useRun } from './run-context';
 import { IonicUiContext, useIonicUi } from './ui-context';
 import { Overlay } from './overlay';
 import { PopoverSlot } from './popovers';
+import { LoginSlot } from './login-slot';
 import { SideMenu } from './menu';
 import Inicio from './inicio';
 
@@ -118,6 +119,7 @@ export function App({ run, ionicUi }: { run: Run; ionicUi: IonicUi }) {
           </IonReactHashRouter>
           <PopoverSlot />
           <ProductSheetSlot />
+          <LoginSlot />
           <Overlay />
         </IonApp>
       </IonicUiContext.Provider>

@@ -1,23 +1,72 @@
-import { useEffect } from 'react';
-import { IonContent, IonPage } from '@ionic/react';
-import { useRun } from './run-context';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { useRoot, useRun } from './run-context';
 import { useViewEnter } from './page-hooks';
+import { isUnthemed } from './unthemed';
+import './accounts.css';
 
 /** The welcome screen (layout `pantalla_carga`), without navigation bar. */
 export default function PantallaCarga() {
-  const { ctx } = useRun();
+  const run = useRun();
+  const ctrl = run.bienvenidaCtrl();
+  const unthemed = useRoot((s) => isUnthemed(s.mis_colores));
   useViewEnter();
-  useEffect(() => {
-    // The first screen built hides the splash screen.
-    ctx.platform.lifecycle.onReady(() => void ctx.platform.splash?.hide().catch(() => undefined));
-  }, [ctx]);
   return (
     <IonPage id="pagina-bienvenida">
-      <IonContent className="bienvenida bar-balanced">
-        <div className="bienvenida-box">
+      <IonContent className={`bienvenida${unthemed ? ' sin-tema' : ''}`}>
+        <div className="bienvenida-marca bar-balanced">
           <img className="bienvenida-logo" src="imagenes/cabecera.png" alt="" />
-          <h2 className="bienvenida-title">Bienvenido</h2>
         </div>
+        {/* The buttons act; Enter in a field does nothing special. */}
+        <form className="bienvenida-tarjeta" noValidate onSubmit={(e) => e.preventDefault()}>
+          <label className="acceso-label" htmlFor="email_login_nuevo">
+            Introduzca su email
+          </label>
+          <input
+            id="email_login_nuevo"
+            className="acceso-input"
+            // Text with the e-mail keyboard: an e-mail field would trim what recovery sends as typed.
+            type="text"
+            inputMode="email"
+            autoComplete="email"
+            autoCapitalize="off"
+            autoCorrect="off"
+            spellCheck={false}
+            placeholder="Email para asociar datos"
+          />
+          <label className="acceso-label" htmlFor="pass_login_nuevo">
+            Introduzca su contraseña
+          </label>
+          <input
+            id="pass_login_nuevo"
+            className="acceso-input"
+            type="password"
+            autoComplete="current-password"
+            placeholder="Contraseña de acceso"
+          />
+          <IonButton
+            expand="block"
+            className="button-balanced acceso-principal"
+            onClick={() => ctrl.hacer_login_nuevo()}
+          >
+            Acceder
+          </IonButton>
+          <IonButton
+            expand="block"
+            fill="outline"
+            className="acceso-secundario"
+            onClick={() => ctrl.abrir_registro_nuevo()}
+          >
+            No estoy registrado, crear cuenta
+          </IonButton>
+          <IonButton
+            fill="clear"
+            size="small"
+            className="acceso-olvido"
+            onClick={() => run.ops.recuperar_contra_externo()}
+          >
+            ¿Olvidó su contraseña?
+          </IonButton>
+        </form>
       </IonContent>
     </IonPage>
   );

@@ -1,4 +1,5 @@
-import type { Script } from '../../../src/backend/types';
+import type { Script } from '../protocol';
+import { ACCOUNT_OPS } from './accounts';
 import { consultaFarmacia } from './panels';
 import { guardarNuevoStock, leerProducto } from './products';
 import { ficharTrabajador } from './clocking';
@@ -23,6 +24,7 @@ export const SCRIPTS: Readonly<Record<Script, ScriptDef>> = {
       leerProducto,
       guardarNuevoStock,
       ficharTrabajador,
+      ...ACCOUNT_OPS,
     },
   },
   'op_mensajes.php': {

@@ -42,7 +42,7 @@ interface ItemRow {
   facebook: number;
 }
 
-interface NoticeRow {
+export interface NoticeRow {
   idbadge: number;
   leido: number;
   boton: string;
@@ -113,7 +113,7 @@ function buildOfertas(items: ItemRow[], base: string): Record<string, unknown[]>
   return ofertas;
 }
 
-function buildAvisos(rows: NoticeRow[]): unknown[] {
+export function buildAvisos(rows: NoticeRow[]): unknown[] {
   return rows.map((n) => ({
     idbadge: n.idbadge,
     leido: n.leido,

@@ -1,0 +1,172 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from './db';
+import { accountByEmail, createAccount } from './ops/accounts';
+import { looksLikeEmail, MIN_PASSWORD } from './protocol';
+import { TENANT } from './seed';
+import { escapeHtml } from './text';
+
+export const SIGN_UP_PATH = '/dalvoreni/clientes/cliente-app/';
+export const CHECK_PATH = '/dalvoreni/clientes/check-cliente-registrado-codigo';
+/** The name faults for the completion check are armed under. */
+export const CHECK_FAULT = 'check-cliente-registrado-codigo';
+
+/** A created account waits this long for the app to collect it, then is reported no more. */
+const PENDING_MS = 10 * 60_000;
+
+/** Acts out an armed fault for `op`; true when it has answered the request itself. */
+export type FaultHook = (op: string, req: FastifyRequest, reply: FastifyReply) => Promise<boolean>;
+
+interface Pending {
+  email: string;
+  clave: string;
+  at: number;
+}
+
+/** The code the app drew: a whole number from 1 to 10000. */
+function codeOf(v: unknown): number | null {
+  const text = typeof v === 'string' ? v.trim() : '';
+  if (!/^\d{1,5}$/.test(text)) return null;
+  const n = Number(text);
+  return n >= 1 && n <= 10000 ? n : null;
+}
+
+const STYLE = `
+body{margin:0;font-family:system-ui,sans-serif;background:#eef2f0;color:#1f2a25}
+header{background:linear-gradient(#1B8A5A,#0F5E3C);color:#fff;padding:22px 16px 48px;text-align:center}
+header h1{margin:0;font-size:20px}header p{margin:6px 0 0;font-size:14px;opacity:.9}
+main{max-width:420px;margin:-32px auto 24px;background:#fff;border-radius:14px;padding:20px 18px;
+box-shadow:0 6px 24px rgba(0,0,0,.12);box-sizing:border-box;width:calc(100% - 32px)}
+label{display:block;font-weight:600;font-size:14px;margin:12px 0 6px}
+input{box-sizing:border-box;width:100%;height:44px;padding:0 12px;border:1px solid #cdd5d1;
+border-radius:10px;font-size:16px}
+button{width:100%;height:46px;margin-top:20px;border:0;border-radius:10px;color:#fff;font-size:16px;
+font-weight:600;background:linear-gradient(#1B8A5A,#0F5E3C)}
+.error{background:#fdecea;color:#8a1c12;border-radius:8px;padding:10px 12px;font-size:14px}
+.hecho{text-align:center}`;
+
+function page(title: string, body: string): string {
+  return (
+    `<!doctype html><html lang="es"><head><meta charset="utf-8">` +
+    `<meta name="viewport" content="width=device-width, initial-scale=1">` +
+    `<title>${escapeHtml(title)}</title><style>${STYLE}</style></head><body>` +
+    `<header><h1>${escapeHtml(TENANT.nombre)}</h1><p>Alta de cliente</p></header>` +
+    `<main>${body}</main></body></html>`
+  );
+}
+
+function signUpForm(codigo: number, error = '', values: { nombre?: string; email?: string } = {}) {
+  const v = (s: string | undefined) => escapeHtml(s ?? '');
+  return page(
+    'Alta de cliente',
+    (error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : '') +
+      `<form method="post" action="${SIGN_UP_PATH}">` +
+      `<input type="hidden" name="codigo" value="${codigo}">` +
+      `<label for="nombre">Nombre</label>` +
+      `<input id="nombre" name="nombre" autocomplete="name" value="${v(values.nombre)}">` +
+      `<label for="email">Email</label>` +
+      `<input id="email" name="email" type="email" autocomplete="email" required value="${v(values.email)}">` +
+      `<label for="clave">Contraseña</label>` +
+      `<input id="clave" name="clave" type="password" autocomplete="new-password" required>` +
+      `<label for="clave2">Repita la contraseña</label>` +
+      `<input id="clave2" name="clave2" type="password" autocomplete="new-password" required>` +
+      `<button type="submit">Crear cuenta</button></form>`,
+  );
+}
+
+const html = (reply: FastifyReply, status: number, body: string) =>
+  reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header('Cache-Control', 'no-store')
+    .send(body);
+
+/**
+ * The registration site: a sign-up page for the code the app drew, which creates the account,
+ * and the completion check, which reports the account once, with its e-mail and password, to
+ * the app that asks with that code. The password waits in memory only, until it is collected
+ * or expires; the database keeps its verifiers.
+ */
+export function registerRegistration(app: FastifyInstance, db: Db, fault: FaultHook): void {
+  const pending = new Map<number, Pending>();
+  const sweep = (now: number) => {
+    for (const [code, p] of pending) if (now - p.at > PENDING_MS) pending.delete(code);
+  };
+
+  app.get(SIGN_UP_PATH, async (req, reply) => {
+    const codigo = codeOf((req.query as Record<string, unknown>).codigo);
+    if (codigo === null) {
+      return html(
+        reply,
+        400,
+        page('Alta de cliente', '<p class="error">Enlace de alta no válido.</p>'),
+      );
+    }
+    return html(reply, 200, signUpForm(codigo));
+  });
+
+  app.post(SIGN_UP_PATH, async (req, reply) => {
+    const f = (typeof req.body === 'object' && req.body !== null ? req.body : {}) as Record<
+      string,
+      unknown
+    >;
+    const text = (k: string) => (typeof f[k] === 'string' ? (f[k] as string) : '');
+    const codigo = codeOf(text('codigo'));
+    if (codigo === null) {
+      return html(
+        reply,
+        400,
+        page('Alta de cliente', '<p class="error">Enlace de alta no válido.</p>'),
+      );
+    }
+    const nombre = text('nombre').trim();
+    const email = text('email').trim();
+    const clave = text('clave');
+    const again = (error: string) => html(reply, 200, signUpForm(codigo, error, { nombre, email }));
+    if (!looksLikeEmail(email)) return again('Indique un email válido.');
+    if ([...clave].length < MIN_PASSWORD) {
+      return again(`La contraseña debe tener al menos ${MIN_PASSWORD} caracteres.`);
+    }
+    if (clave !== text('clave2')) return again('Las contraseñas no coinciden.');
+    if (accountByEmail(db, TENANT.idempresa, email)) {
+      return again('Ya existe una cuenta con ese email.');
+    }
+    createAccount(db, TENANT.idempresa, email, clave, nombre);
+    sweep(Date.now());
+    pending.set(codigo, { email, clave, at: Date.now() });
+    return html(
+      reply,
+      200,
+      page(
+        'Cuenta creada',
+        `<div class="hecho"><h2>Cuenta creada</h2>` +
+          `<p>Su cuenta ${escapeHtml(email)} está lista. La aplicación entrará en unos segundos.</p></div>`,
+      ),
+    );
+  });
+
+  // Native builds post cross-origin.
+  app.options(CHECK_PATH, async (_req, reply) =>
+    reply
+      .header('Access-Control-Allow-Origin', '*')
+      .header('Access-Control-Allow-Methods', 'POST, OPTIONS')
+      .header('Access-Control-Allow-Headers', 'Content-Type')
+      .code(204)
+      .send(),
+  );
+
+  app.post(CHECK_PATH, async (req, reply) => {
+    reply.header('Access-Control-Allow-Origin', '*').header('Cache-Control', 'no-store');
+    if (await fault(CHECK_FAULT, req, reply)) return reply;
+    const body = (typeof req.body === 'object' && req.body !== null ? req.body : {}) as Record<
+      string,
+      unknown
+    >;
+    const codigo = codeOf(typeof body.codigo === 'string' ? body.codigo : '');
+    sweep(Date.now());
+    const done = codigo === null ? undefined : pending.get(codigo);
+    if (!done || codigo === null) return reply.send({ result: 0 });
+    // Reported once: the password leaves memory with this reply.
+    pending.delete(codigo);
+    return reply.send({ result: 1, email: done.email, clave: done.clave });
+  });
+}

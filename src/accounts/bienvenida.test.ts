@@ -1,0 +1,331 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeCtx, offline, ok, type TestCtx } from '../shell/testing';
+import type { Reply } from '../backend/types';
+import { createBienvenidaCtrl, POLL_MS, registrationCode } from './bienvenida';
+import { recuperar_contra_externo } from './recovery';
+
+const overlay = (t: TestCtx) => t.ctx.root.getState().overlay;
+const sentOps = (t: TestCtx) => t.backend.sent.map((s) => s.op);
+
+function form(email: string, pass: string) {
+  document.body.innerHTML =
+    // The layout's e-mail field is a text field with the e-mail keyboard: an e-mail-typed field
+    // would trim what the user typed before recovery could send it as typed.
+    '<input id="email_login_nuevo" type="text" inputmode="email">' +
+    '<input id="pass_login_nuevo" type="password">';
+  (document.getElementById('email_login_nuevo') as HTMLInputElement).value = email;
+  (document.getElementById('pass_login_nuevo') as HTMLInputElement).value = pass;
+}
+
+function setup(opts: Parameters<typeof makeCtx>[0] = {}) {
+  const t = makeCtx({ state: 'bienvenida', ...opts });
+  const ir_inicio = vi.fn();
+  const ctrl = createBienvenidaCtrl(t.ctx, { doc: () => document, ir_inicio });
+  return { t, ctrl, ir_inicio };
+}
+
+const accepted = ok({ resultado: '1', idu: 42, nuevos_avisos: 3, avisos: [{ idbadge: 9 }] });
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('sign-in form checks', () => {
+  it.each([
+    ['bad', '', 'Indique contraseña...'],
+    ['bad', 'secreto', 'Email no válido...'],
+    ['ana@farmacia.es', '   ', 'Indique contraseña...'],
+    ['añil@farmacia.es', 'secreto', 'Email no válido...'],
+    ['ana+1@farmacia.es', 'secreto', 'Email no válido...'],
+    ['ana@@farmacia.es', 'secreto', 'Email no válido...'],
+    ['ana @farmacia.es', 'secreto', 'Email no válido...'],
+  ])('%j / %j shows %j and sends nothing', (email, pass, message) => {
+    const { t, ctrl } = setup({ replies: { login_nuevo_usuario: accepted } });
+    form(email, pass);
+    ctrl.hacer_login_nuevo();
+    expect(overlay(t)).toEqual({ kind: 'notice', icon: 'warning', message });
+    expect(t.backend.sent).toHaveLength(0);
+    vi.advanceTimersByTime(1500);
+    expect(overlay(t)).toBeNull();
+  });
+
+  it('trims both fields before the checks and before sending, with the mark "0"', async () => {
+    const { t, ctrl } = setup({ replies: { login_nuevo_usuario: accepted } });
+    form('  ana@farmacia.es \t', ' mi clave ');
+    ctrl.hacer_login_nuevo();
+    expect(overlay(t)).toEqual({
+      kind: 'busy',
+      message: 'Comprobando datos... por favor, espere',
+    });
+    const req = t.backend.sent[0];
+    expect(req).toMatchObject({ script: 'op_generales.php', op: 'login_nuevo_usuario' });
+    expect(Object.entries(req.fields)).toEqual([
+      ['idempresa', '615'],
+      ['email', 'ana@farmacia.es'],
+      ['pass', 'mi clave'],
+      ['registrar', '0'],
+    ]);
+    expect(req.options).toMatchObject({ stamp: true, timeoutMs: 8000 });
+    await vi.runAllTimersAsync();
+  });
+});
+
+describe('sign-in outcome', () => {
+  it('stores the account, posts the token between the ids and the notices, welcomes and goes home', async () => {
+    const { t, ctrl, ir_inicio } = setup({
+      saved: { token: 'tok-1', email: '' },
+      replies: { login_nuevo_usuario: accepted },
+    });
+    const log: string[] = [];
+    t.ctx.store.subscribe((key) => log.push(key));
+    t.backend.script('registrar_token', (f) => {
+      log.push(`token for ${f.idusu}`);
+      return ok(undefined);
+    });
+    form('ana@farmacia.es', 'secreto');
+    ctrl.hacer_login_nuevo();
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(log).toEqual(['email', 'idusu', 'token for 42', 'nuevos_avisos', 'avisos']);
+    const { store } = t.ctx;
+    expect(store.get('email')).toBe('ana@farmacia.es');
+    expect(store.get('idusu')).toBe('42');
+    expect(store.get('nuevos_avisos')).toBe('3');
+    expect(store.get('avisos')).toBe('[{"idbadge":9}]');
+    expect(overlay(t)).toEqual({ kind: 'notice', icon: 'done', message: 'Bienvenido' });
+    // No profile load and no password kept.
+    expect(sentOps(t)).toEqual(['login_nuevo_usuario', 'registrar_token']);
+    expect([...t.platform.saved.values()].join()).not.toContain('secreto');
+
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(ir_inicio).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ir_inicio).toHaveBeenCalledTimes(1);
+    expect(overlay(t)).toBeNull();
+  });
+
+  it('stores the account all the same when no push token is stored', async () => {
+    const { t, ctrl } = setup({ replies: { login_nuevo_usuario: accepted } });
+    form('ana@farmacia.es', 'secreto');
+    ctrl.hacer_login_nuevo();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sentOps(t)).toEqual(['login_nuevo_usuario']);
+    expect(t.ctx.store.get('idusu')).toBe('42');
+    expect(t.ctx.store.get('avisos')).toBe('[{"idbadge":9}]');
+  });
+
+  it.each<[string, Reply]>([
+    ['resultado 0', ok({ resultado: 0, idu: 42 })],
+    ['a text reply', ok('<html>error</html>')],
+  ])('a refusal (%s) keeps everything and says so for 2000 ms', async (_name, reply) => {
+    const { t, ctrl, ir_inicio } = setup({ replies: { login_nuevo_usuario: reply } });
+    form('ana@farmacia.es', 'secreto');
+    ctrl.hacer_login_nuevo();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(overlay(t)).toEqual({
+      kind: 'notice',
+      icon: 'warning',
+      message: 'Usuario o contraseña incorrectos.',
+    });
+    expect(t.ctx.store.get('email')).toBeUndefined();
+    expect(t.ctx.store.get('idusu')).toBeUndefined();
+    expect((document.getElementById('pass_login_nuevo') as HTMLInputElement).value).toBe('secreto');
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(overlay(t)).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(overlay(t)).toBeNull();
+    expect(ir_inicio).not.toHaveBeenCalled();
+  });
+
+  it('a transport failure shows the network notice, once, without retrying', async () => {
+    const { t, ctrl } = setup({ replies: { login_nuevo_usuario: offline } });
+    form('ana@farmacia.es', 'secreto');
+    ctrl.hacer_login_nuevo();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(overlay(t)).toEqual({ kind: 'notice', icon: 'network', message: 'Problemas de red...' });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(sentOps(t)).toEqual(['login_nuevo_usuario']);
+    expect(t.ctx.store.get('email')).toBeUndefined();
+  });
+});
+
+describe('account creation and its poll', () => {
+  it.each([
+    [0, 1],
+    [0.99995, 10000],
+    [0.5, 5001],
+  ])('the code for random %d is %d', (r, code) => {
+    expect(registrationCode(() => r)).toBe(code);
+  });
+
+  const checks = (t: TestCtx) => t.backend.sent.filter((s) => s.op.includes('check-cliente'));
+
+  it('opens the sign-up page, raises the flag and checks one at a time, never faster than 1000 ms', async () => {
+    const { t, ctrl } = setup();
+    let inFlight = 0;
+    let most = 0;
+    const slow = (reply: Reply) => () =>
+      new Promise<Reply>((resolve) => {
+        inFlight++;
+        most = Math.max(most, inFlight);
+        setTimeout(() => {
+          inFlight--;
+          resolve(reply);
+        }, 3000);
+      });
+    t.backend.script(
+      'postTo',
+      slow({ ok: false, failure: 'timeout' }),
+      slow({ ok: false, failure: 'not-json' }),
+      slow(ok({ result: 0 })),
+    );
+    ctrl.abrir_registro_nuevo();
+    const [browser] = t.platform.browsers;
+    const code = /\?codigo=(\d+)$/.exec(browser.url)?.[1];
+    expect(browser.url).toBe(`http://demo.test/dalvoreni/clientes/cliente-app/?codigo=${code}`);
+    expect(browser.options).toEqual({ closeText: 'Cerrar' });
+    expect(t.ctx.app.tengo_time_out).toBe(1);
+    expect(checks(t)).toHaveLength(1);
+    const first = checks(t)[0];
+    expect(first.op).toBe('http://demo.test/dalvoreni/clientes/check-cliente-registrado-codigo');
+    expect(first.fields).toEqual({ codigo: code });
+    expect(first.options).toMatchObject({ kind: 'strict', timeoutMs: 20000, stamp: false });
+
+    // Each check takes 3000 ms here, then the next starts 1000 ms after it ended.
+    await vi.advanceTimersByTimeAsync(3000 + POLL_MS - 1);
+    expect(checks(t)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(checks(t)).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(2 * (3000 + POLL_MS));
+    expect(checks(t)).toHaveLength(4);
+    expect(most).toBe(1);
+    expect(checks(t).every((c) => c.fields.codigo === code)).toBe(true);
+    expect(overlay(t)).toBeNull();
+  });
+
+  it('closes the browser when the account is reported while it is open', async () => {
+    const { t, ctrl } = setup({ replies: { login_nuevo_usuario: accepted } });
+    t.backend.script('postTo', ok({ result: 1, email: 'nueva@farmacia.es', clave: 'abcd' }));
+    ctrl.abrir_registro_nuevo();
+    expect(t.ctx.app.tengo_time_out).toBe(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.platform.browsers[0].closed).toBe(true);
+    expect(t.ctx.app.tengo_time_out).toBe(0);
+  });
+
+  it('a browser that cannot open says so, and no poll starts', async () => {
+    const { t, ctrl } = setup();
+    t.platform.script.browserError = 'sin navegador';
+    ctrl.abrir_registro_nuevo();
+    await vi.advanceTimersByTimeAsync(POLL_MS * 3);
+    expect(t.platform.alerts).toEqual(['No se ha encontrado el archivo']);
+    expect(t.ctx.app.tengo_time_out).toBe(0);
+    expect(checks(t)).toHaveLength(0);
+  });
+
+  it('ends the poll at the first check that comes back after the browser closed', async () => {
+    const { t, ctrl } = setup();
+    t.backend.script('postTo', ok({ result: 0 }));
+    ctrl.abrir_registro_nuevo();
+    await vi.advanceTimersByTimeAsync(POLL_MS * 2);
+    expect(checks(t)).toHaveLength(3);
+    t.platform.browsers[0].userClose();
+    expect(t.ctx.app.tengo_time_out).toBe(0);
+    await vi.advanceTimersByTimeAsync(POLL_MS * 10);
+    expect(checks(t)).toHaveLength(4);
+    expect(sentOps(t).filter((o) => o === 'login_nuevo_usuario')).toHaveLength(0);
+  });
+
+  it('a created account closes the browser and signs in with it exactly as received, mark "1"', async () => {
+    const { t, ctrl } = setup({ replies: { login_nuevo_usuario: accepted } });
+    t.backend.script(
+      'postTo',
+      ok({ result: 0 }),
+      ok({ result: '1', email: 'nueva@farmacia.es', clave: ' Clave 9 ' }),
+    );
+    ctrl.abrir_registro_nuevo();
+    // The user closes the browser while the second check is under way: it signs in anyway.
+    await vi.advanceTimersByTimeAsync(POLL_MS - 1);
+    t.platform.browsers[0].userClose();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.ctx.store.get('email_tmp')).toBe('nueva@farmacia.es');
+    expect(t.ctx.app.tengo_time_out).toBe(0);
+    const login = t.backend.sent.find((s) => s.op === 'login_nuevo_usuario');
+    expect(login?.fields).toMatchObject({
+      email: 'nueva@farmacia.es',
+      pass: ' Clave 9 ',
+      registrar: '1',
+    });
+    await vi.advanceTimersByTimeAsync(POLL_MS * 5);
+    expect(checks(t)).toHaveLength(2);
+    expect(t.ctx.store.get('email')).toBe('nueva@farmacia.es');
+  });
+
+  it.each([
+    [{ result: 1, email: 'no-es-email', clave: 'abcd' }, 'Email no válido...'],
+    [{ result: 1, email: 'nueva@farmacia.es', clave: '' }, 'Indique contraseña...'],
+    [{ result: 1, email: 'nueva@farmacia.es' }, 'Indique contraseña...'],
+  ])(
+    'a created account %j that fails the checks closes the browser, signs nobody in',
+    async (v, message) => {
+      const { t, ctrl } = setup({ replies: { login_nuevo_usuario: accepted } });
+      t.backend.script('postTo', ok(v));
+      ctrl.abrir_registro_nuevo();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(t.platform.browsers[0].closed).toBe(true);
+      expect(overlay(t)).toMatchObject({ kind: 'notice', message });
+      expect(sentOps(t)).not.toContain('login_nuevo_usuario');
+    },
+  );
+});
+
+describe('password recovery from the welcome form', () => {
+  it.each(['', 'sin-arroba.es', '   '])('%j: "Indique su email", nothing sent', (typed) => {
+    const { t } = setup();
+    form(typed, '');
+    recuperar_contra_externo(t.ctx, document);
+    expect(overlay(t)).toEqual({ kind: 'notice', icon: 'alert', message: 'Indique su email' });
+    expect(t.backend.sent).toHaveLength(0);
+  });
+
+  it.each<[string, Reply, { icon: string; message: string }]>([
+    [
+      'sent',
+      ok({ resultado: 1 }),
+      {
+        icon: 'done',
+        message:
+          'En breve recibirás un email en  ana+x@@b  con instrucciones para cambiar tu contraseña',
+      },
+    ],
+    [
+      'refused',
+      ok({ resultado: '0' }),
+      {
+        icon: 'network',
+        message: 'No se ha podido enviar el email<br> Vuelva a intentarlo más tarde.',
+      },
+    ],
+    [
+      'not JSON',
+      { ok: false, failure: 'not-json' },
+      { icon: 'network', message: 'Problemas de red...' },
+    ],
+  ])('any text with an at sign goes out as typed (%s)', async (_name, reply, shown) => {
+    const { t } = setup({ replies: { recuperar_contra_email: reply } });
+    form(' ana+x@@b ', '');
+    recuperar_contra_externo(t.ctx, document);
+    expect(overlay(t)).toEqual({
+      kind: 'busy',
+      message: 'Enviando Email...<br> Por favor, espere',
+    });
+    const req = t.backend.sent[0];
+    expect(Object.entries(req.fields)).toEqual([
+      ['email', ' ana+x@@b '],
+      ['idempresa', '615'],
+    ]);
+    expect(req.options).toMatchObject({ kind: 'strict', stamp: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(overlay(t)).toMatchObject({ kind: 'notice', ...shown });
+  });
+});

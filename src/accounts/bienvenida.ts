@@ -1,0 +1,116 @@
+import type { Ctx } from '../shell/context';
+import { postOp, problemas_de_red, REGISTRATION_CHECK } from '../backend/operations';
+import { isRecord, isTrue } from '../shell/readers';
+import { fieldText, jsonText } from '../content/profile';
+import { postToken } from '../notices/token';
+import { EsEmail } from '../presentation/format';
+import { browserOps } from '../device/browser';
+import { inputValue } from './form';
+import { NOTICE_MS, TEXT } from './texts';
+
+/** Checks of a registration are at least this far apart. */
+export const POLL_MS = 1000;
+export const SIGN_UP_PATH = '/dalvoreni/clientes/cliente-app/?codigo=';
+export const CHECK_PATH = '/dalvoreni/clientes/check-cliente-registrado-codigo';
+
+export interface BienvenidaDeps {
+  doc: () => Document | undefined;
+  ir_inicio: () => void;
+}
+
+/** A whole number from 1 to 10000, drawn anew for each account creation. */
+export function registrationCode(random: () => number): number {
+  return Math.floor(random() * 10000) + 1;
+}
+
+/** A reply value as the sign-in takes it: text as it is, nothing as empty. */
+const asText = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
+
+/** `BienvenenidaCtrl`: sign-in and account creation on the welcome screen. */
+export function createBienvenidaCtrl(
+  ctx: Pick<
+    Ctx,
+    'store' | 'backend' | 'notices' | 'root' | 'app' | 'settings' | 'random' | 'platform'
+  >,
+  deps: BienvenidaDeps,
+) {
+  const { store, backend, notices, root, app, settings } = ctx;
+  // The run's one current browser: the registration site opens and closes in it.
+  const browser = browserOps(ctx);
+  const registrationBase = settings.registrationUrl.replace(/\/+$/, '');
+
+  ctx.platform.lifecycle.onReady(() => void ctx.platform.splash?.hide().catch(() => undefined));
+
+  function hacer_login_nuevo(...args: unknown[]): void {
+    // From the form: trimmed fields, no registration; from the poll: exactly as received.
+    const fromForm = args.length === 0;
+    const email = fromForm ? inputValue(deps.doc(), 'email_login_nuevo').trim() : asText(args[0]);
+    const pass = fromForm ? inputValue(deps.doc(), 'pass_login_nuevo').trim() : asText(args[1]);
+    const registrar = fromForm || args[2] === undefined ? '0' : asText(args[2]);
+
+    // Both checks run; the password notice, when shown, replaces the e-mail one.
+    const emailOk = EsEmail(email);
+    if (!emailOk) notices.notice('warning', TEXT.badEmail, NOTICE_MS.check);
+    if (pass === '') notices.notice('warning', TEXT.noPassword, NOTICE_MS.check);
+    if (!emailOk || pass === '') return;
+
+    notices.busy(TEXT.checking);
+    void postOp(backend, 'login_nuevo_usuario', [
+      ['idempresa', root.getState().idempresa],
+      ['email', email],
+      ['pass', pass],
+      ['registrar', registrar],
+    ]).then((reply) => {
+      if (!reply.ok) return problemas_de_red(notices);
+      const v = reply.value;
+      if (!isRecord(v) || !isTrue(v.resultado)) {
+        notices.notice('warning', TEXT.refused, NOTICE_MS.refused);
+        return;
+      }
+      const idu = fieldText(v.idu);
+      store.set('email', email);
+      store.set('idusu', idu);
+      postToken(ctx, idu);
+      store.set('nuevos_avisos', fieldText(v.nuevos_avisos));
+      store.set('avisos', jsonText(v.avisos));
+      notices.notice('done', TEXT.welcome, NOTICE_MS.welcome);
+      setTimeout(() => {
+        notices.hide();
+        deps.ir_inicio();
+      }, NOTICE_MS.welcome);
+    });
+  }
+
+  /** One completion check; the next is scheduled only once this one has ended. */
+  function comprobar_registro_usuario(codigo: unknown): void {
+    void backend
+      .postTo(registrationBase + CHECK_PATH, [[REGISTRATION_CHECK.field, String(codigo)]], {
+        kind: REGISTRATION_CHECK.kind,
+        timeoutMs: REGISTRATION_CHECK.timeoutMs,
+      })
+      .then((reply) => {
+        const v = reply.ok ? reply.value : undefined;
+        if (isRecord(v) && isTrue(v.result)) {
+          // Signs in even when the user closed the browser while this check was under way.
+          store.set('email_tmp', fieldText(v.email));
+          browser.cerrarNavegacion_externa();
+          hacer_login_nuevo(v.email, v.clave, '1');
+          return;
+        }
+        if (app.tengo_time_out === 1) setTimeout(() => comprobar_registro_usuario(codigo), POLL_MS);
+      });
+  }
+
+  function abrir_registro_nuevo(): void {
+    const codigo = registrationCode(ctx.random);
+    browser.openInAppBrowserBlank(registrationBase + SIGN_UP_PATH + codigo);
+    // A window that could not open has said so; with nothing to close, a poll would never end.
+    if (!browser.browserOpen()) return;
+    app.tengo_time_out = 1;
+    comprobar_registro_usuario(codigo);
+  }
+
+  return { hacer_login_nuevo, abrir_registro_nuevo, comprobar_registro_usuario };
+}
+
+export type BienvenidaOps = ReturnType<typeof createBienvenidaCtrl>;

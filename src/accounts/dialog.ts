@@ -1,0 +1,183 @@
+import type { Ctx, LoginDialog } from '../shell/context';
+import { postOp, problemas_de_red } from '../backend/operations';
+import { isRecord, isSignedOutEmail, isTrue, looseEquals } from '../shell/readers';
+import { fieldText } from '../content/profile';
+import { EsEmail } from '../presentation/format';
+import { charCount, inputValue, isTicked } from './form';
+import { reportRecovery } from './recovery';
+import { NOTICE_MS, TEXT } from './texts';
+import { DIALOG_TEXT as D, MIN_PASSWORD } from './dialog-texts';
+import { NO_PASSWORD_VERIFIER, verifier } from './verifier';
+
+export interface DialogDeps {
+  doc: () => Document | undefined;
+  /** Fires every auto-run control of the home slider. */
+  autorun: () => void;
+  cargar_datos: (mensaje: string) => void;
+  abrir_enlace_system: (url: string) => void;
+}
+
+/** The account the dialog works on; in memory only, until a password step adopts it. */
+interface DialogAccount {
+  idusu: string;
+  email: string;
+  /** The verifier; absent when the backend or the store gave none. */
+  contra: string | undefined;
+}
+
+/** The access dialog (layout `login`): root operations of the root controller. */
+export function dialogOps(
+  ctx: Pick<Ctx, 'store' | 'root' | 'backend' | 'notices' | 'settings'>,
+  deps: DialogDeps,
+) {
+  const { store, root, backend, notices } = ctx;
+  let account: DialogAccount | null = null;
+  let seq = 0;
+
+  const current = (): LoginDialog | null => root.getState().login;
+  const setValues = (values: Partial<Omit<LoginDialog, 'seq'>>): void => {
+    const open = current();
+    if (open) root.setState({ login: { ...open, ...values } });
+  };
+  const idempresa = () => root.getState().idempresa;
+
+  /** Only a password step writes the account, and then all three keys. */
+  function adopt(a: DialogAccount): void {
+    store.set('email', a.email);
+    store.set('idusu', a.idusu);
+    store.set('contra', fieldText(a.contra));
+  }
+
+  function abrir_login(): void {
+    const email = store.get('email');
+    seq += 1;
+    if (isSignedOutEmail(email)) {
+      account = null;
+      root.setState({ login: { email: '', contra: '', seq } });
+      return;
+    }
+    const stored = store.get('contra');
+    account = { idusu: store.get('idusu') ?? '', email: email as string, contra: stored };
+    root.setState({
+      login: { email: email as string, contra: stored === NO_PASSWORD_VERIFIER ? '' : stored, seq },
+    });
+  }
+
+  function closePopover_login(): void {
+    account = null;
+    root.setState({ login: null });
+  }
+
+  function comprobar_email(): void {
+    const email = inputValue(deps.doc(), 'email_login').trim();
+    if (!EsEmail(email)) {
+      notices.notice('warning', D.badEmail, NOTICE_MS.check);
+      return;
+    }
+    const asked = current()?.seq;
+    void postOp(backend, 'guardar_email', [
+      ['idempresa', idempresa()],
+      ['idusu', store.get('idusu') ?? ''],
+      ['email', email],
+    ]).then((reply) => {
+      const v = reply.ok ? reply.value : undefined;
+      if (!isRecord(v) || !isTrue(v.resultado)) return problemas_de_red(notices);
+      // A reply for a dialog that was closed meanwhile has nothing left to fill.
+      if (asked === undefined || current()?.seq !== asked) return;
+      const contra = v.contra === undefined || v.contra === null ? undefined : String(v.contra);
+      account = { idusu: fieldText(v.idusuario), email: fieldText(v.email), contra };
+      const noPassword = contra === NO_PASSWORD_VERIFIER;
+      setValues({ email, contra: noPassword ? '' : contra });
+      notices.notice('done', noPassword ? D.emailSaved : D.emailKnown, NOTICE_MS.step);
+    });
+  }
+
+  /** After a password step: the dialog goes, then `after` runs. */
+  function welcome(after: () => void): void {
+    notices.notice('check', D.welcome, NOTICE_MS.welcome);
+    setTimeout(() => {
+      notices.hide();
+      closePopover_login();
+      after();
+    }, NOTICE_MS.welcome);
+  }
+
+  function guardar_contra_bloqueo(): void {
+    const doc = deps.doc();
+    const first = inputValue(doc, 'contra1').trim();
+    const second = inputValue(doc, 'contra2').trim();
+    if (charCount(first) < MIN_PASSWORD) {
+      notices.notice('alert', D.short, NOTICE_MS.check);
+      return;
+    }
+    if (first !== second || charCount(second) < MIN_PASSWORD) {
+      notices.notice('alert', D.mismatch, NOTICE_MS.check);
+      return;
+    }
+    if (looseEquals(root.getState().lpd, 1) && !isTicked(doc, 'acepto_lpd')) {
+      notices.notice('alert', D.conditions, NOTICE_MS.check);
+      return;
+    }
+    const target = account;
+    // Without an account from the e-mail step there is nobody to give the password to.
+    if (!target) return;
+    notices.busy(D.saving);
+    void postOp(backend, 'guardar_contra', [
+      ['idempresa', idempresa()],
+      ['contra', first],
+      ['idusu', target.idusu],
+    ]).then((reply) => {
+      const v = reply.ok ? reply.value : undefined;
+      if (!isRecord(v) || !isTrue(v.resultado)) return problemas_de_red(notices);
+      target.contra = verifier(first);
+      adopt(target);
+      welcome(deps.autorun);
+    });
+  }
+
+  function comprobar_pass(): void {
+    const typed = inputValue(deps.doc(), 'mi_contra');
+    if (charCount(typed) < MIN_PASSWORD) {
+      notices.notice('alert', D.short, NOTICE_MS.check);
+      return;
+    }
+    if (account && account.contra !== undefined && verifier(typed) === account.contra) {
+      adopt(account);
+      welcome(() => deps.cargar_datos(D.reloading));
+    } else {
+      notices.notice('sad', D.wrongPassword, NOTICE_MS.check);
+    }
+  }
+
+  function set_contra_externo(): void {
+    const a = current() && account;
+    const idusu = a ? a.idusu : (store.get('idusu') ?? '');
+    const email = a ? a.email : (store.get('email') ?? '');
+    notices.busy(TEXT.sending);
+    void postOp(backend, 'recuperar_contra', [
+      ['idusu', idusu],
+      ['idempresa', idempresa()],
+    ]).then((reply) => reportRecovery(ctx, reply, email));
+  }
+
+  function cambiar_email(): void {
+    setValues({ email: '' });
+  }
+
+  function abrir_lpd(): void {
+    deps.abrir_enlace_system(`${ctx.settings.baseUrl}datos/lpd${idempresa()}.html`);
+  }
+
+  return {
+    abrir_login,
+    closePopover_login,
+    comprobar_email,
+    guardar_contra_bloqueo,
+    comprobar_pass,
+    set_contra_externo,
+    cambiar_email,
+    abrir_lpd,
+  };
+}
+
+export type DialogOps = ReturnType<typeof dialogOps>;

@@ -1,0 +1,19 @@
+import type { Ctx } from '../shell/context';
+import { browserOps } from './browser';
+import { abrir_documentos } from './documents';
+import { openWaze } from './waze';
+
+/** The device hand-offs as app-wide functions; they never throw. */
+export function deviceFunctions(ctx: Pick<Ctx, 'platform' | 'app' | 'settings'>) {
+  const browser = browserOps(ctx);
+  return {
+    abrir_enlace_externo: browser.abrir_enlace_externo,
+    openInAppBrowserBlank: browser.openInAppBrowserBlank,
+    abrir_enlace_system: browser.abrir_enlace_system,
+    cerrarNavegacion_externa: browser.cerrarNavegacion_externa,
+    LoadStop: browser.LoadStop,
+    Close: browser.Close,
+    abrir_documentos: (url: unknown) => abrir_documentos(ctx, url),
+    openWaze: (lat: unknown, lng: unknown) => openWaze(ctx, lat, lng),
+  };
+}

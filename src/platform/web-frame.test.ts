@@ -1,0 +1,109 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createWebPlatform } from './web';
+import { FRAME_BACK_PRIORITY } from './web-frame';
+
+afterEach(() => {
+  document.body.innerHTML = '';
+  vi.restoreAllMocks();
+});
+
+/** Fires Ionic's back event and runs only the highest registration, as Ionic does. */
+function pressBack() {
+  const registered: Array<{ priority: number; run: () => void }> = [];
+  document.dispatchEvent(
+    new CustomEvent('ionBackButton', {
+      detail: {
+        register: (priority: number, handler: (next: () => void) => void) =>
+          registered.push({ priority, run: () => handler(() => {}) }),
+      },
+    }),
+  );
+  [...registered].sort((a, b) => b.priority - a.priority)[0]?.run();
+  return registered.map((r) => r.priority);
+}
+
+const own = (path: string) => new URL(path, location.href).href;
+
+/** What the browser does on `history.go`: it leaves our entry, then reports the pop. */
+function browserGo() {
+  return vi.spyOn(history, 'go').mockImplementation(() => {
+    history.replaceState(null, '', location.href);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  });
+}
+
+function openFrame(path = 'web/page?a=1') {
+  const handle = createWebPlatform(window).inAppBrowser.open(own(path), { closeText: 'Cerrar' });
+  const exit = vi.fn();
+  const loaded = vi.fn();
+  handle.onExit(exit);
+  handle.onLoadStop(loaded);
+  return { handle, exit, loaded, frame: document.querySelector('iframe') };
+}
+
+const closeButton = () =>
+  [...document.querySelectorAll('button')].find((b) => b.textContent === 'Cerrar');
+
+describe('web in-app browser frame', () => {
+  it('frames pages of the app origin, reports their loads and ends once', () => {
+    const router = vi.fn();
+    window.addEventListener('popstate', router);
+    const go = browserGo();
+    const { handle, exit, loaded, frame } = openFrame();
+    expect(frame?.getAttribute('src')).toBe(own('web/page?a=1'));
+    frame?.dispatchEvent(new Event('load'));
+    expect(loaded).toHaveBeenCalledTimes(1);
+    closeButton()?.click();
+    handle.close();
+    expect(document.querySelector('iframe')).toBeNull();
+    expect(exit).toHaveBeenCalledTimes(1);
+    // The entry pushed for Back is stepped over again.
+    expect(go).toHaveBeenCalledWith(-1);
+    expect(router).not.toHaveBeenCalled();
+    window.removeEventListener('popstate', router);
+  });
+
+  it('opens pages of other origins in a new tab, unwatched', () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const push = vi.spyOn(history, 'pushState');
+    const handle = createWebPlatform(window).inAppBrowser.open('https://example.org/x');
+    const exit = vi.fn();
+    handle.onExit(exit);
+    expect(open).toHaveBeenCalledWith('https://example.org/x', '_blank', 'noopener');
+    expect(document.querySelector('iframe')).toBeNull();
+    expect(push).not.toHaveBeenCalled();
+    handle.close();
+    handle.close();
+    expect(exit).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes on the hardware back key, above every overlay', () => {
+    browserGo();
+    const { exit } = openFrame();
+    expect(pressBack()).toContain(FRAME_BACK_PRIORITY);
+    expect(FRAME_BACK_PRIORITY).toBeGreaterThan(101);
+    expect(exit).toHaveBeenCalledTimes(1);
+    expect(document.querySelector('iframe')).toBeNull();
+    // Closed: the key is no longer taken.
+    expect(pressBack()).not.toContain(FRAME_BACK_PRIORITY);
+  });
+
+  it("closes on the browser's Back, which the router never hears", () => {
+    const router = vi.fn();
+    window.addEventListener('popstate', router);
+    const go = vi.spyOn(history, 'go');
+    const { exit } = openFrame();
+    // Back: the browser leaves our entry for the one before.
+    history.replaceState(null, '', location.href);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    expect(exit).toHaveBeenCalledTimes(1);
+    expect(document.querySelector('iframe')).toBeNull();
+    expect(go).not.toHaveBeenCalled();
+    expect(router).not.toHaveBeenCalled();
+    // Later pops belong to the router again.
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    expect(router).toHaveBeenCalledTimes(1);
+    window.removeEventListener('popstate', router);
+  });
+});

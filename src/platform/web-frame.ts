@@ -1,0 +1,201 @@
+import { ionBackButton } from './back-button';
+import type { InAppBrowserHandle } from './ports';
+
+// The in-app browser of a plain browser. Pages of the app's own origin show in a frame over
+// the app, where their addresses can be read (the markers are watched there). Pages of other
+// origins open in a new tab: most of them refuse to be framed, and a cross-origin frame could
+// not be watched anyway.
+
+/** Above the overlays' 100 and the loading overlay's 101: the frame covers them all. */
+export const FRAME_BACK_PRIORITY = 150;
+
+const STATE_KEY = '__inAppBrowser';
+/** How long the step back over our entry may take before its pop is no longer expected. */
+const LEAVE_MS = 2000;
+
+type NavigationLike = {
+  currentEntry?: { index: number } | null;
+};
+
+function stateToken(win: Window): unknown {
+  const state = win.history.state as Record<string, unknown> | null;
+  return state && typeof state === 'object' ? state[STATE_KEY] : undefined;
+}
+
+export function openWebBrowser(win: Window, url: string, closeText: string): InAppBrowserHandle {
+  const target = new URL(url, win.location.href);
+  if (target.origin !== win.location.origin) return openTab(win, target.href);
+  return openFrame(win, target.href, closeText);
+}
+
+/** A tab cannot be followed: no page loads are reported, and closing only forgets it. */
+function openTab(win: Window, url: string): InAppBrowserHandle {
+  win.open(url, '_blank', 'noopener');
+  const exitCbs: Array<() => void> = [];
+  let open = true;
+  return {
+    onLoadStop: () => undefined,
+    onExit: (cb) => void exitCbs.push(cb),
+    close() {
+      if (!open) return;
+      open = false;
+      for (const cb of [...exitCbs]) cb();
+    },
+  };
+}
+
+/** A link of a framed page to another origin opens in a tab, as the frame would not show it. */
+function outsideLink(win: Window, ev: MouseEvent): void {
+  if (ev.defaultPrevented || ev.button !== 0) return;
+  const el = ev.target as Element | null;
+  const link = el?.closest?.('a[href]') as HTMLAnchorElement | null;
+  if (!link) return;
+  let target: URL;
+  try {
+    target = new URL(link.href);
+  } catch {
+    return;
+  }
+  if (target.origin === win.location.origin) return;
+  if (target.protocol !== 'http:' && target.protocol !== 'https:') return;
+  ev.preventDefault();
+  win.open(target.href, '_blank', 'noopener');
+}
+
+let tokens = 0;
+/** The step back of a frame that closed, while it is under way. */
+let leavingHistory: Promise<void> | null = null;
+
+function openFrame(win: Window, url: string, closeText: string): InAppBrowserHandle {
+  const doc = win.document;
+  const history = win.history;
+  const loadCbs: Array<(url: string) => void> = [];
+  const exitCbs: Array<() => void> = [];
+  const token = `frame-${++tokens}`;
+  let open = true;
+  let loads = 0;
+
+  const overlay = doc.createElement('div');
+  overlay.className = 'app-inappbrowser';
+  overlay.setAttribute('role', 'dialog');
+  overlay.setAttribute('aria-modal', 'true');
+  overlay.style.cssText =
+    'position:fixed;inset:0;z-index:100000;display:flex;flex-direction:column;background:#fff;';
+  const bar = doc.createElement('div');
+  bar.style.cssText =
+    'display:flex;align-items:center;justify-content:flex-end;min-height:48px;padding:0 6px;' +
+    'padding-top:env(safe-area-inset-top);background:var(--tema-cabecera,#f7f7f7);' +
+    'border-bottom:1px solid rgba(0,0,0,.12);';
+  const button = doc.createElement('button');
+  button.type = 'button';
+  button.textContent = closeText;
+  // A touch target of the platform's size, in the tenant's header colours once they are known.
+  button.style.cssText =
+    'min-height:44px;min-width:44px;padding:0 14px;border:0;border-radius:8px;background:none;' +
+    'font:600 16px/1 system-ui,sans-serif;color:var(--tema-texto-titulo,#136B45);cursor:pointer;';
+  const frame = doc.createElement('iframe');
+  frame.style.cssText = 'flex:1;width:100%;border:0;';
+  frame.setAttribute('allow', 'fullscreen');
+
+  // Back closes the frame: the hardware key through Ionic's dispatch, the browser's Back
+  // through a history entry of our own, pushed on the app's current address. The frame's own
+  // pages add entries after it; while they do, Back first steps back through them.
+  const unregisterBack = ionBackButton(doc)(FRAME_BACK_PRIORITY, () => exit());
+  let historyPushed = false;
+  let leaving = false;
+  let settle: (() => void) | null = null;
+
+  const stopListening = () => {
+    win.removeEventListener('popstate', onPop, true);
+    settle?.();
+    settle = null;
+  };
+  const onPop = (ev: PopStateEvent) => {
+    if (stateToken(win) === token) return;
+    // Our entry is gone: this pop is ours (Back, or the clean-up after a close), never the
+    // router's, which would otherwise see a move to the address it already shows.
+    ev.stopImmediatePropagation();
+    stopListening();
+    if (!leaving) exit(false);
+  };
+  const pushEntry = () => {
+    if (!open) return;
+    try {
+      const state = (history.state as Record<string, unknown> | null) ?? {};
+      history.pushState({ ...state, [STATE_KEY]: token }, '', win.location.href);
+      historyPushed = true;
+      win.addEventListener('popstate', onPop, true);
+    } catch {
+      // A sandboxed page may refuse; the hardware key and "Cerrar" still close.
+    }
+  };
+  // A frame opened while the previous one is still stepping back pushes its entry once that
+  // step is done; pushed before, the step would land on it and close the new frame.
+  if (leavingHistory) void leavingHistory.then(pushEntry);
+  else pushEntry();
+
+  /** Steps back over the frame's pages and our entry, when we are still on them. */
+  const leaveHistory = () => {
+    if (!historyPushed || stateToken(win) !== token) {
+      stopListening();
+      return;
+    }
+    leaving = true;
+    let steps = 1 + Math.max(0, loads - 1);
+    try {
+      const nav = (frame.contentWindow as (Window & { navigation?: NavigationLike }) | null)
+        ?.navigation;
+      const index = nav?.currentEntry?.index;
+      if (typeof index === 'number') steps = 1 + index;
+    } catch {
+      // cross-origin by now: the counted loads serve
+    }
+    const done = new Promise<void>((resolve) => (settle = resolve));
+    leavingHistory = done;
+    void done.then(() => {
+      if (leavingHistory === done) leavingHistory = null;
+    });
+    history.go(-steps);
+    // Should the step not come (a page that cut the history short), the router's own pops
+    // must not be taken for it.
+    setTimeout(stopListening, LEAVE_MS);
+  };
+
+  const exit = (cleanHistory = true) => {
+    if (!open) return;
+    open = false;
+    unregisterBack();
+    if (cleanHistory) leaveHistory();
+    overlay.remove();
+    for (const cb of [...exitCbs]) cb();
+  };
+
+  frame.addEventListener('load', () => {
+    if (!open) return;
+    loads++;
+    let loaded = url;
+    try {
+      // Readable only while the page is of our origin; a page it links to elsewhere reports
+      // the address we asked for.
+      const href = frame.contentWindow?.location.href;
+      if (href && href !== 'about:blank') loaded = href;
+      const page = frame.contentDocument;
+      if (page) page.addEventListener('click', (ev) => outsideLink(win, ev), true);
+    } catch {
+      // cross-origin
+    }
+    for (const cb of [...loadCbs]) cb(loaded);
+  });
+  button.addEventListener('click', () => exit());
+
+  bar.appendChild(button);
+  overlay.append(bar, frame);
+  doc.body.appendChild(overlay);
+  frame.src = url;
+
+  return {
+    onLoadStop: (cb) => void loadCbs.push(cb),
+    onExit: (cb) => void exitCbs.push(cb),
+    close: () => exit(),
+  };
+}

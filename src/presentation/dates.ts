@@ -1,0 +1,105 @@
+// Dates written out in Spanish or Catalan, the numeric forms, and the reading of the
+// backend's "year-month-day hour:minute:second" timestamps. All in the phone's local time.
+
+/** The persisted `idioma`: "CA" is Catalan, anything else (or nothing) Spanish. */
+export type Idioma = string | null | undefined;
+
+interface Names {
+  months: readonly string[];
+  shortMonths: readonly string[];
+  weekdays: readonly string[];
+}
+
+const ES: Names = {
+  months: [
+    'Enero',
+    'Febrero',
+    'Marzo',
+    'Abril',
+    'Mayo',
+    'Junio',
+    'Julio',
+    'Agosto',
+    'Septiembre',
+    'Octubre',
+    'Noviembre',
+    'Diciembre',
+  ],
+  shortMonths: ['Ene', 'Feb', 'Mar', 'Abr', 'May', 'Jun', 'Jul', 'Ago', 'Sep', 'Oct', 'Nov', 'Dic'],
+  weekdays: ['Domingo', 'Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado'],
+};
+
+const CA: Names = {
+  months: [
+    'Gener',
+    'Febrer',
+    'Març',
+    'Abril',
+    'Maig',
+    'Juny',
+    'Juliol',
+    'Agost',
+    'Setembre',
+    'Octubre',
+    'Novembre',
+    'Desembre',
+  ],
+  shortMonths: ['Gen', 'Feb', 'Mar', 'Abr', 'Mai', 'Jun', 'Jul', 'Ago', 'Set', 'Oct', 'Nov', 'Des'],
+  weekdays: ['Diumenge', 'Dilluns', 'Dimarts', 'Dimecres', 'Dijous', 'Divendres', 'Dissabte'],
+};
+
+const namesOf = (idioma: Idioma): Names => (idioma === 'CA' ? CA : ES);
+
+/** A date that can be written out; anything else writes as an empty text. */
+function valid(date: unknown): date is Date {
+  return date instanceof Date && !Number.isNaN(date.getTime());
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** 5 de Marzo 2019 */
+export function fecha_formateada(date: unknown, idioma: Idioma): string {
+  if (!valid(date)) return '';
+  const n = namesOf(idioma);
+  return `${date.getDate()} de ${n.months[date.getMonth()]} ${date.getFullYear()}`;
+}
+
+/** Martes 5 de Mar 2019 */
+export function fecha_formateada2(date: unknown, idioma: Idioma): string {
+  if (!valid(date)) return '';
+  const n = namesOf(idioma);
+  return (
+    `${n.weekdays[date.getDay()]} ${date.getDate()} de ` +
+    `${n.shortMonths[date.getMonth()]} ${date.getFullYear()}`
+  );
+}
+
+/** 5-3-2019 */
+export function fecha_format_date(date: unknown): string {
+  if (!valid(date)) return '';
+  return `${date.getDate()}-${date.getMonth() + 1}-${date.getFullYear()}`;
+}
+
+/** 2019-03-05 */
+export function fecha_format_en(date: unknown): string {
+  if (!valid(date)) return '';
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
+
+/**
+ * Reads "2019-03-05 14:30:00" as local time. Values beyond their range carry into the next
+ * unit (month 13 is January of the next year). Fewer than six numbers, or a piece that is
+ * not a number, give an invalid date.
+ */
+export function convertir_timestamp_date(text: unknown): Date {
+  const pieces = typeof text === 'string' ? text.trim().split(/[- :]+/) : [];
+  if (pieces.length < 6 || !pieces.slice(0, 6).every((p) => /^\d+$/.test(p))) {
+    return new Date(NaN);
+  }
+  const [y, mo, d, h, mi, s] = pieces.slice(0, 6).map(Number);
+  const date = new Date(2000, 0, 1, 0, 0, 0, 0);
+  // setFullYear keeps years below 100 as written; the Date constructor would add 1900.
+  date.setFullYear(y, mo - 1, d);
+  date.setHours(h, mi, s, 0);
+  return date;
+}

@@ -1,0 +1,247 @@
+import { useEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { modalController } from '@ionic/core/components';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { closeOutline } from 'ionicons/icons';
+import type { LoginDialog as Values } from '../shell/context';
+import { looseEquals } from '../shell/readers';
+import { useRoot, useRun } from './run-context';
+import { isUnthemed } from './unthemed';
+import './accounts.css';
+
+type Panel = 'email' | 'set' | 'enter';
+
+function panelOf(v: Values): Panel {
+  if (v.email === '') return 'email';
+  return v.contra === '' ? 'set' : 'enter';
+}
+
+const onEnter = (run: () => void) => (e: React.KeyboardEvent) => {
+  if (e.key === 'Enter') {
+    e.preventDefault();
+    run();
+  }
+};
+
+/**
+ * The access dialog (layout `login`), a modal view sliding in from the bottom. It is presented
+ * through Ionic's modal controller, whose component loads here, on first use, so that it stays
+ * out of the first screen; the layout is rendered into it through a portal, bound to the root
+ * state and operations.
+ */
+export default function LoginDialog({ seq, onGone }: { seq: number; onGone: () => void }) {
+  const { ops, ctx } = useRun();
+  const login = useRoot((s) => s.login);
+  const open = login !== null && login.seq === seq;
+  const [box] = useState(() => {
+    const el = document.createElement('div');
+    el.className = 'ion-page';
+    return el;
+  });
+  const modal = useRef<HTMLIonModalElement | null>(null);
+  const unthemed = useRoot((s) => isUnthemed(s.mis_colores));
+  const gone = useRef(onGone);
+  gone.current = onGone;
+
+  useEffect(() => {
+    let cancelled = false;
+    const stillOpen = () => ctx.root.getState().login?.seq === seq;
+    void (async () => {
+      const { defineCustomElement } = await import('@ionic/core/components/ion-modal.js');
+      defineCustomElement();
+      const created = await modalController.create({ component: box, cssClass: 'acceso-modal' });
+      if (cancelled) return;
+      // Closed again before it could show.
+      if (!stillOpen()) return gone.current();
+      modal.current = created;
+      void created.onDidDismiss().then(() => {
+        // Dismissed by the back button or a gesture: the same as the close icon.
+        if (stillOpen()) ops.closePopover_login();
+        gone.current();
+      });
+      await created.present();
+    })().catch((e: unknown) => {
+      // A dialog that cannot be built is not shown.
+      console.warn('access dialog not shown', e);
+      if (stillOpen()) ops.closePopover_login();
+      gone.current();
+    });
+    return () => {
+      cancelled = true;
+      void modal.current?.dismiss();
+    };
+  }, [box, seq, ctx, ops]);
+
+  useEffect(() => {
+    if (!open) void modal.current?.dismiss();
+  }, [open]);
+
+  useEffect(() => {
+    box.classList.toggle('sin-tema', unthemed);
+  }, [box, unthemed]);
+
+  return createPortal(<Layout values={open ? login : null} />, box);
+}
+
+/**
+ * The header bar, the header picture and the three panels. The panels are all drawn and only
+ * shown or hidden, so what was typed into one survives a change of panel until the dialog goes.
+ */
+function Layout({ values: now }: { values: Values | null }) {
+  const { ops } = useRun();
+  const lpd = useRoot((s) => looseEquals(s.lpd, 1));
+  // While it slides away it keeps showing what it showed.
+  const last = useRef<Values | null>(null);
+  if (now) last.current = now;
+  const values = last.current;
+  const contra2 = useRef<HTMLInputElement>(null);
+  if (!values) return null;
+  const panel = panelOf(values);
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar className="bar-balanced">
+          <IonTitle>Identifíquese</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="Cerrar" onClick={() => ops.closePopover_login()}>
+              <IonIcon slot="icon-only" icon={closeOutline} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="acceso-marca bar-balanced">
+          <img className="acceso-logo" src="imagenes/cabecera.png" alt="" />
+        </div>
+        <form className="acceso-tarjeta" noValidate onSubmit={(e) => e.preventDefault()}>
+          <div className="acceso-panel" data-panel="email" hidden={panel !== 'email'}>
+            <label className="acceso-label" htmlFor="email_login">
+              Introduzca su email
+            </label>
+            <input
+              id="email_login"
+              className="acceso-input"
+              type="text"
+              inputMode="email"
+              autoComplete="email"
+              autoCapitalize="off"
+              autoCorrect="off"
+              spellCheck={false}
+              placeholder="Email para asociar datos"
+              onKeyDown={onEnter(() => ops.comprobar_email())}
+            />
+            <IonButton
+              expand="block"
+              className="button-balanced acceso-principal"
+              onClick={() => ops.comprobar_email()}
+            >
+              Siguiente
+            </IonButton>
+          </div>
+
+          <div className="acceso-panel" data-panel="set" hidden={panel !== 'set'}>
+            <h3 className="acceso-email">{values.email}</h3>
+            <p className="acceso-pista">* introduzca una contraseña facil de recordar.</p>
+            <label className="acceso-label" htmlFor="contra1">
+              Introduzca una contraseña
+            </label>
+            <input
+              id="contra1"
+              className="acceso-input"
+              type="password"
+              autoComplete="new-password"
+              placeholder="Contraseña de acceso"
+              onKeyDown={onEnter(() => contra2.current?.focus())}
+            />
+            <label className="acceso-label" htmlFor="contra2">
+              Repita Contraseña
+            </label>
+            <input
+              id="contra2"
+              ref={contra2}
+              className="acceso-input"
+              type="password"
+              autoComplete="new-password"
+              placeholder="Contraseña de acceso"
+              onKeyDown={onEnter(() => ops.guardar_contra_bloqueo())}
+            />
+            {lpd && (
+              <div className="acceso-lpd">
+                <input id="acepto_lpd" type="checkbox" aria-label="Acepto las condiciones de uso" />
+                <button type="button" className="acceso-enlace" onClick={() => ops.abrir_lpd()}>
+                  He leido y acepto las condiciones de uso
+                </button>
+              </div>
+            )}
+            <IonButton
+              expand="block"
+              className="button-balanced acceso-principal"
+              onClick={() => ops.guardar_contra_bloqueo()}
+            >
+              Guardar Contraseña
+            </IonButton>
+            <IonButton
+              size="small"
+              color="dark"
+              className="acceso-cambiar"
+              onClick={() => ops.cambiar_email()}
+            >
+              Cambiar email
+            </IonButton>
+          </div>
+
+          <div className="acceso-panel" data-panel="enter" hidden={panel !== 'enter'}>
+            <h3 className="acceso-email">{values.email}</h3>
+            <p className="acceso-pista">
+              * Ya se encuentra registrado.
+              <br /> Introduzca su contraseña para acceder.
+            </p>
+            <label className="acceso-label" htmlFor="mi_contra">
+              Introduzca su Contraseña
+            </label>
+            <input
+              id="mi_contra"
+              className="acceso-input"
+              type="password"
+              autoComplete="current-password"
+              placeholder="Contraseña de acceso"
+              onKeyDown={onEnter(() => ops.comprobar_pass())}
+            />
+            <IonButton
+              fill="clear"
+              size="small"
+              className="acceso-olvido"
+              onClick={() => ops.set_contra_externo()}
+            >
+              ¿Olvidó su contraseña?
+            </IonButton>
+            <IonButton
+              expand="block"
+              className="button-balanced acceso-principal"
+              onClick={() => ops.comprobar_pass()}
+            >
+              Acceder
+            </IonButton>
+            <IonButton
+              size="small"
+              color="dark"
+              className="acceso-cambiar"
+              onClick={() => ops.cambiar_email()}
+            >
+              Cambiar email
+            </IonButton>
+          </div>
+        </form>
+      </IonContent>
+    </>
+  );
+}
