@@ -55,21 +55,6 @@ export function yearChoices(now: Date = new Date()): Array<{ value: string; labe
   return out;
 }
 
-// shared formatter arrives with the formatting module
-export const MONTH_NAMES = [
-  'Enero',
-  'Febrero',
-  'Marzo',
-  'Abril',
-  'Mayo',
-  'Junio',
-  'Julio',
-  'Agosto',
-  'Septiembre',
-  'Octubre',
-  'Noviembre',
-  'Diciembre',
-] as const;
 
 /** Product lookup and the product sheet with its stock save: the staff's shelf loop. */
 export function productOps(ctx: Ctx) {

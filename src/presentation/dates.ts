@@ -50,6 +50,9 @@ const CA: Names = {
 
 const namesOf = (idioma: Idioma): Names => (idioma === 'CA' ? CA : ES);
 
+/** The months' written names, January first; the screens are in Spanish. */
+export const MONTH_NAMES = ES.months;
+
 /** A date that can be written out; anything else writes as an empty text. */
 function valid(date: unknown): date is Date {
   return date instanceof Date && !Number.isNaN(date.getTime());

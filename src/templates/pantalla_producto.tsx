@@ -2,7 +2,8 @@ import { useEffect, useMemo, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { modalController } from '@ionic/core/components';
 import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import { MONTH_NAMES, yearChoices } from '../pharmacy/product';
+import { yearChoices } from '../pharmacy/product';
+import { MONTH_NAMES } from '../presentation/dates';
 import { useRoot, useRun } from './run-context';
 import './pantalla_producto.css';
 
