@@ -1,4 +1,5 @@
-import { renderMarkup, type ActionEnv } from '../src/content/markup/bridge';
+import { renderMarkup } from '../src/content/markup/bridge';
+import { APP_ACTIONS, SCREEN_ACTIONS, type MarkupEnv } from '../src/content/markup/actions';
 
 const RUNS = 20;
 const TARGET_BYTES = 100 * 1024;
@@ -36,9 +37,11 @@ export default async function (): Promise<Array<{ name: string; value: number; u
   const { window } = new JSDOM('<!DOCTYPE html><body></body>');
   const target = window.document.createElement('div');
   window.document.body.append(target);
-  const env: ActionEnv = {
-    screen: {},
-    appWide: {},
+  const inert = <N extends string>(names: readonly N[]) =>
+    Object.fromEntries(names.map((n) => [n, noop])) as Record<N, () => void>;
+  const env: MarkupEnv = {
+    screen: inert(SCREEN_ACTIONS),
+    appWide: inert(APP_ACTIONS),
     navigate: noop,
     openOutside: noop,
     openSystem: noop,

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeCtx, offline, ok } from '../shell/testing';
 import type { Reply } from '../backend/types';
 import { genericPanelOps, queryAddress, servicePanelOps } from './panels';
+import { spyEnv } from '../content/markup/fixtures';
 
 describe('query address', () => {
   it.each([
@@ -126,13 +127,7 @@ describe('service panels behind the busy notice', () => {
     t.ctx.app.alto_pantalla = 844;
     const ops = servicePanelOps(t.ctx, {
       doc: () => document,
-      env: () => ({
-        screen: {},
-        appWide: {},
-        navigate: vi.fn(),
-        openOutside: vi.fn(),
-        openSystem: vi.fn(),
-      }),
+      env: () => spyEnv().env,
     });
     return { t, ops, overlay: () => t.ctx.root.getState().overlay };
   };

@@ -2,7 +2,8 @@ import type { Ctx } from '../shell/context';
 import { looseEquals } from '../shell/readers';
 import { postOp, problemas_de_red } from '../backend/operations';
 import { percentDecode } from '../content/decode';
-import type { ActionEnv, MarkupKind } from '../content/markup/bridge';
+import type { MarkupKind } from '../content/markup/bridge';
+import type { MarkupEnv } from '../content/markup/actions';
 
 export const LOADING_NAME = 'cargando_contenido';
 export const GENERIC_FIELDS = 10;
@@ -66,7 +67,7 @@ function retryBlock(block: HTMLElement, autorun: () => void): void {
 /** The generic service panels: a query whose markup replaces the target element's content. */
 export function genericPanelOps(
   ctx: Pick<Ctx, 'store' | 'backend'>,
-  deps: { doc: () => Document | undefined; env: () => ActionEnv; autorun: () => void },
+  deps: { doc: () => Document | undefined; env: () => MarkupEnv; autorun: () => void },
 ) {
   const request = (kind: MarkupKind, consulta: unknown, target: unknown): void => {
     const doc = deps.doc();
@@ -119,7 +120,7 @@ export function genericPanelOps(
  */
 export function servicePanelOps(
   ctx: Pick<Ctx, 'store' | 'backend' | 'notices' | 'app' | 'platform'>,
-  deps: { doc: () => Document | undefined; env: () => ActionEnv },
+  deps: { doc: () => Document | undefined; env: () => MarkupEnv },
 ) {
   const { notices } = ctx;
 

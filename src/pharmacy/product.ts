@@ -55,7 +55,6 @@ export function yearChoices(now: Date = new Date()): Array<{ value: string; labe
   return out;
 }
 
-
 /** Product lookup and the product sheet with its stock save: the staff's shelf loop. */
 export function productOps(ctx: Ctx) {
   const { root, store, backend, notices } = ctx;

@@ -16,10 +16,11 @@ import { sharingOps } from '../device/sharing';
 import { token_registrado } from '../notices/token';
 import { problemas_de_red } from '../backend/operations';
 import { accountOps } from '../accounts';
+import { browserOps } from '../device/browser';
 import { genericPanelOps, servicePanelOps } from '../pharmacy/panels';
 import { productOps } from '../pharmacy/product';
 import { clockingOps } from '../pharmacy/clocking';
-import type { ActionEnv } from '../content/markup/bridge';
+import type { MarkupEnv } from '../content/markup/actions';
 
 export type RootOps = ReturnType<typeof createInicioCtrl>['ops'];
 
@@ -31,7 +32,7 @@ export interface InicioDeps {
   /** The page, for operations that fill server markup; absent where no page exists. */
   doc: () => Document | undefined;
   /** What markup rendered by the operations may reach. */
-  env: () => ActionEnv;
+  env: () => MarkupEnv;
   autorun: () => void;
 }
 
@@ -55,7 +56,7 @@ export function createInicioCtrl(ctx: Ctx, deps: InicioDeps) {
     doc: deps.doc,
     autorun: deps.autorun,
     cargar_datos: profile.cargar_datos,
-    abrir_enlace_system: (url) => void deps.env().appWide.abrir_enlace_system?.(url),
+    abrir_enlace_system: (url) => browserOps(ctx).abrir_enlace_system(url),
   });
 
   const ops = {

@@ -8,7 +8,8 @@ import {
   createSlidesGate,
   type HomeState,
 } from '../content/principal';
-import { markupEnv, type MarkupEnv } from './registry';
+import { markupEnv } from './registry';
+import type { MarkupEnv } from '../content/markup/actions';
 import { configurarPush } from '../notices/push';
 import { createBienvenidaCtrl, type BienvenidaOps } from '../accounts/bienvenida';
 

@@ -1,12 +1,13 @@
 import { useLayoutEffect, useRef } from 'react';
 import { createCompileBinding, type CompileBinding } from '../content/markup/binding';
-import { ROOT_CLASS, type ActionEnv, type MarkupKind } from '../content/markup/bridge';
+import { ROOT_CLASS, type MarkupKind } from '../content/markup/bridge';
+import type { MarkupEnv } from '../content/markup/actions';
 import '../content/markup/content.css';
 
 interface CompileProps {
   value: unknown;
   kind: MarkupKind;
-  env: ActionEnv;
+  env: MarkupEnv;
   className?: string;
 }
 
@@ -22,7 +23,7 @@ export function Compile({ value, kind, env, className }: CompileProps) {
     if (!el) return;
     if (!bound.current || bound.current.el !== el || bound.current.kind !== kind) {
       // Taps read the env when they happen, so a new env prop needs no re-render of the markup.
-      const live: ActionEnv = {
+      const live: MarkupEnv = {
         get screen() {
           return envRef.current.screen;
         },

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { parseCall, type Arg } from './actions';
+import {
+  actionTable,
+  APP_ACTIONS,
+  findAction,
+  parseCall,
+  SCREEN_ACTIONS,
+  type Arg,
+  type MarkupEnv,
+} from './actions';
+import { spyEnv } from './fixtures';
 import { popoverName } from '../../shell/navigation';
 
 const num = (value: number): Arg => ({ kind: 'number', value });
@@ -70,5 +79,21 @@ describe('popoverName', () => {
     ['templates/.html', 'templates/.html'],
   ])('%s → %s', (given, name) => {
     expect(popoverName(given)).toBe(name);
+  });
+});
+
+describe('the action table', () => {
+  it('holds every allowed name once per reach, and an allowed name needs its operation', () => {
+    const { env } = spyEnv();
+    const table = actionTable(env);
+    expect(table.size).toBe(SCREEN_ACTIONS.length + APP_ACTIONS.length);
+    expect(findAction(table, 'salir', 'screen')?.itemOnly).toBe(true);
+    expect(findAction(table, 'salir', 'app')).toBeUndefined();
+    expect(findAction(table, 'envar_whatsapp', 'app')).toBeDefined();
+
+    const { ver_el_slide: _missing, ...rest } = env.screen;
+    // @ts-expect-error an allowed screen action without its root operation
+    const broken: MarkupEnv = { ...env, screen: rest };
+    expect(broken.screen).not.toHaveProperty('ver_el_slide');
   });
 });

@@ -1,56 +1,118 @@
 /** Who may reach an operation: screen actions (`ng-click`) or app-wide actions (`onclick`). */
 export type Reach = 'screen' | 'app';
 
-export interface ActionSpec {
-  name: string;
-  reach: Reach;
-  /** Shell operations: reachable from item texts only, never from compiled panels. */
-  itemOnly?: true;
-}
+/** Screen actions (`ng-click`), reached from item texts and compiled panels. */
+export const SCREEN_ACTIONS = [
+  'ver_el_slide',
+  'mostrar_boton',
+  'ver_el_contenido',
+  'ir_inicio',
+  'ir_bienvenida',
+  'toggleLeft',
+  'openPopover',
+  'cargar_datos',
+  'abrir_login',
+  'abrir_lpd',
+  'salir',
+  'escanear_cod_barras',
+  'escanear_codigo_entrada',
+  'escanear_codigo_salida',
+  'consulta_farmacia2',
+  'solicitar_horario',
+  'reservar_cita_farmacia',
+  'consulta_generica',
+  'consulta_generica_compilada',
+  'guardar_contacto',
+  'envar_whatsapp',
+  'enviar_tweet',
+  'compartir_fb',
+] as const;
+
+/** Shell operations: reachable from item texts only, never from compiled panels. */
+const ITEM_ONLY: ReadonlySet<ScreenAction> = new Set(['toggleLeft', 'salir']);
 
 /**
- * Everything content markup may call. The two `envar_whatsapp` and the two `enviar_tweet` rows are
- * distinct operations that share a name, one per reach.
+ * App-wide actions (`onclick`), reached from every markup but display-only titles. The
+ * `envar_whatsapp` and `enviar_tweet` here are operations of their own that share a screen
+ * action's name.
  */
-export const ACTIONS: readonly ActionSpec[] = [
-  { name: 'ver_el_slide', reach: 'screen' },
-  { name: 'mostrar_boton', reach: 'screen' },
-  { name: 'ver_el_contenido', reach: 'screen' },
-  { name: 'ir_inicio', reach: 'screen' },
-  { name: 'ir_bienvenida', reach: 'screen' },
-  { name: 'toggleLeft', reach: 'screen', itemOnly: true },
-  { name: 'openPopover', reach: 'screen' },
-  { name: 'cargar_datos', reach: 'screen' },
-  { name: 'abrir_login', reach: 'screen' },
-  { name: 'abrir_lpd', reach: 'screen' },
-  { name: 'salir', reach: 'screen', itemOnly: true },
-  { name: 'escanear_cod_barras', reach: 'screen' },
-  { name: 'escanear_codigo_entrada', reach: 'screen' },
-  { name: 'escanear_codigo_salida', reach: 'screen' },
-  { name: 'consulta_farmacia2', reach: 'screen' },
-  { name: 'solicitar_horario', reach: 'screen' },
-  { name: 'reservar_cita_farmacia', reach: 'screen' },
-  { name: 'consulta_generica', reach: 'screen' },
-  { name: 'consulta_generica_compilada', reach: 'screen' },
-  { name: 'guardar_contacto', reach: 'screen' },
-  { name: 'envar_whatsapp', reach: 'screen' },
-  { name: 'enviar_tweet', reach: 'screen' },
-  { name: 'compartir_fb', reach: 'screen' },
-  { name: 'autoejecutar', reach: 'app' },
-  { name: 'abrir_pestania', reach: 'app' },
-  { name: 'cerrar_pestania', reach: 'app' },
-  { name: 'abrir_enlace_externo', reach: 'app' },
-  { name: 'openInAppBrowserBlank', reach: 'app' },
-  { name: 'abrir_enlace_system', reach: 'app' },
-  { name: 'abrir_documentos', reach: 'app' },
-  { name: 'openWaze', reach: 'app' },
-  { name: 'envar_whatsapp', reach: 'app' },
-  { name: 'enviar_whatsapp_to', reach: 'app' },
-  { name: 'enviar_tweet', reach: 'app' },
-];
+export const APP_ACTIONS = [
+  'autoejecutar',
+  'abrir_pestania',
+  'cerrar_pestania',
+  'abrir_enlace_externo',
+  'openInAppBrowserBlank',
+  'abrir_enlace_system',
+  'abrir_documentos',
+  'openWaze',
+  'envar_whatsapp',
+  'enviar_whatsapp_to',
+  'enviar_tweet',
+] as const;
 
-export function findAction(name: string, reach: Reach): ActionSpec | undefined {
-  return ACTIONS.find((a) => a.name === name && a.reach === reach);
+export type ScreenAction = (typeof SCREEN_ACTIONS)[number];
+export type AppAction = (typeof APP_ACTIONS)[number];
+
+/** Any operation, whatever it takes: content hands over literals, the operation checks them. */
+export type ActionFn = (...args: never[]) => unknown;
+
+/**
+ * What server markup may reach. Both records must implement every allowed name, so an allowed
+ * action without an operation fails the type check.
+ */
+export interface MarkupEnv {
+  /** Root operations (and, for item texts, the shell's). */
+  screen: Record<ScreenAction, ActionFn>;
+  /** App-wide functions. */
+  appWide: Record<AppAction, ActionFn>;
+  /** In-app route link, given the path after "#", e.g. "/principal/avisos". */
+  navigate(path: string): void;
+  /** A plain link to an outside address, as the browser resolved it (opens in the in-app browser). */
+  openOutside(url: string): void;
+  /** tel:, mailto:, sms:, geo: links. */
+  openSystem(url: string): void;
+}
+
+/** One allowed action and the operation that runs it. */
+export interface ActionEntry {
+  name: string;
+  reach: Reach;
+  itemOnly: boolean;
+  run: (...args: unknown[]) => unknown;
+}
+
+export type ActionTable = ReadonlyMap<string, ActionEntry>;
+
+const keyOf = (reach: Reach, name: string) => `${reach}:${name}`;
+
+/**
+ * The allow-list with its operations, derived from an env's two records. Each entry reads its
+ * record when it runs, so an env whose records change needs no new table.
+ */
+export function actionTable(env: Pick<MarkupEnv, 'screen' | 'appWide'>): ActionTable {
+  const table = new Map<string, ActionEntry>();
+  const add = (reach: Reach, name: string, fn: () => ActionFn, itemOnly: boolean) =>
+    table.set(keyOf(reach, name), {
+      name,
+      reach,
+      itemOnly,
+      run: (...args) => {
+        const f = fn() as ((...a: unknown[]) => unknown) | undefined;
+        return typeof f === 'function' ? f(...args) : undefined;
+      },
+    });
+  for (const name of SCREEN_ACTIONS)
+    add('screen', name, () => env.screen[name], ITEM_ONLY.has(name));
+  for (const name of APP_ACTIONS) add('app', name, () => env.appWide[name], false);
+  return table;
+}
+
+export function findAction(
+  table: ActionTable,
+  name: string,
+  reach: Reach,
+): ActionEntry | undefined {
+  return table.get(keyOf(reach, name));
 }
 
 /** A literal argument; `event` stands for the tap (`$event`, first argument of `openPopover`). */

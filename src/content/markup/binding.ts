@@ -1,4 +1,5 @@
-import { renderMarkup, type ActionEnv, type MarkupKind } from './bridge';
+import { renderMarkup, type MarkupKind } from './bridge';
+import type { MarkupEnv } from './actions';
 
 export interface CompileBinding {
   /** Renders `value` when its text differs from the last rendering; true when it rendered. */
@@ -12,7 +13,7 @@ export interface CompileBinding {
 export function createCompileBinding(
   el: HTMLElement,
   kind: MarkupKind,
-  env: ActionEnv,
+  env: MarkupEnv,
 ): CompileBinding {
   let last: string | undefined;
   return {

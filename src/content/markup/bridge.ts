@@ -1,24 +1,17 @@
 import createDOMPurify, { type Config, type DOMPurify, type WindowLike } from 'dompurify';
-import { findAction, parseCall, type Arg, type Reach } from './actions';
+import {
+  actionTable,
+  findAction,
+  parseCall,
+  type ActionTable,
+  type Arg,
+  type MarkupEnv,
+  type Reach,
+} from './actions';
 import { popoverName } from '../../shell/navigation';
 import { applyLinkPolicy, createNameGuard, isLinkElement, linkAddress } from './policy';
 
 export type MarkupKind = 'item' | 'compiled' | 'plain' | 'display';
-
-type Fn = (...args: unknown[]) => unknown;
-
-export interface ActionEnv {
-  /** Root operations (and, for item texts, the shell's): name → function. Missing names do nothing. */
-  screen: Record<string, Fn>;
-  /** App-wide functions: name → function. */
-  appWide: Record<string, Fn>;
-  /** In-app route link, given the path after "#", e.g. "/principal/avisos". */
-  navigate(path: string): void;
-  /** A plain link to an outside address, as the browser resolved it (opens in the in-app browser). */
-  openOutside(url: string): void;
-  /** tel:, mailto:, sms:, geo: links. */
-  openSystem(url: string): void;
-}
 
 /** Class put on every rendered root; the content stylesheet is scoped under it. */
 export const ROOT_CLASS = 'contenido';
@@ -89,7 +82,19 @@ function sanitizeInto(doc: Document, markup: string, keepLinks: boolean): Docume
 
 interface Rendered {
   kind: MarkupKind;
-  env: ActionEnv;
+  env: MarkupEnv;
+  actions: ActionTable;
+}
+
+// One table per env, built at its first rendering.
+const tables = new WeakMap<MarkupEnv, ActionTable>();
+function tableOf(env: MarkupEnv): ActionTable {
+  let table = tables.get(env);
+  if (!table) {
+    table = actionTable(env);
+    tables.set(env, table);
+  }
+  return table;
 }
 
 const rendered = new WeakMap<Element, Rendered>();
@@ -127,16 +132,13 @@ function inputAttr(el: Element, name: string): string | null {
 function invoke(text: string, reach: Reach, anchor: Element, ctx: Rendered): void {
   const call = parseCall(text);
   if (!call) return warn('acción no válida', text);
-  const spec = findAction(call.name, reach);
-  if (!spec || (spec.itemOnly && ctx.kind !== 'item'))
+  const entry = findAction(ctx.actions, call.name, reach);
+  if (!entry || (entry.itemOnly && ctx.kind !== 'item'))
     return warn('acción no permitida', call.name);
-  const table = reach === 'screen' ? ctx.env.screen : ctx.env.appWide;
-  const fn = Object.hasOwn(table, call.name) ? table[call.name] : undefined;
-  if (typeof fn !== 'function') return;
   const args = call.args.map((a: Arg) => (a.kind === 'event' ? anchor : a.value));
   if (call.name === 'openPopover' && typeof args[1] === 'string') args[1] = popoverName(args[1]);
   try {
-    const result = fn.apply(table, args) as { catch?: unknown } | null | undefined;
+    const result = entry.run(...args) as { catch?: unknown } | null | undefined;
     if (result && typeof result.catch === 'function') {
       (result as Promise<unknown>).catch((e: unknown) => warn(`${call.name} falló`, e));
     }
@@ -252,11 +254,11 @@ export function renderMarkup(
   target: HTMLElement,
   markup: string,
   kind: MarkupKind,
-  env: ActionEnv,
+  env: MarkupEnv,
 ): void {
   const fragment = sanitizeInto(target.ownerDocument, markup, kind !== 'display');
   if (!rendered.has(target)) listen(target);
-  rendered.set(target, { kind, env });
+  rendered.set(target, { kind, env, actions: tableOf(env) });
   target.classList.add(ROOT_CLASS);
   target.replaceChildren(fragment);
 }

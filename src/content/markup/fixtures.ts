@@ -1,26 +1,25 @@
-import { vi } from 'vitest';
-import { ACTIONS } from './actions';
-import type { ActionEnv } from './bridge';
+import { vi, type Mock } from 'vitest';
+import { APP_ACTIONS, SCREEN_ACTIONS, type MarkupEnv } from './actions';
 
 /** An env whose every allowed operation is a spy that logs `reach:name` with its arguments. */
 export function spyEnv() {
   const calls: Array<[string, unknown[]]> = [];
-  const table = (reach: 'screen' | 'app') =>
+  const table = <N extends string>(reach: 'screen' | 'app', names: readonly N[]) =>
     Object.fromEntries(
-      ACTIONS.filter((a) => a.reach === reach).map((a) => [
-        a.name,
+      names.map((name) => [
+        name,
         vi.fn((...args: unknown[]) => {
-          calls.push([`${reach}:${a.name}`, args]);
+          calls.push([`${reach}:${name}`, args]);
         }),
       ]),
-    );
+    ) as Record<N, Mock<(...args: unknown[]) => void>>;
   const env = {
-    screen: table('screen'),
-    appWide: table('app'),
+    screen: table('screen', SCREEN_ACTIONS),
+    appWide: table('app', APP_ACTIONS),
     navigate: vi.fn((path: string) => void calls.push(['navigate', [path]])),
     openOutside: vi.fn((url: string) => void calls.push(['openOutside', [url]])),
     openSystem: vi.fn((url: string) => void calls.push(['openSystem', [url]])),
-  } satisfies ActionEnv;
+  } satisfies MarkupEnv;
   return { env, calls };
 }
 
