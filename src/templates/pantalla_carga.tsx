@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonInput, IonPage } from '@ionic/react';
 import { useRun } from './run-context';
 import { useViewEnter } from './page-hooks';
 
@@ -17,6 +17,7 @@ export default function PantallaCarga() {
         <div className="bienvenida-box">
           <img className="bienvenida-logo" src="imagenes/cabecera.png" alt="" />
           <h2 className="bienvenida-title">Bienvenido</h2>
+          <IonInput id="email_login_nuevo" type="email" label="E-mail" labelPlacement="stacked" />
         </div>
       </IonContent>
     </IonPage>
