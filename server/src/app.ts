@@ -16,6 +16,7 @@ import { SCRIPTS } from './ops';
 import { listTokens } from './ops/tokens';
 import type { OpReply } from './ops/types';
 import { registerSites } from './sites';
+import { appStaticOptions } from './static-cache';
 
 export interface ServerOptions {
   dataDir: string;
@@ -157,7 +158,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(fastifyStatic, { root: DATOS_DIR, prefix: '/datos/', decorateReply: false });
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
   if (staticDir && existsSync(staticDir)) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/' });
+    await app.register(fastifyStatic, { root: staticDir, prefix: '/', ...appStaticOptions });
   } else {
     app.get('/', async (_req, reply) =>
       reply
