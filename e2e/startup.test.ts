@@ -71,7 +71,7 @@ test.describe('start-up', () => {
     await expect(app.page).toHaveURL(/#\/principal\/inicio$/);
     const home = visiblePage(app.page);
     await expect(home).toHaveAttribute('id', 'pagina-inicio');
-    await expect(home.locator('ion-button[aria-label="Menú"]')).toBeVisible();
+    await expect(home.getByRole('button', { name: 'Menú', exact: true })).toBeVisible();
     await expect(home.locator('ion-back-button')).toHaveCount(0);
     await expect(home.locator('#slider_total')).toBeVisible();
 

@@ -10,9 +10,11 @@ import { IonicUiContext, useIonicUi } from './ui-context';
 import { Overlay } from './overlay';
 import { PopoverSlot } from './popovers';
 import { SideMenu } from './menu';
+// The first screens come with the first bundle: the welcome form for a new user, the home (its
+// header picture) for a signed-in one. The home's slider loads after the welcome form, or
+// alongside the first profile request (first-screen.ts).
+import Bienvenida from './pantalla_carga';
 import Inicio from './inicio';
-
-const Bienvenida = lazy(() => import('./pantalla_carga'));
 const Avisos = lazy(() => import('./avisos'));
 const MiOferta = lazy(() => import('./mioferta'));
 const MiGaleria = lazy(() => import('./migaleria'));
@@ -49,14 +51,7 @@ function Shell() {
       <SideMenu disabled={menuDisabled} />
       <IonRouterOutlet id="menuContent">
         <Route path="/principal/inicio" element={<Inicio />} />
-        <Route
-          path="/bienvenida"
-          element={
-            <Lazy>
-              <Bienvenida />
-            </Lazy>
-          }
-        />
+        <Route path="/bienvenida" element={<Bienvenida />} />
         <Route
           path="/principal/avisos"
           element={
