@@ -20,6 +20,7 @@ interface Sample {
   js: number;
   css: number;
   jsFiles: number;
+  files: string[];
 }
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -65,10 +66,13 @@ const WATCH_FIRST_SCREEN = `(() => {
     const el = document.querySelector(selector);
     if (el && shown(el)) {
       const at = performance.now();
-      const sums = { ms: at, js: 0, css: 0, jsFiles: 0 };
+      const sums = { ms: at, js: 0, css: 0, jsFiles: 0, files: [] };
       for (const e of performance.getEntriesByType('resource')) {
         if (e.responseEnd > at) continue;
         const path = new URL(e.name).pathname;
+        if (/\\.(js|css|php)$/.test(path)) {
+          sums.files.push(path.split('/').pop() + ' ' + e.transferSize + ' ' + Math.round(e.startTime) + '-' + Math.round(e.responseEnd));
+        }
         if (path.endsWith('.js')) {
           sums.js += e.transferSize;
           sums.jsFiles++;
@@ -217,7 +221,12 @@ export default async function (): Promise<Row[]> {
       const order = (
         i % 2 === 0 ? ['reference', 'newUser', 'signedIn'] : ['signedIn', 'newUser', 'reference']
       ) as Array<keyof typeof loads>;
-      for (const name of order) runs[name].push(await loads[name]());
+      for (const name of order) {
+        const sample = await loads[name]();
+        // BENCH_VERBOSE=1 lists what each load fetched before its first screen showed.
+        if (process.env.BENCH_VERBOSE) console.log(name, Math.round(sample.ms), sample.files);
+        runs[name].push(sample);
+      }
     }
     const r = summary(runs.reference);
     const n = summary(runs.newUser);
