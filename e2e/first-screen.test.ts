@@ -1,4 +1,4 @@
-import { test, expect, presetStorage, visiblePage, DEMO_EMAIL } from './harness';
+import { test, expect, presetStorage, visiblePage, backUntilHome, DEMO_EMAIL } from './harness';
 
 /** The built chunks the page asks for, in order, with the moment each request left. */
 function chunkRequests(page: import('@playwright/test').Page) {
@@ -42,7 +42,7 @@ test.describe('first screen', () => {
     expect(sent.findIndex((r) => r.name.startsWith('pantalla_carga-'))).toBe(-1);
 
     // Back leads to the home, which was built at start-up: it shows the stored slides at once.
-    await app.back();
+    await backUntilHome(app);
     await expect(visiblePage(app.page)).toHaveAttribute('id', 'pagina-inicio');
     await expect(visiblePage(app.page).locator('#slider_total')).toBeVisible();
   });

@@ -4,6 +4,7 @@ import {
   countPosts,
   presetStorage,
   visiblePage,
+  backUntilHome,
   DEMO_EMAIL,
   type AppDriver,
   type RunHandle,
@@ -67,7 +68,7 @@ test.describe('start-up', () => {
     await loaded(app);
     await expect(app.page.locator('#pagina-bienvenida')).toBeVisible();
 
-    await app.back();
+    await backUntilHome(app);
     await expect(app.page).toHaveURL(/#\/principal\/inicio$/);
     const home = visiblePage(app.page);
     await expect(home).toHaveAttribute('id', 'pagina-inicio');

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useLayoutEffect } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactHashRouter } from '@ionic/react-router';
 import { Navigate, Route, useLocation } from 'react-router-dom';
@@ -15,6 +15,7 @@ import { SideMenu } from './menu';
 // alongside the first profile request (first-screen.ts).
 import Bienvenida from './pantalla_carga';
 import Inicio from './inicio';
+import { afterFirstScreen } from './first-screen';
 const Avisos = lazy(() => import('./avisos'));
 const MiOferta = lazy(() => import('./mioferta'));
 const MiGaleria = lazy(() => import('./migaleria'));
@@ -44,11 +45,17 @@ function ThemeVars() {
 function Shell() {
   const location = useLocation();
   // The side menu opens only where no back button shows: on the home.
-  const menuDisabled = stateOf(location.pathname)?.state !== 'principal.inicio';
+  const state = stateOf(location.pathname)?.state;
+  const menuDisabled = state !== 'principal.inicio';
+  // The welcome screen has no side menu: on a start there it is drawn once the form has shown.
+  const [menuDrawn, setMenuDrawn] = useState(state !== 'bienvenida');
+  useEffect(() => {
+    if (!menuDrawn) afterFirstScreen(window, () => setMenuDrawn(true));
+  }, [menuDrawn]);
   return (
     <>
       <RouterBinder />
-      <SideMenu disabled={menuDisabled} />
+      {(menuDrawn || state !== 'bienvenida') && <SideMenu disabled={menuDisabled} />}
       <IonRouterOutlet id="menuContent">
         <Route path="/principal/inicio" element={<Inicio />} />
         <Route path="/bienvenida" element={<Bienvenida />} />

@@ -31,7 +31,7 @@ export function startsOnHome(hash: string): boolean {
 }
 
 /** Runs a callback once, after the first screen has been shown and painted. */
-function afterFirstScreen(win: Window, fn: () => void): void {
+export function afterFirstScreen(win: Window, fn: () => void): void {
   let done = false;
   const run = () => {
     if (done) return;
