@@ -25,6 +25,7 @@ export default tseslint.config(
       'server/data',
       'test-results',
       'playwright-report',
+      'reports',
     ],
   },
   js.configs.recommended,

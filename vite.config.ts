@@ -2,6 +2,8 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { DEFAULT_IDEMPRESA } from './src/backend/settings';
+import { visualizer } from 'rollup-plugin-visualizer';
+import { precompress } from './scripts/precompress.mjs';
 
 // The main page carries the company identifier of the build's tenant.
 process.env.VITE_IDEMPRESA ||= DEFAULT_IDEMPRESA;
@@ -9,6 +11,17 @@ process.env.VITE_IDEMPRESA ||= DEFAULT_IDEMPRESA;
 // Ionic's packages do not declare themselves free of side effects, so without this every
 // Ionic component lands in the first bundle. Their JS modules only define things when used.
 const ionicJs = /[\\/]node_modules[\\/]@ionic[\\/](react|core)[\\/].*\.m?js$/;
+
+// `npm run bench:bundle` asks for a breakdown of every chunk by module (written to reports/).
+const report = process.env.BUNDLE_REPORT
+  ? ['treemap', 'raw-data'].map((template) =>
+      visualizer({
+        filename: `reports/bundle.${template === 'treemap' ? 'html' : 'json'}`,
+        template: template as 'treemap' | 'raw-data',
+        gzipSize: true,
+      }),
+    )
+  : [];
 
 // What the installed web app is called and coloured; the shipped build is the demo tenant's.
 const appName = (process.env.VITE_APP_NAME ||= 'Farmacia Alameda');
@@ -63,6 +76,8 @@ export default defineConfig({
         ],
       },
     }),
+    precompress(),
+    ...report,
   ],
   build: {
     target: 'es2022',

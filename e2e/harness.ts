@@ -350,6 +350,23 @@ export async function signedOutHome(app: AppDriver): Promise<void> {
   await expect.poll(async () => (await app.storage()).menu).toBe('1');
   await expect(app.page.locator('#pagina-bienvenida')).toBeVisible();
   await expect(app.page.locator('.app-overlay')).toHaveCount(0);
-  await app.back();
+  await backUntilHome(app);
   await expect(visiblePage(app.page).locator('#slider_total')).toBeVisible();
+}
+
+/**
+ * Back from the welcome screen. Ionic starts listening for hardware back only once the page is
+ * idle after start-up, so a back sent earlier is lost, on a device as here: send it again until
+ * the home shows (back on the home does nothing).
+ */
+export async function backUntilHome(app: AppDriver): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await app.back();
+        return app.page.url();
+      },
+      { intervals: [100, 250, 500] },
+    )
+    .toMatch(/#\/principal\/inicio$/);
 }

@@ -25,7 +25,7 @@ test.describe('shell', () => {
   }) => {
     await signedInHome(app, server);
     const page = app.page;
-    await visiblePage(page).locator('ion-button[aria-label="Menú"]').click();
+    await visiblePage(page).getByRole('button', { name: 'Menú', exact: true }).click();
     const menu = page.locator('ion-menu');
     const entries = menu.locator('.side-menu-entry');
     await expect(entries).toHaveCount(9);
@@ -59,7 +59,7 @@ test.describe('shell', () => {
     const detail = visiblePage(page);
     await expect(detail).toHaveAttribute('id', 'pagina-contenido');
     await expect(detail.locator('ion-back-button')).toBeVisible();
-    await expect(detail.locator('ion-button[aria-label="Menú"]')).toHaveCount(0);
+    await expect(detail.getByRole('button', { name: 'Menú', exact: true })).toHaveCount(0);
     const opened = await page
       .locator('ion-menu')
       .evaluate(
@@ -73,7 +73,7 @@ test.describe('shell', () => {
     await expect(page).toHaveURL(/#\/principal\/inicio$/);
     const home = visiblePage(page);
     await expect(home).toHaveAttribute('id', 'pagina-inicio');
-    await expect(home.locator('ion-button[aria-label="Menú"]')).toBeVisible();
+    await expect(home.getByRole('button', { name: 'Menú', exact: true })).toBeVisible();
     await expect(home.locator('ion-back-button')).toHaveCount(0);
   });
 
@@ -88,7 +88,7 @@ test.describe('shell', () => {
 
   test('"Cerrar Sesión" is offered only to a signed-in user', async ({ app }) => {
     await signedOutHome(app);
-    await visiblePage(app.page).locator('ion-button[aria-label="Menú"]').click();
+    await visiblePage(app.page).getByRole('button', { name: 'Menú', exact: true }).click();
     const menu = app.page.locator('ion-menu');
     await expect(menu.locator('.side-menu-entry')).toHaveCount(9);
     await expect(menu.locator('ion-button', { hasText: 'Cerrar Sesión' })).toHaveCount(0);

@@ -4,6 +4,7 @@ import {
   countPosts,
   presetStorage,
   visiblePage,
+  backUntilHome,
   DEMO_EMAIL,
   type AppDriver,
   type RunHandle,
@@ -47,7 +48,8 @@ test.describe('start-up', () => {
       hacer_scroll: '1',
       idtemporal: '0',
     });
-    expect(early.identificador).toMatch(/\S/);
+    // The device id is read at platform ready, which may come after the first screen.
+    await expect.poll(async () => (await app.storage()).identificador).toMatch(/\S/);
     await expect(page.locator('.app-overlay')).toBeVisible();
 
     await loaded(app);
@@ -67,11 +69,11 @@ test.describe('start-up', () => {
     await loaded(app);
     await expect(app.page.locator('#pagina-bienvenida')).toBeVisible();
 
-    await app.back();
+    await backUntilHome(app);
     await expect(app.page).toHaveURL(/#\/principal\/inicio$/);
     const home = visiblePage(app.page);
     await expect(home).toHaveAttribute('id', 'pagina-inicio');
-    await expect(home.locator('ion-button[aria-label="Menú"]')).toBeVisible();
+    await expect(home.getByRole('button', { name: 'Menú', exact: true })).toBeVisible();
     await expect(home.locator('ion-back-button')).toHaveCount(0);
     await expect(home.locator('#slider_total')).toBeVisible();
 

@@ -1,5 +1,6 @@
-// npm run bench: measures, never asserts. Prints one table: the bytes the first screen
-// loads, then the rows of every bench/*.bench.ts.
+// npm run bench: measures, never asserts. Prints one table: the bytes of the entry bundle
+// (index.html's scripts and their static imports), then the rows of every bench/*.bench.ts;
+// bench/first-screen.bench.ts measures what the first screen really loads, in Chromium.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,9 +19,9 @@ function bundleRows(distDir) {
   ]) {
     const size = sizes(distDir, files);
     rows.push(
-      { name: `first screen ${label} files`, value: size.files, unit: 'files' },
-      { name: `first screen ${label} raw`, value: kb(size.raw), unit: 'KB' },
-      { name: `first screen ${label} gzip`, value: kb(size.gzip), unit: 'KB' },
+      { name: `entry bundle ${label} files`, value: size.files, unit: 'files' },
+      { name: `entry bundle ${label} raw`, value: kb(size.raw), unit: 'KB' },
+      { name: `entry bundle ${label} gzip`, value: kb(size.gzip), unit: 'KB' },
     );
   }
   return rows;

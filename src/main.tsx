@@ -19,6 +19,7 @@ import { createRun } from './shell/run';
 import { createIonicUi } from './templates/ionic-ui';
 import { POPOVER_LAYOUTS } from './templates/popovers';
 import { App } from './templates/App';
+import { startFirstScreen } from './templates/first-screen';
 import type { Ctx } from './shell/context';
 
 /** Composition root: picks the platform, builds the seams, mounts the screens. */
@@ -75,6 +76,7 @@ async function boot(): Promise<void> {
   // Only the browser-test build carries this, so tests can set the run's flags.
   if (import.meta.env.VITE_E2E === '1') Object.assign(window, { __run: run });
 
+  startFirstScreen(run, window);
   const mount = document.getElementById('root');
   if (!mount) throw new Error('root element missing');
   createReactRoot(mount).render(<App run={run} ionicUi={ionicUi} />);

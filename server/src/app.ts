@@ -17,6 +17,7 @@ import { registerSites } from './sites';
 import { registerPush } from './ops/push';
 import { registerSharePage } from './ops/share-page';
 import { registerRegistration } from './registration';
+import { appStaticOptions } from './static-cache';
 
 export interface ServerOptions {
   dataDir: string;
@@ -164,7 +165,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(fastifyStatic, { root: DATOS_DIR, prefix: '/datos/', decorateReply: false });
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
   if (staticDir && existsSync(staticDir)) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/' });
+    await app.register(fastifyStatic, { root: staticDir, prefix: '/', ...appStaticOptions });
   } else {
     app.get('/', async (_req, reply) =>
       reply

@@ -1,6 +1,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { Ctx } from '../shell/context';
-import { readCollection } from '../shell/readers';
+import { readOfertas } from './ofertas-cache';
 
 export const AUTORUN_AFTER_LOAD_MS = 1000;
 export const LOADING_TEXT = 'Cargando el Contenido';
@@ -57,12 +57,12 @@ export function constructPrincipal(
 ): void {
   ctx.bus.on('datosactualizados', () => {
     home.setState((s) => ({
-      ofertas: readCollection(ctx.store, 'ofertas'),
+      ofertas: readOfertas(ctx.store),
       version: s.version + 1,
     }));
     setTimeout(autorunOnSlides, AUTORUN_AFTER_LOAD_MS);
   });
-  home.setState({ ofertas: readCollection(ctx.store, 'ofertas') });
+  home.setState({ ofertas: readOfertas(ctx.store) });
   ctx.platform.lifecycle.onReady(() => {
     ctx.platform.splash?.hide().catch(() => undefined);
   });

@@ -15,6 +15,7 @@ import { NOTICE_MS } from '../shell/overlay';
 import { resetSliderAfter } from '../shell/navigation';
 import { preparar_estilos } from '../shell/styles';
 import { percentDecode } from './decode';
+import { storeOfertas } from './ofertas-cache';
 
 export const SLOW_TEXT = 'Conexión lenta...';
 /** After a load the slides may have changed in number; the slider re-measures once they are drawn. */
@@ -176,7 +177,7 @@ export function profileOps(ctx: Ctx) {
     const ofertas = decodeOfertas(v.ofertas, ctx.random, (e) => {
       void platform.alert.show(`Doy error ${e.message}`);
     });
-    store.set('ofertas', jsonText(ofertas));
+    storeOfertas(store, ofertas, jsonText(ofertas));
     bus.emit('datosactualizados');
     bus.emit('avisosactualizados');
     if (ui.currentState() !== 'bienvenida' && isSignedOutEmail(v.email)) {

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useLayoutEffect } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactHashRouter } from '@ionic/react-router';
 import { Navigate, Route, useLocation } from 'react-router-dom';
@@ -11,9 +11,12 @@ import { Overlay } from './overlay';
 import { PopoverSlot } from './popovers';
 import { LoginSlot } from './login-slot';
 import { SideMenu } from './menu';
+// The first screens come with the first bundle: the welcome form for a new user, the home (its
+// header picture) for a signed-in one. The home's slider loads after the welcome form, or
+// alongside the first profile request (first-screen.ts).
+import Bienvenida from './pantalla_carga';
 import Inicio from './inicio';
-
-const Bienvenida = lazy(() => import('./pantalla_carga'));
+import { afterFirstScreen } from './first-screen';
 const Avisos = lazy(() => import('./avisos'));
 const MiOferta = lazy(() => import('./mioferta'));
 const MiGaleria = lazy(() => import('./migaleria'));
@@ -59,21 +62,20 @@ function Shell() {
   // start on the home does; after the screens' own effects, so the router is attached.
   useEffect(() => run.principalCtrl(), [run]);
   // The side menu opens only where no back button shows: on the home.
-  const menuDisabled = stateOf(location.pathname)?.state !== 'principal.inicio';
+  const state = stateOf(location.pathname)?.state;
+  const menuDisabled = state !== 'principal.inicio';
+  // The welcome screen has no side menu: on a start there it is drawn once the form has shown.
+  const [menuDrawn, setMenuDrawn] = useState(state !== 'bienvenida');
+  useEffect(() => {
+    if (!menuDrawn) afterFirstScreen(window, () => setMenuDrawn(true));
+  }, [menuDrawn]);
   return (
     <>
       <RouterBinder />
-      <SideMenu disabled={menuDisabled} />
+      {(menuDrawn || state !== 'bienvenida') && <SideMenu disabled={menuDisabled} />}
       <IonRouterOutlet id="menuContent">
         <Route path="/principal/inicio" element={<Inicio />} />
-        <Route
-          path="/bienvenida"
-          element={
-            <Lazy>
-              <Bienvenida />
-            </Lazy>
-          }
-        />
+        <Route path="/bienvenida" element={<Bienvenida />} />
         <Route
           path="/principal/avisos"
           element={

@@ -6,8 +6,10 @@ import { createHeaderShrink } from '../presentation/header';
 import { useRoot, useRun } from './run-context';
 import { tenantName } from '../shell/readers';
 
+import { loadHomeSlider } from './first-screen';
+
 // Swiper and the markup bridge arrive while the header picture shows.
-const HomeSlider = lazy(() => import('./home-slider'));
+const HomeSlider = lazy(loadHomeSlider);
 
 /** The home slider screen (layout `inicio`). */
 export default function Inicio() {

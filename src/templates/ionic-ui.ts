@@ -1,7 +1,7 @@
 import { alertController, menuController } from '@ionic/core/components';
 import type { UseIonRouterResult } from '@ionic/react';
 import type { GoOptions, Ui } from '../shell/ui';
-import { stateOf, urlOf, type StateName } from '../shell/states';
+import { FALLBACK_URL, stateOf, urlOf, type StateName } from '../shell/states';
 
 export interface SliderHandle {
   slideTo(index: number): void;
@@ -26,10 +26,33 @@ export function createIonicUi(win: Window, popoverLayouts: () => readonly string
   let slider: SliderHandle | null = null;
   let showPopover: ((req: PopoverRequest) => void) | null = null;
 
+  /**
+   * A navigation asked for before the router is mounted (the home's start-up runs before the
+   * first render) becomes the address the router starts on: nothing has been shown yet, so there
+   * is nothing to move away from. The home stays one step back in the browser history.
+   */
+  const startAt = (url: string, replace: boolean) => {
+    const { history, location } = win;
+    const base = location.href.split('#')[0];
+    const current = location.hash.replace(/^#/, '').split('?')[0];
+    if (current === url) return;
+    if (replace) {
+      history.replaceState(history.state, '', `${base}#${url}`);
+      return;
+    }
+    if (stateOf(current)?.state !== 'principal.inicio') {
+      history.replaceState(history.state, '', `${base}#${FALLBACK_URL}`);
+    }
+    history.pushState(history.state, '', `${base}#${url}`);
+  };
+
   const ui: Ui = {
     async go(state: StateName, params?: Record<string, string>, options?: GoOptions) {
-      if (!router) throw new Error('router not ready');
       const url = urlOf(state, params);
+      if (!router) {
+        startAt(url, options?.backHistory === false);
+        return;
+      }
       if (options?.backHistory === false) router.navigateRoot(url);
       else router.push(url, 'forward', 'push');
     },

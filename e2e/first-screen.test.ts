@@ -1,0 +1,71 @@
+import { test, expect, presetStorage, visiblePage, backUntilHome, DEMO_EMAIL } from './harness';
+
+/** The built chunks the page asks for, in order, with the moment each request left. */
+function chunkRequests(page: import('@playwright/test').Page) {
+  const sent: Array<{ name: string; at: number }> = [];
+  page.on('request', (request) => {
+    const name = new URL(request.url()).pathname.split('/').pop() ?? '';
+    sent.push({ name, at: Date.now() });
+  });
+  return sent;
+}
+
+test.describe('first screen', () => {
+  test("a new user's first paint is the welcome screen, with no home under it and the slider after it", async ({
+    app,
+  }) => {
+    await app.freshInstall();
+    const sent = chunkRequests(app.page);
+    // Watch from the first frame: the home page must never be put in the document first.
+    await app.page.addInitScript(() => {
+      const w = window as unknown as { __homeSeen?: boolean; __welcomeAt?: number };
+      new MutationObserver(() => {
+        if (document.getElementById('pagina-inicio')) w.__homeSeen = true;
+        if (!w.__welcomeAt && document.getElementById('email_login_nuevo')) {
+          w.__welcomeAt = performance.timeOrigin + performance.now();
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await app.open();
+    await expect(app.page.locator('#email_login_nuevo')).toBeVisible();
+    await expect(app.page).toHaveURL(/#\/bienvenida$/);
+    await expect(app.page.locator('#pagina-bienvenida')).not.toHaveClass(/can-go-back/);
+    const seen = await app.page.evaluate(() => {
+      const w = window as { __homeSeen?: boolean; __welcomeAt?: number };
+      return { home: w.__homeSeen, welcomeAt: w.__welcomeAt ?? 0 };
+    });
+    expect(seen.home).toBe(undefined);
+    // The home's slider comes once the welcome form shows, not before.
+    await expect.poll(() => sent.some((r) => r.name.startsWith('home-slider-'))).toBe(true);
+    const slider = sent.find((r) => r.name.startsWith('home-slider-'));
+    expect(slider!.at).toBeGreaterThan(seen.welcomeAt);
+    expect(sent.findIndex((r) => r.name.startsWith('pantalla_carga-'))).toBe(-1);
+
+    // Back leads to the home, which was built at start-up: it shows the stored slides at once.
+    await backUntilHome(app);
+    await expect(visiblePage(app.page)).toHaveAttribute('id', 'pagina-inicio');
+    await expect(visiblePage(app.page).locator('#slider_total')).toBeVisible();
+  });
+
+  test('a signed-in user fetches the slider while the first profile load runs, under the header picture', async ({
+    app,
+    server,
+  }) => {
+    await presetStorage(app.page, server, { idusu: '1', email: DEMO_EMAIL });
+    await server.fault('cargar_perfil', { delayMs: 1500, times: 1 });
+    const sent = chunkRequests(app.page);
+    let profileAt = 0;
+    app.page.on('request', (request) => {
+      if (request.postData()?.includes('op=cargar_perfil')) profileAt ||= Date.now();
+    });
+    await app.open();
+    const home = visiblePage(app.page);
+    await expect(home.locator('.home-loading img')).toBeVisible();
+    await expect.poll(() => sent.some((r) => r.name.startsWith('home-slider-'))).toBe(true);
+    // Both left before the delayed reply could arrive.
+    const slider = sent.find((r) => r.name.startsWith('home-slider-'))!;
+    expect(profileAt).toBeGreaterThan(0);
+    expect(Math.abs(slider.at - profileAt)).toBeLessThan(1000);
+    await expect(home.locator('#slider_total')).toBeVisible();
+  });
+});
