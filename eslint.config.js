@@ -1,20 +1,39 @@
 import js from '@eslint/js';
+import { defineConfig } from 'eslint/config';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-const frameworkImports = {
-  patterns: [
-    { group: ['react', 'react-*', 'react/*'], message: 'The core stays framework-free.' },
-    { group: ['@ionic/*'], message: 'The core stays framework-free.' },
-    {
-      group: ['@capacitor/*', '@capacitor-*/*', '@capawesome/*'],
-      message: 'Only platform adapters talk to native plugins.',
-    },
-  ],
-};
+const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'src/**/testing.ts', 'src/**/fixtures.ts'];
+const SUBSYSTEMS = ['content', 'accounts', 'notices', 'pharmacy', 'device', 'presentation'];
 
-export default tseslint.config(
+const framework = [
+  { group: ['react', 'react-*', 'react/*'], message: 'The core stays framework-free.' },
+  { group: ['@ionic/*'], message: 'The core stays framework-free.' },
+  {
+    group: ['@capacitor/*', '@capacitor-*/*', '@capawesome/*'],
+    message: 'Only platform adapters talk to native plugins.',
+  },
+  {
+    group: ['**/platform/web', '**/platform/native', '**/platform/fake', '**/platform/web-*'],
+    message: 'The core talks to ports, not adapters.',
+  },
+];
+// The root `zustand` entry is React's binding; the core uses `zustand/vanilla`.
+const reactStore = { name: 'zustand', message: 'The core uses zustand/vanilla.' };
+
+/** Imports of folders above `floor`'s own, which the floor may not make. */
+const above = (folders, message) => ({
+  regex: `^\\.\\./(${folders.join('|')})(/|$)`,
+  message,
+});
+
+const coreRule = (extra = []) => [
+  'error',
+  { paths: [reactStore], patterns: [...framework, ...extra] },
+];
+
+export default defineConfig(
   {
     ignores: [
       'dist',
@@ -26,18 +45,29 @@ export default tseslint.config(
       'test-results',
       'playwright-report',
       'reports',
+      'dev-dist',
     ],
   },
   js.configs.recommended,
-  ...tseslint.configs.recommended,
+  tseslint.configs.recommended,
   {
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
     },
+  },
+  // Globals by where the code runs: the app in a browser, the rest in Node.
+  { files: ['src/**'], languageOptions: { globals: globals.browser } },
+  {
+    files: ['server/**', 'scripts/**', 'bench/**', '*.config.*', 'capacitor.config.ts'],
+    languageOptions: { globals: globals.node },
+  },
+  // Browser tests and unit tests run in Node and hand code to a page or a DOM.
+  {
+    files: ['e2e/**', ...TESTS],
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
   },
   {
     files: ['src/**/*.tsx', 'src/**/*.ts'],
@@ -47,18 +77,37 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
     },
   },
+  // Floors: shell is the kernel; the subsystems stand on it; the root composes them; layouts
+  // draw over everything. No floor imports one above it. Tests may compose a whole run on fakes.
   {
-    files: [
-      'src/shell/**',
-      'src/backend/**',
-      'src/content/**',
-      'src/accounts/**',
-      'src/notices/**',
-      'src/pharmacy/**',
-      'src/device/**',
-      'src/presentation/**',
-    ],
-    rules: { 'no-restricted-imports': ['error', frameworkImports] },
+    files: ['src/shell/**', 'src/backend/**'],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-imports': coreRule([
+        above([...SUBSYSTEMS, 'root', 'templates'], 'The kernel imports nothing above it.'),
+      ]),
+    },
+  },
+  {
+    files: SUBSYSTEMS.map((s) => `src/${s}/**`),
+    ignores: TESTS,
+    rules: {
+      'no-restricted-imports': coreRule([
+        above(
+          ['root', 'templates'],
+          'Subsystems hand the root their operations; they never import it.',
+        ),
+      ]),
+    },
+  },
+  {
+    files: ['src/root/**'],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-imports': coreRule([
+        above(['templates'], 'The root composes the core; layouts stand above it.'),
+      ]),
+    },
   },
   {
     // The demo backend checks the app, so it keeps its own copy of the protocol's rules.

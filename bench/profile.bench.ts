@@ -1,5 +1,5 @@
 import { performance } from 'node:perf_hooks';
-import { createRun } from '../src/shell/run';
+import { createRun } from '../src/root/run';
 import { makeCtx, ok } from '../src/shell/testing';
 
 interface Row {

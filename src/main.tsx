@@ -15,7 +15,7 @@ import { createRoot, createAppVars } from './shell/root';
 import { createNotices } from './shell/overlay';
 import { readSettings } from './backend/settings';
 import { createEnvelope } from './backend/envelope';
-import { createRun } from './shell/run';
+import { createRun } from './root/run';
 import { createIonicUi } from './templates/ionic-ui';
 import { POPOVER_LAYOUTS } from './templates/popovers';
 import { App } from './templates/App';

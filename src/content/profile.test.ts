@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createRun } from '../shell/run';
+import { createRun } from '../root/run';
 import { makeCtx, offline, ok, type TestCtx } from '../shell/testing';
 import { decodeOfertas } from './profile';
 

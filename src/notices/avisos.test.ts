@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeCtx, offline, ok } from '../shell/testing';
-import { createInicioCtrl } from '../shell/inicio';
+import { createInicioCtrl } from '../root/inicio';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -50,7 +50,7 @@ const isEmpty = (v: unknown) => v === undefined || v === null || v === '';
 
 const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b);
 
-interface Nav {
+export interface Nav {
   ver_el_slide(n: unknown): void;
   ver_el_contenido(idcontenido: unknown, orden: unknown): void;
 }

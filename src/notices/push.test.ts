@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createRun } from '../shell/run';
+import { createRun } from '../root/run';
 import { makeCtx, offline } from '../shell/testing';
 import type { PlatformKind } from '../platform/ports';
 

@@ -3,7 +3,7 @@ import type { Backend } from '../backend/types';
 import type { Settings } from '../backend/settings';
 import type { Platform } from '../platform/ports';
 import type { NoticeIcon, Ui } from './ui';
-import type { Bus } from './bus';
+import type { AppEvent, Bus } from './bus';
 import type { PersistedStore } from './store';
 
 /** Theme colours (`colores`). */
@@ -115,4 +115,13 @@ export interface Ctx {
   settings: Settings;
   /** Random fraction source; tests pass a seeded one. */
   random: () => number;
+}
+
+/**
+ * What a subsystem hands the root controller, through one factory each: its root operations
+ * and its listeners on the app-wide events (subscribed in the root's fixed order).
+ */
+export interface SubsystemRoot<Ops extends object> {
+  ops: Ops;
+  listeners?: Partial<Record<AppEvent, () => void>>;
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createRun } from './run';
+import { createRun } from '../root/run';
 import { makeCtx, ok } from './testing';
 import { menuSizes } from './styles';
 

@@ -11,7 +11,7 @@ import {
   readList,
   WHITE_COLOURS,
 } from './readers';
-import { createRun } from './run';
+import { createRun } from '../root/run';
 import { makeCtx } from './testing';
 
 describe('persisted store', () => {

@@ -2,7 +2,7 @@ import { lazy, Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactHashRouter } from '@ionic/react-router';
 import { Navigate, Route, useLocation } from 'react-router-dom';
-import type { Run } from '../shell/run';
+import type { Run } from '../root/run';
 import { FALLBACK_URL, stateOf } from '../shell/states';
 import type { IonicUi } from './ionic-ui';
 import { RunContext, useRoot, useRun } from './run-context';

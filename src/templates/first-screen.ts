@@ -1,4 +1,4 @@
-import type { Run } from '../shell/run';
+import type { Run } from '../root/run';
 import { stateOf } from '../shell/states';
 
 // What the first screen waits for, and what it does not. A new user's first screen is the

@@ -1,6 +1,6 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
 import { useStore } from 'zustand';
-import type { Run } from '../shell/run';
+import type { Run } from '../root/run';
 import type { RootState } from '../shell/context';
 import type { Key } from '../shell/keys';
 import { isSignedOutEmail } from '../shell/readers';

@@ -1,7 +1,7 @@
 import type { StoreApi } from 'zustand/vanilla';
-import type { Ctx } from './context';
+import type { Ctx } from '../shell/context';
 import { createInicioCtrl, type RootOps } from './inicio';
-import { installResumeRule, onPlatformReady, onViewEnter } from './lifecycle';
+import { installResumeRule, onPlatformReady, onViewEnter } from '../shell/lifecycle';
 import {
   constructPrincipal,
   createHomeStore,

@@ -1,6 +1,6 @@
 import type { Run } from './run';
 import type { ActionFn, AppAction, MarkupEnv, ScreenAction } from '../content/markup/actions';
-import { stateOf } from './states';
+import { stateOf } from '../shell/states';
 import { sharingOps } from '../device/sharing';
 import { pestaniaOps } from '../content/pestania';
 import { browserOps } from '../device/browser';

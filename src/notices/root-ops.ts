@@ -1,0 +1,19 @@
+import type { Ctx, SubsystemRoot } from '../shell/context';
+import { noticeOps, onAvisosActualizados, onNuevasNotificaciones, type Nav } from './avisos';
+import { token_registrado } from './token';
+
+/** The inbox's root operations and the listeners of notices, push and token posting. */
+export function noticesRoot(ctx: Ctx, deps: { nav: Nav; cargar_datos: (mensaje: string) => void }) {
+  const ops = {
+    token_registrado: () => token_registrado(ctx),
+    ...noticeOps(ctx, deps.nav),
+  };
+  return {
+    ops,
+    listeners: {
+      avisosactualizados: () => onAvisosActualizados(ctx),
+      nuevasnotificaciones: () => onNuevasNotificaciones(ctx, deps.cargar_datos),
+      token_registrado: ops.token_registrado,
+    },
+  } satisfies SubsystemRoot<typeof ops>;
+}

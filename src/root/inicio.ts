@@ -1,0 +1,76 @@
+import type { Ctx, SubsystemRoot } from '../shell/context';
+import type { AppEvent } from '../shell/bus';
+import {
+  isSignedOutEmail,
+  isUnset,
+  readColores,
+  readIconos,
+  writeFirstRunDefaults,
+} from '../shell/readers';
+import { shellRoot } from '../shell/root-ops';
+import { contentRoot } from '../content/root-ops';
+import { accountOps } from '../accounts';
+import { noticesRoot } from '../notices/root-ops';
+import { deviceRoot } from '../device/root-ops';
+import { browserOps } from '../device/browser';
+import { pharmacyRoot } from '../pharmacy/root-ops';
+import type { MarkupEnv } from '../content/markup/actions';
+
+export type RootOps = ReturnType<typeof createInicioCtrl>['ops'];
+
+/**
+ * The root controller, created once before any screen. Its operations are reachable from every
+ * screen and from server content.
+ */
+export interface InicioDeps {
+  /** The page, for operations that fill server markup; absent where no page exists. */
+  doc: () => Document | undefined;
+  /** What markup rendered by the operations may reach. */
+  env: () => MarkupEnv;
+  autorun: () => void;
+}
+
+export function createInicioCtrl(ctx: Ctx, deps: InicioDeps) {
+  const { store, root, bus } = ctx;
+
+  store.set('hacer_scroll', '1');
+  if (isUnset(store.get('idusu'))) {
+    writeFirstRunDefaults(store);
+    root.setState({ nombreempresa: '' });
+  }
+  root.setState({
+    primera_carga: isSignedOutEmail(store.get('email')) ? 1 : 0,
+    mis_colores: readColores(store),
+    iconos: readIconos(store),
+  });
+
+  // Each subsystem hands over its operations and listeners through one factory.
+  const shell = shellRoot(ctx);
+  const content = contentRoot(ctx);
+  const notices = noticesRoot(ctx, { nav: shell.nav, cargar_datos: content.ops.cargar_datos });
+  const accounts = accountOps(ctx, {
+    doc: deps.doc,
+    autorun: deps.autorun,
+    cargar_datos: content.ops.cargar_datos,
+    abrir_enlace_system: (url) => browserOps(ctx).abrir_enlace_system(url),
+  });
+  const device = deviceRoot(ctx);
+  const pharmacy = pharmacyRoot(ctx, deps);
+  const parts = { shell, content, notices, accounts, device, pharmacy };
+
+  const ops = {
+    ...shell.ops,
+    ...content.ops,
+    ...notices.ops,
+    ...accounts.ops,
+    ...device.ops,
+    ...pharmacy.ops,
+  };
+
+  for (const part of Object.values(parts) as SubsystemRoot<object>[]) {
+    for (const [event, listener] of Object.entries(part.listeners ?? {}))
+      if (listener) bus.on(event as AppEvent, listener);
+  }
+
+  return { ops, parts, accountsLoaded: accounts.loaded };
+}
