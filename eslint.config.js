@@ -49,13 +49,48 @@ export default defineConfig(
     ],
   },
   js.configs.recommended,
-  tseslint.configs.recommended,
+  tseslint.configs.recommendedTypeChecked,
+  // Each file is type-checked in the program tsc checks it in: the app's, Node's, the server's.
+  { languageOptions: { parserOptions: { tsconfigRootDir: import.meta.dirname } } },
+  {
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { project: './tsconfig.node.json' } },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: TESTS,
+    languageOptions: { parserOptions: { project: './tsconfig.app.json' } },
+  },
+  {
+    files: ['server/**/*.ts'],
+    languageOptions: { parserOptions: { project: './server/tsconfig.json' } },
+  },
   {
     rules: {
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
+      // Ports promise their answers; an adapter that has nothing to wait for is still async.
+      '@typescript-eslint/require-await': 'off',
+      // Backend and content values arrive untyped; String() on them is the deliberate reading.
+      '@typescript-eslint/no-base-to-string': 'off',
+    },
+  },
+  // The scripts and configs in plain JavaScript are outside the TypeScript projects.
+  { files: ['**/*.{js,mjs,cjs}', '**/*.d.mts'], extends: [tseslint.configs.disableTypeChecked] },
+  {
+    // Spies and fakes are read as values in tests: `expect(port.open).toHaveBeenCalled()`;
+    // replies are read back from JSON as they came.
+    files: [...TESTS, 'e2e/**', 'server/test/**', 'bench/**'],
+    rules: {
+      '@typescript-eslint/unbound-method': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/prefer-promise-reject-errors': 'off',
     },
   },
   // Globals by where the code runs: the app in a browser, the rest in Node.

@@ -165,7 +165,7 @@ async function serve(staticDir: string, dataDir: string) {
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   const mid = s.length >> 1;
-  return s.length % 2 === 1 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+  return s.length % 2 === 1 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
 }
 
 const round = (v: number, digits = 2) => Math.round(v * 10 ** digits) / 10 ** digits;
@@ -218,9 +218,8 @@ export default async function (): Promise<Row[]> {
     for (const load of Object.values(loads)) await load();
     for (let i = 0; i < LOADS; i++) {
       // Alternate who goes first, so a drift of the machine falls on both sides alike.
-      const order = (
-        i % 2 === 0 ? ['reference', 'newUser', 'signedIn'] : ['signedIn', 'newUser', 'reference']
-      ) as Array<keyof typeof loads>;
+      const order: Array<keyof typeof loads> =
+        i % 2 === 0 ? ['reference', 'newUser', 'signedIn'] : ['signedIn', 'newUser', 'reference'];
       for (const name of order) {
         const sample = await loads[name]();
         // BENCH_VERBOSE=1 lists what each load fetched before its first screen showed.

@@ -13,7 +13,7 @@ interface Row {
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
 /** Median cost of one scroll event, over batches, with the frame callback never run. */
@@ -38,7 +38,7 @@ function scrollEvent(): Row[] {
   const measure = (target: HTMLElement): number => {
     const costs: number[] = [];
     for (let b = 0; b < batches; b++) {
-      const event = new window.Event('scroll') as unknown as Event;
+      const event = new window.Event('scroll');
       const t0 = performance.now();
       for (let i = 0; i < perBatch; i++) {
         top = i % 120;

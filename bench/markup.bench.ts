@@ -56,7 +56,7 @@ export default async function (): Promise<Array<{ name: string; value: number; u
     times.push(performance.now() - start);
   }
   times.sort((a, b) => a - b);
-  const median = (times[(RUNS - 1) >> 1] + times[RUNS >> 1]) / 2;
+  const median = (times[(RUNS - 1) >> 1]! + times[RUNS >> 1]!) / 2;
   window.close();
   return [
     { name: 'markup render 100 KB item text', value: Math.round(median * 100) / 100, unit: 'ms' },

@@ -57,7 +57,7 @@ function syntheticProfile(buttons: number, items: number, textBytes: number) {
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
-  return s[s.length >> 1];
+  return s[s.length >> 1]!;
 }
 
 /** Decode, store and events of one load, from reply to the last listener. */

@@ -107,7 +107,7 @@ test.describe('welcome screen', () => {
     await expect(visiblePage(page).locator('#slider_total')).toBeVisible();
     const stored = await app.storage();
     expect(stored).toMatchObject({ email: DEMO_EMAIL, idusu: '1001', nuevos_avisos: '3' });
-    expect(JSON.parse(stored.avisos)).toHaveLength(5);
+    expect(JSON.parse(stored.avisos!)).toHaveLength(5);
     expect(logins.count).toBe(2);
     expect(JSON.stringify(stored)).not.toContain('demo1234');
     expect(seen.join('\n')).not.toContain('demo1234');
@@ -176,7 +176,7 @@ test.describe('account creation', () => {
     expect(seen.join('\n')).not.toContain('Alta-2026');
 
     // One check at a time, each at least 1000 ms after the one before (less timer jitter).
-    const gaps = checks.slice(1).map((t, i) => t - checks[i]);
+    const gaps = checks.slice(1).map((t, i) => t - checks[i]!);
     expect(Math.min(...gaps)).toBeGreaterThanOrEqual(950);
     const n = checks.length;
     await page.waitForTimeout(2500);

@@ -78,8 +78,8 @@ test.describe('notices inbox', () => {
     await app.page.evaluate(() => {
       const run = (window as unknown as { __run: RunOps }).__run;
       const first = run.ctx.root.getState().avisos[0];
-      run.ops.procesar_aviso(first);
-      run.ops.procesar_aviso(first);
+      run.ops.procesar_aviso!(first);
+      run.ops.procesar_aviso!(first);
     });
     const detail = app.page.locator('#pagina-contenido');
     await expect(detail.locator('.nav-title')).toHaveText('Protección solar SPF 50+');

@@ -45,9 +45,9 @@ export function ean13Modules(code: string): string {
   if (!/^\d{13}$/.test(code)) throw new Error(`not an EAN-13: ${code}`);
   const d = [...code].map(Number);
   let out = '101';
-  for (let i = 1; i <= 6; i++) out += (PARITY[d[0]][i - 1] === 'L' ? L : G)[d[i]];
+  for (let i = 1; i <= 6; i++) out += (PARITY[d[0]!]![i - 1] === 'L' ? L : G)[d[i]!];
   out += '01010';
-  for (let i = 7; i <= 12; i++) out += R[d[i]];
+  for (let i = 7; i <= 12; i++) out += R[d[i]!];
   return out + '101';
 }
 

@@ -16,7 +16,7 @@ const browserBack = (page: Page) => page.evaluate(() => history.back());
 async function openInApp(page: Page, url: string): Promise<void> {
   await page.evaluate((u) => {
     const run = (window as unknown as { __run: HandoffRun }).__run;
-    run.env().appWide.abrir_enlace_externo(u);
+    run.env().appWide.abrir_enlace_externo!(u);
   }, url);
 }
 

@@ -221,7 +221,7 @@ function appDriver(page: Page, server: DemoServer): AppDriver {
               };
             };
           }),
-        [STORAGE_DB, STORAGE_TABLE],
+        [STORAGE_DB, STORAGE_TABLE] as const,
       );
     },
   };

@@ -12,9 +12,7 @@ type SwiperEl = {
   swiper: { realIndex: number; slideNext(): void; slideToLoop(i: number, ms?: number): void };
 };
 const swiper = <T>(app: AppDriver, fn: (s: SwiperEl['swiper']) => T) =>
-  app.page.evaluate(
-    `(${fn.toString()})(document.querySelector('#slider_total').swiper)`,
-  ) as Promise<T>;
+  app.page.evaluate<T>(`(${fn.toString()})(document.querySelector('#slider_total').swiper)`);
 
 /** The panel ops that fetch a service panel (the demo backend names it `consulta_farmacia`). */
 const PANEL_OP = 'consulta_farmacia';

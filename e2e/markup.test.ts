@@ -224,7 +224,7 @@ test.describe('server markup in the browser', () => {
       ['#svg-link rect', 'https://example.test/svg'],
       ['#svg-xlink rect', 'https://example.test/xlink'],
       ['#top-link', 'https://example.test/top'],
-    ]) {
+    ] as const) {
       const tab = page.context().waitForEvent('page');
       await content.locator(selector).tap();
       const opened = await tab;

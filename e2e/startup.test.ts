@@ -39,7 +39,7 @@ test.describe('start-up', () => {
 
     // Read while the load is still held back: it overwrites the profile keys.
     const early = await app.storage();
-    expect(JSON.parse(early.colores)).toEqual(WHITE);
+    expect(JSON.parse(early.colores!)).toEqual(WHITE);
     expect(early).toMatchObject({
       iconos: '[]',
       ofertas: '[]',

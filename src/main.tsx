@@ -24,10 +24,7 @@ import type { Ctx } from './shell/context';
 
 /** Composition root: picks the platform, builds the seams, mounts the screens. */
 async function boot(): Promise<void> {
-  const settings = readSettings(
-    import.meta.env as Record<string, string | undefined>,
-    window.location.origin,
-  );
+  const settings = readSettings(import.meta.env, window.location.origin);
   const platform = await detectPlatform(
     window,
     { tweetUrl: settings.tweetUrl, facebookUrl: settings.facebookUrl },

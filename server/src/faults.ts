@@ -30,11 +30,11 @@ export function parseFault(body: unknown): Fault | string {
     return 'times debe ser un entero positivo';
   return {
     op: b.op,
-    delayMs: b.delayMs as number | undefined,
-    status: b.status as number | undefined,
-    html: b.html as boolean | undefined,
-    drop: b.drop as boolean | undefined,
-    times: b.times as number | undefined,
+    delayMs: b.delayMs,
+    status: b.status,
+    html: b.html,
+    drop: b.drop,
+    times: b.times,
   };
 }
 

@@ -109,7 +109,7 @@ export function registerRegistration(app: FastifyInstance, db: Db, fault: FaultH
       string,
       unknown
     >;
-    const text = (k: string) => (typeof f[k] === 'string' ? (f[k] as string) : '');
+    const text = (k: string) => (typeof f[k] === 'string' ? f[k] : '');
     const codigo = codeOf(text('codigo'));
     if (codigo === null) {
       return html(

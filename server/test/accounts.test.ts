@@ -14,7 +14,7 @@ async function op(app: Awaited<ReturnType<typeof makeServer>>, fields: Array<[st
     ...Object.fromEntries(fields),
     ...stampFields(),
   });
-  return res.json() as Rec;
+  return res.json<Rec>();
 }
 
 const login = (app: Awaited<ReturnType<typeof makeServer>>, email: string, pass: string) =>
@@ -49,7 +49,9 @@ describe('login_nuevo_usuario', () => {
     expect(reply).toMatchObject({ resultado: 1, idu: 1001, nuevos_avisos: 3 });
     const avisos = reply.avisos as Rec[];
     expect(avisos).toHaveLength(5);
-    expect(decodeURIComponent(avisos[0].asunto as string)).toBe('Nueva oferta en protección solar');
+    expect(decodeURIComponent(avisos[0]!.asunto as string)).toBe(
+      'Nueva oferta en protección solar',
+    );
   });
 
   it.each([

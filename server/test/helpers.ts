@@ -46,5 +46,5 @@ export function post(app: FastifyInstance, script: string, fields: Record<string
 
 export async function profile(app: FastifyInstance, email = '', idempresa = '615') {
   const res = await post(app, 'loginservice.php', { op: 'cargar_perfil', idempresa, email });
-  return res.json() as Record<string, unknown>;
+  return res.json<Record<string, unknown>>();
 }

@@ -13,7 +13,7 @@ const mark = (app: FastifyInstance, idusuario: unknown, idaviso: unknown) =>
     idempresa: '615',
     idusuario: String(idusuario),
     idaviso: String(idaviso),
-  }).then((r) => r.json() as { resultado: number });
+  }).then((r) => r.json<{ resultado: number }>());
 
 const pushNotice = (app: FastifyInstance, body: object, remoteAddress?: string) =>
   app.inject({ method: 'POST', url: '/__admin/avisos', payload: body, remoteAddress });
@@ -82,7 +82,7 @@ describe('development push channel', () => {
 
     const after = await profile(app, CLIENTE);
     expect(after.nuevos_avisos).toBe((me.nuevos_avisos as number) + 1);
-    expect((after.avisos as Array<{ asunto: string }>)[0].asunto).toBe('Nuevo');
+    expect((after.avisos as Array<{ asunto: string }>)[0]!.asunto).toBe('Nuevo');
     expect((await pushNotice(app, { idusu: other.idu, asunto: 'x' })).json().entregados).toBe(0);
     stream.stop();
   });

@@ -19,7 +19,7 @@ describe('request stamp on op_generales.php', () => {
     ],
     ['text instead of numbers', { user: 'a', semilla2: 'b', check: 'c' }],
   ])('refuses %s', async (_name, stamp) => {
-    const res = await panel('panel_horarios.php', stamp as Record<string, string>);
+    const res = await panel('panel_horarios.php', stamp);
     expect(res.json()).toEqual({ result: false, motivo: 'Petición no autorizada' });
   });
 
@@ -119,11 +119,11 @@ describe('push tokens', () => {
       token: 't2',
     });
     await post(app, 'op_notificaciones.php', { op: 'registrar_token', idusu: '5', token: '' });
-    const tokens = (await app.inject('/__admin/tokens')).json() as Array<Record<string, string>>;
+    const tokens = (await app.inject('/__admin/tokens')).json<Array<Record<string, string>>>();
     expect(tokens.map(({ idusu, token, op }) => ({ idusu, token, op }))).toEqual([
       { idusu: String(idu), token: 'tok+1/é', op: 'registrar_token' },
       { idusu: '0', token: 't2', op: 'registrar_token_android' },
     ]);
-    expect(Date.parse(tokens[0].fecha)).not.toBeNaN();
+    expect(Date.parse(String(tokens[0]!.fecha))).not.toBeNaN();
   });
 });

@@ -24,16 +24,21 @@ describe('product lookup', () => {
     const { app, call } = await op({});
     const demoCustomer = await profile(app, 'cliente@farmacia-alameda.test');
     for (const idusu of [CUSTOMER, String(demoCustomer.idu), '', 'abc'])
-      expect(await call({ op: 'leerProducto', idusu, app: '0', code: SUN.ean })).toBe(-1);
+      expect(await call({ op: 'leerProducto', idusu, app: '0', code: SUN!.ean })).toBe(-1);
     expect(await call({ op: 'leerProducto', idusu: STAFF, app: '0', code: '0000000000000' })).toBe(
       0,
     );
   });
 
   it('gives the product with the staff pharmacy stock, by EAN or national code', async () => {
-    const { call, first } = await op({ op: 'leerProducto', idusu: STAFF, app: '0', code: SUN.ean });
+    const { call, first } = await op({
+      op: 'leerProducto',
+      idusu: STAFF,
+      app: '0',
+      code: SUN!.ean,
+    });
     expect(first).toMatchObject({
-      nombre: SUN.nombre,
+      nombre: SUN!.nombre,
       pvp: '12.95',
       stock: '24',
       farmacia: 'F615',

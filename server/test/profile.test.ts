@@ -13,22 +13,22 @@ type Rec = Record<string, unknown>;
 describe('cargar_perfil', () => {
   it('sends every seeded text percent-encoded so that decoding gives it back', async () => {
     const app = await makeServer();
-    const reply = await profile(app, ACCOUNTS[0].email);
+    const reply = await profile(app, ACCOUNTS[0]!.email);
 
     const iconos = reply.iconos as Record<string, Rec>;
     expect(Object.keys(iconos)).toEqual(BUTTONS.map((b) => String(b.posicion)));
     for (const b of BUTTONS) {
       const got = iconos[String(b.posicion)];
-      expect(got.idboton).toBe(b.idboton);
-      expect(decodeURIComponent(got.nombre as string)).toBe(b.nombre);
-      expect(decodeURIComponent(got.icono as string)).toBe(b.icono);
-      expect(got.protegido).toStrictEqual(b.protegido);
+      expect(got!.idboton).toBe(b.idboton);
+      expect(decodeURIComponent(got!.nombre as string)).toBe(b.nombre);
+      expect(decodeURIComponent(got!.icono as string)).toBe(b.icono);
+      expect(got!.protegido).toStrictEqual(b.protegido);
     }
-    expect(iconos['1'].icono).toBe('verde%2Fofertas.svg');
+    expect(iconos['1']!.icono).toBe('verde%2Fofertas.svg');
 
     const ofertas = reply.ofertas as Record<string, Rec[]>;
     for (const seeded of ITEMS) {
-      const got = ofertas[seeded.idboton].find((i) => i.idoferta === seeded.idoferta)!;
+      const got = ofertas[seeded.idboton]!.find((i) => i.idoferta === seeded.idoferta)!;
       for (const f of ['tipo', 'titulo', 'texto', 'fcad'] as const) {
         expect(decodeURIComponent(got[f] as string)).toBe(seeded[f]);
       }
@@ -58,9 +58,9 @@ describe('cargar_perfil', () => {
     const reply = await profile(app, 'Cliente@Farmacia-Alameda.test');
     expect(reply).toMatchObject({
       result: true,
-      email: ACCOUNTS[0].email,
-      nick: ACCOUNTS[0].nick,
-      telefono: ACCOUNTS[0].telefono,
+      email: ACCOUNTS[0]!.email,
+      nick: ACCOUNTS[0]!.nick,
+      telefono: ACCOUNTS[0]!.telefono,
       contra: md5Hex('demo1234'),
       nombreempresa: 'Farmacia Alameda',
       carpeta: 'alameda615',
@@ -98,7 +98,7 @@ describe('cargar_perfil', () => {
       payload: 'op=cargar_perfil&idempresa=615&email=',
     });
     const video = (res.json().ofertas['105'] as Rec[])[0];
-    expect(decodeURIComponent(video.url as string)).toBe(
+    expect(decodeURIComponent(video!.url as string)).toBe(
       'http://demo.local:9000/datos/alameda615/video_demo.html',
     );
     expect(res.headers['access-control-allow-origin']).toBe('*');
@@ -110,7 +110,7 @@ describe('the seeded tenant', () => {
     const count = (id: string) => ITEMS.filter((i) => i.idboton === id).length;
     const kinds = BUTTONS.map((b) => {
       const items = ITEMS.filter((i) => i.idboton === b.idboton);
-      return items.length === 1 ? items[0].tipo : items.length === 0 ? 'empty' : 'list';
+      return items.length === 1 ? items[0]!.tipo : items.length === 0 ? 'empty' : 'list';
     });
     expect(new Set(kinds)).toEqual(
       new Set(['list', 'html', 'html_pro', 'lead', 'video', 'album', 'empty']),

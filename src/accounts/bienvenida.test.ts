@@ -59,13 +59,13 @@ describe('sign-in form checks', () => {
     });
     const req = t.backend.sent[0];
     expect(req).toMatchObject({ script: 'op_generales.php', op: 'login_nuevo_usuario' });
-    expect(Object.entries(req.fields)).toEqual([
+    expect(Object.entries(req!.fields)).toEqual([
       ['idempresa', '615'],
       ['email', 'ana@farmacia.es'],
       ['pass', 'mi clave'],
       ['registrar', '0'],
     ]);
-    expect(req.options).toMatchObject({ stamp: true, timeoutMs: 8000 });
+    expect(req!.options).toMatchObject({ stamp: true, timeoutMs: 8000 });
     await vi.runAllTimersAsync();
   });
 });
@@ -181,15 +181,15 @@ describe('account creation and its poll', () => {
     );
     ctrl.abrir_registro_nuevo();
     const [browser] = t.platform.browsers;
-    const code = /\?codigo=(\d+)$/.exec(browser.url)?.[1];
-    expect(browser.url).toBe(`http://demo.test/dalvoreni/clientes/cliente-app/?codigo=${code}`);
-    expect(browser.options).toEqual({ closeText: 'Cerrar' });
+    const code = /\?codigo=(\d+)$/.exec(browser!.url)?.[1];
+    expect(browser!.url).toBe(`http://demo.test/dalvoreni/clientes/cliente-app/?codigo=${code}`);
+    expect(browser!.options).toEqual({ closeText: 'Cerrar' });
     expect(t.ctx.app.tengo_time_out).toBe(1);
     expect(checks(t)).toHaveLength(1);
     const first = checks(t)[0];
-    expect(first.op).toBe('http://demo.test/dalvoreni/clientes/check-cliente-registrado-codigo');
-    expect(first.fields).toEqual({ codigo: code });
-    expect(first.options).toMatchObject({ kind: 'strict', timeoutMs: 20000, stamp: false });
+    expect(first!.op).toBe('http://demo.test/dalvoreni/clientes/check-cliente-registrado-codigo');
+    expect(first!.fields).toEqual({ codigo: code });
+    expect(first!.options).toMatchObject({ kind: 'strict', timeoutMs: 20000, stamp: false });
 
     // Each check takes 3000 ms here, then the next starts 1000 ms after it ended.
     await vi.advanceTimersByTimeAsync(3000 + POLL_MS - 1);
@@ -209,7 +209,7 @@ describe('account creation and its poll', () => {
     ctrl.abrir_registro_nuevo();
     expect(t.ctx.app.tengo_time_out).toBe(1);
     await vi.advanceTimersByTimeAsync(0);
-    expect(t.platform.browsers[0].closed).toBe(true);
+    expect(t.platform.browsers[0]!.closed).toBe(true);
     expect(t.ctx.app.tengo_time_out).toBe(0);
   });
 
@@ -229,7 +229,7 @@ describe('account creation and its poll', () => {
     ctrl.abrir_registro_nuevo();
     await vi.advanceTimersByTimeAsync(POLL_MS * 2);
     expect(checks(t)).toHaveLength(3);
-    t.platform.browsers[0].userClose();
+    t.platform.browsers[0]!.userClose();
     expect(t.ctx.app.tengo_time_out).toBe(0);
     await vi.advanceTimersByTimeAsync(POLL_MS * 10);
     expect(checks(t)).toHaveLength(4);
@@ -246,7 +246,7 @@ describe('account creation and its poll', () => {
     ctrl.abrir_registro_nuevo();
     // The user closes the browser while the second check is under way: it signs in anyway.
     await vi.advanceTimersByTimeAsync(POLL_MS - 1);
-    t.platform.browsers[0].userClose();
+    t.platform.browsers[0]!.userClose();
     await vi.advanceTimersByTimeAsync(1);
     expect(t.ctx.store.get('email_tmp')).toBe('nueva@farmacia.es');
     expect(t.ctx.app.tengo_time_out).toBe(0);
@@ -272,7 +272,7 @@ describe('account creation and its poll', () => {
       t.backend.script('postTo', ok(v));
       ctrl.abrir_registro_nuevo();
       await vi.advanceTimersByTimeAsync(0);
-      expect(t.platform.browsers[0].closed).toBe(true);
+      expect(t.platform.browsers[0]!.closed).toBe(true);
       expect(overlay(t)).toMatchObject({ kind: 'notice', message });
       expect(sentOps(t)).not.toContain('login_nuevo_usuario');
     },
@@ -320,11 +320,11 @@ describe('password recovery from the welcome form', () => {
       message: 'Enviando Email...<br> Por favor, espere',
     });
     const req = t.backend.sent[0];
-    expect(Object.entries(req.fields)).toEqual([
+    expect(Object.entries(req!.fields)).toEqual([
       ['email', ' ana+x@@b '],
       ['idempresa', '615'],
     ]);
-    expect(req.options).toMatchObject({ kind: 'strict', stamp: true });
+    expect(req!.options).toMatchObject({ kind: 'strict', stamp: true });
     await vi.advanceTimersByTimeAsync(0);
     expect(overlay(t)).toMatchObject({ kind: 'notice', ...shown });
   });

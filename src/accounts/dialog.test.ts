@@ -135,12 +135,12 @@ describe('e-mail step', () => {
     d.comprobar_email();
     const req = t.backend.sent[0];
     expect(req).toMatchObject({ script: 'op_generales.php', op: 'guardar_email' });
-    expect(Object.entries(req.fields)).toEqual([
+    expect(Object.entries(req!.fields)).toEqual([
       ['idempresa', '615'],
       ['idusu', '12'],
       ['email', 'nueva@farmacia.es'],
     ]);
-    expect(req.options).toMatchObject({ stamp: true, timeoutMs: 8000 });
+    expect(req!.options).toMatchObject({ stamp: true, timeoutMs: 8000 });
     // No busy notice while it runs.
     expect(overlay(t)).toBeNull();
     await vi.advanceTimersByTimeAsync(0);

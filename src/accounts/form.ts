@@ -3,14 +3,14 @@
 
 /** The text of a form field; a field that is missing reads as empty. */
 export function inputValue(doc: Document | undefined, id: string): string {
-  const el = doc?.getElementById(id) as (HTMLElement & { value?: unknown }) | null | undefined;
-  return typeof el?.value === 'string' ? el.value : '';
+  const el = doc?.getElementById(id);
+  return el && 'value' in el && typeof el.value === 'string' ? el.value : '';
 }
 
 /** Whether a checkbox is ticked; a missing one is not. */
 export function isTicked(doc: Document | undefined, id: string): boolean {
-  const el = doc?.getElementById(id) as (HTMLElement & { checked?: unknown }) | null | undefined;
-  return el?.checked === true;
+  const el = doc?.getElementById(id);
+  return !!el && 'checked' in el && el.checked === true;
 }
 
 /** Length in characters, so that a letter outside the basic plane counts once. */

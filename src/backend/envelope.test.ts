@@ -91,11 +91,11 @@ describe('request body', () => {
 
     expect(reply).toEqual({ ok: true, value: { res: 1 } });
     const [req] = received;
-    expect(req.path).toBe('/mservices/iphone2.0/op_generales.php');
-    expect(req.raw).toMatch(
+    expect(req!.path).toBe('/mservices/iphone2.0/op_generales.php');
+    expect(req!.raw).toMatch(
       /^op=guardar_email&email=ana%2Bfarma%40example\.com&texto=.*&vacio=&user=/,
     );
-    expect(req.fields.map(([name]) => name)).toEqual([
+    expect(req!.fields.map(([name]) => name)).toEqual([
       'op',
       'email',
       'texto',
@@ -104,8 +104,8 @@ describe('request body', () => {
       'semilla2',
       'check',
     ]);
-    expect(req.fields.slice(1, 4)).toEqual(fields);
-    expect(stampIsValid(Object.fromEntries(req.fields), settings.stamp)).toBe(true);
+    expect(req!.fields.slice(1, 4)).toEqual(fields);
+    expect(stampIsValid(Object.fromEntries(req!.fields), settings.stamp)).toBe(true);
   });
 
   it('leaves the stamp out of unstamped posts and of postTo', async () => {
@@ -124,7 +124,7 @@ describe('request body', () => {
     ['ignored', 'application/x-www-form-urlencoded; charset=UTF-8'],
   ])('sends the %s kind as %s', async (kind, contentType) => {
     await backend.post('op_generales.php', 'x', [], { stamp: false, kind });
-    expect(received[0].contentType).toBe(contentType);
+    expect(received[0]!.contentType).toBe(contentType);
   });
 });
 
@@ -292,7 +292,7 @@ describe('retried operations', () => {
       answer(503, 'text/html', ''),
       json('{"res":0}'),
     ];
-    handler = (req, res) => replies[received.length - 1](req, res);
+    handler = (req, res) => replies[received.length - 1]!(req, res);
     let gaveUp = 0;
 
     const reply = await withRetries(

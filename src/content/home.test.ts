@@ -37,7 +37,7 @@ function slides(over: Partial<SlidesInput>) {
 }
 
 function panelOf(btn: MenuButton, items: unknown, signedIn = false): Panel {
-  return slides({ iconos: { '1': btn }, ofertas: { [String(btn.idboton)]: items }, signedIn })[0]
+  return slides({ iconos: { '1': btn }, ofertas: { [String(btn.idboton)]: items }, signedIn })[0]!
     .panel;
 }
 
@@ -91,8 +91,8 @@ describe('imagenesDirectas', () => {
       },
     };
     const out = imagenesDirectas(ofertas, BASE, 'f615')['7'];
-    expect(out.map((p) => p.src.split('/').pop())).toEqual(['a.jpg', 'b.jpg', 'c.jpg']);
-    expect(out[2].sub).toBe('Salud & belleza 3/3');
+    expect(out!.map((p) => p.src.split('/').pop())).toEqual(['a.jpg', 'b.jpg', 'c.jpg']);
+    expect(out![2]!.sub).toBe('Salud & belleza 3/3');
   });
 
   it('gives an album without photos an empty list', () => {
@@ -125,7 +125,7 @@ describe('buildSlides: panel choice', () => {
   });
 
   it('counts a button without an entry in the lists as empty', () => {
-    expect(slides({ iconos: { '1': button(5) }, ofertas: { '6': one } })[0].panel).toEqual({
+    expect(slides({ iconos: { '1': button(5) }, ofertas: { '6': one } })[0]!.panel).toEqual({
       kind: 'empty',
     });
   });
@@ -133,13 +133,13 @@ describe('buildSlides: panel choice', () => {
   it.each([['undefined'], [null], ['garbage'], [17], ['[]']])(
     'reads damaged lists %j as no items',
     (ofertas) => {
-      expect(slides({ iconos: { '1': button(5) }, ofertas })[0].panel.kind).toBe('empty');
+      expect(slides({ iconos: { '1': button(5) }, ofertas })[0]!.panel.kind).toBe('empty');
     },
   );
 
   it('accepts the stored JSON text of the lists', () => {
     const out = slides({ iconos: { '1': button(5) }, ofertas: JSON.stringify({ '5': two }) });
-    expect(out[0].panel.kind).toBe('list');
+    expect(out[0]!.panel.kind).toBe('list');
   });
 
   it('skips items that are not records, also when choosing the panel', () => {
@@ -164,7 +164,7 @@ describe('buildSlides: slides and rows', () => {
   });
 
   it('keeps a nombre that fails to decode as received', () => {
-    expect(slides({ iconos: { '1': button('a', 0, '100%') } })[0].title).toBe('100%');
+    expect(slides({ iconos: { '1': button('a', 0, '100%') } })[0]!.title).toBe('100%');
   });
 
   it('builds list rows with key, picture, display title and expiry', () => {

@@ -46,7 +46,7 @@ export interface Slide {
 type Rec = Record<string, unknown>;
 type Collection = Rec | unknown[];
 
-const isRecord = isJsonRecord as (v: unknown) => v is Rec;
+const isRecord = isJsonRecord;
 
 const isCollection = (v: unknown): v is Collection => Array.isArray(v) || isRecord(v);
 
@@ -188,9 +188,10 @@ export function buildSlides(input: SlidesInput): Slide[] {
     // into a one-row list.
     const items = itemsOf(ofertas, idboton);
     let panel: Panel;
-    if (items.length === 0) panel = { kind: 'empty' };
+    const [only] = items;
+    if (!only) panel = { kind: 'empty' };
     else if (items.length === 1) {
-      const item = singleItem(items[0][1], baseUrl, carpeta, display);
+      const item = singleItem(only[1], baseUrl, carpeta, display);
       panel = item ? { kind: 'single', item } : { kind: 'none' };
     } else {
       panel = {

@@ -27,12 +27,12 @@ export function createSlidesGate(autorun: () => void) {
   let waiting = false;
   return {
     /** Fires now when the slides are mounted, else as soon as they are. */
-    fire(): void {
+    fire: (): void => {
       if (mounted) autorun();
       else waiting = true;
     },
     /** The slider is on the page; returns the call for its removal. */
-    mounted(): () => void {
+    mounted: (): (() => void) => {
       mounted = true;
       if (waiting) {
         waiting = false;

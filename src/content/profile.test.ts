@@ -78,12 +78,12 @@ describe('cargar_datos', () => {
     // The device's storage gets the whole profile in one write.
     const batches = t.platform.callsOf('storage', 'setMany');
     expect(batches).toHaveLength(1);
-    expect((batches[0].args[0] as Array<[string, string]>).map(([k]) => k)).toEqual(
+    expect((batches[0]!.args[0] as Array<[string, string]>).map(([k]) => k)).toEqual(
       expect.arrayContaining(['idusu', 'email', 'iconos', 'colores', 'avisos', 'ofertas', 'menu']),
     );
     expect(t.platform.callsOf('storage', 'set').map((c) => c.args[0])).not.toContain('ofertas');
     expect(t.backend.sent.map((r) => r.op)).toEqual(['cargar_perfil', 'registrar_token']);
-    expect(t.backend.sent[1].fields).toEqual({ idusu: '41', token: 'tok' });
+    expect(t.backend.sent[1]!.fields).toEqual({ idusu: '41', token: 'tok' });
     const root = t.ctx.root.getState();
     expect(root).toMatchObject({
       cargando_contenido: false,
@@ -230,7 +230,7 @@ describe('cargar_datos', () => {
     expect(t.ui.callsOf('scrollTop')).toHaveLength(1);
     expect(t.ui.callsOf('slideTo')).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(450);
-    expect(t.ui.callsOf('slideTo')[0].args).toEqual([0]);
+    expect(t.ui.callsOf('slideTo')[0]!.args).toEqual([0]);
     expect(t.ctx.store.get('items_menu')).toBe('2');
     // The same number of buttons leaves the slider where it is.
     run.ops.cargar_datos('x');
@@ -247,7 +247,7 @@ describe('decoding content items', () => {
       () => 0.5,
       (e) => errors.push(e.message),
     ) as Record<string, Record<string, Record<string, unknown>>>;
-    expect(out[1][0]).toEqual({ titulo: '100%', texto: '%+', idoferta: '7', fcad: null });
+    expect(out[1]![0]).toEqual({ titulo: '100%', texto: '%+', idoferta: '7', fcad: null });
     expect(errors).toHaveLength(1);
   });
 

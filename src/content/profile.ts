@@ -84,7 +84,7 @@ export function buildMenuItems(
   iconos: Record<string, { nombre?: unknown; icono?: unknown; protegido?: unknown }>,
 ): MenuItem[] {
   return positionKeys(iconos).map((key) => {
-    const b = iconos[key];
+    const b = iconos[key] ?? {};
     return { icono: b.icono, texto: b.nombre, el_slider: Number(key) - 1, protegido: b.protegido };
   });
 }

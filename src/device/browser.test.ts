@@ -22,8 +22,8 @@ describe('the current in-app browser', () => {
   it('opens with "Cerrar", the address escaped once more', () => {
     const { ops, platform } = setup();
     ops.abrir_enlace_externo('http://demo.test/a b%20c');
-    expect(platform.browsers[0].url).toBe('http://demo.test/a%20b%2520c');
-    expect(platform.browsers[0].options).toEqual({ closeText: 'Cerrar' });
+    expect(platform.browsers[0]!.url).toBe('http://demo.test/a%20b%2520c');
+    expect(platform.browsers[0]!.options).toEqual({ closeText: 'Cerrar' });
     expect(ops.browserOpen()).toBe(true);
   });
 
@@ -41,10 +41,10 @@ describe('the current in-app browser', () => {
     const { ctx, ops, platform } = setup();
     ops.openInAppBrowserBlank('http://demo.test/dalvoreni/clientes/cliente-app/?codigo=1');
     ctx.app.tengo_time_out = 1;
-    platform.browsers[0].loadStop('http://demo.test/dalvoreni/clientes/cliente-app/');
+    platform.browsers[0]!.loadStop('http://demo.test/dalvoreni/clientes/cliente-app/');
     expect(ctx.app.tengo_time_out).toBe(1);
-    platform.browsers[0].loadStop(CLOSE);
-    expect(platform.browsers[0].closed).toBe(true);
+    platform.browsers[0]!.loadStop(CLOSE);
+    expect(platform.browsers[0]!.closed).toBe(true);
     expect(ctx.app.tengo_time_out).toBe(0);
     expect(ops.browserOpen()).toBe(false);
   });
@@ -53,8 +53,8 @@ describe('the current in-app browser', () => {
     const { ctx, ops, platform } = setup();
     ops.openInAppBrowserBlank('http://demo.test/x');
     ctx.app.tengo_time_out = 1;
-    platform.browsers[0].loadStop(`${CLOSE}?a=1`);
-    expect(platform.browsers[0].closed).toBe(false);
+    platform.browsers[0]!.loadStop(`${CLOSE}?a=1`);
+    expect(platform.browsers[0]!.closed).toBe(false);
     expect(ctx.app.tengo_time_out).toBe(1);
   });
 
@@ -62,19 +62,19 @@ describe('the current in-app browser', () => {
     const { ctx, ops, platform } = setup();
     ops.openInAppBrowserBlank('http://demo.test/x');
     ctx.app.tengo_time_out = 1;
-    platform.browsers[0].userClose();
+    platform.browsers[0]!.userClose();
     expect(ctx.app.tengo_time_out).toBe(0);
     ctx.app.tengo_time_out = 1;
-    platform.browsers[0].loadStop(CLOSE);
+    platform.browsers[0]!.loadStop(CLOSE);
     expect(ctx.app.tengo_time_out).toBe(1);
   });
 
   it('hands a navigate address to the maps page when Waze is missing', async () => {
     const { ops, platform } = setup('web');
     ops.openInAppBrowserBlank('http://demo.test/x');
-    platform.browsers[0].loadStop(`${SITE}navegar_a/farmacia/40.4/-3.7`);
+    platform.browsers[0]!.loadStop(`${SITE}navegar_a/farmacia/40.4/-3.7`);
     await flush();
-    expect(platform.browsers[0].closed).toBe(true);
+    expect(platform.browsers[0]!.closed).toBe(true);
     expect(platform.systemOpened).toEqual(['https://maps.google.com/?q=40.4,-3.7']);
   });
 
@@ -82,7 +82,7 @@ describe('the current in-app browser', () => {
     const { ops, platform } = setup('android');
     platform.script.installed.add('com.waze');
     ops.openInAppBrowserBlank('http://demo.test/x');
-    platform.browsers[0].loadStop(`${SITE}navegar_a/40.4/-3.7`);
+    platform.browsers[0]!.loadStop(`${SITE}navegar_a/40.4/-3.7`);
     await flush();
     expect(platform.systemOpened).toEqual(['waze://?ll=40.4,-3.7&navigate=yes']);
   });
@@ -92,14 +92,14 @@ describe('the current in-app browser', () => {
     ops.openInAppBrowserBlank('http://demo.test/one');
     ctx.app.tengo_time_out = 1;
     ops.openInAppBrowserBlank('http://demo.test/two');
-    expect(platform.browsers[0].closed).toBe(true);
+    expect(platform.browsers[0]!.closed).toBe(true);
     expect(ctx.app.tengo_time_out).toBe(0);
     // Only the current window is watched.
     ctx.app.tengo_time_out = 1;
-    platform.browsers[0].loadStop(CLOSE);
-    expect(platform.browsers[1].closed).toBe(false);
-    platform.browsers[1].loadStop(CLOSE);
-    expect(platform.browsers[1].closed).toBe(true);
+    platform.browsers[0]!.loadStop(CLOSE);
+    expect(platform.browsers[1]!.closed).toBe(false);
+    platform.browsers[1]!.loadStop(CLOSE);
+    expect(platform.browsers[1]!.closed).toBe(true);
   });
 
   it('cerrarNavegacion_externa closes the window and clears the flag, with or without one', () => {
@@ -110,7 +110,7 @@ describe('the current in-app browser', () => {
     ops.openInAppBrowserBlank('http://demo.test/x');
     ctx.app.tengo_time_out = 1;
     ops.cerrarNavegacion_externa();
-    expect(platform.browsers[0].closed).toBe(true);
+    expect(platform.browsers[0]!.closed).toBe(true);
     expect(ctx.app.tengo_time_out).toBe(0);
   });
 

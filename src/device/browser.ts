@@ -15,13 +15,13 @@ export type BrowserCtx = Pick<Ctx, 'platform' | 'app' | 'settings'>;
 
 export interface BrowserOps extends ReturnType<typeof linkOps> {
   /** Closes the current browser, then clears `tengo_time_out`. */
-  cerrarNavegacion_externa(): void;
+  cerrarNavegacion_externa: () => void;
   /** Handler of the current browser's load-stop event. */
-  LoadStop(url: unknown): void;
+  LoadStop: (url: unknown) => void;
   /** Handler of the current browser's exit event: clears `tengo_time_out`, stops watching. */
-  Close(): void;
+  Close: () => void;
   /** Whether the window opened last is still open. */
-  browserOpen(): boolean;
+  browserOpen: () => boolean;
 }
 
 interface Current {

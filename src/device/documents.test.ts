@@ -32,7 +32,7 @@ describe('abrir_documentos', () => {
     const { ctx, platform } = makeCtx({ platform: { kind: 'android' } });
     platform.script.document = outcome;
     await abrir_documentos(ctx, PDF);
-    expect(platform.callsOf('documents', 'open')[0].args).toEqual([PDF]);
+    expect(platform.callsOf('documents', 'open')[0]!.args).toEqual([PDF]);
     expect(platform.alerts).toEqual(alerts);
     expect(ctx.app.he_entrado_en_camara).toBe(camera);
   });
@@ -56,10 +56,10 @@ describe('abrir_documentos', () => {
     const fns = deviceFunctions(ctx);
     await fns.abrir_documentos(PDF);
     expect(platform.callsOf('documents')).toEqual([]);
-    expect(platform.browsers[0].url).toBe(PDF);
+    expect(platform.browsers[0]!.url).toBe(PDF);
     ctx.app.tengo_time_out = 1;
-    platform.browsers[0].loadStop('http://demo.test/web/cerrar_nav_interna.html');
-    expect(platform.browsers[0].closed).toBe(true);
+    platform.browsers[0]!.loadStop('http://demo.test/web/cerrar_nav_interna.html');
+    expect(platform.browsers[0]!.closed).toBe(true);
     expect(ctx.app.tengo_time_out).toBe(0);
   });
 });
@@ -74,7 +74,7 @@ describe('openWaze', () => {
     const { ctx, platform } = makeCtx({ platform: { kind } });
     if (installed) platform.script.installed.add(id);
     await deviceFunctions(ctx).openWaze(40.4169, -3.7035);
-    expect(platform.callsOf('appAvailability')[0].args).toEqual([id]);
+    expect(platform.callsOf('appAvailability')[0]!.args).toEqual([id]);
     expect(platform.systemOpened).toEqual([url]);
   });
 

@@ -47,11 +47,11 @@ describe('sharing', () => {
     t.platform.script.share = { ok: false, error: 'x' };
     t.ops.root.enviar_tweet(TEXT);
     await flush();
-    expect(t.ui.callsOf('popupConfirm')[0].args).toEqual([
+    expect(t.ui.callsOf('popupConfirm')[0]!.args).toEqual([
       'Twitter',
       'Parece que no has podido compartir, ¿Abrimos twitter en el navegador?',
     ]);
-    const url = new URL(t.platform.browsers[0].url);
+    const url = new URL(t.platform.browsers[0]!.url);
     expect(url.origin + url.pathname).toBe('https://twitter.com/intent/tweet');
     expect(url.searchParams.get('text')).toBe(TEXT);
   });
@@ -61,8 +61,8 @@ describe('sharing', () => {
     t.platform.script.share = { ok: false, error: 'x' };
     t.ops.root.compartir_fb(TEXT, 'https://f.test/www/ofertas.php?j=1&x=2');
     await flush();
-    expect(t.ui.callsOf('popupConfirm')[0].args[0]).toBe('Facebook');
-    const url = new URL(t.platform.browsers[0].url);
+    expect(t.ui.callsOf('popupConfirm')[0]!.args[0]).toBe('Facebook');
+    const url = new URL(t.platform.browsers[0]!.url);
     expect([...url.searchParams]).toEqual([
       ['u', 'https://f.test/www/ofertas.php?j=1&x=2'],
       ['t', TEXT],
@@ -84,7 +84,7 @@ describe('sharing', () => {
     await flush();
     expect(t.platform.callsOf('sharing')).toEqual([]);
     expect(t.ui.calls).toEqual([]);
-    expect(t.platform.browsers[0].url).toBe(
+    expect(t.platform.browsers[0]!.url).toBe(
       'https://x.test/intent/tweet?text=hola%20%26%20adi%C3%B3s',
     );
   });
@@ -125,7 +125,7 @@ describe('contacts', () => {
         ['findByPhone', phone],
         ['save', { name: 'Farmacia Alameda', phone }],
       ]);
-      expect(t.ui.callsOf('popupAlert')[0].args).toEqual([
+      expect(t.ui.callsOf('popupAlert')[0]!.args).toEqual([
         'Contacto guardado',
         'Hemos guardado el contacto en su agenda',
       ]);
@@ -142,7 +142,7 @@ describe('contacts', () => {
     };
     t.ops.root.confirmar_guardar('+34600', 'X');
     await flush();
-    expect(t.ui.callsOf('popupAlert')[0].args).toEqual([
+    expect(t.ui.callsOf('popupAlert')[0]!.args).toEqual([
       'Problema',
       'Ha ocurrido un problema al guardar el contacto en su agenda',
     ]);

@@ -28,7 +28,7 @@ function parseNotices(text: string | undefined): unknown[] | null {
   } catch {
     return null;
   }
-  if (Array.isArray(v)) return v;
+  if (Array.isArray(v)) return v as unknown[];
   if (isRecord(v)) return Object.values(v);
   // Valid JSON that holds no list ("null", a number): nothing to show.
   return [];

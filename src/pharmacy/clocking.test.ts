@@ -18,15 +18,15 @@ describe('clocking', () => {
     await t.ops.escanear_codigo_salida();
     await new Promise((r) => setTimeout(r, 0));
     const sent = t.backend.sent[0];
-    expect(sent.op).toBe('ficharTrabajador');
-    expect(Object.entries(sent.fields).slice(0, 5)).toEqual([
+    expect(sent!.op).toBe('ficharTrabajador');
+    expect(Object.entries(sent!.fields).slice(0, 5)).toEqual([
       ['tipo', '1'],
       ['idusu', '1002'],
       ['idempresa', '615'],
       ['uuid', 'tel-1'],
       ['code', 'FICHAR-615'],
     ]);
-    expect(sent.options).toMatchObject({ stamp: true, kind: 'strict', timeoutMs: 20000 });
+    expect(sent!.options).toMatchObject({ stamp: true, kind: 'strict', timeoutMs: 20000 });
     expect(t.ctx.app.he_entrado_en_camara).toBe(1);
   });
 
@@ -62,13 +62,13 @@ describe('clocking', () => {
   it('obtains and stores the device id first when it is missing, or sends it empty', async () => {
     const t = setup(ok({ result: 1 }), { idusu: '1002', identificador: '' });
     await t.ops.ficharTrabajador('C', 0, 0);
-    expect(t.backend.sent[0].fields.uuid).toBe('fake-device-uuid');
+    expect(t.backend.sent[0]!.fields.uuid).toBe('fake-device-uuid');
     expect(t.ctx.store.get('identificador')).toBe('fake-device-uuid');
 
     const u = setup(ok({ result: 1 }), { idusu: '1002' });
     u.platform.script.deviceId = new Error('none');
     await u.ops.ficharTrabajador('C', 0, 0);
-    expect(u.backend.sent[0].fields.uuid).toBe('');
+    expect(u.backend.sent[0]!.fields.uuid).toBe('');
   });
 
   it('tries five times in all, then shows the network notice', async () => {

@@ -54,8 +54,8 @@ describe('generic service panels', () => {
     );
     const sent = t.backend.sent[0];
     expect(sent).toMatchObject({ script: 'op_generales.php', op: 'consulta_farmacia' });
-    expect(sent.options).toMatchObject({ stamp: true, kind: 'text', timeoutMs: 30000 });
-    expect(sent.fields.consulta).toBe(
+    expect(sent!.options).toMatchObject({ stamp: true, kind: 'text', timeoutMs: 30000 });
+    expect(sent!.fields.consulta).toBe(
       'p.php?email=a%40b.es&generico1=uno&generico2=dos' +
         Array.from({ length: 8 }, (_, i) => `&generico${i + 3}=`).join(''),
     );
@@ -151,8 +151,8 @@ describe('service panels behind the busy notice', () => {
     });
     await done;
     const sent = t.backend.sent[0];
-    expect(sent.fields.consulta).toBe('p.php?x=7&email=a%40b.es&servicio=3');
-    expect(sent.options).toMatchObject({ stamp: true, kind: 'text', timeoutMs: 10000 });
+    expect(sent!.fields.consulta).toBe('p.php?x=7&email=a%40b.es&servicio=3');
+    expect(sent!.options).toMatchObject({ stamp: true, kind: 'text', timeoutMs: 10000 });
     expect(overlay()).toBeNull();
     expect(document.getElementById('t')!.innerHTML).toBe('<select id="hora"></select>+');
   });
@@ -184,7 +184,7 @@ describe('service panels behind the busy notice', () => {
       );
       select('hora_cita_farmacia', 'a&b #1+');
       await ops.reservar_cita_farmacia('panel_cita.php', 'no-existe');
-      expect(t.backend.sent[0].fields.consulta).toBe(
+      expect(t.backend.sent[0]!.fields.consulta).toBe(
         'panel_cita.php?email=a%40b.es&idhora=a%26b%20%231%2B',
       );
       const block = document.querySelector<HTMLElement>('.modal-content-bloqueo')!;

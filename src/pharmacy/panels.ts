@@ -32,9 +32,9 @@ export function queryAddress(
 
 /** Current value of a page field by id; a field that the page lacks counts as empty. */
 function fieldValue(doc: Document, id: string): string {
-  const el = doc.getElementById(id) as (HTMLElement & { value?: unknown }) | null;
+  const el = doc.getElementById(id);
   if (!el) return '';
-  return typeof el.value === 'string' ? el.value : (el.textContent ?? '');
+  return 'value' in el && typeof el.value === 'string' ? el.value : (el.textContent ?? '');
 }
 
 function loadingBlock(doc: Document): HTMLElement {

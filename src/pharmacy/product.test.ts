@@ -67,14 +67,14 @@ describe('product lookup and stock save', () => {
     await done;
     expect(t.ctx.app.he_entrado_en_camara).toBe(1);
     const sent = t.backend.sent[0];
-    expect(sent.op).toBe('leerProducto');
-    expect(Object.entries(sent.fields).slice(0, 4)).toEqual([
+    expect(sent!.op).toBe('leerProducto');
+    expect(Object.entries(sent!.fields).slice(0, 4)).toEqual([
       ['idusu', '1002'],
       ['idempresa', '615'],
       ['app', '2'],
       ['code', '8470001234567'],
     ]);
-    expect(sent.options).toMatchObject({ stamp: true, kind: 'strict', timeoutMs: 20000 });
+    expect(sent!.options).toMatchObject({ stamp: true, kind: 'strict', timeoutMs: 20000 });
     expect(t.state()).toMatchObject({
       pantalla_producto: 1,
       nombre_producto: 'Crema solar SPF 50+',
@@ -105,7 +105,7 @@ describe('product lookup and stock save', () => {
   ])('reply %j shows %j for 5500 ms and no sheet', async (value, text) => {
     const t = setup({ leerProducto: ok(value) }, { idusu: '' });
     await t.ops.leerProducto('1', 0, 0);
-    expect(t.backend.sent[0].fields.idusu).toBe('');
+    expect(t.backend.sent[0]!.fields.idusu).toBe('');
     expect(t.state().overlay).toEqual({ kind: 'notice', icon: 'warning', message: text });
     expect(t.state().pantalla_producto).toBe(0);
     await vi.advanceTimersByTimeAsync(5499);
@@ -159,7 +159,7 @@ describe('product lookup and stock save', () => {
     t.ops.cambiar_stock('12 cajas');
     await t.ops.guardar_nuevo_stock();
     const save = t.backend.sent[1];
-    expect(Object.entries(save.fields).slice(0, 6)).toEqual([
+    expect(Object.entries(save!.fields).slice(0, 6)).toEqual([
       ['idusu', '1002'],
       ['idempresa', '615'],
       ['fecha_caducidad', '2020-5'],
@@ -175,7 +175,7 @@ describe('product lookup and stock save', () => {
     expect(t.platform.callsOf('scanner')).toHaveLength(2);
     await vi.runAllTimersAsync();
     // The next lookup carries the remembered scan context.
-    expect(t.backend.sent[2].fields).toMatchObject({ app: '2', code: '8470009999999' });
+    expect(t.backend.sent[2]!.fields).toMatchObject({ app: '2', code: '8470009999999' });
   });
 
   it('keeps the sheet and its entries when the save is refused', async () => {
@@ -184,7 +184,7 @@ describe('product lookup and stock save', () => {
     t.ops.cambiar_mes('3');
     t.ops.cambiar_anio('');
     await t.ops.guardar_nuevo_stock();
-    expect(t.backend.sent[1].fields.fecha_caducidad).toBe('');
+    expect(t.backend.sent[1]!.fields.fecha_caducidad).toBe('');
     expect(t.state().overlay).toMatchObject({
       icon: 'warning',
       message: 'No hemos podido guardar el Stock<br> Inténtelo de nuevo.',

@@ -19,7 +19,7 @@ export const YEARS_AHEAD = 10;
 /** The whole number a text begins with ("05" gives 5, "abc" nothing). */
 function leadingWhole(text: string | undefined): number | undefined {
   const m = /^\s*(\d+)/.exec(text ?? '');
-  return m ? Number.parseInt(m[1], 10) : undefined;
+  return m?.[1] ? Number.parseInt(m[1], 10) : undefined;
 }
 
 /** "2020-05" gives month "5" and offset "2"; a piece that is no number leaves its select blank. */

@@ -57,7 +57,7 @@ export function nativeStorage(prefs: PreferencesLike): KeyValueBacking {
       const values = await Promise.all(keys.map((key) => prefs.get({ key })));
       const saved: Record<string, string> = {};
       keys.forEach((key, i) => {
-        const v = values[i].value;
+        const v = values[i]?.value;
         if (v !== null && v !== undefined) saved[key] = v;
       });
       const journal = readJournal(saved[JOURNAL_KEY]);

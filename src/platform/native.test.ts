@@ -147,7 +147,7 @@ describe('native storage and lifecycle', () => {
         detail: { register: (p: number, h: () => void) => registered.push([p, h]) },
       }),
     );
-    registered.sort((a, b) => b[0] - a[0])[0][1]();
+    registered.sort((a, b) => b[0] - a[0])[0]![1]();
     expect([high.mock.calls.length, low.mock.calls.length]).toEqual([1, 0]);
   });
 
@@ -237,7 +237,7 @@ describe('native push', () => {
     platform.push.onNotification((n) => seen.push(n));
     push.emit('pushNotificationReceived', payload);
     expect(seen).toHaveLength(1);
-    expect(seen[0].badge).toBe(badge);
+    expect(seen[0]!.badge).toBe(badge);
   });
 });
 

@@ -143,8 +143,8 @@ function openFrame(win: Window, url: string, closeText: string): InAppBrowserHan
     leaving = true;
     let steps = 1 + Math.max(0, loads - 1);
     try {
-      const nav = (frame.contentWindow as (Window & { navigation?: NavigationLike }) | null)
-        ?.navigation;
+      const inner = frame.contentWindow;
+      const nav = inner && 'navigation' in inner ? (inner.navigation as NavigationLike) : null;
       const index = nav?.currentEntry?.index;
       if (typeof index === 'number') steps = 1 + index;
     } catch {

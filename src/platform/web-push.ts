@@ -48,7 +48,7 @@ export function createWebPush(win: Window, options: WebPushOptions): PushPort {
       url.searchParams.set('token', token);
       source = new Source(url.toString());
       source.addEventListener(PUSH_EVENT, (e) => {
-        const note = toNotification(String((e as MessageEvent).data ?? ''));
+        const note = toNotification(String(e.data ?? ''));
         for (const cb of [...notificationCbs]) cb(note);
       });
       for (const cb of [...tokenCbs]) cb(token);

@@ -58,7 +58,7 @@ describe('web scanner', () => {
     const { scanner, back } = setup();
     const result = scanner.scan();
     await shown();
-    back[0]();
+    back[0]!();
     expect(await result).toEqual({ ok: true, text: '' });
   });
 });

@@ -65,7 +65,7 @@ describe('web sharing', () => {
       ],
       [['text', TEXT]],
     ]);
-    expect(urls[2].pathname).toBe('/34600111222');
+    expect(urls[2]!.pathname).toBe('/34600111222');
   });
 
   it('uses the share sheet where there is one; a cancelled sheet is a failure', async () => {

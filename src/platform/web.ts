@@ -19,8 +19,8 @@ function randomUuid(win: Window): string {
   const bytes = new Uint8Array(16);
   if (c && typeof c.getRandomValues === 'function') c.getRandomValues(bytes);
   else for (let i = 0; i < 16; i++) bytes[i] = Math.floor(Math.random() * 256);
-  bytes[6] = (bytes[6] & 0x0f) | 0x40;
-  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  bytes[6] = ((bytes[6] ?? 0) & 0x0f) | 0x40;
+  bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80;
   const hex = [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
@@ -65,7 +65,11 @@ export function createWebPlatform(
 
   const platform = {
     kind: 'web' as const,
-    storage: { loadAll: storage.loadAll, set: storage.set, setMany: storage.setMany },
+    storage: {
+      loadAll: () => storage.loadAll(),
+      set: (key: string, value: string) => storage.set(key, value),
+      setMany: (pairs: Array<[string, string]>) => storage.setMany(pairs),
+    },
     lifecycle: {
       onReady: whenReady,
       onDeviceReady: whenReady,

@@ -99,7 +99,7 @@ export function convertir_timestamp_date(text: unknown): Date {
   if (pieces.length < 6 || !pieces.slice(0, 6).every((p) => /^\d+$/.test(p))) {
     return new Date(NaN);
   }
-  const [y, mo, d, h, mi, s] = pieces.slice(0, 6).map(Number);
+  const [y = 0, mo = 0, d = 0, h = 0, mi = 0, s = 0] = pieces.slice(0, 6).map(Number);
   const date = new Date(2000, 0, 1, 0, 0, 0, 0);
   // setFullYear keeps years below 100 as written; the Date constructor would add 1900.
   date.setFullYear(y, mo - 1, d);

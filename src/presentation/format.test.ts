@@ -119,7 +119,7 @@ describe('objectLength and makeid', () => {
     expect(makeid(() => 0.9999999)).toBe('99999');
     expect(makeid()).toMatch(/^[A-Za-z0-9]{5}$/);
     const seen = new Set<string>();
-    for (let i = 0; i < 62; i++) seen.add(makeid(() => i / 62)[0]);
+    for (let i = 0; i < 62; i++) seen.add(makeid(() => i / 62).charAt(0));
     expect(seen.size).toBe(62);
   });
 });

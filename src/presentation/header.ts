@@ -9,13 +9,13 @@ export const MAX_SHRINK = 44;
 
 export interface HeaderShrink {
   /** Moves `header` up by `a` px (at most 44) and fades it, at the next animation frame. */
-  shrink2(header: HTMLElement | null, a: number): void;
+  shrink2: (header: HTMLElement | null, a: number) => void;
   /** Gives `scrollArea` the header behaviour; returns the detach function. */
-  attach(scrollArea: HTMLElement, start?: number): () => void;
+  attach: (scrollArea: HTMLElement, start?: number) => () => void;
   /** Brings the header in line with the scroll position of menu item `p`'s slide. */
-  prueba(p: number, items_menu: readonly MenuItem[], doc: Document): void;
+  prueba: (p: number, items_menu: readonly MenuItem[], doc: Document) => void;
   /** Sizes every spacer inside `screen` to clear the header. */
-  sizeSpacers(screen: HTMLElement): void;
+  sizeSpacers: (screen: HTMLElement) => void;
 }
 
 export interface HeaderShrinkOptions {

@@ -18,19 +18,19 @@ export interface Run {
   ops: RootOps;
   home: StoreApi<HomeState>;
   /** Fires every auto-run control of the home slider. */
-  autorun(): void;
+  autorun: () => void;
   /** `MenuCtrl`: built with the shell, once per run. */
-  menuCtrl(): void;
+  menuCtrl: () => void;
   /** `principalCtrl`: built at the start of the run, whatever its route, once. */
-  principalCtrl(): void;
+  principalCtrl: () => void;
   /** The home's slides are mounted; returns the call for their removal. */
-  slidesMounted(): () => void;
+  slidesMounted: () => () => void;
   /** `BienvenenidaCtrl`: built at the welcome screen's first display, once per run. */
-  bienvenidaCtrl(): BienvenidaOps;
+  bienvenidaCtrl: () => BienvenidaOps;
   /** Every entry into a screen. */
-  viewEnter(): void;
+  viewEnter: () => void;
   /** What server markup may reach. */
-  env(): MarkupEnv;
+  env: () => MarkupEnv;
 }
 
 /**

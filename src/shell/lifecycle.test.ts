@@ -77,7 +77,7 @@ describe('start-up', () => {
     const t = makeCtx({ replies: { cargar_perfil: profile() } });
     const run = createRun(t.ctx, { autorun: () => undefined });
     run.principalCtrl();
-    expect(t.ui.callsOf('go')[0].args[0]).toBe('bienvenida');
+    expect(t.ui.callsOf('go')[0]!.args[0]).toBe('bienvenida');
     expect(t.ctx.root.getState().overlay).toEqual({
       kind: 'busy',
       message: 'Cargando el Contenido',
@@ -130,7 +130,7 @@ describe('back-button rule', () => {
     t.platform.back();
     const gone = t.ui.callsOf('go');
     expect(gone).toHaveLength(times);
-    if (times) expect(gone[0].args).toEqual(['principal.inicio', {}, { backHistory: false }]);
+    if (times) expect(gone[0]!.args).toEqual(['principal.inicio', {}, { backHistory: false }]);
   });
 
   it('leaves back to a handler of higher priority, such as an open menu', async () => {
@@ -232,7 +232,7 @@ describe('root view-enter hook', () => {
     await vi.advanceTimersByTimeAsync(799);
     expect(t.ui.callsOf('slideTo')).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
-    expect(t.ui.callsOf('slideTo')[0].args).toEqual([0]);
+    expect(t.ui.callsOf('slideTo')[0]!.args).toEqual([0]);
     expect(t.ui.callsOf('updateSlider')).toHaveLength(1);
     run.viewEnter();
     await vi.advanceTimersByTimeAsync(800);

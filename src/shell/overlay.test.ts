@@ -49,7 +49,7 @@ describe('navigation operations', () => {
     t.ctx.root.setState({ items_menu: items(3) });
     navigationOps(t.ctx).mostrar_boton(orden);
     vi.advanceTimersByTime(50);
-    expect(t.ui.callsOf('slideTo')[0].args).toEqual([slide]);
+    expect(t.ui.callsOf('slideTo')[0]!.args).toEqual([slide]);
   });
 
   it.each([0, 4, 'x', 1.5, undefined])('mostrar_boton(%j) is not found', (orden) => {
@@ -69,17 +69,17 @@ describe('navigation operations', () => {
   it('ver_el_slide from the inbox goes home without back history, then moves the slider', () => {
     const t = makeCtx({ state: 'principal.avisos' });
     navigationOps(t.ctx).ver_el_slide(0);
-    expect(t.ui.callsOf('go')[0].args).toEqual(['principal.inicio', {}, { backHistory: false }]);
+    expect(t.ui.callsOf('go')[0]!.args).toEqual(['principal.inicio', {}, { backHistory: false }]);
     expect(t.ui.callsOf('slideTo')).toHaveLength(0);
     vi.advanceTimersByTime(50);
-    expect(t.ui.callsOf('slideTo')[0].args).toEqual([0]);
+    expect(t.ui.callsOf('slideTo')[0]!.args).toEqual([0]);
   });
 
   it('ver_el_contenido keeps back history; ir_bienvenida ignores a failed navigation', async () => {
     const t = makeCtx();
     const nav = navigationOps(t.ctx);
     nav.ver_el_contenido(12, '0');
-    expect(t.ui.callsOf('go')[0].args).toEqual([
+    expect(t.ui.callsOf('go')[0]!.args).toEqual([
       'principal.micontenido',
       { idcontenido: '12', orden: '0' },
       {},

@@ -47,7 +47,7 @@ export function isTrue(v: unknown): boolean {
 /** A whole number read from its leading digits ("3 avisos" gives 3), or undefined. */
 export function leadingInt(v: string | undefined): number | undefined {
   const m = /^\s*([+-]?\d+)/.exec(v ?? '');
-  return m ? Number.parseInt(m[1], 10) : undefined;
+  return m?.[1] ? Number.parseInt(m[1], 10) : undefined;
 }
 
 function parse(text: string | undefined): unknown {
@@ -93,8 +93,7 @@ export function readColores(store: PersistedStore): Colores {
 
 export function restoreColores(v: unknown): Colores {
   const src = isRecord(v) ? v : {};
-  const pick = (k: keyof Colores): string =>
-    typeof src[k] === 'string' ? (src[k] as string) : WHITE;
+  const pick = (k: keyof Colores): string => (typeof src[k] === 'string' ? src[k] : WHITE);
   return {
     cabecera: pick('cabecera'),
     cabecera2: pick('cabecera2'),
@@ -111,7 +110,7 @@ export function restoreIconos(v: unknown): Record<string, MenuButton> {
     : isRecord(v)
       ? Object.entries(v)
       : [];
-  for (const [k, b] of entries) if (isRecord(b)) out[k] = b as MenuButton;
+  for (const [k, b] of entries) if (isRecord(b)) out[k] = b;
   return out;
 }
 

@@ -78,10 +78,11 @@ export function stateOf(path: string): { state: StateName; params: Record<string
     if (match) {
       const params: Record<string, string> = {};
       names.forEach((n, i) => {
+        const raw = match[i + 1] ?? '';
         try {
-          params[n] = decodeURIComponent(match[i + 1]);
+          params[n] = decodeURIComponent(raw);
         } catch {
-          params[n] = match[i + 1];
+          params[n] = raw;
         }
       });
       return { state: def.name, params };

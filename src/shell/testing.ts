@@ -35,7 +35,7 @@ export function fakeBackend(replies: Record<string, Scripted | Scripted[]> = {})
       const queue = queues.get(op);
       // The last scripted reply repeats; an unscripted operation fails in transport.
       const next = queue && (queue.length > 1 ? queue.shift() : queue[0]);
-      if (!next) return { ok: false, failure: 'offline' } as Reply;
+      if (!next) return { ok: false, failure: 'offline' };
       return typeof next === 'function' ? next(rec) : next;
     },
     /** Scripted under the name "postTo"; recorded with the address as its `op`. */
@@ -49,7 +49,7 @@ export function fakeBackend(replies: Record<string, Scripted | Scripted[]> = {})
       });
       const queue = queues.get('postTo');
       const next = queue && (queue.length > 1 ? queue.shift() : queue[0]);
-      if (!next) return { ok: false, failure: 'offline' } as Reply;
+      if (!next) return { ok: false, failure: 'offline' };
       return typeof next === 'function' ? next(rec) : next;
     },
   };

@@ -25,7 +25,7 @@ const HOME_AFTER_MS = 5000;
 
 /** A start on the home route, or on an address the router sends there. */
 export function startsOnHome(hash: string): boolean {
-  const path = hash.replace(/^#/, '').split('?')[0];
+  const path = hash.replace(/^#/, '').split('?')[0] ?? '';
   const found = stateOf(path === '' ? '/' : path);
   return found === null || found.state === 'principal.inicio';
 }

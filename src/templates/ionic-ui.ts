@@ -34,7 +34,7 @@ export function createIonicUi(win: Window, popoverLayouts: () => readonly string
   const startAt = (url: string, replace: boolean) => {
     const { history, location } = win;
     const base = location.href.split('#')[0];
-    const current = location.hash.replace(/^#/, '').split('?')[0];
+    const current = location.hash.replace(/^#/, '').split('?')[0] ?? '';
     if (current === url) return;
     if (replace) {
       history.replaceState(history.state, '', `${base}#${url}`);
@@ -57,7 +57,7 @@ export function createIonicUi(win: Window, popoverLayouts: () => readonly string
       else router.push(url, 'forward', 'push');
     },
     currentState() {
-      const path = win.location.hash.replace(/^#/, '').split('?')[0];
+      const path = win.location.hash.replace(/^#/, '').split('?')[0] ?? '';
       return stateOf(path)?.state ?? null;
     },
     slideTo(index) {
@@ -75,7 +75,7 @@ export function createIonicUi(win: Window, popoverLayouts: () => readonly string
         el.scrollTo({ top: 0, behavior: 'smooth' });
       });
       pageRoot.querySelectorAll('ion-content').forEach((c) => {
-        void (c as HTMLIonContentElement).scrollToTop?.(300);
+        void c.scrollToTop?.(300);
       });
     },
     toggleMenu() {

@@ -161,7 +161,8 @@ export function parseCall(text: string): Call | null {
       if (c === '\\') {
         j++;
         if (j >= text.length) return null;
-        out += ESCAPES[text[j]] ?? text[j];
+        const escaped = text.charAt(j);
+        out += ESCAPES[escaped] ?? escaped;
       } else {
         out += c;
       }

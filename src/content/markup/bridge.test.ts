@@ -42,9 +42,9 @@ describe('sanitising', () => {
     expect(root.querySelector('td')?.textContent).toBe('1');
     expect(root.querySelector('img')?.getAttribute('src')).toBe('datos/a.png');
     const frames = root.querySelectorAll('iframe');
-    expect(frames[0].getAttribute('src')).toBe('https://video.example/embed/1');
-    expect(frames[1].hasAttribute('src')).toBe(false);
-    expect(frames[2].getAttribute('src')).toBe('https://video.example/embed/2');
+    expect(frames[0]!.getAttribute('src')).toBe('https://video.example/embed/1');
+    expect(frames[1]!.hasAttribute('src')).toBe(false);
+    expect(frames[2]!.getAttribute('src')).toBe('https://video.example/embed/2');
     expect(root.classList.contains('contenido')).toBe(true);
   });
 

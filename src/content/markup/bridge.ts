@@ -44,12 +44,12 @@ function purifierFor(win: Window): DOMPurify {
   const names = createNameGuard(win);
   purify.addHook('uponSanitizeAttribute', (node, data) => {
     const attr = data.attrName;
-    if ((attr === 'id' || attr === 'name') && !names.allows(node as Element, attr, data.attrValue))
+    if ((attr === 'id' || attr === 'name') && !names.allows(node, attr, data.attrValue))
       data.keepAttr = false;
   });
   purify.addHook('beforeSanitizeAttributes', (node) => {
     if (node.nodeType !== 1) return;
-    const el = node as Element;
+    const el = node;
     // Markup cannot smuggle its own private attribute past the onclick rename.
     el.removeAttribute(APP_ATTR);
     const onclick = el.getAttribute('onclick');
@@ -59,7 +59,7 @@ function purifierFor(win: Window): DOMPurify {
     // Video embeds only: an iframe loads absolute http(s) pages, never a relative or script
     // address; a protocol-relative embed is as safe as an https one.
     if (node.nodeName === 'IFRAME') {
-      const el = node as Element;
+      const el = node;
       const src = el.getAttribute('src')?.trim();
       if (src === undefined) return;
       if (src.startsWith('//')) el.setAttribute('src', `https:${src}`);

@@ -12,7 +12,7 @@ export function spyEnv() {
           calls.push([`${reach}:${name}`, args]);
         }),
       ]),
-    ) as Record<N, Mock<(...args: unknown[]) => void>>;
+    ) as Record<N, Mock<(...args: unknown[]) => unknown>>;
   const env = {
     screen: table('screen', SCREEN_ACTIONS),
     appWide: table('app', APP_ACTIONS),
