@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { useRoot } from './run-context';
 
 const LoginDialog = lazy(() => import('./login'));
@@ -9,10 +9,13 @@ const LoginDialog = lazy(() => import('./login'));
  */
 export function LoginSlot() {
   const seq = useRoot((s) => s.login?.seq ?? null);
-  const [shown, setShown] = useState<number | null>(null);
-  useEffect(() => {
+  const [shown, setShown] = useState<number | null>(seq);
+  // A new opening shows at once; a closing leaves the dialog up until its animation ends.
+  const [seen, setSeen] = useState(seq);
+  if (seq !== seen) {
+    setSeen(seq);
     if (seq !== null) setShown(seq);
-  }, [seq]);
+  }
   if (shown === null) return null;
   return (
     <Suspense fallback={null}>

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { modalController } from '@ionic/core/components';
 import {
@@ -24,7 +24,7 @@ function panelOf(v: Values): Panel {
   return v.contra === '' ? 'set' : 'enter';
 }
 
-const onEnter = (run: () => void) => (e: React.KeyboardEvent) => {
+const onEnter = (e: React.KeyboardEvent, run: () => void) => {
   if (e.key === 'Enter') {
     e.preventDefault();
     run();
@@ -49,7 +49,9 @@ export default function LoginDialog({ seq, onGone }: { seq: number; onGone: () =
   const modal = useRef<HTMLIonModalElement | null>(null);
   const unthemed = useRoot((s) => isUnthemed(s.mis_colores));
   const gone = useRef(onGone);
-  gone.current = onGone;
+  useLayoutEffect(() => {
+    gone.current = onGone;
+  });
 
   useEffect(() => {
     let cancelled = false;
@@ -99,9 +101,8 @@ function Layout({ values: now }: { values: Values | null }) {
   const { ops } = useRun();
   const lpd = useRoot((s) => looseEquals(s.lpd, 1));
   // While it slides away it keeps showing what it showed.
-  const last = useRef<Values | null>(null);
-  if (now) last.current = now;
-  const values = last.current;
+  const [values, setValues] = useState<Values | null>(now);
+  if (now !== null && now !== values) setValues(now);
   const contra2 = useRef<HTMLInputElement>(null);
   if (!values) return null;
   const panel = panelOf(values);
@@ -137,7 +138,7 @@ function Layout({ values: now }: { values: Values | null }) {
               autoCorrect="off"
               spellCheck={false}
               placeholder="Email para asociar datos"
-              onKeyDown={onEnter(() => ops.comprobar_email())}
+              onKeyDown={(e) => onEnter(e, () => ops.comprobar_email())}
             />
             <IonButton
               expand="block"
@@ -160,7 +161,7 @@ function Layout({ values: now }: { values: Values | null }) {
               type="password"
               autoComplete="new-password"
               placeholder="Contraseña de acceso"
-              onKeyDown={onEnter(() => contra2.current?.focus())}
+              onKeyDown={(e) => onEnter(e, () => contra2.current?.focus())}
             />
             <label className="acceso-label" htmlFor="contra2">
               Repita Contraseña
@@ -172,7 +173,7 @@ function Layout({ values: now }: { values: Values | null }) {
               type="password"
               autoComplete="new-password"
               placeholder="Contraseña de acceso"
-              onKeyDown={onEnter(() => ops.guardar_contra_bloqueo())}
+              onKeyDown={(e) => onEnter(e, () => ops.guardar_contra_bloqueo())}
             />
             {lpd && (
               <div className="acceso-lpd">
@@ -214,7 +215,7 @@ function Layout({ values: now }: { values: Values | null }) {
               type="password"
               autoComplete="current-password"
               placeholder="Contraseña de acceso"
-              onKeyDown={onEnter(() => ops.comprobar_pass())}
+              onKeyDown={(e) => onEnter(e, () => ops.comprobar_pass())}
             />
             <IonButton
               fill="clear"
