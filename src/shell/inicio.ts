@@ -21,6 +21,7 @@ import { genericPanelOps, servicePanelOps } from '../pharmacy/panels';
 import { productOps } from '../pharmacy/product';
 import { clockingOps } from '../pharmacy/clocking';
 import type { MarkupEnv } from '../content/markup/actions';
+import type { SliderOps } from '../content/slider';
 
 export type RootOps = ReturnType<typeof createInicioCtrl>['ops'];
 
@@ -34,6 +35,8 @@ export interface InicioDeps {
   /** What markup rendered by the operations may reach. */
   env: () => MarkupEnv;
   autorun: () => void;
+  /** The home slider's operations, which act on the home's own state. */
+  slider: SliderOps;
 }
 
 export function createInicioCtrl(ctx: Ctx, deps: InicioDeps) {
@@ -77,6 +80,7 @@ export function createInicioCtrl(ctx: Ctx, deps: InicioDeps) {
     ...servicePanelOps(ctx, deps),
     ...productOps(ctx),
     ...clockingOps(ctx),
+    ...deps.slider,
   };
 
   bus.on('avisosactualizados', () => onAvisosActualizados(ctx));
