@@ -9,6 +9,10 @@ import type { InAppBrowserHandle } from './ports';
 /** Above the overlays' 100 and the loading overlay's 101: the frame covers them all. */
 export const FRAME_BACK_PRIORITY = 150;
 
+/** What a screen reader announces for the frame and the page it shows. */
+export const FRAME_LABEL = 'Navegador';
+export const PAGE_TITLE = 'Página abierta';
+
 const STATE_KEY = '__inAppBrowser';
 /** How long the step back over our entry may take before its pop is no longer expected. */
 const LEAVE_MS = 2000;
@@ -79,6 +83,7 @@ function openFrame(win: Window, url: string, closeText: string): InAppBrowserHan
   overlay.className = 'app-inappbrowser';
   overlay.setAttribute('role', 'dialog');
   overlay.setAttribute('aria-modal', 'true');
+  overlay.setAttribute('aria-label', FRAME_LABEL);
   overlay.style.cssText =
     'position:fixed;inset:0;z-index:100000;display:flex;flex-direction:column;background:#fff;';
   const bar = doc.createElement('div');
@@ -96,6 +101,9 @@ function openFrame(win: Window, url: string, closeText: string): InAppBrowserHan
   const frame = doc.createElement('iframe');
   frame.style.cssText = 'flex:1;width:100%;border:0;';
   frame.setAttribute('allow', 'fullscreen');
+  frame.title = PAGE_TITLE;
+  // Focus moves into the frame and, on close, back to what held it (the link or button).
+  const opener = doc.activeElement instanceof win.HTMLElement ? doc.activeElement : null;
 
   // Back closes the frame: the hardware key through Ionic's dispatch, the browser's Back
   // through a history entry of our own, pushed on the app's current address. The frame's own
@@ -167,6 +175,7 @@ function openFrame(win: Window, url: string, closeText: string): InAppBrowserHan
     unregisterBack();
     if (cleanHistory) leaveHistory();
     overlay.remove();
+    if (opener?.isConnected) opener.focus();
     for (const cb of [...exitCbs]) cb();
   };
 
@@ -191,6 +200,7 @@ function openFrame(win: Window, url: string, closeText: string): InAppBrowserHan
   bar.appendChild(button);
   overlay.append(bar, frame);
   doc.body.appendChild(overlay);
+  button.focus();
   frame.src = url;
 
   return {
