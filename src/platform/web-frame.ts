@@ -66,6 +66,15 @@ function outsideLink(win: Window, ev: MouseEvent): void {
   win.open(target.href, '_blank', 'noopener');
 }
 
+/** What holds the focus, inside the components' own trees (a button's native control). */
+function focusedElement(doc: Document): HTMLElement | null {
+  let el: Element | null = doc.activeElement;
+  while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+  return el && el !== doc.body && typeof (el as HTMLElement).focus === 'function'
+    ? (el as HTMLElement)
+    : null;
+}
+
 let tokens = 0;
 /** The step back of a frame that closed, while it is under way. */
 let leavingHistory: Promise<void> | null = null;
@@ -94,16 +103,18 @@ function openFrame(win: Window, url: string, closeText: string): InAppBrowserHan
   const button = doc.createElement('button');
   button.type = 'button';
   button.textContent = closeText;
-  // A touch target of the platform's size, in the tenant's header colours once they are known.
+  // A touch target of the platform's size. Its own light face keeps it legible whatever the
+  // header colour: before the first profile load every theme colour is white.
   button.style.cssText =
-    'min-height:44px;min-width:44px;padding:0 14px;border:0;border-radius:8px;background:none;' +
-    'font:600 16px/1 system-ui,sans-serif;color:var(--tema-texto-titulo,#136B45);cursor:pointer;';
+    'min-height:44px;min-width:44px;padding:0 14px;border:1px solid rgba(0,0,0,.25);' +
+    'border-radius:8px;background:#fff;font:600 16px/1 system-ui,sans-serif;color:#136B45;' +
+    'cursor:pointer;';
   const frame = doc.createElement('iframe');
   frame.style.cssText = 'flex:1;width:100%;border:0;';
   frame.setAttribute('allow', 'fullscreen');
   frame.title = PAGE_TITLE;
   // Focus moves into the frame and, on close, back to what held it (the link or button).
-  const opener = doc.activeElement instanceof win.HTMLElement ? doc.activeElement : null;
+  const opener = focusedElement(doc);
 
   // Back closes the frame: the hardware key through Ionic's dispatch, the browser's Back
   // through a history entry of our own, pushed on the app's current address. The frame's own
