@@ -76,6 +76,30 @@ test.describe('accessibility', () => {
     );
     await expect(page.locator(`#indicador-${landed}`)).toHaveClass(/active/);
     await expect(title).not.toHaveText(before ?? '');
+
+    // Arrows move the slides, but not while a select in a slide has the focus.
+    const index = () =>
+      page.evaluate(
+        () =>
+          (document.querySelector('#slider_total') as unknown as { swiper: { realIndex: number } })
+            .swiper.realIndex,
+      );
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(index).toBe((landed + 1) % 9);
+    await page.evaluate(() =>
+      (
+        document.querySelector('#slider_total') as unknown as {
+          swiper: { slideToLoop(i: number, ms: number): void };
+        }
+      ).swiper.slideToLoop(1, 0),
+    );
+    const select = page.locator('#elscroll-1 #servicio_farmaceutico');
+    await select.focus();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowRight');
+    await expect(select).toBeFocused();
+    expect(await index()).toBe(1);
   });
 
   test('the in-app browser is a labelled dialog that takes focus and gives it back', async ({

@@ -49,6 +49,10 @@ export default function HomeSlider() {
     });
     return () => ionicUi.attachSlider(null);
   }, [ionicUi]);
+  useEffect(() => {
+    const s = swiperRef.current;
+    return s ? arrowsFollowFocus(s, document) : undefined;
+  }, []);
   // After the slides' markup is drawn: an auto-run that was waiting for it fires now.
   useEffect(() => slidesMounted(), [slidesMounted]);
 
@@ -74,6 +78,30 @@ export default function HomeSlider() {
       ))}
     </Swiper>
   );
+}
+
+/**
+ * Arrow keys move the slides only while the focus is on them (or nowhere): a select inside a
+ * slide, the navigation bar or the photo viewer keep their own arrows.
+ */
+function arrowsFollowFocus(s: SwiperInstance, doc: Document): () => void {
+  const follow = (el: Element | null) => {
+    const onSlides =
+      el === null ||
+      el === doc.body ||
+      (s.el.contains(el) && !el.matches('select, input, textarea, [contenteditable]'));
+    if (onSlides) s.keyboard.enable();
+    else s.keyboard.disable();
+  };
+  const onIn = (e: FocusEvent) => follow(e.target as Element | null);
+  const onOut = (e: FocusEvent) => follow(e.relatedTarget as Element | null);
+  doc.addEventListener('focusin', onIn);
+  doc.addEventListener('focusout', onOut);
+  follow(doc.activeElement);
+  return () => {
+    doc.removeEventListener('focusin', onIn);
+    doc.removeEventListener('focusout', onOut);
+  };
 }
 
 function SlideArea({
