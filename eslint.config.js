@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import { defineConfig } from 'eslint/config';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import jsxA11y from 'eslint-plugin-jsx-a11y';
 import globals from 'globals';
 
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'src/**/testing.ts', 'src/**/fixtures.ts'];
@@ -106,12 +107,9 @@ export default defineConfig(
   },
   {
     files: ['src/**/*.tsx', 'src/**/*.ts'],
-    plugins: { 'react-hooks': reactHooks },
-    rules: {
-      'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'warn',
-    },
+    extends: [reactHooks.configs.flat.recommended],
   },
+  { files: ['src/**/*.tsx'], extends: [jsxA11y.flatConfigs.recommended] },
   // Floors: shell is the kernel; the subsystems stand on it; the root composes them; layouts
   // draw over everything. No floor imports one above it. Tests may compose a whole run on fakes.
   {

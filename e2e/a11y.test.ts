@@ -31,4 +31,94 @@ test.describe('accessibility', () => {
     await expect(visiblePage(app.page)).toHaveAttribute('id', 'pagina-avisos');
     expect(await seriousViolations(app.page)).toEqual([]);
   });
+
+  test('keyboard focus shows on the menu and bell buttons', async ({ app, server }) => {
+    await signedInHome(app, server);
+    const page = app.page;
+    for (const selector of ['ion-button[aria-label="Menú"]', 'ion-button.bell']) {
+      const button = visiblePage(page).locator(selector);
+      // Reached by Tab, as a keyboard user does.
+      for (let i = 0; i < 10 && !(await button.evaluate((el) => el.matches(':focus-within'))); i++)
+        await page.keyboard.press('Tab');
+      const outline = await button.evaluate((el) => {
+        const inner = el.shadowRoot?.querySelector('[part~="native"]') ?? el;
+        const style = (e: Element) => getComputedStyle(e);
+        return [style(el), style(inner)].map((s) => `${s.outlineStyle} ${s.outlineWidth}`);
+      });
+      expect(outline.some((o) => o.startsWith('solid') && !o.endsWith(' 0px'))).toBe(true);
+    }
+  });
+
+  test('Tab into an off-screen slide brings it in, with its title and dot', async ({
+    app,
+    server,
+  }) => {
+    await signedInHome(app, server);
+    const page = app.page;
+    const title = page.locator('#titulo_sub_cabecera');
+    const before = await title.textContent();
+    // The last control of the slide on show; the next Tab leaves it for a slide off screen.
+    await page.evaluate(() => {
+      const controls = document.querySelectorAll<HTMLElement>(
+        '#slider_total .swiper-slide-active button, #slider_total .swiper-slide-active a[href]',
+      );
+      controls[controls.length - 1]?.focus();
+    });
+    await page.keyboard.press('Tab');
+    const landed = await page.evaluate(() => {
+      const slide = document.activeElement?.closest('.swiper-slide');
+      return slide ? Number(slide.getAttribute('data-swiper-slide-index')) : -1;
+    });
+    expect(landed).toBeGreaterThanOrEqual(0);
+    await expect(page.locator('#slider_total .swiper-slide-active')).toHaveAttribute(
+      'data-swiper-slide-index',
+      String(landed),
+    );
+    await expect(page.locator(`#indicador-${landed}`)).toHaveClass(/active/);
+    await expect(title).not.toHaveText(before ?? '');
+
+    // Arrows move the slides, but not while a select in a slide has the focus.
+    const index = () =>
+      page.evaluate(
+        () =>
+          (document.querySelector('#slider_total') as unknown as { swiper: { realIndex: number } })
+            .swiper.realIndex,
+      );
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(index).toBe((landed + 1) % 9);
+    await page.evaluate(() =>
+      (
+        document.querySelector('#slider_total') as unknown as {
+          swiper: { slideToLoop(i: number, ms: number): void };
+        }
+      ).swiper.slideToLoop(1, 0),
+    );
+    const select = page.locator('#elscroll-1 #servicio_farmaceutico');
+    await select.focus();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowRight');
+    await expect(select).toBeFocused();
+    expect(await index()).toBe(1);
+  });
+
+  test('the in-app browser is a labelled dialog that takes focus and gives it back', async ({
+    app,
+  }) => {
+    await app.freshInstall();
+    await app.open();
+    const page = app.page;
+    await expect.poll(async () => (await app.storage()).menu).toBe('1');
+    await expect(page.locator('.app-overlay')).toHaveCount(0);
+    const opener = page.locator('#pagina-bienvenida ion-button', { hasText: 'crear cuenta' });
+    await opener.click();
+    const dialog = page.getByRole('dialog', { name: 'Navegador' });
+    await expect(dialog).toBeVisible();
+    const close = dialog.getByRole('button', { name: 'Cerrar' });
+    await expect(close).toBeFocused();
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.keyboard.press('Enter');
+    await expect(dialog).toHaveCount(0);
+    await expect(opener).toBeFocused();
+  });
 });

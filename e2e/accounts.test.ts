@@ -25,6 +25,29 @@ async function welcome(app: AppDriver): Promise<void> {
   await expect(app.page.locator('.app-overlay')).toHaveCount(0);
 }
 
+/** Registration checks that have come back (or failed), however they ended. */
+function finishedChecks(page: Page): { readonly count: number } {
+  let count = 0;
+  const done = (r: { url(): string }) => {
+    if (r.url().includes(CHECK)) count++;
+  };
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return {
+    get count() {
+      return count;
+    },
+  };
+}
+
+/** The flag that keeps the registration poll going. */
+const pollFlag = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window as unknown as { __run: { ctx: { app: { tengo_time_out: number } } } }).__run.ctx.app
+        .tengo_time_out,
+  );
+
 /** Every address the page asks for, to show that no password travels in one. */
 function addresses(page: Page): string[] {
   const seen: string[] = [];
@@ -145,6 +168,7 @@ test.describe('account creation', () => {
     page.on('request', (r) => {
       if (r.url().includes(CHECK)) checks.push(Date.now());
     });
+    const checksDone = finishedChecks(page);
     // The site answering HTML or slowly does not stop the poll.
     await server.fault(CHECK, { html: true, times: 2 });
     await page.locator('#pagina-bienvenida ion-button', { hasText: 'crear cuenta' }).click();
@@ -178,8 +202,11 @@ test.describe('account creation', () => {
     // One check at a time, each at least 1000 ms after the one before (less timer jitter).
     const gaps = checks.slice(1).map((t, i) => t - checks[i]!);
     expect(Math.min(...gaps)).toBeGreaterThanOrEqual(950);
+    // The poll ended with the check that found the account: it has come back, the flag that
+    // keeps the poll going is down, so nothing can schedule another.
+    await expect.poll(() => pollFlag(page)).toBe(0);
     const n = checks.length;
-    await page.waitForTimeout(2500);
+    await expect.poll(() => checksDone.count).toBe(n);
     expect(checks.length).toBe(n);
   });
 
@@ -191,13 +218,16 @@ test.describe('account creation', () => {
     page.on('request', (r) => {
       if (r.url().includes(CHECK)) count++;
     });
+    const checksDone = finishedChecks(page);
     await page.locator('#pagina-bienvenida ion-button', { hasText: 'crear cuenta' }).click();
     await expect.poll(() => count).toBeGreaterThanOrEqual(2);
     await page.locator('.app-inappbrowser').getByRole('button', { name: 'Cerrar' }).click();
     await expect(page.locator('.app-inappbrowser')).toHaveCount(0);
     const atClose = count;
-    await page.waitForTimeout(3000);
-    // The check under way when it closed may still go out; none after it.
+    // Closing lowers the poll's flag; once every check sent has come back, none is left to
+    // schedule the next. The check under way when it closed may still go out; none after it.
+    await expect.poll(() => pollFlag(page)).toBe(0);
+    await expect.poll(() => checksDone.count).toBe(count);
     expect(count - atClose).toBeLessThanOrEqual(1);
     expect(logins.count).toBe(0);
     await expect(page.locator('#pagina-bienvenida')).toBeVisible();

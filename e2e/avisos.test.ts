@@ -75,6 +75,10 @@ test.describe('notices inbox', () => {
     // A double tap: the reply comes late, so the second opening goes out before the first
     // one is accepted.
     await server.fault('marcar_aviso', { delayMs: 400, times: 1 });
+    let replies = 0;
+    app.page.on('requestfinished', (r) => {
+      if (new URLSearchParams(r.postData() ?? '').get('op') === 'marcar_aviso') replies++;
+    });
     await app.page.evaluate(() => {
       const run = (window as unknown as { __run: RunOps }).__run;
       const first = run.ctx.root.getState().avisos[0];
@@ -86,7 +90,8 @@ test.describe('notices inbox', () => {
     await expect(detail.locator('.contenido')).toContainText('Crema solar facial SPF 50+');
     await expect.poll(() => marks.count).toBe(2);
     await expect(detail.locator('.bell-badge')).toHaveText('2');
-    await app.page.waitForTimeout(600);
+    // The late reply too has come, and lowers nothing.
+    await expect.poll(() => replies).toBe(2);
     await expect(detail.locator('.bell-badge')).toHaveText('2');
     expect(await stored(app, 'nuevos_avisos')).toBe('2');
 

@@ -151,13 +151,18 @@ test.describe('in-app browser hand-offs', () => {
     const page = app.page;
     const browser = page.locator('.app-inappbrowser');
     const home = page.url();
+    const entry = () =>
+      page.evaluate(() => (history.state as Record<string, unknown> | null)?.__inAppBrowser);
     await openInApp(page, `${server.url}web/como-llegar.html`);
+    await expect.poll(entry).toBeTruthy();
+    const first = await entry();
     await openInApp(page, `${server.url}web/farmacia.html`);
     await expect(browser).toHaveCount(1);
     const site = page.frameLocator('.app-inappbrowser iframe');
     await expect(site.locator('h1')).toHaveText('Farmacia Alameda');
-    // The first window's step back is done and has left the second one open.
-    await page.waitForTimeout(300);
+    // The first window's step back is done once the second has its own entry; it stays open.
+    await expect.poll(entry).not.toBe(first);
+    await expect.poll(entry).toBeTruthy();
     await expect(browser).toHaveCount(1);
     await page.goBack();
     await expect(browser).toHaveCount(0);

@@ -95,12 +95,11 @@ test.describe('home slider', () => {
   }) => {
     const panels = countPosts(app.page, PANEL_OP);
     await signedInHome(app, server);
-    await expect.poll(() => panels.count, { timeout: 3000 }).toBeGreaterThanOrEqual(1);
-    await app.page.waitForTimeout(300);
-    const before = panels.count;
-    // One request per auto-run control of the home.
+    // One request per auto-run control of the home; the load's auto-run has fired them all.
     const controls = await visiblePage(app.page).locator('#slider_total .autoejecutar').count();
     expect(controls).toBeGreaterThanOrEqual(1);
+    await expect.poll(() => panels.count, { timeout: 3000 }).toBeGreaterThanOrEqual(controls);
+    const before = panels.count;
 
     await visiblePage(app.page).locator('#elscroll-0 .item-row').first().click();
     await expect(app.page).toHaveURL(/micontenido/);
@@ -115,10 +114,10 @@ test.describe('home slider', () => {
   }) => {
     await signedInHome(app, server);
     const page = app.page;
-    // The pharmacy page is long enough to scroll. Let the scroll to the top that follows the
-    // load, and the header sync after the change of slide, settle first.
+    // The pharmacy page is long enough to scroll. The header sync after the change of slide
+    // finds the slide at its top and draws the header opaque: then it is settled.
     await swiper(app, (s) => s.slideToLoop(1, 0));
-    await page.waitForTimeout(600);
+    await expect(page.locator('#cabecera_secundaria-0')).toHaveAttribute('style', /opacity: 1/);
     const area = page.locator('#elscroll-1');
     await area.evaluate((el) => {
       el.scrollTop = 20;

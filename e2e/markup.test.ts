@@ -166,12 +166,14 @@ test.describe('server markup in the browser', () => {
     ]) {
       await content.locator(`#${id}`).click();
     }
-    // Give anything that was wrongly let through the time to run.
-    await page.waitForTimeout(500);
+    await expect(page).toHaveURL(/#\/principal\/inicio$/);
+    // A later allowed link: once it has moved the app, anything wrongly let through before it
+    // has had its turn.
+    await content.locator('#ok-avisos').click();
+    await expect(page).toHaveURL(/#\/principal\/avisos$/);
 
     expect(await pwned(app)).toEqual([]);
     expect(watch.dialogs).toEqual([]);
-    await expect(page).toHaveURL(/#\/principal\/inicio$/);
     expect(await page.evaluate(() => (window as unknown as { x?: unknown }).x)).toBeUndefined();
     // A non-literal argument does nothing at all, not even the "not found" notice.
     await expect(page.locator('.app-overlay')).toHaveCount(0);
@@ -213,7 +215,7 @@ test.describe('server markup in the browser', () => {
     await expect(content.locator('meta, base, [formaction], [target]')).toHaveCount(0);
     await content.locator('#relative-link').tap();
     await content.locator('#formaction').tap();
-    await page.waitForTimeout(1500);
+    // Checked again after each of the links below, which act later.
     expectInApp(app, server);
     await expect(browser).toHaveCount(0);
 
@@ -241,9 +243,9 @@ test.describe('server markup in the browser', () => {
     await expect(caption.locator('form, [href]')).toHaveCount(0);
     await caption.locator('.t-submit').tap();
     await caption.locator('.t-link').tap();
-    await page.waitForTimeout(500);
     expectInApp(app, server);
     await expect(page).toHaveURL(/#\/principal\/inicio$/);
+    // The row tap below acts after these; the app is still where it was when it does.
 
     // A list row's title: the tap is the row's, which opens the item inside the app.
     await toSlide(app, 1);

@@ -176,13 +176,13 @@ test.describe('service panels', () => {
     // Nothing chosen: nothing is asked.
     const panels = countPosts(app.page, 'consulta_farmacia');
     await page.getByText('Ver horas libres').click();
-    await app.page.waitForTimeout(300);
-    expect(panels.count).toBe(0);
 
     await page.locator('#servicio_farmaceutico').selectOption('1');
     await page.getByText('Ver horas libres').click();
     const hours = page.locator('#servicio_panel #hora_cita_farmacia');
     await expect(hours).toBeVisible();
+    // The request of the second tap came first: the first tap asked nothing.
+    expect(panels.count).toBe(1);
     await expect(hours.locator('option')).toHaveText([
       'Elija una hora',
       'Martes 10:00',

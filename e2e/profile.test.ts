@@ -34,8 +34,8 @@ test.describe('profile load failures', () => {
     const home = visiblePage(app.page);
     await expect(home.locator('#slider_total')).toBeVisible();
     await expect(home.locator('#elscroll-0 .item-row')).toHaveCount(4);
-    // A load with a busy text is not retried.
-    await app.page.waitForTimeout(800);
+    // A load with a busy text is not retried: a retry would have gone out from the failure's
+    // handling, which the notice and the stored slides show to be over.
     expect(loads.count).toBe(1);
   });
 

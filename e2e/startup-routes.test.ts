@@ -99,10 +99,12 @@ test.describe('start-up on any route', () => {
     await expect(app.page).toHaveURL(/#\/principal\/avisos$/);
     await expect(visiblePage(app.page)).toHaveAttribute('id', 'pagina-avisos');
 
-    // The home it goes back to has its slides already, and builds nothing twice.
+    // The home it goes back to has its slides already, and builds nothing twice: its entry's
+    // auto-run has fired by the time the count is read.
+    const panels = countPosts(app.page, 'consulta_farmacia');
     await app.back();
     await expect(visiblePage(app.page).locator('#slider_total')).toBeVisible();
-    await app.page.waitForTimeout(300);
+    await expect.poll(() => panels.count).toBeGreaterThanOrEqual(1);
     expect(loads.count).toBe(1);
   });
 });

@@ -78,7 +78,10 @@ test.describe('start-up', () => {
     await expect(home.locator('#slider_total')).toBeVisible();
 
     await app.back();
-    await app.page.waitForTimeout(300);
+    // The back rule runs within the key's event; a move it started shows by the next frames.
+    await app.page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
     await expect(app.page).toHaveURL(/#\/principal\/inicio$/);
     await expect(visiblePage(app.page)).toHaveAttribute('id', 'pagina-inicio');
   });
@@ -97,13 +100,15 @@ test.describe('start-up', () => {
       (window as unknown as { __run: RunHandle }).__run.ctx.app.he_entrado_en_camara = 1;
     });
     await app.resume();
-    // Nothing to wait on but the absence of a request.
-    await app.page.waitForTimeout(500);
+    // The resume rule has run once it has cleared the camera flag: it reloads or clears, never both.
+    await expect
+      .poll(() =>
+        app.page.evaluate(
+          () => (window as unknown as { __run: RunHandle }).__run.ctx.app.he_entrado_en_camara,
+        ),
+      )
+      .toBe(0);
     expect(loads.count).toBe(1);
-    const flag = await app.page.evaluate(
-      () => (window as unknown as { __run: RunHandle }).__run.ctx.app.he_entrado_en_camara,
-    );
-    expect(flag).toBe(0);
 
     await app.resume();
     await expect.poll(() => loads.count).toBe(2);

@@ -133,6 +133,7 @@ function singleItem(
   baseUrl: string,
   carpeta: unknown,
   display: (markup: string) => string,
+  album: Photo[],
 ): SingleItem | null {
   const tipo = text(item.tipo);
   switch (tipo) {
@@ -149,10 +150,8 @@ function singleItem(
     }
     case 'video':
       return { tipo, url: text(item.url) };
-    case 'album': {
-      const photos = albumPhotos(item, baseUrl, carpeta);
-      return photos.length > 0 ? { tipo, photos } : null;
-    }
+    case 'album':
+      return album.length > 0 ? { tipo, photos: album } : null;
     default:
       return { tipo: 'other' };
   }
@@ -175,6 +174,7 @@ export interface SlidesInput {
 export function buildSlides(input: SlidesInput): Slide[] {
   const { iconos, signedIn, baseUrl, carpeta, display } = input;
   const ofertas = restoreOfertas(input.ofertas);
+  const galleries = imagenesDirectas(ofertas, baseUrl, carpeta);
   return positionKeys(iconos).map((key, position): Slide => {
     const button: MenuButton = isRecord(iconos[key]) ? iconos[key] : {};
     const idboton = text(button.idboton);
@@ -187,11 +187,12 @@ export function buildSlides(input: SlidesInput): Slide[] {
     // Counted over the items that are records, so a damaged entry cannot turn a single item
     // into a one-row list.
     const items = itemsOf(ofertas, idboton);
+    const n = tam_objeto(items);
     let panel: Panel;
     const [only] = items;
-    if (!only) panel = { kind: 'empty' };
-    else if (items.length === 1) {
-      const item = singleItem(only[1], baseUrl, carpeta, display);
+    if (n === 0 || !only) panel = { kind: 'empty' };
+    else if (n === 1) {
+      const item = singleItem(only[1], baseUrl, carpeta, display, galleries[idboton] ?? []);
       panel = item ? { kind: 'single', item } : { kind: 'none' };
     } else {
       panel = {
@@ -221,6 +222,20 @@ export function slideChange(
   const item = items_menu[index];
   if (!item) return null;
   return { activeDot: index, title: decode(item.texto) };
+}
+
+/**
+ * The sub-header's section title for the current slide, or null when the title is not drawn
+ * at all (the first menu item has no text). An index past the items falls back to the first.
+ */
+export function sectionTitle(
+  current: number,
+  items_menu: readonly MenuItem[],
+  decode: (text: unknown) => string,
+): string | null {
+  const first = slideChange(0, items_menu, decode)?.title ?? '';
+  if (first === '') return null;
+  return slideChange(current, items_menu, decode)?.title ?? first;
 }
 
 /**

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { sliderOps } from '../content/slider';
+import { createHomeStore } from '../content/principal';
 import { makeCtx, offline, ok } from '../shell/testing';
 import { createInicioCtrl } from '../root/inicio';
 
@@ -39,6 +41,7 @@ function inbox(avisos: unknown[], replies = {}, nuevos = '3') {
     doc: () => undefined,
     env: () => ({}) as never,
     autorun: () => undefined,
+    slider: sliderOps(t.ctx, createHomeStore(), () => undefined).ops,
   });
   t.ctx.bus.emit('avisosactualizados');
   return { ...t, ops };

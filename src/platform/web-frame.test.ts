@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createWebPlatform } from './web';
-import { FRAME_BACK_PRIORITY } from './web-frame';
+import { FRAME_BACK_PRIORITY, FRAME_LABEL } from './web-frame';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -62,6 +62,21 @@ describe('web in-app browser frame', () => {
     expect(go).toHaveBeenCalledWith(-1);
     expect(router).not.toHaveBeenCalled();
     window.removeEventListener('popstate', router);
+  });
+
+  it('is a labelled dialog that takes focus and gives it back on close', () => {
+    browserGo();
+    const link = document.createElement('button');
+    document.body.appendChild(link);
+    link.focus();
+    const { handle } = openFrame();
+    const dialog = document.querySelector('[role="dialog"]');
+    expect(dialog?.getAttribute('aria-label')).toBe(FRAME_LABEL);
+    expect(dialog?.getAttribute('aria-modal')).toBe('true');
+    expect(document.querySelector('iframe')?.title).not.toBe('');
+    expect(document.activeElement).toBe(closeButton());
+    handle.close();
+    expect(document.activeElement).toBe(link);
   });
 
   it('opens pages of other origins in a new tab, unwatched', () => {

@@ -9,6 +9,10 @@ import type { InAppBrowserHandle } from './ports';
 /** Above the overlays' 100 and the loading overlay's 101: the frame covers them all. */
 export const FRAME_BACK_PRIORITY = 150;
 
+/** What a screen reader announces for the frame and the page it shows. */
+export const FRAME_LABEL = 'Navegador';
+export const PAGE_TITLE = 'Página abierta';
+
 const STATE_KEY = '__inAppBrowser';
 /** How long the step back over our entry may take before its pop is no longer expected. */
 const LEAVE_MS = 2000;
@@ -62,6 +66,15 @@ function outsideLink(win: Window, ev: MouseEvent): void {
   win.open(target.href, '_blank', 'noopener');
 }
 
+/** What holds the focus, inside the components' own trees (a button's native control). */
+function focusedElement(doc: Document): HTMLElement | null {
+  let el: Element | null = doc.activeElement;
+  while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+  return el && el !== doc.body && typeof (el as HTMLElement).focus === 'function'
+    ? (el as HTMLElement)
+    : null;
+}
+
 let tokens = 0;
 /** The step back of a frame that closed, while it is under way. */
 let leavingHistory: Promise<void> | null = null;
@@ -79,6 +92,7 @@ function openFrame(win: Window, url: string, closeText: string): InAppBrowserHan
   overlay.className = 'app-inappbrowser';
   overlay.setAttribute('role', 'dialog');
   overlay.setAttribute('aria-modal', 'true');
+  overlay.setAttribute('aria-label', FRAME_LABEL);
   overlay.style.cssText =
     'position:fixed;inset:0;z-index:100000;display:flex;flex-direction:column;background:#fff;';
   const bar = doc.createElement('div');
@@ -89,13 +103,18 @@ function openFrame(win: Window, url: string, closeText: string): InAppBrowserHan
   const button = doc.createElement('button');
   button.type = 'button';
   button.textContent = closeText;
-  // A touch target of the platform's size, in the tenant's header colours once they are known.
+  // A touch target of the platform's size. Its own light face keeps it legible whatever the
+  // header colour: before the first profile load every theme colour is white.
   button.style.cssText =
-    'min-height:44px;min-width:44px;padding:0 14px;border:0;border-radius:8px;background:none;' +
-    'font:600 16px/1 system-ui,sans-serif;color:var(--tema-texto-titulo,#136B45);cursor:pointer;';
+    'min-height:44px;min-width:44px;padding:0 14px;border:1px solid rgba(0,0,0,.25);' +
+    'border-radius:8px;background:#fff;font:600 16px/1 system-ui,sans-serif;color:#136B45;' +
+    'cursor:pointer;';
   const frame = doc.createElement('iframe');
   frame.style.cssText = 'flex:1;width:100%;border:0;';
   frame.setAttribute('allow', 'fullscreen');
+  frame.title = PAGE_TITLE;
+  // Focus moves into the frame and, on close, back to what held it (the link or button).
+  const opener = focusedElement(doc);
 
   // Back closes the frame: the hardware key through Ionic's dispatch, the browser's Back
   // through a history entry of our own, pushed on the app's current address. The frame's own
@@ -167,6 +186,7 @@ function openFrame(win: Window, url: string, closeText: string): InAppBrowserHan
     unregisterBack();
     if (cleanHistory) leaveHistory();
     overlay.remove();
+    if (opener?.isConnected) opener.focus();
     for (const cb of [...exitCbs]) cb();
   };
 
@@ -191,6 +211,7 @@ function openFrame(win: Window, url: string, closeText: string): InAppBrowserHan
   bar.appendChild(button);
   overlay.append(bar, frame);
   doc.body.appendChild(overlay);
+  button.focus();
   frame.src = url;
 
   return {

@@ -19,7 +19,8 @@ export interface HeaderShrink {
 }
 
 export interface HeaderShrinkOptions {
-  header: HTMLElement | null;
+  /** The sub-header, or how to find it when it is drawn after the behaviour is built. */
+  header: HTMLElement | null | (() => HTMLElement | null);
   raf?: (cb: FrameRequestCallback) => number;
   log?: (message: string) => void;
 }
@@ -30,7 +31,8 @@ interface Pending {
 }
 
 export function createHeaderShrink(opts: HeaderShrinkOptions): HeaderShrink {
-  const { header } = opts;
+  const source = opts.header;
+  const findHeader = (): HTMLElement | null => (typeof source === 'function' ? source() : source);
   const raf = opts.raf ?? ((cb: FrameRequestCallback) => requestAnimationFrame(cb));
   const log = opts.log ?? ((message: string) => console.warn(message));
   const pending = new WeakMap<HTMLElement, Pending>();
@@ -64,6 +66,7 @@ export function createHeaderShrink(opts: HeaderShrinkOptions): HeaderShrink {
   }
 
   function attach(scrollArea: HTMLElement, start = 0): () => void {
+    const header = findHeader();
     if (!header) return () => {};
     const el = header;
     // Measured at the first scroll with a laid-out header, then never again. A header that is
@@ -89,6 +92,7 @@ export function createHeaderShrink(opts: HeaderShrinkOptions): HeaderShrink {
     if (!area) return log(`header sync: no scroll area elscroll-${item.el_slider}`);
     const spacer = area.querySelector('.aocultar');
     if (!spacer) return log(`header sync: no spacer in elscroll-${item.el_slider}`);
+    const header = findHeader();
     if (!header) return log('header sync: no sub-header');
     // How far the slide is scrolled down: the spacer sits at the top of the content.
     const d = area.getBoundingClientRect().top - spacer.getBoundingClientRect().top;
@@ -96,6 +100,7 @@ export function createHeaderShrink(opts: HeaderShrinkOptions): HeaderShrink {
   }
 
   function sizeSpacers(screen: HTMLElement): void {
+    const header = findHeader();
     if (!header) return log('spacer sizing: no sub-header');
     const css = header.ownerDocument.defaultView?.getComputedStyle(header);
     const margin = (v: string | undefined): number => Number.parseFloat(v ?? '') || 0;

@@ -15,6 +15,7 @@ import { deviceRoot } from '../device/root-ops';
 import { browserOps } from '../device/browser';
 import { pharmacyRoot } from '../pharmacy/root-ops';
 import type { MarkupEnv } from '../content/markup/actions';
+import type { SliderOps } from '../content/slider';
 
 export type RootOps = ReturnType<typeof createInicioCtrl>['ops'];
 
@@ -28,6 +29,8 @@ export interface InicioDeps {
   /** What markup rendered by the operations may reach. */
   env: () => MarkupEnv;
   autorun: () => void;
+  /** The home slider's operations, which act on the home's own state. */
+  slider: SliderOps;
 }
 
 export function createInicioCtrl(ctx: Ctx, deps: InicioDeps) {
@@ -56,11 +59,13 @@ export function createInicioCtrl(ctx: Ctx, deps: InicioDeps) {
   });
   const device = deviceRoot(ctx);
   const pharmacy = pharmacyRoot(ctx, deps);
-  const parts = { shell, content, notices, accounts, device, pharmacy };
+  const slider = { ops: deps.slider };
+  const parts = { shell, content, slider, notices, accounts, device, pharmacy };
 
   const ops = {
     ...shell.ops,
     ...content.ops,
+    ...slider.ops,
     ...notices.ops,
     ...accounts.ops,
     ...device.ops,

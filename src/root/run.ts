@@ -12,11 +12,16 @@ import { markupEnv } from './registry';
 import type { MarkupEnv } from '../content/markup/actions';
 import { configurarPush } from '../notices/push';
 import { createBienvenidaCtrl, type BienvenidaOps } from '../accounts/bienvenida';
+import { sliderOps } from '../content/slider';
+import { swallowBackWhileOverlay } from '../shell/overlay';
+import type { HeaderShrink } from '../presentation/header';
 
 export interface Run {
   ctx: Ctx;
   ops: RootOps;
   home: StoreApi<HomeState>;
+  /** The sub-header's behaviour over the home's slides. */
+  header: HeaderShrink;
   /** Fires every auto-run control of the home slider. */
   autorun: () => void;
   /** `MenuCtrl`: built with the shell, once per run. */
@@ -46,13 +51,16 @@ export function createRun(
   },
 ): Run {
   let env: MarkupEnv | undefined;
+  const home = createHomeStore();
+  const slider = sliderOps(ctx, home, deps.doc ?? (() => undefined));
   const { ops } = createInicioCtrl(ctx, {
     doc: deps.doc ?? (() => undefined),
     env: () => run.env(),
     autorun: deps.autorun,
+    slider: slider.ops,
   });
+  swallowBackWhileOverlay(ctx.root, ctx.platform.lifecycle);
   onPlatformReady(ctx, [() => configurarPush(ctx), ...(deps.deviceReadyWork ?? [])]);
-  const home = createHomeStore();
   const slides = createSlidesGate(deps.autorun);
   let menuBuilt = false;
   let homeBuilt = false;
@@ -61,6 +69,7 @@ export function createRun(
     ctx,
     ops,
     home,
+    header: slider.header,
     autorun: deps.autorun,
     menuCtrl() {
       if (menuBuilt) return;

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createRun } from '../root/run';
 import { makeCtx, ok } from './testing';
-import { menuSizes } from './styles';
+import { menuIconHeight, menuSizes } from './styles';
+import { menuEnabledAt } from './states';
+import { SWALLOW_BACK_PRIORITY } from './overlay';
 
 const profile = (over: Record<string, unknown> = {}) =>
   ok({
@@ -49,7 +51,9 @@ describe('start-up', () => {
       });
       expect(t.ctx.store.get('identificador')).toBe('uuid-1');
       expect(t.ctx.store.get('idtemporal')).toBe('0');
+      // The loading overlay's own back handler (101) comes and goes with the first load.
       const steps = t.platform.calls
+        .filter((c) => !(c.method === 'onBackButton' && c.args[0] === SWALLOW_BACK_PRIORITY))
         .map((c) => `${c.port}.${c.method}`)
         .filter(
           (s) =>
@@ -251,5 +255,19 @@ describe('side-menu sizing', () => {
     [30, 12, 0],
   ])('640 px and %i buttons give %i px icons and %i px spacing', (n, alto, margin) => {
     expect(menuSizes(640, n)).toEqual({ alto_img: alto, el_margin_top: margin });
+  });
+
+  it('draws icons at least 35 px high', () => {
+    expect([12, 35, 36, 54].map(menuIconHeight)).toEqual([35, 35, 36, 54]);
+  });
+
+  it.each([
+    ['/principal/inicio', true],
+    ['/principal/avisos', false],
+    ['/principal/micontenido/7/0', false],
+    ['/bienvenida', false],
+    ['/nada', false],
+  ])('the side menu at %s is enabled: %s', (path, enabled) => {
+    expect(menuEnabledAt(path)).toBe(enabled);
   });
 });

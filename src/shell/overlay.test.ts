@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeCtx } from './testing';
-import { messageLines } from './overlay';
+import { messageLines, swallowBackWhileOverlay } from './overlay';
 import { navigationOps, NOT_FOUND_TEXT } from './navigation';
 
 beforeEach(() => vi.useFakeTimers());
@@ -95,5 +95,23 @@ describe('navigation operations', () => {
     nav.openPopover({ target: null }, 'templates/known.html');
     nav.openPopover(null, 'missing');
     expect(t.ui.callsOf('openPopover').map((c) => c.args[1])).toEqual(['known', 'missing']);
+  });
+});
+
+describe('back while the overlay shows', () => {
+  it('is swallowed only while the overlay shows, above a screen handler', () => {
+    const { ctx, platform } = makeCtx();
+    const screenBack = vi.fn();
+    ctx.platform.lifecycle.onBackButton(100, screenBack);
+    swallowBackWhileOverlay(ctx.root, ctx.platform.lifecycle);
+    ctx.notices.busy('Cargando el Contenido');
+    platform.back();
+    expect(screenBack).not.toHaveBeenCalled();
+    ctx.notices.notice('done', 'Hecho', 1000);
+    platform.back();
+    expect(screenBack).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1000);
+    platform.back();
+    expect(screenBack).toHaveBeenCalledTimes(1);
   });
 });

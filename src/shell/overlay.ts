@@ -1,5 +1,6 @@
 import type { StoreApi } from 'zustand/vanilla';
 import type { Notices, RootState } from './context';
+import type { LifecyclePort } from '../platform/ports';
 
 /** How long timed notices stay, by kind. */
 export const NOTICE_MS = { network: 2500 } as const;
@@ -33,6 +34,34 @@ export function createNotices(root: StoreApi<RootState>): Notices {
       dropTimer();
       root.setState({ overlay: null });
     },
+  };
+}
+
+/** Above every overlay's own back handling (100): while the overlay shows, back does nothing. */
+export const SWALLOW_BACK_PRIORITY = 101;
+
+/**
+ * While the loading overlay shows, the back button is swallowed; the handler is registered when
+ * it appears and removed when it goes. Returns the call that stops watching.
+ */
+export function swallowBackWhileOverlay(
+  root: StoreApi<RootState>,
+  lifecycle: Pick<LifecyclePort, 'onBackButton'>,
+): () => void {
+  let release: (() => void) | undefined;
+  const follow = (showing: boolean): void => {
+    if (showing && !release)
+      release = lifecycle.onBackButton(SWALLOW_BACK_PRIORITY, () => undefined);
+    else if (!showing && release) {
+      release();
+      release = undefined;
+    }
+  };
+  follow(root.getState().overlay !== null);
+  const stop = root.subscribe((s) => follow(s.overlay !== null));
+  return () => {
+    stop();
+    follow(false);
   };
 }
 

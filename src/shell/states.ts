@@ -55,6 +55,11 @@ export const STATES: readonly StateDef[] = [
 
 export const FALLBACK_URL = '/principal/inicio';
 
+/** The side menu opens only where no back button shows: on the home. */
+export function menuEnabledAt(path: string): boolean {
+  return stateOf(path)?.state === 'principal.inicio';
+}
+
 /** Fills the URL pattern of a state; parameters are URI-component encoded. */
 export function urlOf(state: StateName, params: Record<string, string> = {}): string {
   const def = STATES.find((s) => s.name === state);

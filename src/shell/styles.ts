@@ -12,6 +12,14 @@ export function menuSizes(h: number, n: number): { alto_img: number; el_margin_t
   return { alto_img: Math.ceil(h / 12), el_margin_top: 10 };
 }
 
+/** Side-menu icons are never drawn smaller than this, however many buttons there are. */
+export const MIN_MENU_ICON_PX = 35;
+
+/** The height to draw a side-menu icon at, from the computed `alto_img`. */
+export function menuIconHeight(alto_img: number): number {
+  return Math.max(MIN_MENU_ICON_PX, alto_img);
+}
+
 export function preparar_estilos(ctx: Pick<Ctx, 'app' | 'root' | 'platform'>): void {
   const { app, root, platform } = ctx;
   if (app.alto_pantalla === 0) {

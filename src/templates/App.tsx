@@ -3,7 +3,7 @@ import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactHashRouter } from '@ionic/react-router';
 import { Navigate, Route, useLocation } from 'react-router-dom';
 import type { Run } from '../root/run';
-import { FALLBACK_URL, stateOf } from '../shell/states';
+import { FALLBACK_URL, menuEnabledAt, stateOf } from '../shell/states';
 import type { IonicUi } from './ionic-ui';
 import { RunContext, useRoot, useRun } from './run-context';
 import { IonicUiContext, useIonicUi } from './ui-context';
@@ -61,9 +61,8 @@ function Shell() {
   // A start on any route does the home's first work too (welcome redirect, first load), as a
   // start on the home does; after the screens' own effects, so the router is attached.
   useEffect(() => run.principalCtrl(), [run]);
-  // The side menu opens only where no back button shows: on the home.
   const state = stateOf(location.pathname)?.state;
-  const menuDisabled = state !== 'principal.inicio';
+  const menuDisabled = !menuEnabledAt(location.pathname);
   // The welcome screen has no side menu: on a start there it is drawn once the form has shown.
   const [menuDrawn, setMenuDrawn] = useState(state !== 'bienvenida');
   useEffect(() => {

@@ -4,12 +4,12 @@ import { mailUnreadOutline } from 'ionicons/icons';
 import { isRecord, looseEquals } from '../shell/readers';
 import { NavBar } from './navbar';
 import { useViewEnter } from './page-hooks';
-import { useRoot, useRun } from './run-context';
+import { useRoot, useOps } from './run-context';
 
 /** The notices inbox (layout `avisos`): the list in the backend's order, unread ones marked. */
 export default function Avisos() {
   useViewEnter();
-  const { ops } = useRun();
+  const ops = useOps();
   const avisos = useRoot((s) => s.avisos);
   const list = Array.isArray(avisos) ? avisos : [];
   return (

@@ -1,57 +1,43 @@
-import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { useStore } from 'zustand';
+import { useEffect, useMemo, useRef } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
+import { A11y, Keyboard } from 'swiper/modules';
 import type { Swiper as SwiperInstance } from 'swiper';
 import 'swiper/css';
+import 'swiper/css/a11y';
 import { IonButton } from '@ionic/react';
-import { buildSlides, embeddableVideo, slideChange, type Slide } from '../content/home';
+import { buildSlides, embeddableVideo, type Slide } from '../content/home';
 import { displayHtml } from '../content/markup/bridge';
-import { createHeaderShrink } from '../presentation/header';
 import { Compile } from './Compile';
 import { Gallery } from './gallery';
-import { useRoot, useRun, useSignedIn } from './run-context';
+import { useHeaderShrink, useHome, useOps, useRoot, useRun, useSignedIn } from './run-context';
 import { useMarkupEnv } from './markup-env';
 import { useIonicUi } from './ui-context';
 
-/** Changing slide waits for the slide's scroll position to settle before the header follows it. */
-const HEADER_SYNC_MS = 50;
+/** Arrow keys move the slider; screen readers hear where they are, in the app's language. */
+const SLIDER_A11Y = {
+  prevSlideMessage: 'Sección anterior',
+  nextSlideMessage: 'Sección siguiente',
+  firstSlideMessage: 'Primera sección',
+  lastSlideMessage: 'Última sección',
+  slideLabelMessage: '{{index}} de {{slidesLength}}',
+};
 
 /** The slider of the home (`slider_total`): one slide per menu button. */
 export default function HomeSlider() {
-  const run = useRun();
-  const { ops, home } = run;
+  const { slidesMounted } = useRun();
+  const ops = useOps();
+  const header = useHeaderShrink();
   const iconos = useRoot((s) => s.iconos);
   const carpeta = useRoot((s) => s.carpeta);
   const baseUrl = useRoot((s) => s.base_url);
-  const items = useRoot((s) => s.items_menu);
-  const ofertas = useStore(home, (s) => s.ofertas);
-  const version = useStore(home, (s) => s.version);
+  const ofertas = useHome((s) => s.ofertas);
+  const version = useHome((s) => s.version);
   const signedIn = useSignedIn();
   const env = useMarkupEnv();
 
   const slides = useMemo(
     () => buildSlides({ iconos, ofertas, signedIn, baseUrl, carpeta, display: displayHtml }),
     [iconos, ofertas, signedIn, baseUrl, carpeta],
-  );
-
-  const header = useMemo(
-    () => createHeaderShrink({ header: document.getElementById('cabecera_secundaria-0') }),
-    [],
-  );
-  const itemsRef = useRef(items);
-  itemsRef.current = items;
-
-  const slideHasChanged = useCallback(
-    (index: number) => {
-      const change = slideChange(index, itemsRef.current, ops.decodificar);
-      if (!change) {
-        console.warn('slideHasChanged: no menu item at', index);
-        return;
-      }
-      home.setState({ current: change.activeDot });
-      setTimeout(() => header.prueba(index, itemsRef.current, document), HEADER_SYNC_MS);
-    },
-    [home, header, ops],
   );
 
   const ionicUi = useIonicUi();
@@ -63,22 +49,29 @@ export default function HomeSlider() {
     });
     return () => ionicUi.attachSlider(null);
   }, [ionicUi]);
+  useEffect(() => {
+    const s = swiperRef.current;
+    return s ? arrowsFollowFocus(s, document) : undefined;
+  }, []);
   // After the slides' markup is drawn: an auto-run that was waiting for it fires now.
-  useEffect(() => run.slidesMounted(), [run]);
+  useEffect(() => slidesMounted(), [slidesMounted]);
 
   return (
     <Swiper
       id="slider_total"
       className="slider-total"
       loop={slides.length > 1}
+      modules={[A11y, Keyboard]}
+      keyboard={{ enabled: true }}
+      a11y={SLIDER_A11Y}
       onSwiper={(s) => {
         swiperRef.current = s;
       }}
-      onSlideChange={(s) => slideHasChanged(s.realIndex)}
+      onSlideChange={(s) => ops.slideHasChanged(s.realIndex)}
     >
       {slides.map((slide) => (
         <SwiperSlide key={slide.key}>
-          <SlideArea slide={slide} version={version} attach={header.attach}>
+          <SlideArea slide={slide} attach={header.attach}>
             <Panel slide={slide} version={version} env={env} />
           </SlideArea>
         </SwiperSlide>
@@ -87,13 +80,36 @@ export default function HomeSlider() {
   );
 }
 
+/**
+ * Arrow keys move the slides only while the focus is on them (or nowhere): a select inside a
+ * slide, the navigation bar or the photo viewer keep their own arrows.
+ */
+function arrowsFollowFocus(s: SwiperInstance, doc: Document): () => void {
+  const follow = (el: Element | null) => {
+    const onSlides =
+      el === null ||
+      el === doc.body ||
+      (s.el.contains(el) && !el.matches('select, input, textarea, [contenteditable]'));
+    if (onSlides) s.keyboard.enable();
+    else s.keyboard.disable();
+  };
+  const onIn = (e: FocusEvent) => follow(e.target as Element | null);
+  const onOut = (e: FocusEvent) => follow(e.relatedTarget as Element | null);
+  doc.addEventListener('focusin', onIn);
+  doc.addEventListener('focusout', onOut);
+  follow(doc.activeElement);
+  return () => {
+    doc.removeEventListener('focusin', onIn);
+    doc.removeEventListener('focusout', onOut);
+  };
+}
+
 function SlideArea({
   slide,
   attach,
   children,
 }: {
   slide: Slide;
-  version: number;
   attach: (el: HTMLElement, start?: number) => () => void;
   children: React.ReactNode;
 }) {
@@ -117,7 +133,7 @@ function Panel({
   version: number;
   env: ReturnType<typeof useMarkupEnv>;
 }) {
-  const { ops } = useRun();
+  const ops = useOps();
   const panel = slide.panel;
   switch (panel.kind) {
     case 'protected':

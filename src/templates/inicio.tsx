@@ -2,8 +2,7 @@ import { lazy, Suspense, useEffect } from 'react';
 import { IonContent, IonPage, useIonViewDidEnter } from '@ionic/react';
 import { NavBar } from './navbar';
 import { SubHeader } from './sub-header';
-import { createHeaderShrink } from '../presentation/header';
-import { useRoot, useRun } from './run-context';
+import { useHeaderShrink, useRoot, useRun } from './run-context';
 import { tenantName } from '../shell/readers';
 
 import { loadHomeSlider } from './first-screen';
@@ -15,22 +14,22 @@ const HomeSlider = lazy(loadHomeSlider);
 export default function Inicio() {
   const run = useRun();
   const loading = useRoot((s) => s.cargando_contenido);
+  const header = useHeaderShrink();
   useEffect(() => run.principalCtrl(), [run]);
   // Once, at the first load of the screen: size the spacers present then (later ones keep 108 px).
   useEffect(() => {
     const screen = document.getElementById('pagina-inicio');
-    const header = document.getElementById('cabecera_secundaria-0');
-    if (screen) createHeaderShrink({ header }).sizeSpacers(screen);
-  }, []);
+    if (screen) header.sizeSpacers(screen);
+  }, [header]);
   useIonViewDidEnter(() => {
     run.viewEnter();
     run.autorun();
   });
   const name = useRoot((s) => tenantName(s.nombreempresa, document.title));
-  const header = <img className="nav-title-img" src="imagenes/cabecera.png" alt={name} />;
+  const title = <img className="nav-title-img" src="imagenes/cabecera.png" alt={name} />;
   return (
     <IonPage id="pagina-inicio">
-      <NavBar title={header} back={false} />
+      <NavBar title={title} back={false} />
       <IonContent fullscreen scrollY={false} className="home-content">
         <SubHeader />
         {loading ? (

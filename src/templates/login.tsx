@@ -13,7 +13,7 @@ import {
 import { closeOutline } from 'ionicons/icons';
 import type { LoginDialog as Values } from '../shell/context';
 import { looseEquals } from '../shell/readers';
-import { useRoot, useRun } from './run-context';
+import { useOps, useRoot, useRun } from './run-context';
 import { isUnthemed } from './unthemed';
 import './accounts.css';
 
@@ -98,7 +98,7 @@ export default function LoginDialog({ seq, onGone }: { seq: number; onGone: () =
  * shown or hidden, so what was typed into one survives a change of panel until the dialog goes.
  */
 function Layout({ values: now }: { values: Values | null }) {
-  const { ops } = useRun();
+  const ops = useOps();
   const lpd = useRoot((s) => looseEquals(s.lpd, 1));
   // While it slides away it keeps showing what it showed.
   const [values, setValues] = useState<Values | null>(now);

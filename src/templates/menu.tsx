@@ -8,18 +8,18 @@ import {
   IonMenu,
   IonToolbar,
 } from '@ionic/react';
+import { menuIconHeight } from '../shell/styles';
 import { useRoot, useRun, useSignedIn } from './run-context';
 
 /** The side menu (layout `menu`): header picture, one entry per section, sign-out while signed in. */
 export function SideMenu({ disabled }: { disabled: boolean }) {
   const { ops, menuCtrl } = useRun();
   const items = useRoot((s) => s.items_menu);
-  const altoImg = useRoot((s) => s.alto_img);
+  const iconHeight = useRoot((s) => menuIconHeight(s.alto_img));
   const margin = useRoot((s) => s.el_margin_top);
   const signedIn = useSignedIn();
   // MenuCtrl is built with the shell, once per run: it installs the resume rule.
   useEffect(() => menuCtrl(), [menuCtrl]);
-  const iconHeight = Math.max(35, altoImg);
   return (
     <IonMenu
       contentId="menuContent"

@@ -11,7 +11,7 @@ import { Gallery } from './gallery';
 import { useMarkupEnv } from './markup-env';
 import { NavBar } from './navbar';
 import { useViewEnter } from './page-hooks';
-import { useRun } from './run-context';
+import { useOps, useRun } from './run-context';
 
 /** The content detail screen (layout `mioferta`): one item on a screen of its own. */
 export default function MiOferta() {
@@ -79,7 +79,7 @@ const hideOnce = (el: HTMLElement | null) => {
 };
 
 function ShareTab({ s }: { s: DetalleState }) {
-  const { ops } = useRun();
+  const ops = useOps();
   const { appWide } = useMarkupEnv();
   const tab = { height: s.alto_pestania };
   const icon = { height: s.alto_icono_social };

@@ -1,4 +1,3 @@
-import { useEffect } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import {
   alertCircleOutline,
@@ -11,7 +10,7 @@ import {
 } from 'ionicons/icons';
 import type { NoticeIcon } from '../shell/ui';
 import { messageLines } from '../shell/overlay';
-import { useRoot, useRun } from './run-context';
+import { useRoot } from './run-context';
 
 const ICONS: Record<NoticeIcon, string> = {
   network: cloudOfflineOutline,
@@ -23,18 +22,9 @@ const ICONS: Record<NoticeIcon, string> = {
   happy: happyOutline,
 };
 
-/** Above every overlay's own back handling (100): while the overlay shows, back does nothing. */
-const SWALLOW_BACK_PRIORITY = 101;
-
 /** The app's one loading overlay: a timed notice with an icon, or a busy notice with a spinner. */
 export function Overlay() {
   const overlay = useRoot((s) => s.overlay);
-  const { platform } = useRun().ctx;
-  const showing = overlay !== null;
-  useEffect(() => {
-    if (!showing) return;
-    return platform.lifecycle.onBackButton(SWALLOW_BACK_PRIORITY, () => undefined);
-  }, [showing, platform]);
   if (!overlay) return null;
   const lines = messageLines(overlay.message);
   return (

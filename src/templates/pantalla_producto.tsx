@@ -4,7 +4,7 @@ import { modalController } from '@ionic/core/components';
 import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { yearChoices } from '../pharmacy/product';
 import { MONTH_NAMES } from '../presentation/dates';
-import { useRoot, useRun } from './run-context';
+import { useOps, useRoot, useRun } from './run-context';
 import './pantalla_producto.css';
 
 const HEADER_PICTURE = 'imagenes/cabecera.png';
@@ -46,7 +46,7 @@ export default function PantallaProducto({ opening }: { opening: number }) {
 }
 
 function Sheet() {
-  const { ops } = useRun();
+  const ops = useOps();
   const s = useRoot((r) => r);
   const years = useMemo(() => yearChoices(), []);
   const months = MONTH_NAMES.map((label, i) => ({ value: String(i + 1), label }));

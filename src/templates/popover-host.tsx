@@ -3,11 +3,11 @@ import { createPortal } from 'react-dom';
 import { popoverController } from '@ionic/core/components';
 import { IonItem, IonLabel, IonList } from '@ionic/react';
 import type { PopoverRequest } from './ionic-ui';
-import { useRoot, useRun } from './run-context';
+import { useRoot, useOps } from './run-context';
 
 /** `popover_secciones`: the tenant's sections; a tap shows that slide. */
 function Secciones({ close }: { close: () => void }) {
-  const { ops } = useRun();
+  const ops = useOps();
   const items = useRoot((s) => s.items_menu);
   return (
     <IonList lines="full">

@@ -1,6 +1,9 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
 import { useStore } from 'zustand';
 import type { Run } from '../root/run';
+import type { RootOps } from '../root/inicio';
+import type { HomeState } from '../content/principal';
+import type { HeaderShrink } from '../presentation/header';
 import type { RootState } from '../shell/context';
 import type { Key } from '../shell/keys';
 import { isSignedOutEmail } from '../shell/readers';
@@ -15,6 +18,21 @@ export function useRun(): Run {
 
 export function useRoot<T>(select: (s: RootState) => T): T {
   return useStore(useRun().ctx.root, select);
+}
+
+/** The root operations a layout calls. */
+export function useOps(): RootOps {
+  return useRun().ops;
+}
+
+/** The home's own state (its lists, the current slide). */
+export function useHome<T>(select: (s: HomeState) => T): T {
+  return useStore(useRun().home, select);
+}
+
+/** The sub-header's behaviour, for the home's scroll areas and its first sizing. */
+export function useHeaderShrink(): HeaderShrink {
+  return useRun().header;
 }
 
 /** A persisted key, re-read whenever it is written. */

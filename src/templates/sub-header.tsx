@@ -1,17 +1,16 @@
-import { useStore } from 'zustand';
-import { slideChange } from '../content/home';
-import { useRoot, useRun } from './run-context';
+import { sectionTitle } from '../content/home';
+import { SUB_HEADER_ID } from '../content/slider';
+import { useHome, useOps, useRoot } from './run-context';
 
 /** Translucent bar over the slides: the section title and one pager dot per menu item. */
 export function SubHeader() {
-  const run = useRun();
+  const { decodificar } = useOps();
   const items = useRoot((s) => s.items_menu);
-  const current = useStore(run.home, (s) => s.current);
-  const first = slideChange(0, items, run.ops.decodificar)?.title ?? '';
-  const title = slideChange(current, items, run.ops.decodificar)?.title ?? first;
+  const current = useHome((s) => s.current);
+  const title = sectionTitle(current, items, decodificar);
   return (
-    <div id="cabecera_secundaria-0" className="sub-header">
-      {first !== '' && (
+    <div id={SUB_HEADER_ID} className="sub-header">
+      {title !== null && (
         <div id="titulo_sub_cabecera" className="titulo sub-header-title">
           {title}
         </div>
