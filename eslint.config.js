@@ -160,6 +160,21 @@ export default defineConfig(
     },
   },
   {
+    // Layouts get what they draw and the operations they call through the hooks of
+    // run-context.ts, never the whole context.
+    files: ['src/templates/**'],
+    ignores: ['src/templates/run-context.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[property.name='ctx']",
+          message: 'Layouts use the hooks of run-context.ts, not the whole context.',
+        },
+      ],
+    },
+  },
+  {
     files: ['src/templates/**'],
     rules: {
       'no-restricted-imports': [

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { test, expect, signedInHome, signedOutHome, visiblePage } from './harness';
+import { test, expect, countPosts, signedInHome, signedOutHome, visiblePage } from './harness';
 
 /** Serious and critical accessibility violations on the screen on show. */
 async function seriousViolations(page: Page): Promise<string[]> {
@@ -53,8 +53,12 @@ test.describe('accessibility', () => {
     app,
     server,
   }) => {
+    const panels = countPosts(app.page, 'consulta_farmacia');
     await signedInHome(app, server);
     const page = app.page;
+    // The first load's auto-run comes after its move back to the first slide: from then on the
+    // slider stays where the keys put it.
+    await expect.poll(() => panels.count).toBeGreaterThan(0);
     const title = page.locator('#titulo_sub_cabecera');
     const before = await title.textContent();
     // The last control of the slide on show; the next Tab leaves it for a slide off screen.
@@ -87,6 +91,19 @@ test.describe('accessibility', () => {
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await page.keyboard.press('ArrowRight');
     await expect.poll(index).toBe((landed + 1) % 9);
+    // The arrow's slide animation ends before the next move, as a person's would.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            (
+              document.querySelector('#slider_total') as unknown as {
+                swiper: { animating: boolean };
+              }
+            ).swiper.animating,
+        ),
+      )
+      .toBe(false);
     await page.evaluate(() =>
       (
         document.querySelector('#slider_total') as unknown as {
@@ -94,6 +111,7 @@ test.describe('accessibility', () => {
         }
       ).swiper.slideToLoop(1, 0),
     );
+    await expect.poll(index).toBe(1);
     const select = page.locator('#elscroll-1 #servicio_farmaceutico');
     await select.focus();
     await page.keyboard.press('ArrowDown');

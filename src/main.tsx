@@ -73,7 +73,7 @@ async function boot(): Promise<void> {
   // Only the browser-test build carries this, so tests can set the run's flags.
   if (import.meta.env.VITE_E2E === '1') Object.assign(window, { __run: run });
 
-  startFirstScreen(run, window);
+  startFirstScreen(run, window, ctx.root.getState().primera_carga === 1);
   const mount = document.getElementById('root');
   if (!mount) throw new Error('root element missing');
   createReactRoot(mount).render(<App run={run} ionicUi={ionicUi} />);

@@ -183,3 +183,11 @@ export function createGaleriaCtrl(
     items: albumPhotos(contenido, base_url, carpeta),
   };
 }
+
+/** Above the overlays (100) and the browser frame's own: back closes the photo viewer first. */
+export const VIEWER_BACK_PRIORITY = 150;
+
+/** While the full-screen photo viewer shows, back closes it; gives the call that ends this. */
+export function closeViewerOnBack(ctx: Pick<Ctx, 'platform'>, close: () => void): () => void {
+  return ctx.platform.lifecycle.onBackButton(VIEWER_BACK_PRIORITY, close);
+}

@@ -13,6 +13,12 @@ import type { MarkupEnv } from '../content/markup/actions';
 import { configurarPush } from '../notices/push';
 import { createBienvenidaCtrl, type BienvenidaOps } from '../accounts/bienvenida';
 import { sliderOps } from '../content/slider';
+import {
+  closeViewerOnBack,
+  createContenidoCtrl,
+  createGaleriaCtrl,
+  type GaleriaState,
+} from '../content/detalle';
 import { swallowBackWhileOverlay } from '../shell/overlay';
 import type { HeaderShrink } from '../presentation/header';
 
@@ -34,6 +40,15 @@ export interface Run {
   bienvenidaCtrl: () => BienvenidaOps;
   /** Every entry into a screen. */
   viewEnter: () => void;
+  /** `ContenidoCtrl`: one per opening of the detail screen. */
+  contenidoCtrl: (
+    params: { idcontenido: string; orden: string },
+    display: (markup: string) => string,
+  ) => ReturnType<typeof createContenidoCtrl>;
+  /** `GaleriaCtrl`: one per opening of the gallery screen. */
+  galeriaCtrl: (params: { idcontenido: string; orden: string }) => GaleriaState;
+  /** The photo viewer is open; back closes it until the returned call. */
+  viewerOpened: (close: () => void) => () => void;
   /** What server markup may reach. */
   env: () => MarkupEnv;
 }
@@ -90,6 +105,9 @@ export function createRun(
       return bienvenida;
     },
     viewEnter: () => onViewEnter(ctx),
+    contenidoCtrl: (params, display) => createContenidoCtrl(ctx, params, display),
+    galeriaCtrl: (params) => createGaleriaCtrl(ctx, params),
+    viewerOpened: (close) => closeViewerOnBack(ctx, close),
     env() {
       env ??= markupEnv(run);
       return env;

@@ -50,10 +50,15 @@ export function afterFirstScreen(win: Window, fn: () => void): void {
  * screen then sets the start address, so the welcome screen is the first thing painted, and the
  * first profile request leaves before any screen is drawn.
  */
-export function startFirstScreen(run: Run, win: Window): void {
+export function startFirstScreen(
+  run: Pick<Run, 'menuCtrl' | 'principalCtrl'>,
+  win: Window,
+  /** `primera_carga`: the user was not signed in at start. */
+  firstStart: boolean,
+): void {
   // The shell is built at every start, whatever the route.
   run.menuCtrl();
   if (startsOnHome(win.location.hash)) run.principalCtrl();
-  if (run.ctx.root.getState().primera_carga === 1) afterFirstScreen(win, loadHome);
+  if (firstStart) afterFirstScreen(win, loadHome);
   else loadHome();
 }

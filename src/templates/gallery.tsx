@@ -3,8 +3,6 @@ import { useRef } from 'react';
 import type { Photo } from '../content/home';
 import { useRun } from './run-context';
 
-/** Above Ionic's overlays (100): while the viewer shows, back closes it and nothing else. */
-const VIEWER_BACK_PRIORITY = 150;
 /** A photo whose size cannot be read still opens, at a common camera ratio. */
 const FALLBACK_SIZE = { width: 1200, height: 900 };
 const SIZE_WAIT_MS = 3000;
@@ -33,7 +31,7 @@ function sizeOf(thumb: HTMLImageElement | undefined, src: string) {
 
 /** The album gallery, three photos per row with their captions; a tap opens the viewer. */
 export function Gallery({ photos }: { photos: Photo[] }) {
-  const run = useRun();
+  const { viewerOpened } = useRun();
   const thumbs = useRef<Array<HTMLImageElement | null>>([]);
   const opening = useRef(false);
   if (photos.length === 0) return null;
@@ -81,7 +79,7 @@ export function Gallery({ photos }: { photos: Photo[] }) {
         if (pswp.opener.isOpen) pswp.close();
         else pswp.on('openingAnimationEnd', () => pswp.close());
       };
-      const offBack = run.ctx.platform.lifecycle.onBackButton(VIEWER_BACK_PRIORITY, close);
+      const offBack = viewerOpened(close);
       pswp.on('destroy', offBack);
       pswp.init();
     } catch (e) {

@@ -13,7 +13,7 @@ import {
 import { closeOutline } from 'ionicons/icons';
 import type { LoginDialog as Values } from '../shell/context';
 import { looseEquals } from '../shell/readers';
-import { useOps, useRoot, useRun } from './run-context';
+import { useOps, useRoot, useRootNow } from './run-context';
 import { isUnthemed } from './unthemed';
 import './accounts.css';
 
@@ -38,7 +38,8 @@ const onEnter = (e: React.KeyboardEvent, run: () => void) => {
  * state and operations.
  */
 export default function LoginDialog({ seq, onGone }: { seq: number; onGone: () => void }) {
-  const { ops, ctx } = useRun();
+  const ops = useOps();
+  const rootNow = useRootNow();
   const login = useRoot((s) => s.login);
   const open = login !== null && login.seq === seq;
   const [box] = useState(() => {
@@ -55,7 +56,7 @@ export default function LoginDialog({ seq, onGone }: { seq: number; onGone: () =
 
   useEffect(() => {
     let cancelled = false;
-    const stillOpen = () => ctx.root.getState().login?.seq === seq;
+    const stillOpen = () => rootNow().login?.seq === seq;
     void (async () => {
       const { defineCustomElement } = await import('@ionic/core/components/ion-modal.js');
       defineCustomElement();
@@ -80,7 +81,7 @@ export default function LoginDialog({ seq, onGone }: { seq: number; onGone: () =
       cancelled = true;
       void modal.current?.dismiss();
     };
-  }, [box, seq, ctx, ops]);
+  }, [box, seq, rootNow, ops]);
 
   useEffect(() => {
     if (!open) void modal.current?.dismiss();

@@ -2,7 +2,6 @@ import './screens.css';
 import { useMemo } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { useParams } from 'react-router-dom';
-import { createGaleriaCtrl } from '../content/detalle';
 import { plainText } from '../content/plain';
 import { Gallery } from './gallery';
 import { NavBar } from './navbar';
@@ -14,10 +13,7 @@ export default function MiGaleria() {
   useViewEnter();
   const run = useRun();
   const { idcontenido = '', orden = '' } = useParams();
-  const g = useMemo(
-    () => createGaleriaCtrl(run.ctx, { idcontenido, orden }),
-    [run, idcontenido, orden],
-  );
+  const g = useMemo(() => run.galeriaCtrl({ idcontenido, orden }), [run, idcontenido, orden]);
   const title = g.contenido ? plainText(run.ops.decodificar(g.contenido.titulo)) : '';
   return (
     <IonPage id="pagina-galeria">

@@ -3,7 +3,7 @@ import { useEffect, useMemo } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { useParams } from 'react-router-dom';
 import { useStore } from 'zustand';
-import { createContenidoCtrl, type DetalleState } from '../content/detalle';
+import type { DetalleState } from '../content/detalle';
 import { displayHtml } from '../content/markup/bridge';
 import { PESTANIA_ABIERTA, PESTANIA_CERRADA } from '../content/pestania';
 import { Compile } from './Compile';
@@ -20,7 +20,7 @@ export default function MiOferta() {
   const { idcontenido = '', orden = '' } = useParams();
   // One controller per opening: Ionic mounts a new page for each one.
   const ctrl = useMemo(
-    () => createContenidoCtrl(run.ctx, { idcontenido, orden }, displayHtml),
+    () => run.contenidoCtrl({ idcontenido, orden }, displayHtml),
     [run, idcontenido, orden],
   );
   useEffect(() => () => ctrl.dispose(), [ctrl]);

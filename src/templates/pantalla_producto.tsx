@@ -4,7 +4,7 @@ import { modalController } from '@ionic/core/components';
 import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { yearChoices } from '../pharmacy/product';
 import { MONTH_NAMES } from '../presentation/dates';
-import { useOps, useRoot, useRun } from './run-context';
+import { useOps, useRoot, useRootNow } from './run-context';
 import './pantalla_producto.css';
 
 const HEADER_PICTURE = 'imagenes/cabecera.png';
@@ -17,7 +17,8 @@ const shown = (value: string, values: readonly string[]) => (values.includes(val
  * The modal component is defined on first use, so it stays out of the first bundle.
  */
 export default function PantallaProducto({ opening }: { opening: number }) {
-  const { ops, ctx } = useRun();
+  const ops = useOps();
+  const rootNow = useRootNow();
   const [box] = useState(() => {
     const div = document.createElement('div');
     div.className = 'ion-page';
@@ -33,7 +34,7 @@ export default function PantallaProducto({ opening }: { opening: number }) {
       if (gone) return;
       void modal.onDidDismiss().then(() => {
         // Back or a swipe closed it; a later opening is another sheet and stays.
-        if (ctx.root.getState().pantalla_producto === opening) ops.closePopover_pantallaproducto();
+        if (rootNow().pantalla_producto === opening) ops.closePopover_pantallaproducto();
       });
       await modal.present();
     })();
@@ -41,7 +42,7 @@ export default function PantallaProducto({ opening }: { opening: number }) {
       gone = true;
       void modal?.dismiss();
     };
-  }, [box, ctx, ops, opening]);
+  }, [box, rootNow, ops, opening]);
   return createPortal(<Sheet />, box);
 }
 

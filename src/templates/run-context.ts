@@ -16,6 +16,11 @@ export function useRun(): Run {
   return run;
 }
 
+/** The root state as it is at the moment of the call, for checks inside callbacks. */
+export function useRootNow(): () => RootState {
+  return useRun().ctx.root.getState;
+}
+
 export function useRoot<T>(select: (s: RootState) => T): T {
   return useStore(useRun().ctx.root, select);
 }
