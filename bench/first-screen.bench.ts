@@ -4,9 +4,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { buildServer } from '../server/src/app';
+import { STORAGE_DB, STORAGE_TABLE } from '../src/platform/web-storage';
 import { findChromium } from '../scripts/chromium.mjs';
 
 interface Row {
@@ -102,9 +103,7 @@ async function coldLoad(
         route.fulfill({ contentType: 'text/html', body: '<!doctype html><title></title>' }),
       );
       await page.goto(blank);
-      await page.evaluate((entries) => {
-        for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-      }, storage);
+      await idbWrite(page, storage);
       await page.unroute(blank);
     }
     const cdp = await context.newCDPSession(page);
@@ -122,6 +121,55 @@ async function coldLoad(
   }
 }
 
+/** Writes keys into the app's own database on the page's origin, in one transaction. */
+function idbWrite(page: Page, entries: Record<string, string>): Promise<void> {
+  return page.evaluate(
+    ([db, table, values]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open(db);
+        open.onupgradeneeded = () => open.result.createObjectStore(table);
+        open.onerror = () => reject(new Error(String(open.error)));
+        open.onsuccess = () => {
+          const tx = open.result.transaction(table, 'readwrite');
+          for (const [key, value] of Object.entries(values)) tx.objectStore(table).put(value, key);
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(new Error(String(tx.error)));
+        };
+      }),
+    [STORAGE_DB, STORAGE_TABLE, entries] as const,
+  );
+}
+
+/** Every key of the app's own database. */
+function idbRead(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(
+    ([db, table]) =>
+      new Promise<Record<string, string>>((resolve, reject) => {
+        const open = indexedDB.open(db);
+        open.onupgradeneeded = () => open.result.createObjectStore(table);
+        open.onerror = () => reject(new Error(String(open.error)));
+        open.onsuccess = () => {
+          const out: Record<string, string> = {};
+          const cursor = open.result.transaction(table).objectStore(table).openCursor();
+          cursor.onerror = () => reject(new Error(String(cursor.error)));
+          cursor.onsuccess = () => {
+            const c = cursor.result;
+            if (!c) {
+              open.result.close();
+              return resolve(out);
+            }
+            out[String(c.key)] = String(c.value);
+            c.continue();
+          };
+        };
+      }),
+    [STORAGE_DB, STORAGE_TABLE] as const,
+  );
+}
+
 /** A returning user's storage: what a signed-in start of the demo account leaves behind. */
 async function signedInStorage(browser: Browser, url: string): Promise<Record<string, string>> {
   const context = await browser.newContext(PHONE);
@@ -131,16 +179,16 @@ async function signedInStorage(browser: Browser, url: string): Promise<Record<st
       route.fulfill({ contentType: 'text/html', body: '<!doctype html><title></title>' }),
     );
     await page.goto(`${url}__preset`);
-    await page.evaluate((email) => {
-      localStorage.setItem('idusu', '1');
-      localStorage.setItem('email', email);
-    }, DEMO_EMAIL);
+    await idbWrite(page, { idusu: '1', email: DEMO_EMAIL });
     await page.goto(url);
-    await page.waitForFunction(() => localStorage.getItem('menu') === '1', undefined, {
-      timeout: 30_000,
-    });
-    await page.locator(FIRST_HOME_ITEM).first().waitFor({ state: 'visible' });
-    return await page.evaluate(() => ({ ...localStorage }));
+    await page.locator(FIRST_HOME_ITEM).first().waitFor({ state: 'visible', timeout: 30_000 });
+    // The first load has stored the profile once its slides show.
+    for (let i = 0; i < 100; i++) {
+      const saved = await idbRead(page);
+      if (saved.menu === '1') return saved;
+      await page.waitForTimeout(100);
+    }
+    throw new Error('the signed-in start stored no profile');
   } finally {
     await context.close();
   }

@@ -76,6 +76,12 @@ export function createWebStorage(win: Window): WebStorage {
   async function migrate(saved: Map<string, string>): Promise<void> {
     if (!table || saved.has(MIGRATED_KEY)) return;
     const old = readLocalStorage(win).filter(([key]) => !saved.has(key));
+    // Nothing to move (a new installation): the marker is written without holding up the
+    // first screen.
+    if (old.length === 0) {
+      set(MIGRATED_KEY, '1', table).catch(report);
+      return;
+    }
     await putAll(table, [...old, [MIGRATED_KEY, '1']]);
     for (const [key, value] of old) saved.set(key, value);
     const ls = localStorageOf(win);
