@@ -49,7 +49,7 @@ const PHONE = {
 /**
  * Runs in the page before its scripts: on every frame, looks for the target and, once it is
  * laid out on screen and nothing above it hides it, records the time and the JS and CSS that
- * had arrived by then. Plain text, so that no helper of the TypeScript loader leaks into it.
+ * had arrived by then. Plain text, so that nothing the TypeScript loader adds leaks into it.
  */
 const WATCH_FIRST_SCREEN = `(() => {
   const selector = __SELECTOR__;
