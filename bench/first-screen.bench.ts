@@ -4,10 +4,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, type Browser } from '@playwright/test';
 import { build } from 'vite';
 import { buildServer } from '../server/src/app';
-import { STORAGE_DB, STORAGE_TABLE } from '../src/platform/web-storage';
+import { readAppStore, writeAppStore } from '../e2e/app-store';
 import { findChromium } from '../scripts/chromium.mjs';
 
 interface Row {
@@ -103,7 +103,7 @@ async function coldLoad(
         route.fulfill({ contentType: 'text/html', body: '<!doctype html><title></title>' }),
       );
       await page.goto(blank);
-      await idbWrite(page, storage);
+      await writeAppStore(page, storage);
       await page.unroute(blank);
     }
     const cdp = await context.newCDPSession(page);
@@ -121,55 +121,6 @@ async function coldLoad(
   }
 }
 
-/** Writes keys into the app's own database on the page's origin, in one transaction. */
-function idbWrite(page: Page, entries: Record<string, string>): Promise<void> {
-  return page.evaluate(
-    ([db, table, values]) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open(db);
-        open.onupgradeneeded = () => open.result.createObjectStore(table);
-        open.onerror = () => reject(new Error(String(open.error)));
-        open.onsuccess = () => {
-          const tx = open.result.transaction(table, 'readwrite');
-          for (const [key, value] of Object.entries(values)) tx.objectStore(table).put(value, key);
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(new Error(String(tx.error)));
-        };
-      }),
-    [STORAGE_DB, STORAGE_TABLE, entries] as const,
-  );
-}
-
-/** Every key of the app's own database. */
-function idbRead(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(
-    ([db, table]) =>
-      new Promise<Record<string, string>>((resolve, reject) => {
-        const open = indexedDB.open(db);
-        open.onupgradeneeded = () => open.result.createObjectStore(table);
-        open.onerror = () => reject(new Error(String(open.error)));
-        open.onsuccess = () => {
-          const out: Record<string, string> = {};
-          const cursor = open.result.transaction(table).objectStore(table).openCursor();
-          cursor.onerror = () => reject(new Error(String(cursor.error)));
-          cursor.onsuccess = () => {
-            const c = cursor.result;
-            if (!c) {
-              open.result.close();
-              return resolve(out);
-            }
-            out[String(c.key)] = String(c.value);
-            c.continue();
-          };
-        };
-      }),
-    [STORAGE_DB, STORAGE_TABLE] as const,
-  );
-}
-
 /** A returning user's storage: what a signed-in start of the demo account leaves behind. */
 async function signedInStorage(browser: Browser, url: string): Promise<Record<string, string>> {
   const context = await browser.newContext(PHONE);
@@ -179,12 +130,12 @@ async function signedInStorage(browser: Browser, url: string): Promise<Record<st
       route.fulfill({ contentType: 'text/html', body: '<!doctype html><title></title>' }),
     );
     await page.goto(`${url}__preset`);
-    await idbWrite(page, { idusu: '1', email: DEMO_EMAIL });
+    await writeAppStore(page, { idusu: '1', email: DEMO_EMAIL });
     await page.goto(url);
     await page.locator(FIRST_HOME_ITEM).first().waitFor({ state: 'visible', timeout: 30_000 });
     // The first load has stored the profile once its slides show.
     for (let i = 0; i < 100; i++) {
-      const saved = await idbRead(page);
+      const saved = await readAppStore(page);
       if (saved.menu === '1') return saved;
       await page.waitForTimeout(100);
     }

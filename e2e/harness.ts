@@ -6,12 +6,10 @@ import { join, resolve as resolvePath } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test as base, expect, type Page } from '@playwright/test';
 import type { Fault as ServerFault } from '../server/src/faults';
+import { STORAGE_DB } from '../src/platform/web-storage';
+import { readAppStore, writeAppStore } from './app-store';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-
-/** Where the web build keeps the persisted store (its IndexedDB database and table). */
-export const STORAGE_DB = 'farmacia';
-export const STORAGE_TABLE = 'claves';
 
 /** What the demo backend can be told to do to one operation. */
 export type Fault = Omit<ServerFault, 'op'>;
@@ -198,32 +196,7 @@ function appDriver(page: Page, server: DemoServer): AppDriver {
         Reflect.deleteProperty(document, 'hidden');
       });
     },
-    async storage() {
-      return page.evaluate(
-        ([db, table]) =>
-          new Promise<Record<string, string>>((resolve, reject) => {
-            const open = indexedDB.open(db);
-            open.onupgradeneeded = () => open.result.createObjectStore(table);
-            open.onerror = () => reject(open.error);
-            open.onsuccess = () => {
-              const items: Record<string, string> = {};
-              const store = open.result.transaction(table).objectStore(table);
-              const cursor = store.openCursor();
-              cursor.onerror = () => reject(cursor.error);
-              cursor.onsuccess = () => {
-                const c = cursor.result;
-                if (!c) {
-                  open.result.close();
-                  return resolve(items);
-                }
-                items[String(c.key)] = String(c.value);
-                c.continue();
-              };
-            };
-          }),
-        [STORAGE_DB, STORAGE_TABLE] as const,
-      );
-    },
+    storage: () => readAppStore(page),
   };
 }
 
@@ -297,26 +270,7 @@ export async function presetStorage(
   );
   try {
     await page.goto(blank);
-    // Into the app's own database, in one transaction, as a profile load writes.
-    await page.evaluate(
-      ([db, table, entries]) =>
-        new Promise<void>((resolve, reject) => {
-          const open = indexedDB.open(db);
-          open.onupgradeneeded = () => open.result.createObjectStore(table);
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const tx = open.result.transaction(table, 'readwrite');
-            for (const [key, value] of Object.entries(entries))
-              tx.objectStore(table).put(value, key);
-            tx.oncomplete = () => {
-              open.result.close();
-              resolve();
-            };
-            tx.onerror = () => reject(tx.error);
-          };
-        }),
-      [STORAGE_DB, STORAGE_TABLE, values] as const,
-    );
+    await writeAppStore(page, values);
   } finally {
     await page.unroute(blank);
   }
