@@ -113,11 +113,24 @@ export default defineConfig(
   // Floors: shell is the kernel; the subsystems stand on it; the root composes them; layouts
   // draw over everything. No floor imports one above it. Tests may compose a whole run on fakes.
   {
-    files: ['src/shell/**', 'src/backend/**'],
+    files: ['src/shell/**'],
     ignores: TESTS,
     rules: {
       'no-restricted-imports': coreRule([
         above([...SUBSYSTEMS, 'root', 'templates'], 'The kernel imports nothing above it.'),
+      ]),
+    },
+  },
+  {
+    // The request envelope stands below the kernel: the kernel's context holds it.
+    files: ['src/backend/**'],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-imports': coreRule([
+        above(
+          ['shell', ...SUBSYSTEMS, 'root', 'templates'],
+          'The backend link imports nothing above it.',
+        ),
       ]),
     },
   },

@@ -2,8 +2,8 @@ import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypt
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { ACCOUNTS, BUTTONS, ITEMS, NOTICES, TENANT } from './seed';
-import { ensurePharmacy, seedPharmacy } from './ops/pharmacy-data';
+import { ACCOUNTS, BUTTONS, ITEMS, NOTICES, TENANT, DEMO_IDEMPRESA } from './seed';
+import { FARMACIA, PHARMACY_USERS, PRODUCTS } from './ops/pharmacy-data';
 import { NO_PASSWORD_MARKER } from './protocol';
 
 export type Db = Database.Database;
@@ -207,4 +207,120 @@ export function openDb(dataDir: string, reset = false): Db {
   if (reset || db.pragma('user_version', { simple: true }) !== SCHEMA_VERSION) reseed(db);
   else ensurePharmacy(db);
   return db;
+}
+
+/**
+ * The pharmacy's own tables: catalogue, stock, staff with their phones and clockings, and the
+ * booked hours. Kept apart from the tenant's profile tables and seeded with them.
+ */
+const PHARMACY_TABLES = [
+  'farmacias',
+  'productos',
+  'existencias',
+  'trabajadores',
+  'fichajes',
+  'citas',
+];
+
+const PHARMACY_SCHEMA = `
+CREATE TABLE farmacias (
+  idempresa TEXT NOT NULL,
+  farmacia TEXT NOT NULL,
+  nombre TEXT NOT NULL,
+  codigo_fichaje TEXT NOT NULL, -- printed as a code at the staff entrance
+  PRIMARY KEY (idempresa, farmacia)
+);
+CREATE TABLE productos (
+  idempresa TEXT NOT NULL,
+  cod_nacional TEXT NOT NULL,
+  ean TEXT NOT NULL,
+  nombre TEXT NOT NULL,
+  pvp TEXT NOT NULL,
+  imagen TEXT NOT NULL,
+  PRIMARY KEY (idempresa, cod_nacional)
+);
+CREATE UNIQUE INDEX productos_ean ON productos (idempresa, ean);
+CREATE TABLE existencias (
+  idempresa TEXT NOT NULL,
+  farmacia TEXT NOT NULL,
+  cod_nacional TEXT NOT NULL,
+  stock INTEGER NOT NULL,
+  fecha_caducidad TEXT NOT NULL, -- "" or year-month, e.g. 2027-06
+  actualizado TEXT NOT NULL,
+  PRIMARY KEY (idempresa, farmacia, cod_nacional)
+);
+CREATE TABLE trabajadores (
+  idempresa TEXT NOT NULL,
+  idusu INTEGER NOT NULL,
+  farmacia TEXT NOT NULL,
+  dispositivo TEXT NOT NULL, -- "" until the first clocking registers the phone
+  PRIMARY KEY (idempresa, idusu)
+);
+CREATE TABLE fichajes (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  idempresa TEXT NOT NULL,
+  idusu INTEGER NOT NULL,
+  tipo INTEGER NOT NULL, -- 0 entry, 1 exit
+  fecha TEXT NOT NULL
+);
+CREATE TABLE citas (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  idempresa TEXT NOT NULL,
+  idhora TEXT NOT NULL,
+  email TEXT NOT NULL,
+  fecha TEXT NOT NULL
+);
+CREATE UNIQUE INDEX citas_hora ON citas (idempresa, idhora);
+`;
+
+const DEMO_STAFF_EMAIL = 'equipo@farmacia-alameda.test';
+
+/** Drops and writes the pharmacy's tables, after the tenant and its accounts are seeded. */
+function seedPharmacy(db: Db): void {
+  for (const t of PHARMACY_TABLES) db.exec(`DROP TABLE IF EXISTS ${t}`);
+  db.exec(PHARMACY_SCHEMA);
+  const now = new Date().toISOString();
+  const id = DEMO_IDEMPRESA;
+  db.prepare('INSERT INTO farmacias VALUES (?, ?, ?, ?)').run(
+    id,
+    FARMACIA.farmacia,
+    FARMACIA.nombre,
+    FARMACIA.codigo_fichaje,
+  );
+  const product = db.prepare('INSERT INTO productos VALUES (?, ?, ?, ?, ?, ?)');
+  const stock = db.prepare('INSERT INTO existencias VALUES (?, ?, ?, ?, ?, ?)');
+  for (const p of PRODUCTS) {
+    product.run(id, p.cod_nacional, p.ean, p.nombre, p.pvp, p.imagen);
+    if (p.stock) {
+      stock.run(id, FARMACIA.farmacia, p.cod_nacional, p.stock.stock, p.stock.fecha_caducidad, now);
+    }
+  }
+  const user = db.prepare(
+    `INSERT INTO usuarios (idu, idempresa, email, nick, contra, verificador, perfil, alta)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const worker = db.prepare('INSERT INTO trabajadores VALUES (?, ?, ?, ?)');
+  for (const u of PHARMACY_USERS) {
+    db.prepare('DELETE FROM usuarios WHERE idu = ? OR (idempresa = ? AND email = ?)').run(
+      u.idu,
+      id,
+      u.email,
+    );
+    const perfil = u.dispositivo === undefined ? 'cliente' : 'personal';
+    user.run(u.idu, id, u.email, u.nick, md5Hex(u.password), makeVerifier(u.password), perfil, now);
+    giveNotices(db, id, u.idu);
+    if (u.dispositivo !== undefined) worker.run(id, u.idu, FARMACIA.farmacia, u.dispositivo);
+  }
+  const staff = db
+    .prepare('SELECT idu FROM usuarios WHERE idempresa = ? AND email = ?')
+    .get(id, DEMO_STAFF_EMAIL) as { idu: number } | undefined;
+  if (staff) worker.run(id, staff.idu, FARMACIA.farmacia, '');
+}
+
+/** A file seeded before these tables existed gets them on open. */
+function ensurePharmacy(db: Db): void {
+  const have = db
+    .prepare("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'citas'")
+    .get() as { n: number };
+  if (have.n === 0) db.transaction(() => seedPharmacy(db))();
 }

@@ -1,5 +1,3 @@
-import type { Notices } from '../shell/context';
-import { NOTICE_MS } from '../shell/overlay';
 import type { Backend, Fields, PostOptions, Reply, ReplyKind, Script } from './types';
 
 export interface Operation {
@@ -67,8 +65,14 @@ export const REGISTRATION_CHECK = {
 } as const satisfies { field: string; kind: ReplyKind; timeoutMs: number };
 
 export const NETWORK_NOTICE_TEXT = 'Problemas de red...';
+export const NETWORK_NOTICE_MS = 2500;
+
+/** Where the network-problem notice shows: the app's one overlay. */
+export interface NetworkNotices {
+  notice(icon: 'network', message: string, ms: number): void;
+}
 
 /** The network-problem notice; it replaces whatever busy notice shows. */
-export function problemas_de_red(notices: Pick<Notices, 'notice'>): void {
-  notices.notice('network', NETWORK_NOTICE_TEXT, NOTICE_MS.network);
+export function problemas_de_red(notices: NetworkNotices): void {
+  notices.notice('network', NETWORK_NOTICE_TEXT, NETWORK_NOTICE_MS);
 }

@@ -1,4 +1,5 @@
-import type { Run } from './run';
+import type { Ctx } from '../shell/context';
+import type { RootOps } from './inicio';
 import type { ActionFn, AppAction, MarkupEnv, ScreenAction } from '../content/markup/actions';
 import { stateOf } from '../shell/states';
 import { sharingOps } from '../device/sharing';
@@ -7,8 +8,15 @@ import { browserOps } from '../device/browser';
 import { deviceFunctions } from '../device/app-wide';
 import { presentationFunctions } from '../presentation/app-wide';
 
+/** What the registry draws on: the run's context, its root operations and its auto-run. */
+export interface RegistryRun {
+  ctx: Ctx;
+  ops: RootOps;
+  autorun: () => void;
+}
+
 /** The one registry of app-wide functions; later features add theirs here. */
-export function appWideFunctions(run: Pick<Run, 'ctx' | 'autorun'>) {
+export function appWideFunctions(run: Pick<RegistryRun, 'ctx' | 'autorun'>) {
   const functions = {
     autoejecutar: () => run.autorun(),
     ...deviceFunctions(run.ctx),
@@ -20,7 +28,7 @@ export function appWideFunctions(run: Pick<Run, 'ctx' | 'autorun'>) {
   return functions satisfies Record<AppAction, ActionFn>;
 }
 
-export function markupEnv(run: Pick<Run, 'ctx' | 'ops' | 'autorun'>): MarkupEnv {
+export function markupEnv(run: RegistryRun): MarkupEnv {
   const appWide = appWideFunctions(run);
   // Resolved links are the bridge's own road, not a name content can call.
   const { abrir_enlace_resuelto } = browserOps(run.ctx);

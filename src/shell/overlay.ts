@@ -1,9 +1,10 @@
 import type { StoreApi } from 'zustand/vanilla';
 import type { Notices, RootState } from './context';
+import { NETWORK_NOTICE_MS } from '../backend/operations';
 import type { LifecyclePort } from '../platform/ports';
 
 /** How long timed notices stay, by kind. */
-export const NOTICE_MS = { network: 2500 } as const;
+export const NOTICE_MS = { network: NETWORK_NOTICE_MS } as const;
 
 /**
  * The one loading overlay. Showing a notice replaces whatever shows; a timed notice hides itself.
