@@ -1,9 +1,9 @@
 import type { Ctx, LoginDialog } from '../shell/context';
 import { postOp, problemas_de_red } from '../backend/operations';
-import { isRecord, isSignedOutEmail, isTrue, looseEquals } from '../shell/readers';
+import { isRecord, isSignedOutEmail, isTrue } from '../shell/readers';
 import { fieldText } from '../content/profile';
 import { EsEmail } from '../presentation/format';
-import { charCount, inputValue, isTicked } from './form';
+import { charCount, inputValue, isTicked, asksConditions } from './form';
 import { reportRecovery } from './recovery';
 import { NOTICE_MS, TEXT } from './texts';
 import { DIALOG_TEXT as D, MIN_PASSWORD } from './dialog-texts';
@@ -114,7 +114,7 @@ export function dialogOps(
       notices.notice('alert', D.mismatch, NOTICE_MS.check);
       return;
     }
-    if (looseEquals(root.getState().lpd, 1) && !isTicked(doc, 'acepto_lpd')) {
+    if (asksConditions(root.getState().lpd) && !isTicked(doc, 'acepto_lpd')) {
       notices.notice('alert', D.conditions, NOTICE_MS.check);
       return;
     }

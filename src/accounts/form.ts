@@ -1,3 +1,6 @@
+import type { LoginDialog } from '../shell/context';
+import { looseEquals } from '../shell/readers';
+
 // The forms' fields are read by element id, as server content may fill and read them too;
 // the first element with the id wins.
 
@@ -17,3 +20,15 @@ export function isTicked(doc: Document | undefined, id: string): boolean {
 export function charCount(text: string): number {
   return [...text].length;
 }
+
+/**
+ * The access dialog's panel: the e-mail step until an account is known, then setting its first
+ * password, or entering the one it has.
+ */
+export function dialogPanel(v: Pick<LoginDialog, 'email' | 'contra'>): 'email' | 'set' | 'enter' {
+  if (v.email === '') return 'email';
+  return v.contra === '' ? 'set' : 'enter';
+}
+
+/** The set-password step asks to accept the conditions of use when the tenant's `lpd` is 1. */
+export const asksConditions = (lpd: unknown): boolean => looseEquals(lpd, 1);

@@ -1,4 +1,4 @@
-import type { Ctx } from './context';
+import type { Colores, Ctx } from './context';
 
 /** Side-menu icon height and entry spacing from the screen height and the number of buttons. */
 export function menuSizes(h: number, n: number): { alto_img: number; el_margin_top: number } {
@@ -29,4 +29,13 @@ export function preparar_estilos(ctx: Pick<Ctx, 'app' | 'root' | 'platform'>): v
   }
   const n = Object.keys(root.getState().iconos).length;
   root.setState(menuSizes(app.alto_pantalla, n));
+}
+
+/**
+ * Before the tenant's colours arrive (a first run) the theme is all white, which would draw
+ * white on white: the account screens then fall back to a neutral scheme.
+ */
+export function isUnthemed(c: Colores): boolean {
+  const white = (v: string) => /^#?f{3}(f{3})?$/i.test(v.trim());
+  return white(c.cabecera) && white(c.cabecera2);
 }

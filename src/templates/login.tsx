@@ -12,17 +12,11 @@ import {
 } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
 import type { LoginDialog as Values } from '../shell/context';
-import { looseEquals } from '../shell/readers';
+import { dialogPanel, asksConditions } from '../accounts/form';
 import { useOps, useRoot, useRootNow } from './run-context';
-import { isUnthemed } from './unthemed';
+import { isUnthemed } from '../shell/styles';
+import { EmailField } from './email-field';
 import './accounts.css';
-
-type Panel = 'email' | 'set' | 'enter';
-
-function panelOf(v: Values): Panel {
-  if (v.email === '') return 'email';
-  return v.contra === '' ? 'set' : 'enter';
-}
 
 const onEnter = (e: React.KeyboardEvent, run: () => void) => {
   if (e.key === 'Enter') {
@@ -100,13 +94,13 @@ export default function LoginDialog({ seq, onGone }: { seq: number; onGone: () =
  */
 function Layout({ values: now }: { values: Values | null }) {
   const ops = useOps();
-  const lpd = useRoot((s) => looseEquals(s.lpd, 1));
+  const lpd = useRoot((s) => asksConditions(s.lpd));
   // While it slides away it keeps showing what it showed.
   const [values, setValues] = useState<Values | null>(now);
   if (now !== null && now !== values) setValues(now);
   const contra2 = useRef<HTMLInputElement>(null);
   if (!values) return null;
-  const panel = panelOf(values);
+  const panel = dialogPanel(values);
 
   return (
     <>
@@ -126,19 +120,9 @@ function Layout({ values: now }: { values: Values | null }) {
         </div>
         <form className="acceso-tarjeta" noValidate onSubmit={(e) => e.preventDefault()}>
           <div className="acceso-panel" data-panel="email" hidden={panel !== 'email'}>
-            <label className="acceso-label" htmlFor="email_login">
-              Introduzca su email
-            </label>
-            <input
+            <EmailField
               id="email_login"
-              className="acceso-input"
-              type="text"
-              inputMode="email"
-              autoComplete="email"
-              autoCapitalize="off"
-              autoCorrect="off"
-              spellCheck={false}
-              placeholder="Email para asociar datos"
+              label="Introduzca su email"
               onKeyDown={(e) => onEnter(e, () => ops.comprobar_email())}
             />
             <IonButton
@@ -191,14 +175,7 @@ function Layout({ values: now }: { values: Values | null }) {
             >
               Guardar Contraseña
             </IonButton>
-            <IonButton
-              size="small"
-              color="dark"
-              className="acceso-cambiar"
-              onClick={() => ops.cambiar_email()}
-            >
-              Cambiar email
-            </IonButton>
+            <CambiarEmail />
           </div>
 
           <div className="acceso-panel" data-panel="enter" hidden={panel !== 'enter'}>
@@ -233,17 +210,25 @@ function Layout({ values: now }: { values: Values | null }) {
             >
               Acceder
             </IonButton>
-            <IonButton
-              size="small"
-              color="dark"
-              className="acceso-cambiar"
-              onClick={() => ops.cambiar_email()}
-            >
-              Cambiar email
-            </IonButton>
+            <CambiarEmail />
           </div>
         </form>
       </IonContent>
     </>
+  );
+}
+
+/** Back to the e-mail step, from either password panel. */
+function CambiarEmail() {
+  const ops = useOps();
+  return (
+    <IonButton
+      size="small"
+      color="dark"
+      className="acceso-cambiar"
+      onClick={() => ops.cambiar_email()}
+    >
+      Cambiar email
+    </IonButton>
   );
 }

@@ -1,8 +1,9 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useRoot, useRun } from './run-context';
 import { useViewEnter } from './page-hooks';
-import { isUnthemed } from './unthemed';
+import { isUnthemed } from '../shell/styles';
 import './accounts.css';
+import { EmailField } from './email-field';
 
 /** The welcome screen (layout `pantalla_carga`), without navigation bar. */
 export default function PantallaCarga() {
@@ -18,21 +19,7 @@ export default function PantallaCarga() {
         </div>
         {/* The buttons act; Enter in a field does nothing special. */}
         <form className="bienvenida-tarjeta" noValidate onSubmit={(e) => e.preventDefault()}>
-          <label className="acceso-label" htmlFor="email_login_nuevo">
-            Introduzca su email
-          </label>
-          <input
-            id="email_login_nuevo"
-            className="acceso-input"
-            // Text with the e-mail keyboard: an e-mail field would trim what recovery sends as typed.
-            type="text"
-            inputMode="email"
-            autoComplete="email"
-            autoCapitalize="off"
-            autoCorrect="off"
-            spellCheck={false}
-            placeholder="Email para asociar datos"
-          />
+          <EmailField id="email_login_nuevo" label="Introduzca su email" />
           <label className="acceso-label" htmlFor="pass_login_nuevo">
             Introduzca su contraseña
           </label>

@@ -1,0 +1,35 @@
+import type { KeyboardEventHandler } from 'react';
+
+/**
+ * A labelled e-mail field. It is a text field with the e-mail keyboard: an e-mail field would
+ * trim what password recovery must send exactly as typed.
+ */
+export function EmailField({
+  id,
+  label,
+  onKeyDown,
+}: {
+  id: string;
+  label: string;
+  onKeyDown?: KeyboardEventHandler<HTMLInputElement>;
+}) {
+  return (
+    <>
+      <label className="acceso-label" htmlFor={id}>
+        {label}
+      </label>
+      <input
+        id={id}
+        className="acceso-input"
+        type="text"
+        inputMode="email"
+        autoComplete="email"
+        autoCapitalize="off"
+        autoCorrect="off"
+        spellCheck={false}
+        placeholder="Email para asociar datos"
+        onKeyDown={onKeyDown}
+      />
+    </>
+  );
+}
