@@ -66,7 +66,10 @@ test.describe('home slider', () => {
       'Nuestra farmacia 3/4',
       'Nuestra farmacia 4/4',
     ]);
-    await expect(slide(1).locator('.contenido')).toContainText('Bienvenido a Farmacia Alameda');
+    // The item's own markup; the panels it loads are rendered roots of their own inside it.
+    await expect(slide(1).locator('.contenido').first()).toContainText(
+      'Bienvenido a Farmacia Alameda',
+    );
   });
 
   test('a signed-in user sees the protected sections', async ({ app, server }) => {
