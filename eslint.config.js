@@ -4,34 +4,81 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import jsxA11y from 'eslint-plugin-jsx-a11y';
 import globals from 'globals';
+import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'src/**/testing.ts', 'src/**/fixtures.ts'];
 const SUBSYSTEMS = ['content', 'accounts', 'notices', 'pharmacy', 'device', 'presentation'];
 
-const framework = [
+const screenFramework = [
   { group: ['react', 'react-*', 'react/*'], message: 'The core stays framework-free.' },
   { group: ['@ionic/*'], message: 'The core stays framework-free.' },
-  {
-    group: ['@capacitor/*', '@capacitor-*/*', '@capawesome/*'],
-    message: 'Only platform adapters talk to native plugins.',
-  },
-  {
-    group: ['**/platform/web', '**/platform/native', '**/platform/fake', '**/platform/web-*'],
-    message: 'The core talks to ports, not adapters.',
-  },
 ];
+const nativePlugins = {
+  group: ['@capacitor/*', '@capacitor-*/*', '@capawesome/*'],
+  message: 'Only platform adapters talk to native plugins.',
+};
 // The root `zustand` entry is React's binding; the core uses `zustand/vanilla`.
 const reactStore = { name: 'zustand', message: 'The core uses zustand/vanilla.' };
 
-/** Imports of folders above `floor`'s own, which the floor may not make. */
-const above = (folders, message) => ({
-  regex: `^\\.\\./(${folders.join('|')})(/|$)`,
-  message,
-});
+// Floors, checked on resolved paths, so a file at any depth of a folder is held to its rules.
+// A new subsystem folder goes into SUBSYSTEMS; it then imports no other subsystem until a
+// pair is listed in PEERS.
+const CORE = ['shell', 'backend', ...SUBSYSTEMS, 'root'];
+// Imports between subsystems that the code still makes; every other pair is closed.
+const PEERS = {
+  accounts: ['content', 'device', 'notices', 'presentation'],
+  content: ['notices', 'presentation'],
+  pharmacy: ['content'],
+};
+// What the core and the layouts may take from platform/: the ports and plain helpers.
+const PORTS = ['ports.ts', 'urls.ts', 'documents.ts'];
 
-const coreRule = (extra = []) => [
-  'error',
-  { paths: [reactStore], patterns: [...framework, ...extra] },
+const src = (...folders) => folders.map((f) => `src/${f}`);
+const floors = [
+  {
+    target: 'src/platform',
+    from: [...src(...CORE, 'templates'), 'src/main.tsx'],
+    message: 'Platform adapters stand below everything else.',
+  },
+  {
+    target: 'src/backend',
+    from: [...src('shell', ...SUBSYSTEMS, 'root', 'templates'), 'src/main.tsx'],
+    message: 'The backend link imports nothing above it.',
+  },
+  {
+    target: 'src/shell',
+    from: [...src(...SUBSYSTEMS, 'root', 'templates'), 'src/main.tsx'],
+    message: 'The kernel imports nothing above it.',
+  },
+  ...SUBSYSTEMS.map((s) => ({
+    target: `src/${s}`,
+    from: [...src('root', 'templates'), 'src/main.tsx'],
+    message: 'Subsystems hand the root their operations; they never import it.',
+  })),
+  ...SUBSYSTEMS.map((s) => [s, SUBSYSTEMS.filter((p) => p !== s && !PEERS[s]?.includes(p))])
+    .filter(([, closed]) => closed.length > 0)
+    .map(([s, closed]) => ({
+      target: `src/${s}`,
+      from: src(...closed),
+      message: 'Subsystems are peers: what two of them share belongs a floor below.',
+    })),
+  {
+    target: 'src/root',
+    from: ['src/templates', 'src/main.tsx'],
+    message: 'The root composes the core; layouts stand above it.',
+  },
+  {
+    target: 'src/templates',
+    from: 'src/main.tsx',
+    message: 'Only the composition root imports main.tsx.',
+  },
+  {
+    target: src(...CORE, 'templates'),
+    from: 'src/platform',
+    except: PORTS.map((f) => `./${f}`),
+    message: 'The core and the layouts talk to ports, not adapters.',
+  },
+  { target: 'src', from: 'server', message: 'The app never imports its demo backend.' },
 ];
 
 export default defineConfig(
@@ -110,61 +157,54 @@ export default defineConfig(
     extends: [reactHooks.configs.flat.recommended],
   },
   { files: ['src/**/*.tsx'], extends: [jsxA11y.flatConfigs.recommended] },
-  // Floors: shell is the kernel; the subsystems stand on it; the root composes them; layouts
-  // draw over everything. No floor imports one above it. Tests may compose a whole run on fakes.
+  // Floors: platform/ at the bottom; backend/ (the request envelope) on the ports; shell/, the
+  // kernel, on both; the subsystems on the kernel; the root composes them; layouts draw over
+  // everything; main.tsx wires it all. No floor imports one above it. Tests may compose a
+  // whole run on fakes.
   {
-    files: ['src/shell/**'],
-    ignores: TESTS,
-    rules: {
-      'no-restricted-imports': coreRule([
-        above([...SUBSYSTEMS, 'root', 'templates'], 'The kernel imports nothing above it.'),
-      ]),
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
     },
   },
   {
-    // The request envelope stands below the kernel: the kernel's context holds it.
-    files: ['src/backend/**'],
+    files: ['src/**/*.{ts,tsx}'],
     ignores: TESTS,
     rules: {
-      'no-restricted-imports': coreRule([
-        above(
-          ['shell', ...SUBSYSTEMS, 'root', 'templates'],
-          'The backend link imports nothing above it.',
-        ),
-      ]),
+      'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: floors }],
     },
   },
   {
-    files: SUBSYSTEMS.map((s) => `src/${s}/**`),
+    files: CORE.map((f) => `src/${f}/**`),
     ignores: TESTS,
     rules: {
-      'no-restricted-imports': coreRule([
-        above(
-          ['root', 'templates'],
-          'Subsystems hand the root their operations; they never import it.',
-        ),
-      ]),
+      'no-restricted-imports': [
+        'error',
+        { paths: [reactStore], patterns: [...screenFramework, nativePlugins] },
+      ],
     },
   },
   {
-    files: ['src/root/**'],
+    // Adapters speak to the device, never to the screen framework.
+    files: ['src/platform/**'],
     ignores: TESTS,
     rules: {
-      'no-restricted-imports': coreRule([
-        above(['templates'], 'The root composes the core; layouts stand above it.'),
-      ]),
+      'no-restricted-imports': ['error', { paths: [reactStore], patterns: screenFramework }],
     },
   },
   {
     // The demo backend checks the app, so it keeps its own copy of the protocol's rules.
     files: ['server/src/**'],
     rules: {
-      'no-restricted-imports': [
+      'import-x/no-restricted-paths': [
         'error',
         {
-          patterns: [
+          basePath: import.meta.dirname,
+          zones: [
             {
-              group: ['../../src/**', '../../../src/**'],
+              target: 'server/src',
+              from: 'src',
               message: 'The demo backend never imports the app it checks.',
             },
           ],
@@ -193,16 +233,7 @@ export default defineConfig(
       'no-restricted-imports': [
         'error',
         {
-          patterns: [
-            {
-              group: ['**/platform/web', '**/platform/native', '**/platform/fake'],
-              message: 'Layouts talk to ports, not adapters.',
-            },
-            {
-              group: ['@capacitor/*', '@capacitor-*/*', '@capawesome/*'],
-              message: 'Only platform adapters talk to native plugins.',
-            },
-          ],
+          patterns: [nativePlugins],
         },
       ],
     },

@@ -1,0 +1,54 @@
+import path from 'node:path';
+import { ESLint } from 'eslint';
+import tseslint from 'typescript-eslint';
+import { describe, expect, it } from 'vitest';
+
+const root = path.resolve(import.meta.dirname, '..');
+// The project's own config, without the type-aware rules, which need the file on disk.
+const eslint = new ESLint({ cwd: root, overrideConfig: tseslint.configs.disableTypeChecked });
+
+/** The rules that object when `file` (which need not exist) imports `target`. */
+async function objections(file: string, target: string): Promise<string[]> {
+  const [result] = await eslint.lintText(`import '${target}';\n`, {
+    filePath: path.join(root, file),
+  });
+  return result!.messages.map((m) => m.ruleId ?? m.message);
+}
+
+describe('import floors', () => {
+  it.each([
+    ['a nested folder climbing to the root', 'src/content/markup/probe.ts', '../../root/run'],
+    ['a nested folder reaching a layout', 'src/content/markup/probe.ts', '../../templates/App'],
+    ['platform importing the kernel', 'src/platform/probe.ts', '../shell/store'],
+    ['platform importing a subsystem', 'src/platform/probe.ts', '../content/decode'],
+    ['the kernel importing a subsystem', 'src/shell/probe.ts', '../content/home'],
+    ['the backend link importing the kernel', 'src/backend/probe.ts', '../shell/store'],
+    ['the kernel importing an adapter', 'src/shell/probe.ts', '../platform/web'],
+    ['a layout importing an adapter', 'src/templates/probe.tsx', '../platform/fake'],
+    ['a subsystem importing a closed peer', 'src/device/probe.ts', '../accounts/salir'],
+    ['the app importing the demo backend', 'src/root/probe.ts', '../../server/src/protocol'],
+    ['the demo backend importing the app', 'server/src/probe.ts', '../../src/backend/stamp'],
+  ])('%s fails lint', async (_, file, target) => {
+    expect(await objections(file, target)).toEqual(['import-x/no-restricted-paths']);
+  });
+
+  it.each([
+    ['a nested folder on the kernel', 'src/content/markup/probe.ts', '../../shell/store'],
+    ['a subsystem on the ports', 'src/device/probe.ts', '../platform/ports'],
+    ['the root on a subsystem', 'src/root/probe.ts', '../content/home'],
+    ['an adapter on a sibling', 'src/platform/probe.ts', './urls'],
+    ['a test composing a run on fakes', 'src/shell/probe.test.ts', '../root/run'],
+  ])('%s passes', async (_, file, target) => {
+    expect(await objections(file, target)).toEqual([]);
+  });
+
+  it.each([
+    ['src/content/markup/probe.ts', 'react'],
+    ['src/backend/probe.ts', '@capacitor/preferences'],
+    ['src/root/probe.ts', 'zustand'],
+    ['src/platform/probe.ts', '@ionic/react'],
+    ['src/templates/probe.tsx', '@capacitor/app'],
+  ])('%s may not import %s', async (file, target) => {
+    expect(await objections(file, target)).toContain('no-restricted-imports');
+  });
+});
