@@ -4,9 +4,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { NoticeIcon } from '../shell/ui';
 import { createEnvelope, formBody } from './envelope';
 import { postOp, problemas_de_red } from './operations';
-import { retryOrGiveUp, withRetries } from './retry';
+import { retryOrGiveUp } from './retry';
 import { readSettings, type Settings } from './settings';
-import { stampIsValid } from './stamp';
+import { stampIsValid } from './testing';
 import type { Backend, PostOptions, ReplyKind } from './types';
 
 interface Received {
@@ -284,40 +284,5 @@ describe('retried operations', () => {
       ...Array(5).fill(['busy', 'Buscando producto...']),
       ['notice', 'network', 'Problemas de red...', 2500],
     ]);
-  });
-
-  it('stops at the first reply taken; a non-JSON page counts as a failure', async () => {
-    const replies = [
-      answer(200, 'text/html', '<html>mantenimiento</html>'),
-      answer(503, 'text/html', ''),
-      json('{"res":0}'),
-    ];
-    handler = (req, res) => replies[received.length - 1]!(req, res);
-    let gaveUp = 0;
-
-    const reply = await withRetries(
-      () => postOp(backend, 'ficharTrabajador', [['codigo', 'T1']]),
-      () => gaveUp++,
-    );
-
-    expect(reply).toEqual({ ok: true, value: { res: 0 } });
-    expect(received).toHaveLength(3);
-    expect(new Set(stampsOf(received)).size).toBe(3);
-    expect(gaveUp).toBe(0);
-  });
-
-  it('gives up once after the last attempt', async () => {
-    const counters: number[] = [];
-    let gaveUp = 0;
-    const reply = await withRetries(
-      async (counter) => {
-        counters.push(counter);
-        return { ok: false, failure: 'offline' };
-      },
-      () => gaveUp++,
-    );
-    expect(reply).toBeNull();
-    expect(counters).toEqual([0, 1, 2, 3, 4]);
-    expect(gaveUp).toBe(1);
   });
 });

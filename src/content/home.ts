@@ -1,5 +1,6 @@
 import type { MenuButton, MenuItem } from '../shell/context';
 import { isRecord as isJsonRecord, looseEquals, positionKeys } from '../shell/readers';
+import { objectLength } from '../presentation/format';
 import { decodificar } from './decode';
 import { plainText } from './plain';
 
@@ -63,11 +64,8 @@ function entriesInOrder(v: Collection): Array<[string, unknown]> {
   return positionKeys(v).map((k) => [k, v[k]]);
 }
 
-export function tam_objeto(v: unknown): number {
-  if (Array.isArray(v)) return v.length;
-  if (isRecord(v)) return Object.keys(v).length;
-  return 0;
-}
+/** Content's name for `objectLength`. */
+export const tam_objeto = objectLength;
 
 export function contentPicture(baseUrl: string, carpeta: unknown, idoferta: unknown): string {
   return `${baseUrl}datos/${text(carpeta)}/oferta_${text(idoferta)}.jpg`;

@@ -72,13 +72,6 @@ export function readCollection(
   return Array.isArray(v) || isRecord(v) ? v : [];
 }
 
-export function readList(store: PersistedStore, key: Key): unknown[] {
-  const v = parse(store.get(key));
-  if (Array.isArray(v)) return v;
-  if (isRecord(v)) return Object.values(v);
-  return [];
-}
-
 export const WHITE_COLOURS: Colores = {
   cabecera: WHITE,
   cabecera2: WHITE,

@@ -8,7 +8,6 @@ import {
   looseEquals,
   readColores,
   readIconos,
-  readList,
   WHITE_COLOURS,
 } from './readers';
 import { createRun } from '../root/run';
@@ -120,7 +119,6 @@ describe('tolerant readers', () => {
       const { ctx } = makeCtx({ saved: { colores: text, iconos: text, avisos: text } });
       expect(readColores(ctx.store)).toEqual(WHITE_COLOURS);
       expect(readIconos(ctx.store)).toEqual({});
-      expect(readList(ctx.store, 'avisos')).toEqual([]);
       expect(ctx.store.get('avisos')).toBe(text);
     },
   );
