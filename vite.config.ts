@@ -33,8 +33,9 @@ export default defineConfig({
     react(),
     VitePWA({
       // main.tsx registers the worker, and only in a browser: the native shells load from disk.
+      // A new version waits for the user's word rather than reloading the page under them.
       injectRegister: false,
-      registerType: 'autoUpdate',
+      registerType: 'prompt',
       manifest: {
         name: appName,
         short_name: appName,
@@ -62,9 +63,9 @@ export default defineConfig({
         // site, content pages) must come from the network.
         navigateFallback: null,
         cleanupOutdatedCaches: true,
-        // Take over the open page at once, so its pictures are kept from then on.
+        // Take over the open page at once on the first visit, so its pictures are kept from
+        // then on.
         clientsClaim: true,
-        skipWaiting: true,
         // Backend replies (mservices/) are posts and never cached. Tenant pictures are kept
         // for an offline start and refreshed whenever the network answers.
         runtimeCaching: [

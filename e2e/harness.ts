@@ -61,9 +61,11 @@ async function answers(url: string): Promise<boolean> {
   }
 }
 
-async function startServer(dataDir: string): Promise<Running> {
-  // E2E_STATIC points the tests at another build folder than dist/, e.g. one no other build touches.
-  const staticDir = process.env.E2E_STATIC || 'dist';
+// E2E_STATIC points the tests at another build folder than dist/, e.g. one no other build touches.
+export const STATIC_DIR = process.env.E2E_STATIC || 'dist';
+
+/** A demo server of its own, for a test that changes the build it serves. */
+export async function startServer(dataDir: string, staticDir = STATIC_DIR): Promise<Running> {
   if (!existsSync(resolvePath(root, staticDir, 'index.html'))) {
     throw new Error('dist/ has no build: run the browser tests through `npm run test:e2e`.');
   }
@@ -101,7 +103,7 @@ async function startServer(dataDir: string): Promise<Running> {
   throw new Error(`demo server did not answer within 30 s:\n${log}`);
 }
 
-async function stopServer(child: ChildProcess): Promise<void> {
+export async function stopServer(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return;
   const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   child.kill('SIGTERM');

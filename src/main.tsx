@@ -18,6 +18,7 @@ import { createEnvelope } from './backend/envelope';
 import { createRun } from './root/run';
 import { createIonicUi } from './templates/ionic-ui';
 import { POPOVER_LAYOUTS } from './templates/popovers';
+import { showNewVersion } from './templates/new-version';
 import { App } from './templates/App';
 import { startFirstScreen } from './templates/first-screen';
 import type { Ctx } from './shell/context';
@@ -77,7 +78,9 @@ async function boot(): Promise<void> {
   const mount = document.getElementById('root');
   if (!mount) throw new Error('root element missing');
   createReactRoot(mount).render(<App run={run} ionicUi={ionicUi} />);
-  if (platform.kind === 'web' && import.meta.env.PROD) registerOfflineShell(window);
+  if (platform.kind === 'web' && import.meta.env.PROD) {
+    registerOfflineShell(window, (update) => void showNewVersion(update));
+  }
 }
 
 void boot();
