@@ -30,7 +30,7 @@ const PEERS = {
   content: ['notices', 'presentation'],
   pharmacy: ['content'],
 };
-// What the core and the layouts may take from platform/: the ports and plain helpers.
+// What the core and the layouts may take from platform/: the ports and plain functions.
 const PORTS = ['ports.ts', 'urls.ts', 'documents.ts'];
 
 const src = (...folders) => folders.map((f) => `src/${f}`);
