@@ -112,7 +112,8 @@ function prepareItem(
     player: tipo === 'video' ? playerMarkup(text(item.url)) : null,
     imagenes: tipo === 'album' ? albumPhotos(item, base_url, carpeta) : [],
   };
-  const t = decodificar(item.titulo);
+  // Share texts carry the title's words, as the navigation bar shows them, never its markup.
+  const t = out.tituloTexto ?? '';
   const link = `${ctx.settings.shareUrl}ofertas.php?j=${text(item.idoferta)}`;
   out.texto_face = t;
   out.link_face = link;
