@@ -155,6 +155,14 @@ describe('contacts', () => {
     },
   );
 
+  it('says "Contacto descargado" where the contact was handed over as a card', async () => {
+    const t = setup('web');
+    t.platform.script.contactSaved = 'downloaded';
+    t.ops.root.guardar_contacto('34600111222', 'Farmacia Alameda');
+    await flush();
+    expect(t.ui.callsOf('popupAlert').map((c) => c.args[0])).toEqual(['Contacto descargado']);
+  });
+
   it('shows "Problema" when saving fails, and nothing when the search fails', async () => {
     const t = setup();
     t.platform.contacts.save = async () => {

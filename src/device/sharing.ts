@@ -16,6 +16,10 @@ export const CONTACT_SAVED = {
   title: 'Contacto guardado',
   text: 'Hemos guardado el contacto en su agenda',
 };
+export const CONTACT_DOWNLOADED = {
+  title: 'Contacto descargado',
+  text: 'Abra la ficha descargada para añadir el contacto a su agenda',
+};
 export const CONTACT_PROBLEM = {
   title: 'Problema',
   text: 'Ha ocurrido un problema al guardar el contacto en su agenda',
@@ -106,9 +110,12 @@ export function sharingOps(ctx: SharingCtx) {
     );
 
   const confirmar_guardar = (telefono: unknown, nombre: unknown): void => {
-    const saved = () => ui.popupAlert(CONTACT_SAVED.title, CONTACT_SAVED.text);
+    const saved = (how: unknown) => {
+      const c = how === 'downloaded' ? CONTACT_DOWNLOADED : CONTACT_SAVED;
+      return ui.popupAlert(c.title, c.text);
+    };
     const failed = () => ui.popupAlert(CONTACT_PROBLEM.title, CONTACT_PROBLEM.text);
-    let pending: Promise<void>;
+    let pending: Promise<unknown>;
     try {
       pending = platform.contacts.save({ name: text(nombre), phone: text(telefono) });
     } catch {

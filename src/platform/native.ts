@@ -255,6 +255,7 @@ export function createNativePlatform(
             phones: [{ type: 'mobile', number: contact.phone }],
           },
         });
+        return 'saved' as const;
       },
     },
     sharing: {

@@ -96,9 +96,15 @@ export interface ContactRecord {
   phones: string[];
 }
 
+/**
+ * How a saved contact reached the user: written to the address book, or handed over as a card
+ * to download (a browser has no address book), which the user adds to the contacts.
+ */
+export type ContactSaved = 'saved' | 'downloaded';
+
 export interface ContactsPort {
   findByPhone(phone: string): Promise<ContactRecord | null>;
-  save(contact: { name: string; phone: string }): Promise<void>;
+  save(contact: { name: string; phone: string }): Promise<ContactSaved>;
 }
 
 export type ShareOutcome = { ok: true } | { ok: false; error: string };
