@@ -1,4 +1,43 @@
-import { test, expect, visiblePage, signedOutHome } from './harness';
+import type { Page } from '@playwright/test';
+import { test, expect, visiblePage, signedInHome, signedOutHome, DEMO_EMAIL } from './harness';
+
+/** Where the home's first item and the bars above it lie. */
+async function homeLayout(page: Page) {
+  const home = visiblePage(page);
+  await expect(home.locator('#elscroll-0 .item-row').first()).toBeVisible();
+  const box = async (selector: string) => {
+    const b = await home.locator(selector).first().boundingBox();
+    return b ? { top: Math.round(b.y), bottom: Math.round(b.y + b.height) } : null;
+  };
+  return {
+    navBar: await box('ion-header'),
+    subHeader: await box('#cabecera_secundaria-0'),
+    firstItem: await box('#elscroll-0 .item-row'),
+    spacer: await box('#elscroll-0 .aocultar'),
+  };
+}
+
+test.describe('signing in again', () => {
+  test('the home after a sign-out and a second sign-in is laid out as after the first', async ({
+    app,
+    server,
+  }) => {
+    await signedInHome(app, server);
+    const page = app.page;
+    const first = await homeLayout(page);
+    expect(first.firstItem!.top).toBeGreaterThanOrEqual(first.subHeader!.bottom);
+
+    await visiblePage(page).locator('ion-button[aria-label="Menú"]').click();
+    await page.locator('ion-menu ion-button', { hasText: 'Cerrar Sesión' }).click();
+    await expect(page).toHaveURL(/#\/bienvenida$/);
+    await page.locator('#email_login_nuevo').fill(DEMO_EMAIL);
+    await page.locator('#pass_login_nuevo').fill('demo1234');
+    await page.locator('#pagina-bienvenida ion-button', { hasText: 'Acceder' }).click();
+    await expect(page).toHaveURL(/#\/principal\/inicio$/);
+    await expect(page.locator('.app-overlay')).toHaveCount(0);
+    expect(await homeLayout(page)).toEqual(first);
+  });
+});
 
 test.describe('locked sections by address', () => {
   test('an item of a protected section shows the private panel to a signed-out user', async ({
