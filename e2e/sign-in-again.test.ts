@@ -39,6 +39,48 @@ test.describe('signing in again', () => {
   });
 });
 
+test.describe('a resume under the access dialog', () => {
+  test('waits with the welcome redirect; after the sign-in the home shows the protected slides', async ({
+    app,
+  }) => {
+    await signedOutHome(app);
+    const page = app.page;
+    await page.evaluate(() =>
+      (
+        document.querySelector('#slider_total') as unknown as {
+          swiper: { slideToLoop(i: number, ms: number): void };
+        }
+      ).swiper.slideToLoop(7, 0),
+    );
+    const slide = visiblePage(page).locator('#elscroll-7');
+    await slide.locator('.panel-privado ion-button', { hasText: 'Acceder' }).click();
+    const dialog = page.locator('ion-modal.acceso-modal');
+    await expect(dialog).toBeVisible();
+
+    const reloaded = page.waitForResponse(
+      (r) => new URLSearchParams(r.request().postData() ?? '').get('op') === 'cargar_perfil',
+    );
+    await app.resume();
+    await reloaded;
+    await expect(page.locator('.app-overlay')).toHaveCount(0);
+    await expect(page).toHaveURL(/#\/principal\/inicio$/);
+
+    await page.locator('#email_login').fill(DEMO_EMAIL);
+    await dialog.locator('ion-button', { hasText: 'Siguiente' }).click();
+    const enterPanel = dialog.locator('[data-panel="enter"]');
+    await expect(enterPanel).toBeVisible();
+    await page.locator('#mi_contra').fill('demo1234');
+    await enterPanel.locator('ion-button', { hasText: 'Acceder' }).click();
+    await expect(page.locator('.app-overlay .app-overlay-text')).toHaveText('Bienvenid@');
+    await expect(dialog).toHaveCount(0);
+    await expect(page.locator('.app-overlay')).toHaveCount(0);
+    await expect(page).toHaveURL(/#\/principal\/inicio$/);
+    await expect(page.locator('#pagina-bienvenida')).toBeHidden();
+    await expect(slide.locator('.panel-privado')).toHaveCount(0);
+    await expect(slide.locator('.item-row')).toHaveCount(2);
+  });
+});
+
 test.describe('locked sections by address', () => {
   test('an item of a protected section shows the private panel to a signed-out user', async ({
     app,
