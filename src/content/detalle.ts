@@ -217,5 +217,5 @@ export const VIEWER_BACK_PRIORITY = 150;
 
 /** While the full-screen photo viewer shows, back closes it; gives the call that ends this. */
 export function closeViewerOnBack(ctx: Pick<Ctx, 'platform'>, close: () => void): () => void {
-  return ctx.platform.lifecycle.onBackButton(VIEWER_BACK_PRIORITY, close);
+  return ctx.platform.lifecycle.onOverlay(VIEWER_BACK_PRIORITY, close);
 }

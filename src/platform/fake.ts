@@ -168,6 +168,15 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
           if (i >= 0) backHandlers.splice(i, 1);
         };
       },
+      onOverlay(priority: number, close: BackHandler) {
+        record('lifecycle', 'onOverlay', [priority]);
+        const entry = { priority, handler: close, seq: seq++ };
+        backHandlers.push(entry);
+        return () => {
+          const i = backHandlers.indexOf(entry);
+          if (i >= 0) backHandlers.splice(i, 1);
+        };
+      },
     },
     device: {
       async getId() {

@@ -177,6 +177,8 @@ export function createNativePlatform(
         void plugins.app.addListener('resume', cb);
       },
       onBackButton: backButton,
+      // The hardware key is the only back a native shell has.
+      onOverlay: backButton,
     },
     device: {
       async getId() {

@@ -24,6 +24,12 @@ export interface LifecyclePort {
   onResume(cb: () => void): void;
   /** Hardware back with priority: only the highest registered handler runs. Returns unregister. */
   onBackButton(priority: number, handler: BackHandler): () => void;
+  /**
+   * An overlay opened that back closes: the hardware key at `priority`, and in a browser its Back
+   * button too, through a history entry of the overlay's own. Returns the call for the overlay's
+   * closing, however it closed.
+   */
+  onOverlay(priority: number, close: BackHandler): () => void;
 }
 
 export interface ScreenMetrics {
