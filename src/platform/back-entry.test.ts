@@ -7,7 +7,7 @@ import { backEntryLeaving, pushBackEntry } from './back-entry';
 const router = vi.fn();
 window.addEventListener('popstate', router);
 
-// The session history as a browser keeps it: entries pushed on one address, Back pops one and
+// The history as a browser keeps it: entries pushed on one address, Back pops one and
 // reports it, a task later.
 let entries: unknown[] = [null];
 Object.defineProperty(history, 'state', { configurable: true, get: () => entries.at(-1) });
