@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeCtx, offline, ok, type TestCtx } from '../shell/testing';
 import type { Reply } from '../backend/types';
-import { createBienvenidaCtrl, POLL_MS, registrationCode } from './bienvenida';
+import { createBienvenidaCtrl, POLL_LIMIT_MS, POLL_MS, registrationCode } from './bienvenida';
 import { recuperar_contra_externo } from './recovery';
 
 const overlay = (t: TestCtx) => t.ctx.root.getState().overlay;
@@ -234,6 +234,21 @@ describe('account creation and its poll', () => {
     await vi.advanceTimersByTimeAsync(POLL_MS * 10);
     expect(checks(t)).toHaveLength(4);
     expect(sentOps(t).filter((o) => o === 'login_nuevo_usuario')).toHaveLength(0);
+  });
+
+  it('ends the poll after its time limit even while the browser says it is open', async () => {
+    const { t, ctrl } = setup();
+    t.backend.script('postTo', ok({ result: 0 }));
+    ctrl.abrir_registro_nuevo();
+    await vi.advanceTimersByTimeAsync(POLL_LIMIT_MS - 2 * POLL_MS);
+    const before = checks(t).length;
+    expect(before).toBeGreaterThan(100);
+    await vi.advanceTimersByTimeAsync(POLL_MS * 20);
+    expect(checks(t).length - before).toBeLessThanOrEqual(2);
+    const after = checks(t).length;
+    await vi.advanceTimersByTimeAsync(POLL_MS * 20);
+    expect(checks(t)).toHaveLength(after);
+    expect(t.ctx.app.tengo_time_out).toBe(1);
   });
 
   it('a created account closes the browser and signs in with it exactly as received, mark "1"', async () => {

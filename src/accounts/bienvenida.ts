@@ -10,6 +10,11 @@ import { NOTICE_MS, TEXT } from './texts';
 
 /** Checks of a registration are at least this far apart. */
 export const POLL_MS = 1000;
+/**
+ * A poll ends this long after it started, whatever the browser reports: a window that cannot be
+ * watched (a tab of another host) may never say that it closed.
+ */
+export const POLL_LIMIT_MS = 30 * 60 * 1000;
 export const SIGN_UP_PATH = '/dalvoreni/clientes/cliente-app/?codigo=';
 export const CHECK_PATH = '/dalvoreni/clientes/check-cliente-registrado-codigo';
 
@@ -83,6 +88,10 @@ export function createBienvenidaCtrl(
 
   /** One completion check; the next is scheduled only once this one has ended. */
   function comprobar_registro_usuario(codigo: unknown): void {
+    check(codigo, Date.now() + POLL_LIMIT_MS);
+  }
+
+  function check(codigo: unknown, until: number): void {
     void backend
       .postTo(registrationBase + CHECK_PATH, [[REGISTRATION_CHECK.field, String(codigo)]], {
         kind: REGISTRATION_CHECK.kind,
@@ -97,7 +106,9 @@ export function createBienvenidaCtrl(
           hacer_login_nuevo(v.email, v.clave, '1');
           return;
         }
-        if (app.tengo_time_out === 1) setTimeout(() => comprobar_registro_usuario(codigo), POLL_MS);
+        if (app.tengo_time_out === 1 && Date.now() + POLL_MS <= until) {
+          setTimeout(() => check(codigo, until), POLL_MS);
+        }
       });
   }
 

@@ -46,10 +46,10 @@ describe('ContenidoCtrl', () => {
       tituloTexto: 'Crema éxtra 20%',
       texto: '<p>hola</p>',
       facebook: true,
-      texto_face: 'Crema <b>&eacute;xtra</b> 20%',
+      texto_face: 'Crema éxtra 20%',
       link_face: 'http://demo.test/www/ofertas.php?j=42',
-      tweet: 'Crema <b>&eacute;xtra</b> 20% http://demo.test/www/ofertas.php?j=42',
-      whatsapp: 'Crema <b>&eacute;xtra</b> 20% http://demo.test/www/ofertas.php?j=42',
+      tweet: 'Crema éxtra 20% http://demo.test/www/ofertas.php?j=42',
+      whatsapp: 'Crema éxtra 20% http://demo.test/www/ofertas.php?j=42',
       alto_pestania: 40,
       alto_icono_social: 58,
       player: null,
@@ -95,6 +95,49 @@ describe('ContenidoCtrl', () => {
     t.ctx.store.set('ofertas', JSON.stringify({ '101': [{ ...ITEM, titulo: 'Tercero' }] }));
     t.ctx.bus.emit('datosactualizados');
     expect(t.s().tituloTexto).toBe('Otro');
+  });
+});
+
+describe('an item of a protected section', () => {
+  const ofertas = {
+    '108': [{ idoferta: 8, tipo: 'html', titulo: 'Solo socios', texto: 'x', facebook: 1 }],
+  };
+  const iconos = (protegido: unknown) => ({ '1': { idboton: '108', nombre: 'Socios', protegido } });
+
+  function locked(protegido: unknown, email: string) {
+    const t = detail(ofertas, { idcontenido: '108', orden: '0' });
+    t.ctx.store.set('email', email);
+    t.ctx.root.setState({ iconos: iconos(protegido) });
+    const ctrl = createContenidoCtrl(t.ctx, { idcontenido: '108', orden: '0' }, display);
+    return { ...t, ctrl, s: () => ctrl.state.getState() };
+  }
+
+  it.each([
+    [1, '', { found: false, privado: true, tituloTexto: '', texto: '', facebook: false }],
+    ['1', 'undefined', { found: false, privado: true }],
+    [undefined, '', { found: false, privado: false }],
+    [0, '', { found: true, privado: false }],
+    [1, 'socia@farmacia.es', { found: true, privado: false, tituloTexto: 'Solo socios' }],
+  ])('protegido %j, e-mail %j', (protegido, email, expected) => {
+    expect(locked(protegido, email).s()).toMatchObject(expected);
+  });
+
+  it('follows the sign-in and the sign-out of later profile loads', () => {
+    const t = locked(1, '');
+    t.ctx.store.set('email', 'socia@farmacia.es');
+    t.ctx.bus.emit('datosactualizados');
+    expect(t.s()).toMatchObject({ found: true, privado: false, texto: 'x', alto_pestania: 40 });
+    t.ctx.store.set('email', '');
+    t.ctx.bus.emit('datosactualizados');
+    expect(t.s()).toMatchObject({ found: false, privado: true, texto: '', facebook: false });
+  });
+
+  it('keeps an album of a locked section closed', () => {
+    const t = locked(1, '');
+    expect(createGaleriaCtrl(t.ctx, { idcontenido: '108', orden: '0' })).toMatchObject({
+      contenido: null,
+      items: [],
+    });
   });
 });
 

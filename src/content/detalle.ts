@@ -1,8 +1,8 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { Ctx } from '../shell/context';
-import { isRecord, looseEquals, readCollection } from '../shell/readers';
+import { estoyLogueado, isRecord, looseEquals, readCollection } from '../shell/readers';
 import { decodificar } from './decode';
-import { albumPhotos, type Photo } from './home';
+import { albumPhotos, buttonOfSection, sectionLock, type Photo } from './home';
 import { plainText } from './plain';
 
 type Rec = Record<string, unknown>;
@@ -11,6 +11,8 @@ type Rec = Record<string, unknown>;
 export interface DetalleState {
   /** False until an item was found at the screen's position. */
   found: boolean;
+  /** The item's section is protected and the user is signed out: the private panel shows. */
+  privado: boolean;
   tipo: string;
   /** `titulo` as display-only markup, and as plain text for the navigation bar. */
   titulo: string;
@@ -33,6 +35,7 @@ export interface DetalleState {
 
 export const EMPTY_DETALLE: DetalleState = {
   found: false,
+  privado: false,
   tipo: '',
   titulo: '',
   tituloTexto: '',
@@ -81,6 +84,18 @@ export function playerMarkup(url: string): string {
   return `<iframe width="560" height="315" src="${attr(url)}" frameborder="0" allowfullscreen></iframe>`;
 }
 
+/**
+ * What the lock of the item's section leaves of it: an item reached by its address (a link, a
+ * notice, a kept screen) is kept from a signed-out user exactly as its slide is.
+ */
+function lockOf(
+  ctx: Pick<Ctx, 'store' | 'root'>,
+  idcontenido: string,
+): 'protected' | 'none' | null {
+  const button = buttonOfSection(ctx.root.getState().iconos, idcontenido);
+  return button ? sectionLock(button, estoyLogueado(ctx.store)) : null;
+}
+
 /** The item at `idcontenido`, `orden` of the stored lists, or null. */
 export function itemAt(ctx: Pick<Ctx, 'store'>, idcontenido: string, orden: string): Rec | null {
   const ofertas = readCollection(ctx.store, 'ofertas') as Rec;
@@ -112,7 +127,8 @@ function prepareItem(
     player: tipo === 'video' ? playerMarkup(text(item.url)) : null,
     imagenes: tipo === 'album' ? albumPhotos(item, base_url, carpeta) : [],
   };
-  const t = decodificar(item.titulo);
+  // Share texts carry the title's words, as the navigation bar shows them, never its markup.
+  const t = out.tituloTexto ?? '';
   const link = `${ctx.settings.shareUrl}ofertas.php?j=${text(item.idoferta)}`;
   out.texto_face = t;
   out.link_face = link;
@@ -138,19 +154,29 @@ export function createContenidoCtrl(
 ): ContenidoCtrl {
   const state = createStore<DetalleState>(() => ({ ...EMPTY_DETALLE }));
   let alive = true;
+  const sizes = () => {
+    const h = ctx.app.alto_pantalla;
+    return { alto_pestania: Math.ceil(h / 20), alto_icono_social: Math.ceil(h / 14) };
+  };
+  /** A locked section shows nothing of its item; true when it did so. */
+  const locked = (): boolean => {
+    const lock = lockOf(ctx, params.idcontenido);
+    if (!lock) return false;
+    state.setState({ ...EMPTY_DETALLE, privado: lock === 'protected' });
+    return true;
+  };
   const refresh = () => {
-    if (!alive) return;
+    if (!alive || locked()) return;
     const item = itemAt(ctx, params.idcontenido, params.orden);
     // Nothing at that position any more: the screen keeps the item it had.
-    if (item) state.setState(prepareItem(ctx, item, display));
+    if (item) state.setState({ ...prepareItem(ctx, item, display), ...sizes(), privado: false });
   };
   ctx.bus.on('datosactualizados', refresh);
   try {
-    const item = itemAt(ctx, params.idcontenido, params.orden);
+    const item = locked() ? null : itemAt(ctx, params.idcontenido, params.orden);
     if (item) {
       state.setState(prepareItem(ctx, item, display));
-      const h = ctx.app.alto_pantalla;
-      state.setState({ alto_pestania: Math.ceil(h / 20), alto_icono_social: Math.ceil(h / 14) });
+      state.setState(sizes());
     }
   } catch (e) {
     console.warn('ContenidoCtrl: preparation stopped', e);
@@ -175,7 +201,9 @@ export function createGaleriaCtrl(
   params: { idcontenido: string; orden: string },
 ): GaleriaState {
   const { base_url, carpeta } = ctx.root.getState();
-  const contenido = itemAt(ctx, params.idcontenido, params.orden);
+  const contenido = lockOf(ctx, params.idcontenido)
+    ? null
+    : itemAt(ctx, params.idcontenido, params.orden);
   if (!contenido) return { contenido: null, items: [], ruta: '' };
   return {
     contenido,
@@ -189,5 +217,5 @@ export const VIEWER_BACK_PRIORITY = 150;
 
 /** While the full-screen photo viewer shows, back closes it; gives the call that ends this. */
 export function closeViewerOnBack(ctx: Pick<Ctx, 'platform'>, close: () => void): () => void {
-  return ctx.platform.lifecycle.onBackButton(VIEWER_BACK_PRIORITY, close);
+  return ctx.platform.lifecycle.onOverlay(VIEWER_BACK_PRIORITY, close);
 }

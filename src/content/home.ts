@@ -155,6 +155,28 @@ function singleItem(
   }
 }
 
+/**
+ * What a section keeps from the user, its slide and its items alike: null when open, the private
+ * panel when it is protected and the user is signed out, nothing at all when its flag is neither
+ * 0 nor 1 (absent, damaged).
+ */
+export function sectionLock(button: MenuButton, signedIn: boolean): 'protected' | 'none' | null {
+  if (signedIn || looseEquals(button.protegido, 0)) return null;
+  return looseEquals(button.protegido, 1) ? 'protected' : 'none';
+}
+
+/** The menu button of the section whose items are stored under `idboton`, if any. */
+export function buttonOfSection(
+  iconos: Record<string, MenuButton>,
+  idboton: string,
+): MenuButton | null {
+  for (const key of positionKeys(iconos)) {
+    const b = iconos[key];
+    if (isRecord(b) && text(b.idboton) === idboton) return b;
+  }
+  return null;
+}
+
 export interface SlidesInput {
   iconos: Record<string, MenuButton>;
   ofertas: unknown;
@@ -177,10 +199,8 @@ export function buildSlides(input: SlidesInput): Slide[] {
     const button: MenuButton = isRecord(iconos[key]) ? iconos[key] : {};
     const idboton = text(button.idboton);
     const base = { key, position, idboton, title: decodificar(button.nombre) };
-    const protegido = button.protegido;
-    if (!signedIn && looseEquals(protegido, 1)) return { ...base, panel: { kind: 'protected' } };
-    // Neither 0 nor 1 (absent, damaged): nothing for a signed-out user.
-    if (!signedIn && !looseEquals(protegido, 0)) return { ...base, panel: { kind: 'none' } };
+    const lock = sectionLock(button, signedIn);
+    if (lock) return { ...base, panel: { kind: lock } };
 
     // Counted over the items that are records, so a damaged entry cannot turn a single item
     // into a one-row list.

@@ -218,6 +218,32 @@ describe('cargar_datos', () => {
     },
   );
 
+  it('waits with the welcome redirect while the access dialog is open', async () => {
+    const signedOut = { ...PROFILE, email: 'x.fictivelmacor@correo.es' };
+    const toWelcome = (t: ReturnType<typeof makeCtx>) =>
+      t.ui.callsOf('go').filter((c) => c.args[0] === 'bienvenida').length;
+    const dialog = { email: '', contra: '', seq: 1 };
+    for (const [adopted, goes] of [
+      ['ana@correo.es', 0],
+      ['', 1],
+    ] as const) {
+      const t = makeCtx({ saved: { idusu: '3' }, replies: { cargar_perfil: ok(signedOut) } });
+      t.ctx.root.setState({ login: dialog });
+      const { ops } = start(t).run;
+      ops.cargar_datos('x');
+      ops.cargar_datos('x');
+      await settle();
+      expect(toWelcome(t)).toBe(0);
+      // The dialog adopts an account (or is closed without one), then goes away.
+      t.ctx.store.set('email', adopted);
+      t.ctx.root.setState({ login: null });
+      expect(toWelcome(t)).toBe(goes);
+      t.ctx.root.setState({ login: { ...dialog, seq: 2 } });
+      t.ctx.root.setState({ login: null });
+      expect(toWelcome(t)).toBe(goes);
+    }
+  });
+
   it('moves the slider to the first slide 500 ms after the number of buttons changed', async () => {
     const t = makeCtx({
       saved: { idusu: '3', email: 'ana@correo.es', items_menu: '5' },

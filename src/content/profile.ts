@@ -1,5 +1,6 @@
 import type { Ctx, MenuItem } from '../shell/context';
 import {
+  estoyLogueado,
   isRecord,
   isSignedOutEmail,
   isTrue,
@@ -180,9 +181,26 @@ export function profileOps(ctx: Ctx) {
     storeOfertas(store, ofertas, jsonText(ofertas));
     bus.emit('datosactualizados');
     bus.emit('avisosactualizados');
-    if (ui.currentState() !== 'bienvenida' && isSignedOutEmail(v.email)) {
-      ui.go('bienvenida').catch(() => undefined);
-    }
+    if (ui.currentState() !== 'bienvenida' && isSignedOutEmail(v.email)) toWelcome();
+  }
+
+  let waitingForDialog = false;
+  /**
+   * The signed-out user goes to the welcome screen; while the access dialog is open the user may
+   * still sign in there, so the move waits for the dialog to close, and is dropped when it
+   * closed on a signed-in account.
+   */
+  function toWelcome(): void {
+    const go = () => void ui.go('bienvenida').catch(() => undefined);
+    if (root.getState().login === null) return go();
+    if (waitingForDialog) return;
+    waitingForDialog = true;
+    const stop = root.subscribe((s) => {
+      if (s.login !== null) return;
+      stop();
+      waitingForDialog = false;
+      if (!estoyLogueado(store) && ui.currentState() !== 'bienvenida') go();
+    });
   }
 
   return { cargar_datos, onDatosActualizados };

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeCtx } from '../shell/testing';
 import type { PlatformKind } from '../platform/ports';
+import { browserOps } from './browser';
 import { prefixedPhone, sharingOps } from './sharing';
 
 const flush = async () => {
@@ -89,6 +90,25 @@ describe('sharing', () => {
     );
   });
 
+  it('share pages open in the current in-app browser: they replace it and are watched', async () => {
+    const t = setup();
+    t.platform.script.share = { ok: false, error: 'x' };
+    const links = browserOps(t.ctx);
+    links.abrir_enlace_externo('http://demo.test/web/como-llegar.html');
+    t.ops.root.enviar_tweet('50%');
+    await flush();
+    const [link, tweet] = t.platform.browsers;
+    expect(t.platform.callsOf('inAppBrowser', 'close').map((c) => c.args)).toEqual([[link!.url]]);
+    // Encoded once: "%" is "%25", not "%2525".
+    expect(tweet!.url).toBe('https://twitter.com/intent/tweet?text=50%25');
+    expect(links.browserOpen()).toBe(true);
+    t.ops.root.compartir_fb('b', 'https://f.test/www/ofertas.php?j=1');
+    await flush();
+    expect(t.platform.callsOf('inAppBrowser', 'close')).toHaveLength(2);
+    t.platform.browsers[2]!.loadStop('http://demo.test/web/cerrar_nav_interna.html');
+    expect(links.browserOpen()).toBe(false);
+  });
+
   it('does nothing when the sharing service cannot be called at all', async () => {
     const t = setup();
     t.platform.sharing.twitter = () => {
@@ -134,6 +154,14 @@ describe('contacts', () => {
       expect(t.platform.callsOf('sharing', 'whatsapp').map((c) => c.args)).toEqual([['', phone]]);
     },
   );
+
+  it('says "Contacto descargado" where the contact was handed over as a card', async () => {
+    const t = setup('web');
+    t.platform.script.contactSaved = 'downloaded';
+    t.ops.root.guardar_contacto('34600111222', 'Farmacia Alameda');
+    await flush();
+    expect(t.ui.callsOf('popupAlert').map((c) => c.args[0])).toEqual(['Contacto descargado']);
+  });
 
   it('shows "Problema" when saving fails, and nothing when the search fails', async () => {
     const t = setup();

@@ -1,7 +1,7 @@
 import type { Ctx } from '../shell/context';
-import { facebookPageUrl, isOpenableUrl, tweetPageUrl, type ShareUrls } from '../platform/urls';
+import { facebookPageUrl, tweetPageUrl, type ShareUrls } from '../platform/urls';
 import { DEFAULT_SHARE_URLS } from '../platform/urls';
-import { NOT_FOUND_FILE } from './links';
+import { browserOps } from './browser';
 
 export const WHATSAPP_MISSING = 'WhatsApp No disponible';
 export const TWEET_CONFIRM = {
@@ -16,6 +16,10 @@ export const CONTACT_SAVED = {
   title: 'Contacto guardado',
   text: 'Hemos guardado el contacto en su agenda',
 };
+export const CONTACT_DOWNLOADED = {
+  title: 'Contacto descargado',
+  text: 'Abra la ficha descargada para añadir el contacto a su agenda',
+};
 export const CONTACT_PROBLEM = {
   title: 'Problema',
   text: 'Ha ocurrido un problema al guardar el contacto en su agenda',
@@ -23,7 +27,7 @@ export const CONTACT_PROBLEM = {
 const CONFIRM_OK = 'OK';
 const CONFIRM_CANCEL = 'Cancelar';
 
-type SharingCtx = Pick<Ctx, 'platform' | 'ui' | 'settings'>;
+type SharingCtx = Pick<Ctx, 'platform' | 'ui' | 'settings' | 'app'>;
 
 const text = (v: unknown): string =>
   v === undefined || v === null ? '' : typeof v === 'string' ? v : String(v);
@@ -37,18 +41,13 @@ function shareUrls(ctx: SharingCtx): ShareUrls {
 }
 
 /**
- * A share page in the in-app browser. Its query values are already encoded once, so the page is
+ * A share page in the current in-app browser, so that it replaces the window open before it and
+ * its loads are watched like any other. Its query values are already encoded once, so the page is
  * opened as built, without the whole-address encoding of outside links (which would encode "%"
  * a second time).
  */
 function openSharePage(ctx: SharingCtx, url: string): void {
-  const refuse = () => void ctx.platform.alert.show(NOT_FOUND_FILE);
-  if (!isOpenableUrl(url, { system: false })) return refuse();
-  try {
-    ctx.platform.inAppBrowser.open(url, { closeText: 'Cerrar' });
-  } catch {
-    refuse();
-  }
+  browserOps(ctx).abrir_enlace_resuelto(url);
 }
 
 /** The number as the contacts keep it: separators gone, and any international prefix replaced. */
@@ -111,9 +110,12 @@ export function sharingOps(ctx: SharingCtx) {
     );
 
   const confirmar_guardar = (telefono: unknown, nombre: unknown): void => {
-    const saved = () => ui.popupAlert(CONTACT_SAVED.title, CONTACT_SAVED.text);
+    const saved = (how: unknown) => {
+      const c = how === 'downloaded' ? CONTACT_DOWNLOADED : CONTACT_SAVED;
+      return ui.popupAlert(c.title, c.text);
+    };
     const failed = () => ui.popupAlert(CONTACT_PROBLEM.title, CONTACT_PROBLEM.text);
-    let pending: Promise<void>;
+    let pending: Promise<unknown>;
     try {
       pending = platform.contacts.save({ name: text(nombre), phone: text(telefono) });
     } catch {

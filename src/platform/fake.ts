@@ -1,6 +1,7 @@
 import type {
   BackHandler,
   ContactRecord,
+  ContactSaved,
   DocumentOutcome,
   InAppBrowserHandle,
   Platform,
@@ -70,6 +71,8 @@ export interface FakeControls {
     installed: Set<string>;
     /** Reject contact search or save with this message. */
     contactsError: string | null;
+    /** How `save` says the contact reached the user. */
+    contactSaved: ContactSaved;
     /** Reject the in-app browser's opening with this message. */
     browserError: string | null;
   };
@@ -125,6 +128,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       document: { ok: true },
       installed: new Set<string>(),
       contactsError: null as string | null,
+      contactSaved: 'saved',
       browserError: null as string | null,
     },
 
@@ -158,6 +162,15 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       onBackButton(priority: number, handler: BackHandler) {
         record('lifecycle', 'onBackButton', [priority]);
         const entry = { priority, handler, seq: seq++ };
+        backHandlers.push(entry);
+        return () => {
+          const i = backHandlers.indexOf(entry);
+          if (i >= 0) backHandlers.splice(i, 1);
+        };
+      },
+      onOverlay(priority: number, close: BackHandler) {
+        record('lifecycle', 'onOverlay', [priority]);
+        const entry = { priority, handler: close, seq: seq++ };
         backHandlers.push(entry);
         return () => {
           const i = backHandlers.indexOf(entry);
@@ -248,6 +261,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
         record('contacts', 'save', [contact]);
         if (p.script.contactsError !== null) throw new Error(p.script.contactsError);
         p.contactList.push({ name: contact.name, phones: [contact.phone] });
+        return p.script.contactSaved;
       },
     },
     sharing: {

@@ -177,6 +177,8 @@ export function createNativePlatform(
         void plugins.app.addListener('resume', cb);
       },
       onBackButton: backButton,
+      // The hardware key is the only back a native shell has.
+      onOverlay: backButton,
     },
     device: {
       async getId() {
@@ -255,6 +257,7 @@ export function createNativePlatform(
             phones: [{ type: 'mobile', number: contact.phone }],
           },
         });
+        return 'saved' as const;
       },
     },
     sharing: {

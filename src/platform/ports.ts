@@ -24,6 +24,12 @@ export interface LifecyclePort {
   onResume(cb: () => void): void;
   /** Hardware back with priority: only the highest registered handler runs. Returns unregister. */
   onBackButton(priority: number, handler: BackHandler): () => void;
+  /**
+   * An overlay opened that back closes: the hardware key at `priority`, and in a browser its Back
+   * button too, through a history entry of the overlay's own. Returns the call for the overlay's
+   * closing, however it closed.
+   */
+  onOverlay(priority: number, close: BackHandler): () => void;
 }
 
 export interface ScreenMetrics {
@@ -96,9 +102,15 @@ export interface ContactRecord {
   phones: string[];
 }
 
+/**
+ * How a saved contact reached the user: written to the address book, or handed over as a card
+ * to download (a browser has no address book), which the user adds to the contacts.
+ */
+export type ContactSaved = 'saved' | 'downloaded';
+
 export interface ContactsPort {
   findByPhone(phone: string): Promise<ContactRecord | null>;
-  save(contact: { name: string; phone: string }): Promise<void>;
+  save(contact: { name: string; phone: string }): Promise<ContactSaved>;
 }
 
 export type ShareOutcome = { ok: true } | { ok: false; error: string };

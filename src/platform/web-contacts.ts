@@ -32,15 +32,37 @@ function fileName(name: string): string {
   return `${safe || 'contacto'}.vcf`;
 }
 
+/** Where this browser keeps the numbers whose cards it handed over. */
+export const SAVED_PHONES_KEY = 'app.contactos_descargados';
+
+function readSaved(win: Window): string[] {
+  try {
+    const list: unknown = JSON.parse(win.localStorage.getItem(SAVED_PHONES_KEY) ?? '[]');
+    return Array.isArray(list) ? list.filter((v): v is string => typeof v === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
 /**
- * A browser has no address book to search or write: nothing is ever found, and saving offers
- * the contact as a vCard download, which the phone or the desktop adds to its contacts.
+ * A browser has no address book to search or write: saving offers the contact as a vCard
+ * download, which the phone or the desktop adds to its contacts. The numbers handed over are
+ * remembered, so that a number saved from this browser is found the next time.
  */
 export function createWebContacts(win: Window): ContactsPort {
   const Url = (win as Window & { URL: typeof URL }).URL;
+  const remember = (phone: string) => {
+    const saved = readSaved(win);
+    if (saved.includes(phone)) return;
+    try {
+      win.localStorage.setItem(SAVED_PHONES_KEY, JSON.stringify([...saved, phone]));
+    } catch {
+      // No storage (private mode, quota): the card is still downloaded.
+    }
+  };
   return {
-    async findByPhone() {
-      return null;
+    async findByPhone(phone) {
+      return readSaved(win).includes(phone) ? { name: '', phones: [phone] } : null;
     },
     async save(contact) {
       const doc = win.document;
@@ -58,6 +80,8 @@ export function createWebContacts(win: Window): ContactsPort {
         // The download has taken the data by the next task.
         win.setTimeout(() => Url.revokeObjectURL(url), 0);
       }
+      remember(contact.phone);
+      return 'downloaded';
     },
   };
 }

@@ -93,6 +93,38 @@ describe('web in-app browser frame', () => {
     expect(exit).toHaveBeenCalledTimes(1);
   });
 
+  it('reports the exit of a tab when the user is back on the app after leaving it', () => {
+    vi.spyOn(window, 'open').mockReturnValue(null);
+    const visibility = (state: DocumentVisibilityState) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    try {
+      const open = (url: string) => {
+        const exit = vi.fn();
+        createWebPlatform(window).inAppBrowser.open(url).onExit(exit);
+        return exit;
+      };
+      const byFocus = open('https://example.org/a');
+      // Focus that was never lost is no return.
+      window.dispatchEvent(new Event('focus'));
+      expect(byFocus).not.toHaveBeenCalled();
+      window.dispatchEvent(new Event('blur'));
+      window.dispatchEvent(new Event('focus'));
+      expect(byFocus).toHaveBeenCalledTimes(1);
+
+      const byVisibility = open('https://example.org/b');
+      visibility('hidden');
+      expect(byVisibility).not.toHaveBeenCalled();
+      visibility('visible');
+      window.dispatchEvent(new Event('blur'));
+      window.dispatchEvent(new Event('focus'));
+      expect([byFocus.mock.calls.length, byVisibility.mock.calls.length]).toEqual([1, 1]);
+    } finally {
+      Reflect.deleteProperty(document, 'visibilityState');
+    }
+  });
+
   it('closes on the hardware back key, above every overlay', () => {
     browserGo();
     const { exit } = openFrame();

@@ -32,19 +32,42 @@ export function openWebBrowser(win: Window, url: string, closeText: string): InA
   return openFrame(win, target.href, closeText);
 }
 
-/** A tab cannot be followed: no page loads are reported, and closing only forgets it. */
+/**
+ * A tab cannot be followed: no page loads are reported, and closing only forgets it. Its exit is
+ * the user's return to the app's page after leaving it: that is all the app can see of a tab
+ * being done with, and what ends the work that waits for it (the registration poll).
+ */
 function openTab(win: Window, url: string): InAppBrowserHandle {
-  win.open(url, '_blank', 'noopener');
+  const doc = win.document;
   const exitCbs: Array<() => void> = [];
   let open = true;
+  let away = false;
+  const onBlur = () => {
+    away = true;
+  };
+  const onFocus = () => {
+    if (away && doc.visibilityState !== 'hidden') close();
+  };
+  const onVisibility = () => {
+    if (doc.visibilityState === 'hidden') away = true;
+    else onFocus();
+  };
+  const close = () => {
+    if (!open) return;
+    open = false;
+    win.removeEventListener('blur', onBlur);
+    win.removeEventListener('focus', onFocus);
+    doc.removeEventListener('visibilitychange', onVisibility);
+    for (const cb of [...exitCbs]) cb();
+  };
+  win.addEventListener('blur', onBlur);
+  win.addEventListener('focus', onFocus);
+  doc.addEventListener('visibilitychange', onVisibility);
+  win.open(url, '_blank', 'noopener');
   return {
     onLoadStop: () => undefined,
     onExit: (cb) => void exitCbs.push(cb),
-    close() {
-      if (!open) return;
-      open = false;
-      for (const cb of [...exitCbs]) cb();
-    },
+    close,
   };
 }
 

@@ -106,7 +106,7 @@ const STYLE = `
  */
 export function openScannerView(
   win: Window,
-  opts: { onBackButton: (priority: number, handler: BackHandler) => () => void },
+  opts: { onOverlay: (priority: number, close: BackHandler) => () => void },
 ): Promise<ScanResult> {
   const doc = win.document;
   return new Promise<ScanResult>((resolve) => {
@@ -168,7 +168,7 @@ export function openScannerView(
         cancelled();
       }
     };
-    const unregisterBack = opts.onBackButton(BACK_PRIORITY, cancelled);
+    const unregisterBack = opts.onOverlay(BACK_PRIORITY, cancelled);
     doc.addEventListener('keydown', onKey, true);
     form.addEventListener('submit', (e) => {
       e.preventDefault();

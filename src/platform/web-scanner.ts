@@ -6,12 +6,12 @@ import type { BackHandler, ScannerPort } from './ports';
  */
 export function createWebScanner(
   win: Window,
-  onBackButton: (priority: number, handler: BackHandler) => () => void,
+  onOverlay: (priority: number, close: BackHandler) => () => void,
 ): ScannerPort {
   return {
     async scan() {
       const { openScannerView } = await import('./web-scanner-view');
-      return openScannerView(win, { onBackButton });
+      return openScannerView(win, { onOverlay });
     },
   };
 }

@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createWebPush, PUSH_EVENT } from './web-push';
 import { createWebSharing } from './web-share';
-import { createWebContacts, vcard } from './web-contacts';
+import { createWebContacts, SAVED_PHONES_KEY, vcard } from './web-contacts';
 import { DEFAULT_SHARE_URLS } from './urls';
 
 class FakeSource {
@@ -94,7 +94,7 @@ describe('web contacts', () => {
     );
   });
 
-  it('finds nothing and saves by offering the card as a download', async () => {
+  it('saves by offering the card as a download, and finds the numbers it handed over', async () => {
     const clicked: string[] = [];
     vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
       this: HTMLAnchorElement,
@@ -102,10 +102,17 @@ describe('web contacts', () => {
       clicked.push(this.download);
     });
     Object.assign(URL, { createObjectURL: () => 'blob:x', revokeObjectURL: () => undefined });
+    localStorage.clear();
     const contacts = createWebContacts(window);
     expect(await contacts.findByPhone('+34600')).toBeNull();
-    await contacts.save({ name: 'Farmacia Alameda', phone: '+34600' });
+    expect(await contacts.save({ name: 'Farmacia Alameda', phone: '+34600' })).toBe('downloaded');
     expect(clicked).toEqual(['Farmacia_Alameda.vcf']);
     expect(document.querySelector('a[download]')).toBeNull();
+    // Found again by a later run in the same browser; other numbers are not.
+    const later = createWebContacts(window);
+    expect(await later.findByPhone('+34600')).toMatchObject({ phones: ['+34600'] });
+    expect(await later.findByPhone('+34611')).toBeNull();
+    localStorage.setItem(SAVED_PHONES_KEY, '{broken');
+    expect(await later.findByPhone('+34600')).toBeNull();
   });
 });

@@ -1,4 +1,5 @@
 import { ionBackButton } from './back-button';
+import { pushBackEntry } from './back-entry';
 import { REFUSED_URL_CODE } from './documents';
 import { createWebStorage, DEVICE_ID_KEY } from './web-storage';
 import type { Platform } from './ports';
@@ -39,6 +40,14 @@ export function createWebPlatform(
   const urls = { ...DEFAULT_SHARE_URLS, ...shareUrls };
   const storage = createWebStorage(win);
   const onBackButton = ionBackButton(doc);
+  const onOverlay = (priority: number, close: () => void) => {
+    const unregister = onBackButton(priority, close);
+    const release = pushBackEntry(win, priority, close);
+    return () => {
+      unregister();
+      release();
+    };
+  };
   let deviceId: string | null = null;
 
   const whenReady = (cb: () => void) => {
@@ -79,6 +88,7 @@ export function createWebPlatform(
         });
       },
       onBackButton,
+      onOverlay,
     },
     device: {
       getId,
@@ -104,7 +114,7 @@ export function createWebPlatform(
       },
     },
     push: createWebPush(win, { channelUrl: options.pushChannelUrl, deviceId: getId }),
-    scanner: createWebScanner(win, onBackButton),
+    scanner: createWebScanner(win, onOverlay),
     contacts: createWebContacts(win),
     sharing: createWebSharing(win, urls),
     inAppBrowser: {

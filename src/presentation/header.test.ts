@@ -216,4 +216,15 @@ describe('sizeSpacers', () => {
     );
     expect(heights).toEqual(['102px', '102px']);
   });
+
+  it('leaves the spacers alone while the header is not laid out', () => {
+    const screen = document.getElementById('screen')!;
+    stubHeight(header, 0);
+    const log = vi.fn();
+    createHeaderShrink({ header, log }).sizeSpacers(screen);
+    expect(
+      [...screen.querySelectorAll<HTMLElement>('.aocultar')].map((s) => s.style.height),
+    ).toEqual(['', '']);
+    expect(log).toHaveBeenCalledTimes(1);
+  });
 });

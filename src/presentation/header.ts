@@ -102,6 +102,9 @@ export function createHeaderShrink(opts: HeaderShrinkOptions): HeaderShrink {
   function sizeSpacers(screen: HTMLElement): void {
     const header = findHeader();
     if (!header) return log('spacer sizing: no sub-header');
+    // A screen that is not laid out yet (a home built again, after a sign-out, before its page
+    // is shown) measures 0 everywhere: its spacers keep the height they are drawn with.
+    if (header.offsetHeight === 0) return log('spacer sizing: sub-header not laid out');
     const css = header.ownerDocument.defaultView?.getComputedStyle(header);
     const margin = (v: string | undefined): number => Number.parseFloat(v ?? '') || 0;
     const top = header.getBoundingClientRect().top - screen.getBoundingClientRect().top;

@@ -2,6 +2,7 @@ import { alertController, menuController } from '@ionic/core/components';
 import type { UseIonRouterResult } from '@ionic/react';
 import type { GoOptions, Ui } from '../shell/ui';
 import { FALLBACK_URL, stateOf, urlOf, type StateName } from '../shell/states';
+import { backEntriesSettled, backEntryLeaving } from '../platform/back-entry';
 
 export interface SliderHandle {
   slideTo(index: number): void;
@@ -53,6 +54,9 @@ export function createIonicUi(win: Window, popoverLayouts: () => readonly string
         startAt(url, options?.backHistory === false);
         return;
       }
+      // An overlay that just closed is stepping back over its history entry: a move made before
+      // that step lands would be the one stepped back.
+      if (backEntryLeaving()) await backEntriesSettled();
       if (options?.backHistory === false) router.navigateRoot(url);
       else router.push(url, 'forward', 'push');
     },

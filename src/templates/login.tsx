@@ -13,7 +13,7 @@ import {
 import { closeOutline } from 'ionicons/icons';
 import type { LoginDialog as Values } from '../shell/context';
 import { dialogPanel, asksConditions } from '../accounts/form';
-import { useOps, useRoot, useRootNow } from './run-context';
+import { useOps, useOverlayBack, useRoot, useRootNow } from './run-context';
 import { isUnthemed } from '../shell/styles';
 import { EmailField } from './email-field';
 import './accounts.css';
@@ -31,8 +31,12 @@ const onEnter = (e: React.KeyboardEvent, run: () => void) => {
  * out of the first screen; the layout is rendered into it through a portal, bound to the root
  * state and operations.
  */
+/** Ionic's own level for overlays, which back dismisses. */
+const OVERLAY_BACK_PRIORITY = 100;
+
 export default function LoginDialog({ seq, onGone }: { seq: number; onGone: () => void }) {
   const ops = useOps();
+  const overlayBack = useOverlayBack();
   const rootNow = useRootNow();
   const login = useRoot((s) => s.login);
   const open = login !== null && login.seq === seq;
@@ -59,7 +63,12 @@ export default function LoginDialog({ seq, onGone }: { seq: number; onGone: () =
       // Closed again before it could show.
       if (!stillOpen()) return gone.current();
       modal.current = created;
+      // Back closes it as the close icon does: the hardware key, and the browser's Back.
+      const released = overlayBack(OVERLAY_BACK_PRIORITY, () => {
+        void created.dismiss();
+      });
       void created.onDidDismiss().then(() => {
+        released();
         // Dismissed by the back button or a gesture: the same as the close icon.
         if (stillOpen()) ops.closePopover_login();
         gone.current();
@@ -75,7 +84,7 @@ export default function LoginDialog({ seq, onGone }: { seq: number; onGone: () =
       cancelled = true;
       void modal.current?.dismiss();
     };
-  }, [box, seq, rootNow, ops]);
+  }, [box, seq, rootNow, ops, overlayBack]);
 
   useEffect(() => {
     if (!open) void modal.current?.dismiss();

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import {
   IonButton,
   IonContent,
@@ -9,17 +9,31 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { menuIconHeight } from '../shell/styles';
-import { useRoot, useRun, useSignedIn } from './run-context';
+import { useOverlayBack, useRoot, useRun, useSignedIn } from './run-context';
+
+const MENU_BACK_PRIORITY = 99;
 
 /** The side menu (layout `menu`): header picture, one entry per section, sign-out while signed in. */
 export function SideMenu({ disabled }: { disabled: boolean }) {
   const { ops, menuCtrl } = useRun();
+  const overlayBack = useOverlayBack();
   const items = useRoot((s) => s.items_menu);
   const iconHeight = useRoot((s) => menuIconHeight(s.alto_img));
   const margin = useRoot((s) => s.el_margin_top);
   const signedIn = useSignedIn();
   // MenuCtrl is built with the shell, once per run: it installs the resume rule.
   useEffect(() => menuCtrl(), [menuCtrl]);
+  // While open, back closes it (Ionic's own level for an open menu): the browser's Back too.
+  const released = useRef<(() => void) | null>(null);
+  const opened = () => {
+    released.current?.();
+    released.current = overlayBack(MENU_BACK_PRIORITY, () => ops.closeMenu());
+  };
+  const closed = () => {
+    released.current?.();
+    released.current = null;
+  };
+  useEffect(() => closed, []);
   return (
     <IonMenu
       contentId="menuContent"
@@ -27,6 +41,8 @@ export function SideMenu({ disabled }: { disabled: boolean }) {
       disabled={disabled}
       swipeGesture={!disabled}
       type="overlay"
+      onIonWillOpen={opened}
+      onIonDidClose={closed}
     >
       <IonHeader className="bar-balanced">
         <IonToolbar className="bar-balanced menu-header">

@@ -1,4 +1,4 @@
-import { createContext, useContext, useSyncExternalStore } from 'react';
+import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
 import { useStore } from 'zustand';
 import type { Run } from '../root/run';
 import type { RootOps } from '../root/inicio';
@@ -38,6 +38,15 @@ export function useHome<T>(select: (s: HomeState) => T): T {
 /** The sub-header's behaviour, for the home's scroll areas and its first sizing. */
 export function useHeaderShrink(): HeaderShrink {
   return useRun().header;
+}
+
+/**
+ * Gives an open overlay to back: the hardware key at `priority`, and a browser's Back button.
+ * The returned call is made when the overlay closed, however it closed.
+ */
+export function useOverlayBack(): (priority: number, close: () => void) => () => void {
+  const { lifecycle } = useRun().ctx.platform;
+  return useCallback((priority, close) => lifecycle.onOverlay(priority, close), [lifecycle]);
 }
 
 /** A persisted key, re-read whenever it is written. */

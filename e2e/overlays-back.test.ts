@@ -1,0 +1,104 @@
+import type { Page } from '@playwright/test';
+import { test, expect, visiblePage, signedInHome, signedOutHome } from './harness';
+import { STAFF, startOn } from './pharmacy-helpers';
+
+const toSlide = (page: Page, i: number) =>
+  page.evaluate(
+    (n) =>
+      (
+        document.querySelector('#slider_total') as unknown as {
+          swiper: { slideToLoop(i: number, ms: number): void };
+        }
+      ).swiper.slideToLoop(n, 0),
+    i,
+  );
+
+/** The browser's Back (Playwright's own waits for a page load that never comes). */
+const browserBack = (page: Page) => page.evaluate(() => history.back());
+
+const menuOpen = (page: Page) =>
+  page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).isOpen());
+
+test.describe("the browser's Back over an overlay", () => {
+  test('closes the side menu and stays on the home; the hardware key leaves no entry behind', async ({
+    app,
+    server,
+  }) => {
+    await signedInHome(app, server);
+    const page = app.page;
+    const home = page.url();
+    const openMenu = async () => {
+      await visiblePage(page).locator('ion-button[aria-label="Menú"]').click();
+      await expect.poll(() => menuOpen(page)).toBe(true);
+    };
+
+    await openMenu();
+    await browserBack(page);
+    await expect.poll(() => menuOpen(page)).toBe(false);
+    expect(page.url()).toBe(home);
+    await expect(visiblePage(page).locator('#slider_total')).toBeVisible();
+
+    // Closed by the key, then by an entry: Back is still the menu's the next time.
+    await openMenu();
+    await app.back();
+    await expect.poll(() => menuOpen(page)).toBe(false);
+    await openMenu();
+    await page.locator('ion-menu .side-menu-entry').nth(2).click();
+    await expect.poll(() => menuOpen(page)).toBe(false);
+    await openMenu();
+    await browserBack(page);
+    await expect.poll(() => menuOpen(page)).toBe(false);
+    expect(page.url()).toBe(home);
+  });
+
+  test('closes the photo viewer and stays on the gallery', async ({ app, server }) => {
+    await signedInHome(app, server);
+    const page = app.page;
+    await toSlide(page, 1);
+    await visiblePage(page).locator('#elscroll-1 a[href="#/principal/migaleria/106/0"]').tap();
+    const gallery = page.locator('#pagina-galeria');
+    await gallery.locator('.gallery-open').nth(1).tap();
+    const viewer = page.locator('.pswp');
+    await expect(viewer).toBeVisible();
+    await browserBack(page);
+    await expect(viewer).toHaveCount(0);
+    await expect(page).toHaveURL(/#\/principal\/migaleria\/106\/0$/);
+    await expect(gallery).toBeVisible();
+    // The next Back is the screen's own again.
+    await browserBack(page);
+    await expect(page).toHaveURL(/#\/principal\/inicio$/);
+  });
+
+  test('closes the scanner view with an empty reading and stays on the slide', async ({
+    app,
+    server,
+  }) => {
+    await startOn(app, server, STAFF, 8);
+    const page = app.page;
+    const home = page.url();
+    await visiblePage(page).locator('#elscroll-8').getByText('Consultar producto').click();
+    const scanner = page.locator('.app-scanner');
+    await expect(scanner).toBeVisible();
+    await browserBack(page);
+    await expect(scanner).toHaveCount(0);
+    expect(page.url()).toBe(home);
+    await expect(page.locator('ion-modal.pantalla-producto')).toHaveCount(0);
+    await expect(visiblePage(page).locator('#slider_total')).toBeVisible();
+  });
+
+  test('closes the access dialog and leaves the route under it alone', async ({ app }) => {
+    await signedOutHome(app);
+    const page = app.page;
+    await toSlide(page, 7);
+    const slide = visiblePage(page).locator('#elscroll-7');
+    const home = page.url();
+    await slide.locator('.panel-privado ion-button', { hasText: 'Acceder' }).click();
+    const dialog = page.locator('ion-modal.acceso-modal');
+    await expect(dialog).toBeVisible();
+    await browserBack(page);
+    await expect(dialog).toHaveCount(0);
+    expect(page.url()).toBe(home);
+    await expect(slide.locator('.panel-privado')).toBeVisible();
+    expect((await app.storage()).email ?? '').not.toContain('@farmacia');
+  });
+});
