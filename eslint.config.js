@@ -30,8 +30,9 @@ const PEERS = {
   content: ['notices', 'presentation'],
   pharmacy: ['content'],
 };
-// What the core and the layouts may take from platform/: the ports and plain functions.
-const PORTS = ['ports.ts', 'urls.ts', 'documents.ts'];
+// What the core and the layouts may take from platform/: the ports and plain functions
+// (`back-entry.ts`: the router waits for an overlay's step back before it navigates).
+const PORTS = ['ports.ts', 'urls.ts', 'documents.ts', 'back-entry.ts'];
 
 const src = (...folders) => folders.map((f) => `src/${f}`);
 const floors = [
