@@ -53,6 +53,8 @@ export function createIonicUi(win: Window, popoverLayouts: () => readonly string
         startAt(url, options?.backHistory === false);
         return;
       }
+      // A double tap asks twice for the same screen: a second copy would make Back do nothing.
+      if (win.location.hash.replace(/^#/, '') === url) return;
       if (options?.backHistory === false) router.navigateRoot(url);
       else router.push(url, 'forward', 'push');
     },
