@@ -39,12 +39,14 @@ test.describe('screens kept in memory', () => {
     await detail.locator('#generico1').fill('Lucía');
     await detail.locator('#generico1').press('Enter');
     await expect(detail.locator('#formulario_panel')).toContainText('Nombre: Lucía');
-    expect(sent.at(-1)).toContain('generico1=Luc%C3%ADa');
+    expect(sent.find((q) => q.startsWith('panel_formulario.php'))).toContain(
+      'generico1=Luc%C3%ADa',
+    );
 
     await detail.locator('#servicio_farmaceutico').selectOption({ label: 'Medición de tensión' });
     await detail.getByText('Ver horas libres').click();
     await expect(detail.locator('#servicio_panel')).toContainText('Medición de tensión');
-    expect(sent.at(-1)).toContain('servicio=1');
+    expect(sent.find((q) => q.startsWith('panel_servicio.php'))).toContain('servicio=1');
 
     // The home's copies of the same panels were left alone.
     await expect(home.locator('#formulario_panel')).toBeEmpty();
