@@ -149,6 +149,32 @@ describe('sign-in outcome', () => {
   });
 });
 
+describe('repeated sign-in keys', () => {
+  it('a second Enter while the sign-in is under way does nothing; the home opens once', async () => {
+    const { t, ctrl, ir_inicio } = setup({ replies: { login_nuevo_usuario: accepted } });
+    form('ana@farmacia.es', 'secreto');
+    ctrl.hacer_login_nuevo();
+    ctrl.hacer_login_nuevo();
+    await vi.advanceTimersByTimeAsync(0);
+    ctrl.hacer_login_nuevo();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(sentOps(t)).toEqual(['login_nuevo_usuario']);
+    expect(ir_inicio).toHaveBeenCalledTimes(1);
+    // Signed out later, the form signs in again.
+    ctrl.hacer_login_nuevo();
+    expect(sentOps(t)).toEqual(['login_nuevo_usuario', 'login_nuevo_usuario']);
+  });
+
+  it('after a refusal the form can be sent again', async () => {
+    const { t, ctrl } = setup({ replies: { login_nuevo_usuario: ok({ resultado: 0 }) } });
+    form('ana@farmacia.es', 'secreto');
+    ctrl.hacer_login_nuevo();
+    await vi.advanceTimersByTimeAsync(0);
+    ctrl.hacer_login_nuevo();
+    expect(sentOps(t)).toHaveLength(2);
+  });
+});
+
 describe('account creation and its poll', () => {
   it.each([
     [0, 1],

@@ -43,12 +43,16 @@ export function createBienvenidaCtrl(
   // The run's one current browser: the registration site opens and closes in it.
   const browser = browserOps(ctx);
   const registrationBase = settings.registrationUrl.replace(/\/+$/, '');
+  // A sign-in from the form is under way, from its request until the home shows: a second
+  // Enter or tap meanwhile does nothing.
+  let signingIn = false;
 
   ctx.platform.lifecycle.onReady(() => void ctx.platform.splash?.hide().catch(() => undefined));
 
   function hacer_login_nuevo(...args: unknown[]): void {
     // From the form: trimmed fields, no registration; from the poll: exactly as received.
     const fromForm = args.length === 0;
+    if (fromForm && signingIn) return;
     const email = fromForm ? inputValue(deps.doc(), 'email_login_nuevo').trim() : asText(args[0]);
     const pass = fromForm ? inputValue(deps.doc(), 'pass_login_nuevo').trim() : asText(args[1]);
     const registrar = fromForm || args[2] === undefined ? '0' : asText(args[2]);
@@ -60,16 +64,18 @@ export function createBienvenidaCtrl(
     if (!emailOk || pass === '') return;
 
     notices.busy(TEXT.checking);
+    if (fromForm) signingIn = true;
     void postOp(backend, 'login_nuevo_usuario', [
       ['idempresa', root.getState().idempresa],
       ['email', email],
       ['pass', pass],
       ['registrar', registrar],
     ]).then((reply) => {
-      if (!reply.ok) return problemas_de_red(notices);
-      const v = reply.value;
+      const v = reply.ok ? reply.value : undefined;
       if (!isRecord(v) || !isTrue(v.resultado)) {
-        notices.notice('warning', TEXT.refused, NOTICE_MS.refused);
+        if (fromForm) signingIn = false;
+        if (!reply.ok) problemas_de_red(notices);
+        else notices.notice('warning', TEXT.refused, NOTICE_MS.refused);
         return;
       }
       const idu = fieldText(v.idu);
@@ -80,6 +86,7 @@ export function createBienvenidaCtrl(
       store.set('avisos', jsonText(v.avisos));
       notices.notice('done', TEXT.welcome, NOTICE_MS.welcome);
       setTimeout(() => {
+        if (fromForm) signingIn = false;
         notices.hide();
         deps.ir_inicio();
       }, NOTICE_MS.welcome);

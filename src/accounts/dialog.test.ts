@@ -286,6 +286,31 @@ describe('set-password step', () => {
     expect([...t.platform.saved.values()].join()).not.toContain('nueva clave');
   });
 
+  it('a second Enter while the password is being saved sends nothing; "Bienvenid@" stays', async () => {
+    const { t, d, deps } = await atSetPassword(0);
+    // The backend refuses a second save of the password.
+    t.backend.script('guardar_contra', ok({ resultado: 1 }), ok({ resultado: 0 }));
+    t.backend.sent.length = 0;
+    drawDialog({ contra1: 'abcd', contra2: 'abcd' });
+    d.guardar_contra_bloqueo();
+    d.guardar_contra_bloqueo();
+    await vi.advanceTimersByTimeAsync(0);
+    d.guardar_contra_bloqueo();
+    expect(t.backend.sent.map((r) => r.op)).toEqual(['guardar_contra']);
+    expect(overlay(t)).toMatchObject({ message: 'Bienvenid@' });
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(deps.autorun).toHaveBeenCalledTimes(1);
+  });
+
+  it('after a failed save the step can be tried again', async () => {
+    const { t, d } = await atSetPassword(0, { guardar_contra: offline });
+    drawDialog({ contra1: 'abcd', contra2: 'abcd' });
+    d.guardar_contra_bloqueo();
+    await vi.advanceTimersByTimeAsync(0);
+    d.guardar_contra_bloqueo();
+    expect(t.backend.sent.filter((r) => r.op === 'guardar_contra')).toHaveLength(2);
+  });
+
   it.each<[string, Reply]>([
     ['refused', ok({ resultado: 0 })],
     ['offline', offline],
@@ -339,6 +364,17 @@ describe('enter-password step', () => {
     expect(login(t)).toBeNull();
     expect(deps.cargar_datos).toHaveBeenCalledWith('Actualizando Avisos');
     expect(deps.autorun).not.toHaveBeenCalled();
+  });
+
+  it('a second Enter on the right password adopts once and loads the profile once', async () => {
+    const { t, d, deps } = await atEnterPassword();
+    drawDialog({ mi_contra: 'demo1234' });
+    const writes = t.platform.callsOf('storage', 'set').length;
+    d.comprobar_pass();
+    d.comprobar_pass();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(t.platform.callsOf('storage', 'set').length - writes).toBe(3);
+    expect(deps.cargar_datos).toHaveBeenCalledTimes(1);
   });
 
   it('hashes a typed password with its blanks', async () => {

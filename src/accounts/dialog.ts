@@ -33,8 +33,23 @@ export function dialogOps(
   const { store, root, backend, notices } = ctx;
   let account: DialogAccount | null = null;
   let seq = 0;
+  /**
+   * The opening whose step is under way: from its request until the reply, and after a password
+   * step until the dialog closes. A second Enter or tap meanwhile does nothing.
+   */
+  let stepOf: number | null = null;
 
   const current = (): LoginDialog | null => root.getState().login;
+  const stepUnderWay = (): boolean => {
+    const open = current();
+    return open !== null && stepOf === open.seq;
+  };
+  const startStep = (): void => {
+    stepOf = current()?.seq ?? null;
+  };
+  const endStep = (asked: number | undefined): void => {
+    if (stepOf === asked) stepOf = null;
+  };
   const setValues = (values: Partial<Omit<LoginDialog, 'seq'>>): void => {
     const open = current();
     if (open) root.setState({ login: { ...open, ...values } });
@@ -69,17 +84,20 @@ export function dialogOps(
   }
 
   function comprobar_email(): void {
+    if (stepUnderWay()) return;
     const email = inputValue(deps.doc(), 'email_login').trim();
     if (!EsEmail(email)) {
       notices.notice('warning', D.badEmail, NOTICE_MS.check);
       return;
     }
     const asked = current()?.seq;
+    startStep();
     void postOp(backend, 'guardar_email', [
       ['idempresa', idempresa()],
       ['idusu', store.get('idusu') ?? ''],
       ['email', email],
     ]).then((reply) => {
+      endStep(asked);
       const v = reply.ok ? reply.value : undefined;
       if (!isRecord(v) || !isTrue(v.resultado)) return problemas_de_red(notices);
       // A reply for a dialog that was closed meanwhile has nothing left to fill.
@@ -103,6 +121,7 @@ export function dialogOps(
   }
 
   function guardar_contra_bloqueo(): void {
+    if (stepUnderWay()) return;
     const doc = deps.doc();
     const first = inputValue(doc, 'contra1').trim();
     const second = inputValue(doc, 'contra2').trim();
@@ -121,6 +140,8 @@ export function dialogOps(
     const target = account;
     // Without an account from the e-mail step there is nobody to give the password to.
     if (!target) return;
+    const asked = current()?.seq;
+    startStep();
     notices.busy(D.saving);
     void postOp(backend, 'guardar_contra', [
       ['idempresa', idempresa()],
@@ -128,7 +149,10 @@ export function dialogOps(
       ['idusu', target.idusu],
     ]).then((reply) => {
       const v = reply.ok ? reply.value : undefined;
-      if (!isRecord(v) || !isTrue(v.resultado)) return problemas_de_red(notices);
+      if (!isRecord(v) || !isTrue(v.resultado)) {
+        endStep(asked);
+        return problemas_de_red(notices);
+      }
       target.contra = verifier(first);
       adopt(target);
       welcome(deps.autorun);
@@ -136,12 +160,15 @@ export function dialogOps(
   }
 
   function comprobar_pass(): void {
+    if (stepUnderWay()) return;
     const typed = inputValue(deps.doc(), 'mi_contra');
     if (charCount(typed) < MIN_PASSWORD) {
       notices.notice('alert', D.short, NOTICE_MS.check);
       return;
     }
     if (account && account.contra !== undefined && verifier(typed) === account.contra) {
+      // Adopted once: the step stays under way until the welcome closes the dialog.
+      startStep();
       adopt(account);
       welcome(() => deps.cargar_datos(D.reloading));
     } else {

@@ -1,13 +1,17 @@
+import { callerScreen, firstById } from './markup/caller';
+
 export const PESTANIA_ABIERTA = 'pestania_abierta';
 export const PESTANIA_CERRADA = 'pestania_cerrada';
 
 /**
- * The share tab of the detail screen, by element id (the first in document order, as content
- * markup expects). The layout leaves the `hidden` attribute to these two functions alone.
+ * The share tab of the detail screen, by element id: the first on the caller's own screen, since
+ * every detail screen kept in memory has its own bar. The layout leaves the `hidden` attribute
+ * to these two functions alone.
  */
 export function pestaniaOps(doc: () => Document | undefined = () => globalThis.document) {
   const show = (id: string, shown: boolean) => {
-    const el = doc()?.getElementById(id);
+    const page = doc();
+    const el = page && firstById(callerScreen(page), id);
     if (el) el.hidden = !shown;
   };
   return {

@@ -209,3 +209,54 @@ describe('service panels behind the busy notice', () => {
     expect(t.backend.sent).toHaveLength(0);
   });
 });
+
+describe('panels on a screen kept in memory beside others', () => {
+  // A hidden home comes first in the document, the shown detail screen after it: each has the
+  // same ids, and each screen's markup calls the panels.
+  const screen = (name: string) => `<div class="ion-page" data-screen="${name}">
+      <div class="markup"></div>
+    </div>`;
+  const markup = (field: string) => `<input id="generico1" value="${field}">
+      <select id="servicio_farmaceutico"><option value="-1">-</option><option value="${field}" selected>x</option></select>
+      <div id="t">vacío</div>
+      <button class="generica" ng-click="consulta_generica('p.php', 't')">g</button>
+      <button class="horario" ng-click="solicitar_horario('h.php', 't')">h</button>`;
+
+  // jsdom's "#t" misses the second of two equal ids inside an element; real browsers do not.
+  const T = '[id="t"]';
+  const setup = async () => {
+    document.body.innerHTML = screen('home') + screen('detail');
+    const t = makeCtx({
+      saved: { email: 'a@b.es' },
+      replies: { consulta_farmacia: ok(encodeURIComponent('<b>respuesta</b>')) },
+    });
+    const { renderMarkup } = await import('../content/markup/bridge');
+    const { env } = spyEnv();
+    const deps = { doc: () => document, env: () => env, autorun: () => undefined };
+    Object.assign(env.screen, genericPanelOps(t.ctx, deps), servicePanelOps(t.ctx, deps));
+    const pages = [...document.querySelectorAll<HTMLElement>('[data-screen]')];
+    pages.forEach((page, i) =>
+      renderMarkup(page.querySelector('.markup')!, markup(i === 0 ? '' : 'Ana'), 'item', env),
+    );
+    return { t, home: pages[0]!, detail: pages[1]! };
+  };
+
+  it.each([
+    ['generica', 'generico1=Ana'],
+    ['horario', 'servicio=Ana'],
+  ])('%s reads the fields of its own screen and fills its own target', async (button, sent) => {
+    const { t, home, detail } = await setup();
+    detail.querySelector<HTMLButtonElement>(`.${button}`)!.click();
+    await vi.waitFor(() => expect(detail.querySelector(T)!.innerHTML).toBe('<b>respuesta</b>'));
+    expect(t.backend.sent[0]!.fields.consulta).toContain(sent);
+    expect(home.querySelector(T)!.textContent).toBe('vacío');
+  });
+
+  it('a call from the home still reads and fills the home', async () => {
+    const { t, home, detail } = await setup();
+    home.querySelector<HTMLButtonElement>('.generica')!.click();
+    await vi.waitFor(() => expect(home.querySelector(T)!.innerHTML).toBe('<b>respuesta</b>'));
+    expect(t.backend.sent[0]!.fields.consulta).toContain('generico1=&');
+    expect(detail.querySelector(T)!.textContent).toBe('vacío');
+  });
+});

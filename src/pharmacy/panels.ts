@@ -4,6 +4,7 @@ import { postOp, problemas_de_red } from '../backend/operations';
 import { percentDecode } from '../content/decode';
 import type { MarkupKind } from '../content/markup/bridge';
 import type { MarkupEnv } from '../content/markup/actions';
+import { callerScreen, firstById } from '../content/markup/caller';
 
 export const LOADING_NAME = 'cargando_contenido';
 export const GENERIC_FIELDS = 10;
@@ -30,9 +31,9 @@ export function queryAddress(
   return address;
 }
 
-/** Current value of a page field by id; a field that the page lacks counts as empty. */
-function fieldValue(doc: Document, id: string): string {
-  const el = doc.getElementById(id);
+/** Current value of a screen's field by id; a field that the screen lacks counts as empty. */
+function fieldValue(scope: ParentNode, id: string): string {
+  const el = firstById(scope, id);
   if (!el) return '';
   return 'value' in el && typeof el.value === 'string' ? el.value : (el.textContent ?? '');
 }
@@ -72,13 +73,15 @@ export function genericPanelOps(
   const request = (kind: MarkupKind, consulta: unknown, target: unknown): void => {
     const doc = deps.doc();
     if (!doc || typeof consulta !== 'string') return;
+    // Fields and target belong to the screen that asked, never to a hidden one kept in memory.
+    const scope = callerScreen(doc);
     const targetId = String(target ?? '');
     const params: Array<[string, string]> = [];
     for (let i = 1; i <= GENERIC_FIELDS; i++)
-      params.push([`generico${i}`, fieldValue(doc, `generico${i}`)]);
+      params.push([`generico${i}`, fieldValue(scope, `generico${i}`)]);
     const address = queryAddress(consulta, ctx.store.get('email') ?? '', params);
 
-    const el = doc.getElementById(targetId);
+    const el = firstById(scope, targetId);
     let block: HTMLElement | null = null;
     if (el) {
       el.querySelectorAll(`[name="${LOADING_NAME}"]`).forEach((b) => b.remove());
@@ -101,7 +104,7 @@ export function genericPanelOps(
         }
         const { renderMarkup } = await bridge;
         // The markup may have been rendered anew meanwhile: fill whichever element has the id now.
-        const now = doc.getElementById(targetId);
+        const now = firstById(scope, targetId);
         if (now) renderMarkup(now, markup, kind, deps.env());
       },
     );
@@ -128,16 +131,17 @@ export function servicePanelOps(
   const prepare = (
     consulta: unknown,
     guard: { select: string; param: string } | null,
-  ): { doc: Document; address: string } | null => {
+  ): { scope: ParentNode; address: string } | null => {
     const doc = deps.doc();
     if (!doc || typeof consulta !== 'string') return null;
+    const scope = callerScreen(doc);
     const params: Array<[string, string]> = [];
     if (guard) {
-      const value = fieldValue(doc, guard.select);
+      const value = fieldValue(scope, guard.select);
       if (looseEquals(value, NOTHING_CHOSEN)) return null;
       params.push([guard.param, value]);
     }
-    return { doc, address: queryAddress(consulta, ctx.store.get('email') ?? '', params) };
+    return { scope, address: queryAddress(consulta, ctx.store.get('email') ?? '', params) };
   };
 
   /** Posts the query; the decoded markup goes to `use`, undecodable replies go nowhere. */
@@ -160,11 +164,11 @@ export function servicePanelOps(
     await show(markup);
   };
 
-  const intoTarget = (doc: Document, target: unknown) => async (markup: string) => {
+  const intoTarget = (scope: ParentNode, target: unknown) => async (markup: string) => {
     notices.hide();
     const { renderMarkup } = await import('../content/markup/bridge');
     // A target gone meanwhile drops the reply.
-    const el = doc.getElementById(String(target ?? ''));
+    const el = firstById(scope, String(target ?? ''));
     if (el) renderMarkup(el, markup, 'plain', deps.env());
   };
 
@@ -176,14 +180,14 @@ export function servicePanelOps(
       } catch {
         return;
       }
-      if (prepared) await send(prepared.address, intoTarget(prepared.doc, target));
+      if (prepared) await send(prepared.address, intoTarget(prepared.scope, target));
     };
   };
 
-  const sizeBlocks = (doc: Document) => {
+  const sizeBlocks = (scope: ParentNode) => {
     let { ancho_pantalla: width, alto_pantalla: height } = ctx.app;
     if (!width || !height) ({ width, height } = ctx.platform.device.screen());
-    for (const el of doc.getElementsByClassName(BLOCK_CLASS)) {
+    for (const el of scope.querySelectorAll(`.${BLOCK_CLASS}`)) {
       const style = (el as HTMLElement).style;
       if (!style) continue;
       style.width = `${width - BLOCK_MARGIN_PX}px`;
@@ -195,7 +199,7 @@ export function servicePanelOps(
     let prepared;
     try {
       prepared = prepare(consulta, { select: 'hora_cita_farmacia', param: 'idhora' });
-      if (prepared) sizeBlocks(prepared.doc);
+      if (prepared) sizeBlocks(prepared.scope);
     } catch {
       return;
     }

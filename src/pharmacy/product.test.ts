@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeCtx, offline, ok } from '../shell/testing';
 import type { Reply } from '../backend/types';
 import { buildExpiry, decodeExpiry, productOps, yearChoices } from './product';
+import { clockingOps } from './clocking';
+import { onViewEnter } from '../shell/lifecycle';
 
 describe('expiry', () => {
   it.each([
@@ -210,5 +212,39 @@ describe('product lookup and stock save', () => {
     t.ops.closePopover_pantallaproducto();
     expect(t.state().pantalla_producto).toBe(0);
     expect(t.platform.callsOf('scanner')).toHaveLength(0);
+  });
+
+  it('numbers every opening anew, so a closed sheet never shares its number with the next', () => {
+    const t = setup({});
+    const numbers: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      t.ops.abrir_pantalla_producto('A', '1', '');
+      numbers.push(t.state().pantalla_producto);
+      t.ops.closePopover_pantallaproducto();
+    }
+    expect(new Set(numbers).size).toBe(3);
+    expect(numbers).not.toContain(0);
+  });
+
+  it.each([
+    [
+      'a clocking scan starts',
+      (t: ReturnType<typeof setup>) => void clockingOps(t.ctx).escanear_codigo_entrada(),
+    ],
+    ['another screen shows', (t: ReturnType<typeof setup>) => onViewEnter(t.ctx)],
+  ])('the scanner does not reopen after a save when %s within 3500 ms', async (_n, moveOn) => {
+    const t = setup({ leerProducto: ok(RECORD), guardarNuevoStock: ok(1) });
+    t.platform.script.scans.push({ ok: true, text: '8470001234567' });
+    await t.ops.escanear_cod_barras(2);
+    await vi.runAllTimersAsync();
+    await t.ops.guardar_nuevo_stock();
+    const scansBefore = t.platform.callsOf('scanner').length;
+    await vi.advanceTimersByTimeAsync(1000);
+    moveOn(t);
+    const afterMove = t.platform.callsOf('scanner').length;
+    await vi.runAllTimersAsync();
+    expect(t.platform.callsOf('scanner')).toHaveLength(afterMove);
+    expect(afterMove - scansBefore).toBeLessThanOrEqual(1);
+    expect(t.backend.sent.filter((r) => r.op === 'leerProducto')).toHaveLength(1);
   });
 });

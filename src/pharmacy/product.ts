@@ -2,7 +2,8 @@ import type { Ctx } from '../shell/context';
 import { isRecord, isTrue, isUnset, looseEquals } from '../shell/readers';
 import { postOp, problemas_de_red } from '../backend/operations';
 import { retryOrGiveUp } from '../backend/retry';
-import { fieldText, NOTICE_MS, scanThen } from './scan';
+import { screenEntries } from '../shell/lifecycle';
+import { fieldText, NOTICE_MS, scansStarted, scanThen } from './scan';
 
 export const LOOKUP_BUSY_TEXT = 'Cargando...<br> Por favor, espere';
 export const SAVE_BUSY_TEXT = 'Guardando...<br> Por favor, espere';
@@ -62,6 +63,8 @@ export function productOps(ctx: Ctx) {
     const id = store.get('idusu');
     return isUnset(id) ? '' : (id ?? '');
   };
+  // Never reset: a closing sheet's late dismissal must not match the sheet opened after it.
+  let openings = 0;
 
   const escanear_cod_barras = (app: unknown = 0): Promise<void> => {
     const context = app ?? 0;
@@ -115,7 +118,7 @@ export function productOps(ctx: Ctx) {
     fecha_caducidad: unknown = '',
   ): void => {
     const stockText = fieldText(stock);
-    root.setState((s) => ({
+    root.setState({
       nombre_producto: fieldText(nombre),
       precio_producto: fieldText(precio),
       imagen_producto: fieldText(imagen),
@@ -124,8 +127,8 @@ export function productOps(ctx: Ctx) {
       farmacias: fieldText(farmacias),
       cod_nacional: fieldText(cod_nacional),
       ...decodeExpiry(fieldText(fecha_caducidad)),
-      pantalla_producto: s.pantalla_producto + 1,
-    }));
+      pantalla_producto: ++openings,
+    });
   };
 
   const closePopover_pantallaproducto = (): void => {
@@ -161,7 +164,12 @@ export function productOps(ctx: Ctx) {
     notices.hide();
     if (isTrue(reply.value)) {
       // Scheduled ahead of the notice's own timer, so the scanner opens before the notice goes.
+      // Dropped when the user has moved on meanwhile (another scan, another screen): the reopen
+      // would take over a scan or a screen it does not belong to.
+      const scans = scansStarted(ctx);
+      const screens = screenEntries(ctx);
       setTimeout(() => {
+        if (scansStarted(ctx) !== scans || screenEntries(ctx) !== screens) return;
         void cancelar_codigo();
         notices.hide();
       }, NOTICE_MS.saved);

@@ -5,6 +5,14 @@ export const SCAN_ERROR_TEXT = 'Error escaneando';
 /** How long each pharmacy notice shows. */
 export const NOTICE_MS = { warning: 5500, saved: 3500, done: 1500, network: 2500 } as const;
 
+/** Scans started in each run, keyed by the run's app-wide variables. */
+const started = new WeakMap<object, number>();
+
+/** How many scans this run has started; a changed count means the user began another one. */
+export function scansStarted(ctx: Pick<Ctx, 'app'>): number {
+  return started.get(ctx.app) ?? 0;
+}
+
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
@@ -18,6 +26,7 @@ export async function scanThen(
   onText: (text: string) => void,
 ): Promise<void> {
   const { platform, app, notices } = ctx;
+  started.set(app, scansStarted(ctx) + 1);
   let result;
   try {
     result = await platform.scanner.scan();

@@ -59,9 +59,18 @@ export function installResumeRule(ctx: Pick<Ctx, 'platform' | 'app' | 'bus'>): v
   });
 }
 
+/** Screen entries of each run, keyed by the run's root store. */
+const entries = new WeakMap<object, number>();
+
+/** How many times a screen became the current one in this run: a changed count means the user moved. */
+export function screenEntries(ctx: Pick<Ctx, 'root'>): number {
+  return entries.get(ctx.root) ?? 0;
+}
+
 /** The root view-enter hook: each time a screen becomes the current one, once the platform is ready. */
 export function onViewEnter(ctx: Pick<Ctx, 'store' | 'root' | 'ui'>): void {
   const { store, root, ui } = ctx;
+  entries.set(root, screenEntries(ctx) + 1);
   if (!root.getState().platformReady) return;
   if (looseEquals(store.get('hacer_scroll'), 1) && ui.currentState() === 'principal.inicio') {
     store.set('hacer_scroll', '0');

@@ -4,7 +4,7 @@ import { A11y, Keyboard } from 'swiper/modules';
 import type { Swiper as SwiperInstance } from 'swiper';
 import 'swiper/css';
 import 'swiper/css/a11y';
-import { IonButton } from '@ionic/react';
+import { IonButton, useIonViewDidEnter } from '@ionic/react';
 import { buildSlides, embeddableVideo, type Slide } from '../content/home';
 import { displayHtml } from '../content/markup/bridge';
 import { Compile } from './Compile';
@@ -55,6 +55,9 @@ export default function HomeSlider() {
   }, []);
   // After the slides' markup is drawn: an auto-run that was waiting for it fires now.
   useEffect(() => slidesMounted(), [slidesMounted]);
+  useIonViewDidEnter(() => {
+    if (swiperRef.current) restOnSlide(swiperRef.current);
+  });
 
   return (
     <Swiper
@@ -78,6 +81,23 @@ export default function HomeSlider() {
       ))}
     </Swiper>
   );
+}
+
+/**
+ * Each time the home shows again, the slider rests on its current slide. Moves asked for while
+ * the home was hidden, and rounds of screens quicker than the page transitions, could leave it
+ * between two slides (partly moved, or its box scrolled), and nothing would bring it back.
+ */
+function restOnSlide(s: SwiperInstance): void {
+  if (s.destroyed) return;
+  const active = s.slides[s.activeIndex];
+  if (!active) return;
+  const off = active.getBoundingClientRect().left - s.el.getBoundingClientRect().left;
+  if (Math.abs(off) < 1 && s.el.scrollLeft === 0) return;
+  s.el.scrollLeft = 0;
+  s.update();
+  if (s.params.loop) s.slideToLoop(s.realIndex, 0, false);
+  else s.slideTo(s.activeIndex, 0, false);
 }
 
 /**

@@ -57,6 +57,8 @@ export function createIonicUi(win: Window, popoverLayouts: () => readonly string
       // An overlay that just closed is stepping back over its history entry: a move made before
       // that step lands would be the one stepped back.
       if (backEntryLeaving()) await backEntriesSettled();
+      // A double tap asks twice for the same screen: a second copy would make Back do nothing.
+      if (win.location.hash.replace(/^#/, '') === url) return;
       if (options?.backHistory === false) router.navigateRoot(url);
       else router.push(url, 'forward', 'push');
     },

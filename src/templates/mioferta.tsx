@@ -6,6 +6,7 @@ import { useStore } from 'zustand';
 import type { DetalleState } from '../content/detalle';
 import { displayHtml } from '../content/markup/bridge';
 import { PESTANIA_ABIERTA, PESTANIA_CERRADA } from '../content/pestania';
+import { asCaller } from '../content/markup/caller';
 import { Compile } from './Compile';
 import { Gallery } from './gallery';
 import { useMarkupEnv } from './markup-env';
@@ -107,7 +108,7 @@ function ShareTab({ s }: { s: DetalleState }) {
           id={PESTANIA_CERRADA}
           className="pestania-cerrada"
           aria-label="Compartir"
-          onClick={() => appWide.abrir_pestania()}
+          onClick={(e) => asCaller(e.currentTarget, () => appWide.abrir_pestania())}
         >
           <img src="imagenes/showup.svg" alt="" style={tab} />
         </button>
@@ -117,7 +118,7 @@ function ShareTab({ s }: { s: DetalleState }) {
           type="button"
           className="pestania-cerrar"
           aria-label="Cerrar"
-          onClick={() => appWide.cerrar_pestania()}
+          onClick={(e) => asCaller(e.currentTarget, () => appWide.cerrar_pestania())}
         >
           <img src="imagenes/showdown.svg" alt="" style={tab} />
         </button>

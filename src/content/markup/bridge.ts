@@ -10,6 +10,7 @@ import {
 } from './actions';
 import { popoverName } from '../../shell/navigation';
 import { applyLinkPolicy, createNameGuard, isLinkElement, linkAddress } from './policy';
+import { asCaller } from './caller';
 
 export type MarkupKind = 'item' | 'compiled' | 'plain' | 'display';
 
@@ -138,7 +139,9 @@ function invoke(text: string, reach: Reach, anchor: Element, ctx: Rendered): voi
   const args = call.args.map((a: Arg) => (a.kind === 'event' ? anchor : a.value));
   if (call.name === 'openPopover' && typeof args[1] === 'string') args[1] = popoverName(args[1]);
   try {
-    const result = entry.run(...args) as { catch?: unknown } | null | undefined;
+    // The operation finds its fields and targets on the screen that holds the caller.
+    const result = asCaller(anchor, () => entry.run(...args)) as
+      { catch?: unknown } | null | undefined;
     if (result && typeof result.catch === 'function') {
       (result as Promise<unknown>).catch((e: unknown) => warn(`${call.name} falló`, e));
     }
