@@ -52,7 +52,8 @@ function purifierFor(win: Window): DOMPurify {
     const el = node;
     // Markup cannot smuggle its own private attribute past the onclick rename.
     el.removeAttribute(APP_ATTR);
-    const onclick = el.getAttribute('onclick');
+    const onclick = el.getAttribute('onclick') ?? el.getAttribute(ONCLICK_PARSED);
+    el.removeAttribute(ONCLICK_PARSED);
     if (onclick !== null) el.setAttribute(APP_ATTR, onclick);
   });
   purify.addHook('afterSanitizeAttributes', (node) => {
@@ -70,11 +71,19 @@ function purifierFor(win: Window): DOMPurify {
   return purify;
 }
 
+// The browser checks an inline handler against the page's security policy as soon as it parses
+// one, even in a document that never runs script, and reports it as blocked. The `onclick` of the
+// action contract is renamed in the text, so that only foreign handlers get that far. A name
+// markup cannot know; a tag this misses keeps its `onclick`, which still works, with a report.
+const ONCLICK_PARSED = `data-onclick-${Math.random().toString(36).slice(2, 10)}`;
+const ONCLICK_IN_TAG = /(<[a-z][^<>]*?[\s/"'])onclick(?=\s*=)/gi;
+
 function sanitizeInto(doc: Document, markup: string, keepLinks: boolean): DocumentFragment {
   const win = doc.defaultView;
   if (!win) throw new Error('markup needs a document with a window');
+  const text = markup.replace(ONCLICK_IN_TAG, `$1${ONCLICK_PARSED}`);
   const fragment =
-    purifierFor(win).sanitize(markup, { ...SANITIZE, RETURN_DOM_FRAGMENT: true }) ??
+    purifierFor(win).sanitize(text, { ...SANITIZE, RETURN_DOM_FRAGMENT: true }) ??
     doc.createDocumentFragment();
   applyLinkPolicy(fragment, keepLinks);
   return fragment;
