@@ -46,7 +46,8 @@ export function contentSecurityPolicy(env: Env): Directives {
     'default-src': self,
     // The barcode reader's decoder is WebAssembly, compiled from our own file.
     'script-src': [...self, "'wasm-unsafe-eval'"],
-    // Tenant markup colours and places its elements with `style` attributes.
+    // Tenant markup colours and places its elements with `style` attributes, which the
+    // sanitiser keeps; Ionic's components add `<style>` elements of their own.
     'style-src': [...self, "'unsafe-inline'"],
     // Tenant pictures: any https host, the backend's files; data: pictures pass the sanitiser.
     'img-src': unique([...self, datos, 'https:', 'data:', 'blob:']),
