@@ -1,9 +1,10 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { DEFAULT_IDEMPRESA } from './src/backend/settings';
 import { visualizer } from 'rollup-plugin-visualizer';
 import { precompress } from './scripts/precompress.mjs';
+import { contentSecurityPolicy, serializePolicy } from './src/backend/csp';
 
 // The main page carries the company identifier of the build's tenant.
 process.env.VITE_IDEMPRESA ||= DEFAULT_IDEMPRESA;
@@ -26,6 +27,34 @@ const report = process.env.BUNDLE_REPORT
 // What the installed web app is called and coloured; the shipped build is the demo tenant's.
 const appName = (process.env.VITE_APP_NAME ||= 'Farmacia Alameda');
 const appColor = (process.env.VITE_APP_COLOR ||= '#1B8A5A');
+
+/**
+ * Every build's main page carries the policy, first thing after its charset, so that it covers
+ * all that follows. The page must hold no inline script: the policy would block it.
+ */
+const inlineScript = /<script\b(?![^>]*\bsrc=)[^>]*>/i;
+const securityPolicy: Plugin = {
+  name: 'content-security-policy',
+  apply: 'build',
+  enforce: 'post',
+  transformIndexHtml: {
+    order: 'post',
+    handler(html) {
+      const charset = '<meta charset="utf-8" />';
+      if (!html.includes(charset)) throw new Error(`index.html lost its ${charset}`);
+      const policy = serializePolicy(contentSecurityPolicy(process.env));
+      const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
+      return html.replace(charset, `${charset}\n    ${meta}`);
+    },
+  },
+  // Checked on the page as written out, after every plugin has added its part.
+  generateBundle(_options, bundle) {
+    const page = bundle['index.html'];
+    const html = page?.type === 'asset' ? String(page.source) : '';
+    const inline = inlineScript.exec(html);
+    if (inline) this.error(`index.html holds an inline script: ${inline[0]}`);
+  },
+};
 
 export default defineConfig({
   base: './',
@@ -77,6 +106,7 @@ export default defineConfig({
         ],
       },
     }),
+    securityPolicy,
     precompress(),
     ...report,
   ],

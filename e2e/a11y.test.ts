@@ -32,6 +32,16 @@ test.describe('accessibility', () => {
     expect(await seriousViolations(app.page)).toEqual([]);
   });
 
+  test('the home names what the tenant left unnamed', async ({ app, server }) => {
+    await signedInHome(app, server);
+    const page = visiblePage(app.page).locator('#elscroll-1');
+    // The demo page carries a picture without alt and a select without label on purpose.
+    await expect(page.locator('img[src$="oferta_205.jpg"]')).toHaveAttribute('alt', '');
+    await expect(page.getByRole('combobox', { name: 'Servicios con cita' })).toBeAttached();
+    await expect(page.getByRole('textbox', { name: 'Su nombre' })).toBeAttached();
+    expect(await seriousViolations(app.page)).toEqual([]);
+  });
+
   test('keyboard focus shows on the menu and bell buttons', async ({ app, server }) => {
     await signedInHome(app, server);
     const page = app.page;

@@ -202,7 +202,40 @@ function appDriver(page: Page, server: DemoServer): AppDriver {
   };
 }
 
-export const test = base.extend<{ server: DemoServer; app: AppDriver }, { running: Running }>({
+/** What the page's security policy blocked during one test; any entry fails it. */
+export interface CspWatch {
+  /** Blocks seen by the pages (their `securitypolicyviolation` events). */
+  readonly seen: string[];
+  /** Reports the demo backend received. */
+  reported(): Promise<string[]>;
+  /** For a test that blocks something on purpose: forgets what was blocked so far. */
+  forget(): Promise<void>;
+}
+
+type CspReport = { directive: string; blocked: string; page: string; source: string };
+
+function cspWatch(page: Page, url: string): CspWatch {
+  const seen: string[] = [];
+  return {
+    seen,
+    async reported() {
+      const list = (await (await admin(url, 'GET', '__admin/csp')).json()) as CspReport[];
+      return list.map((r) => `${r.directive} ${r.blocked} (${r.source || r.page})`);
+    },
+    async forget() {
+      seen.length = 0;
+      await admin(url, 'DELETE', '__admin/csp');
+    },
+  };
+}
+
+export const test = base.extend<
+  { server: DemoServer; app: AppDriver; csp: CspWatch; cspAllowed: string[] },
+  { running: Running }
+>({
+  /** Directives a test expects the policy to enforce on purpose (e.g. on hostile markup). */
+  cspAllowed: [[], { option: true }],
+
   running: [
     // One demo server per worker, on its own port and data folder.
     // eslint-disable-next-line no-empty-pattern
@@ -218,6 +251,33 @@ export const test = base.extend<{ server: DemoServer; app: AppDriver }, { runnin
       }
     },
     { scope: 'worker', timeout: 60_000 },
+  ],
+
+  // Every test fails on anything the security policy blocks, in the page or in its frames.
+  csp: [
+    async ({ page, running, cspAllowed }, use) => {
+      const watch = cspWatch(page, running.url);
+      await watch.forget();
+      await page.exposeBinding('__cspBlocked', (_source, text: string) => watch.seen.push(text));
+      await page.addInitScript(() => {
+        const report = (text: string) =>
+          (window as unknown as { __cspBlocked(text: string): void }).__cspBlocked(text);
+        document.addEventListener(
+          'securitypolicyviolation',
+          (e) => {
+            const where = e.sourceFile ? `${e.sourceFile}:${e.lineNumber}` : e.documentURI;
+            report(`${e.effectiveDirective} ${e.blockedURI || 'inline'} (${where}) ${e.sample}`);
+          },
+          true,
+        );
+      });
+      await use(watch);
+      const unexpected = (list: string[]) =>
+        list.filter((entry) => !cspAllowed.includes(entry.split(' ')[0] ?? ''));
+      expect(unexpected(watch.seen), 'blocked by the security policy').toEqual([]);
+      expect(unexpected(await watch.reported()), 'reported to the demo backend').toEqual([]);
+    },
+    { auto: true },
   ],
 
   // Each test starts from the seeded tenant with no faults armed.

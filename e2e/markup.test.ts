@@ -149,6 +149,10 @@ const pwned = (app: AppDriver) =>
   app.page.evaluate(() => Object.keys(window).filter((k) => k.startsWith('__pwned')));
 
 test.describe('server markup in the browser', () => {
+  // The browser checks the hostile markup's inline handlers and <base> against the policy while
+  // the sanitiser parses it, and reports them as refused; nothing else may be refused.
+  test.use({ cspAllowed: ['script-src-attr', 'base-uri'] });
+
   test('hostile markup stays inert', async ({ app, server }) => {
     const watch = await openHostilePage(app, server);
     const page = app.page;

@@ -17,7 +17,8 @@ import { registerSites } from './sites';
 import { registerPush } from './ops/push';
 import { registerSharePage } from './ops/share-page';
 import { registerRegistration } from './registration';
-import { appStaticOptions } from './static-cache';
+import { appStaticOptions, cacheHeaders } from './static-cache';
+import { CspReports, policyHeaders, registerCspReports } from './csp';
 
 export interface ServerOptions {
   dataDir: string;
@@ -109,7 +110,7 @@ function registerScripts(app: FastifyInstance, db: Db, faults: Faults, stamp: St
   }
 }
 
-function registerAdmin(app: FastifyInstance, db: Db, faults: Faults): void {
+function registerAdmin(app: FastifyInstance, db: Db, faults: Faults, cspReports: CspReports): void {
   app.register(async (admin) => {
     admin.addHook('onRequest', async (req, reply) => {
       if (!isLoopback(req.socket.remoteAddress)) {
@@ -130,6 +131,12 @@ function registerAdmin(app: FastifyInstance, db: Db, faults: Faults): void {
     admin.post('/__admin/reset', async () => {
       reseed(db);
       faults.clear();
+      cspReports.clear();
+      return { ok: true };
+    });
+    admin.get('/__admin/csp', async () => cspReports.list());
+    admin.delete('/__admin/csp', async () => {
+      cspReports.clear();
       return { ok: true };
     });
   });
@@ -153,7 +160,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
   registerScripts(app, db, faults, stamp);
-  registerAdmin(app, db, faults);
+  const cspReports = new CspReports();
+  registerAdmin(app, db, faults, cspReports);
+  registerCspReports(app, cspReports);
   registerSites(app);
   registerPush(app, db);
   registerSharePage(app, db);
@@ -165,7 +174,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(fastifyStatic, { root: DATOS_DIR, prefix: '/datos/', decorateReply: false });
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
   if (staticDir && existsSync(staticDir)) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/', ...appStaticOptions });
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      ...appStaticOptions,
+      setHeaders: (reply: { header(name: string, value: string): unknown }, path: string) => {
+        cacheHeaders(reply, path);
+        policyHeaders(reply);
+      },
+    });
   } else {
     app.get('/', async (_req, reply) =>
       reply

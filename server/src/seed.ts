@@ -105,9 +105,12 @@ export const BUTTONS: SeedButton[] = [
   },
 ];
 
+// Written as tenants write: a picture without alt and a select without label, which the app
+// names itself (the accessibility browser test holds it to that).
 const PAGINA_FARMACIA = `<html>
 <div class="padding">
   <h3 style="color:#136B45">Bienvenido a Farmacia Alameda</h3>
+  <img src="datos/alameda615/oferta_205.jpg" width="600" height="400">
   <p>Atención farmacéutica personalizada desde 1987 en la Plaza de la Alameda, 12.
   Medición de tensión, control de peso y consejo dermocosmético sin cita.</p>
 
@@ -134,7 +137,7 @@ const PAGINA_FARMACIA = `<html>
   <div id="formulario_panel"></div>
 
   <h4>Servicios con cita</h4>
-  <select id="servicio_farmaceutico" aria-label="Servicio">
+  <select id="servicio_farmaceutico">
     <option value="-1">Elija un servicio</option>
     <option value="1">Medición de tensión</option>
     <option value="2">Asesoría dermocosmética</option>

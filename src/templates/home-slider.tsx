@@ -236,7 +236,7 @@ function VideoBox({ url }: { url: string }) {
   const safe = embeddableVideo(url);
   return (
     <div className="video-box">
-      {safe && <iframe src={safe} title="vídeo" allow="fullscreen; autoplay" allowFullScreen />}
+      {safe && <iframe src={safe} title="Vídeo" allow="fullscreen; autoplay" allowFullScreen />}
     </div>
   );
 }

@@ -138,6 +138,23 @@ describe('hostile markup', () => {
   });
 });
 
+describe('the onclick contract', () => {
+  it('reaches the action without the page ever parsing an inline handler', () => {
+    const parsed = vi.spyOn(DOMParser.prototype, 'parseFromString');
+    const { root, calls } = render(
+      `<button ONCLICK = "autoejecutar()">a</button><p title="x onclick=y">onclick=z</p>
+       <textarea><b onclick="w"></textarea>`,
+    );
+    expect(parsed.mock.calls.map(([html]) => html).join('')).not.toMatch(/<[^>]*\sonclick\s*=/i);
+    click(root.querySelector('button')!);
+    expect(calls.map(([name]) => name)).toEqual(['app:autoejecutar']);
+    expect(root.querySelector('p')?.getAttribute('title')).toBe('x onclick=y');
+    expect(root.querySelector('p')?.textContent).toBe('onclick=z');
+    expect(root.querySelector('textarea')?.value).toBe('<b onclick="w">');
+    expect(root.innerHTML).not.toMatch(/data-onclick-/);
+  });
+});
+
 describe('actions by kind of markup', () => {
   it.each<[MarkupKind, string, string[]]>([
     ['item', 'ng-click="ver_el_slide(2)"', ['screen:ver_el_slide']],

@@ -11,6 +11,7 @@ import {
 import { popoverName } from '../../shell/navigation';
 import { applyLinkPolicy, createNameGuard, isLinkElement, linkAddress } from './policy';
 import { asCaller } from './caller';
+import { addAccessibleNames, FRAME_TITLE, VIDEO_FRAME_TITLE } from './access';
 
 export type MarkupKind = 'item' | 'compiled' | 'plain' | 'display';
 
@@ -44,6 +45,9 @@ function purifierFor(win: Window): DOMPurify {
   purify = createDOMPurify(win as unknown as WindowLike);
   const names = createNameGuard(win);
   purify.addHook('uponSanitizeAttribute', (node, data) => {
+    // The onclick rename also reaches into a quoted value that reads like an attribute.
+    if (data.attrValue.includes(ONCLICK_PARSED))
+      data.attrValue = data.attrValue.replaceAll(ONCLICK_PARSED, 'onclick');
     const attr = data.attrName;
     if ((attr === 'id' || attr === 'name') && !names.allows(node, attr, data.attrValue))
       data.keepAttr = false;
@@ -53,7 +57,8 @@ function purifierFor(win: Window): DOMPurify {
     const el = node;
     // Markup cannot smuggle its own private attribute past the onclick rename.
     el.removeAttribute(APP_ATTR);
-    const onclick = el.getAttribute('onclick');
+    const onclick = el.getAttribute('onclick') ?? el.getAttribute(ONCLICK_PARSED);
+    el.removeAttribute(ONCLICK_PARSED);
     if (onclick !== null) el.setAttribute(APP_ATTR, onclick);
   });
   purify.addHook('afterSanitizeAttributes', (node) => {
@@ -71,13 +76,37 @@ function purifierFor(win: Window): DOMPurify {
   return purify;
 }
 
-function sanitizeInto(doc: Document, markup: string, keepLinks: boolean): DocumentFragment {
+// The browser checks an inline handler against the page's security policy as soon as it parses
+// one, even in a document that never runs script, and reports it as blocked. The `onclick` of the
+// action contract is renamed in the text, so that only foreign handlers get that far. A name
+// markup cannot know; a tag this misses keeps its `onclick`, which still works, with a report.
+const ONCLICK_PARSED = `data-onclick-${Math.random().toString(36).slice(2, 10)}`;
+const ONCLICK_IN_TAG = /(<[a-z][^<>]*?[\s/"'])onclick(?=\s*=)/gi;
+
+/** Puts back what the rename changed outside a tag's attributes (text of a textarea, say). */
+function undoRenameInText(root: DocumentFragment): void {
+  const walker = root.ownerDocument.createTreeWalker(root, 4 /* NodeFilter.SHOW_TEXT */);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const text = node.nodeValue ?? '';
+    if (text.includes(ONCLICK_PARSED)) node.nodeValue = text.replaceAll(ONCLICK_PARSED, 'onclick');
+  }
+}
+
+function sanitizeInto(
+  doc: Document,
+  markup: string,
+  keepLinks: boolean,
+  frameTitle = FRAME_TITLE,
+): DocumentFragment {
   const win = doc.defaultView;
   if (!win) throw new Error('markup needs a document with a window');
+  const text = markup.replace(ONCLICK_IN_TAG, `$1${ONCLICK_PARSED}`);
   const fragment =
-    purifierFor(win).sanitize(markup, { ...SANITIZE, RETURN_DOM_FRAGMENT: true }) ??
+    purifierFor(win).sanitize(text, { ...SANITIZE, RETURN_DOM_FRAGMENT: true }) ??
     doc.createDocumentFragment();
+  if (text !== markup) undoRenameInText(fragment);
   applyLinkPolicy(fragment, keepLinks);
+  addAccessibleNames(fragment, frameTitle);
   return fragment;
 }
 
@@ -259,7 +288,8 @@ export function renderMarkup(
   kind: MarkupKind,
   env: MarkupEnv,
 ): void {
-  const fragment = sanitizeInto(target.ownerDocument, markup, kind !== 'display');
+  const frameTitle = target.closest('.video-box') ? VIDEO_FRAME_TITLE : FRAME_TITLE;
+  const fragment = sanitizeInto(target.ownerDocument, markup, kind !== 'display', frameTitle);
   if (!rendered.has(target)) listen(target);
   rendered.set(target, { kind, env, actions: tableOf(env) });
   target.classList.add(ROOT_CLASS);

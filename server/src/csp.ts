@@ -1,0 +1,101 @@
+import type { FastifyInstance } from 'fastify';
+
+/** Where browsers send their reports of what the policy blocked. */
+export const CSP_REPORT_PATH = '/__csp/informes';
+const MAX_REPORTS = 200;
+
+/**
+ * The policy sent with the built app. The main page carries its own policy for every host; this
+ * one holds as well, and is narrower because this backend serves the app, its files and its
+ * scripts from one origin. Only a header can forbid framing the app and ask for reports.
+ */
+export const APP_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' https: data: blob:",
+  "media-src 'self' https: blob:",
+  "frame-src 'self' https:",
+  "connect-src 'self'",
+  "worker-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'self'",
+  // Only `report-uri`: with `report-to` present Chromium ignores it and batches its reports
+  // through the Reporting API instead, which its headless test browser never delivers.
+  `report-uri ${CSP_REPORT_PATH}`,
+].join('; ');
+
+/** Headers for a file of the built app (the page and the service worker are the ones it binds). */
+export function policyHeaders(reply: { header(name: string, value: string): unknown }): void {
+  reply.header('Content-Security-Policy', APP_POLICY);
+}
+
+/** One blocked thing, as both report formats describe it. */
+export interface CspReport {
+  directive: string;
+  blocked: string;
+  page: string;
+  source: string;
+}
+
+const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
+
+/** The reports of one request body: `application/csp-report`, or the Reporting API's list. */
+export function parseReports(body: unknown): CspReport[] {
+  let data: unknown = body;
+  if (typeof body === 'string') {
+    try {
+      data = JSON.parse(body);
+    } catch {
+      return [];
+    }
+  }
+  const entries: Array<Record<string, unknown>> = [];
+  const add = (v: unknown) => {
+    if (typeof v === 'object' && v !== null) entries.push(v as Record<string, unknown>);
+  };
+  if (Array.isArray(data)) {
+    for (const r of data as Array<Record<string, unknown> | null>) {
+      if (r?.type === 'csp-violation') add(r.body);
+    }
+  } else if (typeof data === 'object' && data !== null) {
+    add((data as Record<string, unknown>)['csp-report']);
+  }
+  return entries.map((r) => ({
+    directive: text(r.effectiveDirective ?? r['effective-directive'] ?? r['violated-directive']),
+    blocked: text(r.blockedURL ?? r['blocked-uri']),
+    page: text(r.documentURL ?? r['document-uri']),
+    source: [text(r.sourceFile ?? r['source-file']), text(r.lineNumber ?? r['line-number'])]
+      .filter(Boolean)
+      .join(':'),
+  }));
+}
+
+/** The latest reports, kept in memory for the tests and the log. */
+export class CspReports {
+  private readonly kept: CspReport[] = [];
+
+  add(reports: CspReport[]): void {
+    this.kept.push(...reports);
+    this.kept.splice(0, Math.max(0, this.kept.length - MAX_REPORTS));
+  }
+
+  list(): CspReport[] {
+    return [...this.kept];
+  }
+
+  clear(): void {
+    this.kept.length = 0;
+  }
+}
+
+export function registerCspReports(app: FastifyInstance, reports: CspReports): void {
+  app.post(CSP_REPORT_PATH, { bodyLimit: 64 * 1024 }, async (req, reply) => {
+    const found = parseReports(req.body);
+    reports.add(found);
+    for (const r of found) req.log.warn({ csp: r }, 'content security policy violation');
+    return reply.code(204).send();
+  });
+}
