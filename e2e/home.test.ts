@@ -21,9 +21,9 @@ test.describe('home slider', () => {
   test('slides run in a loop and the dot and title follow', async ({ app, server }) => {
     await signedInHome(app, server);
     const page = app.page;
-    await swiper(app, (s) => s.slideToLoop(8, 0));
-    await expect(page.locator('#titulo_sub_cabecera')).toHaveText('Área Profesional');
-    await expect(page.locator('#indicador-8')).toHaveClass(/active/);
+    await swiper(app, (s) => s.slideToLoop(7, 0));
+    await expect(page.locator('#titulo_sub_cabecera')).toHaveText('Zona Clientes');
+    await expect(page.locator('#indicador-7')).toHaveClass(/active/);
 
     await swiper(app, (s) => s.slideNext());
     await expect.poll(() => swiper(app, (s) => s.realIndex)).toBe(0);
@@ -37,13 +37,12 @@ test.describe('home slider', () => {
     const home = visiblePage(app.page);
     const slide = (p: number) => home.locator(`#elscroll-${p}`);
 
-    for (const p of [0, 1, 2, 3, 4, 5, 6, 7, 8]) {
+    // The staff section goes only to staff.
+    await expect(home.locator('.aocultar')).toHaveCount(8);
+    for (const p of [0, 1, 2, 3, 4, 5, 6, 7]) {
       await expect(slide(p).locator('.aocultar')).toHaveCount(1);
     }
-    // Protected by the number 1 and by the text "1".
-    for (const p of [7, 8]) {
-      await expect(slide(p).locator('.panel-privado')).toContainText('-- Privado --');
-    }
+    await expect(slide(7).locator('.panel-privado')).toContainText('-- Privado --');
     await expect(slide(6).locator('.panel-vacio')).toContainText('-- Sin Contenido --');
 
     const rows = slide(0).locator('.item-row');
@@ -76,7 +75,6 @@ test.describe('home slider', () => {
     await signedInHome(app, server);
     const home = visiblePage(app.page);
     await expect(home.locator('#elscroll-7 .item-row')).toHaveCount(2);
-    await expect(home.locator('#elscroll-8 .contenido')).toContainText('Herramientas del equipo');
     await expect(home.locator('.panel-privado')).toHaveCount(0);
   });
 

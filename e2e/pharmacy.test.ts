@@ -183,17 +183,20 @@ test.describe('service panels', () => {
     await expect(hours).toBeVisible();
     // The request of the second tap came first: the first tap asked nothing.
     expect(panels.count).toBe(1);
+    const day = (d: string) => new RegExp(`^${d} \\d\\d/\\d\\d \\d\\d:\\d\\d$`);
     await expect(hours.locator('option')).toHaveText([
       'Elija una hora',
-      'Martes 10:00',
-      'Martes 10:30',
-      'Jueves 18:00',
+      day('Martes'),
+      day('Martes'),
+      day('Jueves'),
     ]);
-    await hours.selectOption({ label: 'Martes 10:30' });
+    const label = (await hours.locator('option').nth(2).textContent())!;
+    await hours.selectOption({ label });
     await page.getByText('Reservar la hora elegida').click();
     const text = notice(app).locator('.app-overlay-text');
-    await expect(text).toHaveText('Cita reservadaMedición de tensión, Martes 10:30');
-    await expect(text.locator('br')).toHaveCount(1);
+    await expect(text).toContainText(`Cita reservadaMedición de tensión, ${label}Horas libres: `);
+    await expect(text).not.toContainText(`${label}.`);
+    await expect(text.locator('br')).toHaveCount(2);
     await expect(notice(app)).toHaveCount(0, { timeout: 3500 });
 
     // The booked hour is no longer offered.
