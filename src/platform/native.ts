@@ -177,6 +177,12 @@ export function createNativePlatform(
         void plugins.app.addListener('resume', cb);
       },
       onBackButton: backButton,
+      // The web view reports the device's connection through the browser's own events.
+      isOnline: () => globalThis.navigator?.onLine !== false,
+      onConnectivity(cb: (online: boolean) => void) {
+        globalThis.addEventListener?.('online', () => cb(true));
+        globalThis.addEventListener?.('offline', () => cb(false));
+      },
     },
     device: {
       async getId() {

@@ -24,6 +24,10 @@ export interface LifecyclePort {
   onResume(cb: () => void): void;
   /** Hardware back with priority: only the highest registered handler runs. Returns unregister. */
   onBackButton(priority: number, handler: BackHandler): () => void;
+  /** Whether the device reports a network connection now. */
+  isOnline(): boolean;
+  /** Every change of that report, with the new state. */
+  onConnectivity(cb: (online: boolean) => void): void;
 }
 
 export interface ScreenMetrics {
