@@ -38,6 +38,7 @@ export default defineConfig(
   {
     ignores: [
       'dist',
+      'dist-e2e',
       'node_modules',
       'coverage',
       'android',
