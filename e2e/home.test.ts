@@ -14,6 +14,15 @@ type SwiperEl = {
 const swiper = <T>(app: AppDriver, fn: (s: SwiperEl['swiper']) => T) =>
   app.page.evaluate<T>(`(${fn.toString()})(document.querySelector('#slider_total').swiper)`);
 
+/**
+ * The first load changes the number of sections, and 800 ms later the app moves the slider back
+ * to its first slide: a test that moves the slider waits for that first.
+ */
+async function afterSliderReset(app: AppDriver) {
+  await expect.poll(async () => (await app.storage()).items_menu).toBe('8');
+  await app.page.waitForTimeout(900);
+}
+
 /** The panel ops that fetch a service panel (the demo backend names it `consulta_farmacia`). */
 const PANEL_OP = 'consulta_farmacia';
 
@@ -21,6 +30,7 @@ test.describe('home slider', () => {
   test('slides run in a loop and the dot and title follow', async ({ app, server }) => {
     await signedInHome(app, server);
     const page = app.page;
+    await afterSliderReset(app);
     await swiper(app, (s) => s.slideToLoop(7, 0));
     await expect(page.locator('#titulo_sub_cabecera')).toHaveText('Zona Clientes');
     await expect(page.locator('#indicador-7')).toHaveClass(/active/);
@@ -115,6 +125,7 @@ test.describe('home slider', () => {
   }) => {
     await signedInHome(app, server);
     const page = app.page;
+    await afterSliderReset(app);
     // The pharmacy page is long enough to scroll. The header sync after the change of slide
     // finds the slide at its top and draws the header opaque: then it is settled.
     await swiper(app, (s) => s.slideToLoop(1, 0));

@@ -129,6 +129,8 @@ test.describe('clocking', () => {
     // Each refusal shows for 5.5 s over the page before the next tap can reach it.
     test.slow();
     await startOn(app, server, STAFF, SLIDE.profesional);
+    const card = slide(app, SLIDE.profesional).locator('#turno_panel p').first();
+    await expect(card).toHaveText('Sin fichajes registrados.');
     await clockOut(app).click();
     await typeCode(app, CLOCK_CODE);
     await expect(notice(app)).toHaveText('No consta ninguna entrada abierta.');
@@ -136,6 +138,8 @@ test.describe('clocking', () => {
     await clockIn(app).click();
     await typeCode(app, CLOCK_CODE);
     await expect(notice(app)).toHaveText('Datos guardados con éxito');
+    // The status card follows the accepted record at once.
+    await expect(card).toContainText('Último fichaje: entrada');
     await expect(notice(app)).toHaveCount(0, { timeout: 2500 });
 
     await clockIn(app).click();
@@ -149,6 +153,7 @@ test.describe('clocking', () => {
     await clockOut(app).click();
     await typeCode(app, CLOCK_CODE);
     await expect(notice(app)).toHaveText('Datos guardados con éxito');
+    await expect(card).toContainText('Último fichaje: salida');
   });
 
   test('another phone is refused; a reply of 0 asks to try later', async ({ app, server }) => {
