@@ -86,6 +86,7 @@ export default defineConfig(
   {
     ignores: [
       'dist',
+      'dist-e2e',
       'node_modules',
       'coverage',
       'android',

@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { DEFAULT_IDEMPRESA } from './src/backend/settings';
+import { DEFAULT_IDEMPRESA } from './src/backend/settings.ts';
 import { visualizer } from 'rollup-plugin-visualizer';
 import { precompress } from './scripts/precompress.mjs';
 import { contentSecurityPolicy, serializePolicy } from './src/backend/csp';

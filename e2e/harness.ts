@@ -39,16 +39,39 @@ interface Running {
   child: ChildProcess;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
+/** Listens on `port` (0: any) for a moment; the port it got, or null when it was taken. */
+function probePort(port: number): Promise<number | null> {
+  return new Promise((resolve) => {
     const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
+    probe.once('error', () => resolve(null));
+    probe.listen(port, '127.0.0.1', () => {
       const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
+      const got = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(got));
     });
   });
+}
+
+/**
+ * A free port for a demo server: any, or with E2E_PORTS="9100-9199" one of that range, each
+ * worker starting at its own offset.
+ */
+async function freePort(): Promise<number> {
+  const range = /^(\d+)-(\d+)$/.exec(process.env.E2E_PORTS ?? '');
+  if (!range) {
+    const port = await probePort(0);
+    if (port === null) throw new Error('no free port for the demo server');
+    return port;
+  }
+  const [from, to] = [Number(range[1]), Number(range[2])];
+  const size = to - from + 1;
+  if (!(size > 0)) throw new Error(`E2E_PORTS is not a range: ${process.env.E2E_PORTS}`);
+  const offset = Number(process.env.TEST_PARALLEL_INDEX) || 0;
+  for (let i = 0; i < size; i++) {
+    const port = from + ((offset + i) % size);
+    if ((await probePort(port)) !== null) return port;
+  }
+  throw new Error(`no free port in E2E_PORTS ${process.env.E2E_PORTS}`);
 }
 
 async function answers(url: string): Promise<boolean> {
@@ -61,13 +84,15 @@ async function answers(url: string): Promise<boolean> {
   }
 }
 
-// E2E_STATIC points the tests at another build folder than dist/, e.g. one no other build touches.
-export const STATIC_DIR = process.env.E2E_STATIC || 'dist';
+// E2E_STATIC points the tests at another build folder than dist-e2e/, which `npm run test:e2e` builds.
+export const STATIC_DIR = process.env.E2E_STATIC || 'dist-e2e';
 
 /** A demo server of its own, for a test that changes the build it serves. */
 export async function startServer(dataDir: string, staticDir = STATIC_DIR): Promise<Running> {
   if (!existsSync(resolvePath(root, staticDir, 'index.html'))) {
-    throw new Error('dist/ has no build: run the browser tests through `npm run test:e2e`.');
+    throw new Error(
+      `${staticDir}/ has no build: run the browser tests through \`npm run test:e2e\`.`,
+    );
   }
   const port = await freePort();
   // tsx as a loader keeps the server in one process, so stopping it leaves nothing behind.

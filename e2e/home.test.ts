@@ -14,6 +14,15 @@ type SwiperEl = {
 const swiper = <T>(app: AppDriver, fn: (s: SwiperEl['swiper']) => T) =>
   app.page.evaluate<T>(`(${fn.toString()})(document.querySelector('#slider_total').swiper)`);
 
+/**
+ * The first load changes the number of sections, and 800 ms later the app moves the slider back
+ * to its first slide: a test that moves the slider waits for that first.
+ */
+async function afterSliderReset(app: AppDriver) {
+  await expect.poll(async () => (await app.storage()).items_menu).toBe('8');
+  await app.page.waitForTimeout(900);
+}
+
 /** The panel ops that fetch a service panel (the demo backend names it `consulta_farmacia`). */
 const PANEL_OP = 'consulta_farmacia';
 
@@ -21,9 +30,10 @@ test.describe('home slider', () => {
   test('slides run in a loop and the dot and title follow', async ({ app, server }) => {
     await signedInHome(app, server);
     const page = app.page;
-    await swiper(app, (s) => s.slideToLoop(8, 0));
-    await expect(page.locator('#titulo_sub_cabecera')).toHaveText('Área Profesional');
-    await expect(page.locator('#indicador-8')).toHaveClass(/active/);
+    await afterSliderReset(app);
+    await swiper(app, (s) => s.slideToLoop(7, 0));
+    await expect(page.locator('#titulo_sub_cabecera')).toHaveText('Zona Clientes');
+    await expect(page.locator('#indicador-7')).toHaveClass(/active/);
 
     await swiper(app, (s) => s.slideNext());
     await expect.poll(() => swiper(app, (s) => s.realIndex)).toBe(0);
@@ -37,13 +47,12 @@ test.describe('home slider', () => {
     const home = visiblePage(app.page);
     const slide = (p: number) => home.locator(`#elscroll-${p}`);
 
-    for (const p of [0, 1, 2, 3, 4, 5, 6, 7, 8]) {
+    // The staff section goes only to staff.
+    await expect(home.locator('.aocultar')).toHaveCount(8);
+    for (const p of [0, 1, 2, 3, 4, 5, 6, 7]) {
       await expect(slide(p).locator('.aocultar')).toHaveCount(1);
     }
-    // Protected by the number 1 and by the text "1".
-    for (const p of [7, 8]) {
-      await expect(slide(p).locator('.panel-privado')).toContainText('-- Privado --');
-    }
+    await expect(slide(7).locator('.panel-privado')).toContainText('-- Privado --');
     await expect(slide(6).locator('.panel-vacio')).toContainText('-- Sin Contenido --');
 
     const rows = slide(0).locator('.item-row');
@@ -76,7 +85,6 @@ test.describe('home slider', () => {
     await signedInHome(app, server);
     const home = visiblePage(app.page);
     await expect(home.locator('#elscroll-7 .item-row')).toHaveCount(2);
-    await expect(home.locator('#elscroll-8 .contenido')).toContainText('Herramientas del equipo');
     await expect(home.locator('.panel-privado')).toHaveCount(0);
   });
 
@@ -117,6 +125,7 @@ test.describe('home slider', () => {
   }) => {
     await signedInHome(app, server);
     const page = app.page;
+    await afterSliderReset(app);
     // The pharmacy page is long enough to scroll. The header sync after the change of slide
     // finds the slide at its top and draws the header opaque: then it is settled.
     await swiper(app, (s) => s.slideToLoop(1, 0));

@@ -129,6 +129,8 @@ test.describe('clocking', () => {
     // Each refusal shows for 5.5 s over the page before the next tap can reach it.
     test.slow();
     await startOn(app, server, STAFF, SLIDE.profesional);
+    const card = slide(app, SLIDE.profesional).locator('#turno_panel p').first();
+    await expect(card).toHaveText('Sin fichajes registrados.');
     await clockOut(app).click();
     await typeCode(app, CLOCK_CODE);
     await expect(notice(app)).toHaveText('No consta ninguna entrada abierta.');
@@ -136,6 +138,8 @@ test.describe('clocking', () => {
     await clockIn(app).click();
     await typeCode(app, CLOCK_CODE);
     await expect(notice(app)).toHaveText('Datos guardados con éxito');
+    // The status card follows the accepted record at once.
+    await expect(card).toContainText('Último fichaje: entrada');
     await expect(notice(app)).toHaveCount(0, { timeout: 2500 });
 
     await clockIn(app).click();
@@ -149,6 +153,7 @@ test.describe('clocking', () => {
     await clockOut(app).click();
     await typeCode(app, CLOCK_CODE);
     await expect(notice(app)).toHaveText('Datos guardados con éxito');
+    await expect(card).toContainText('Último fichaje: salida');
   });
 
   test('another phone is refused; a reply of 0 asks to try later', async ({ app, server }) => {
@@ -183,17 +188,20 @@ test.describe('service panels', () => {
     await expect(hours).toBeVisible();
     // The request of the second tap came first: the first tap asked nothing.
     expect(panels.count).toBe(1);
+    const day = (d: string) => new RegExp(`^${d} \\d\\d/\\d\\d \\d\\d:\\d\\d$`);
     await expect(hours.locator('option')).toHaveText([
       'Elija una hora',
-      'Martes 10:00',
-      'Martes 10:30',
-      'Jueves 18:00',
+      day('Martes'),
+      day('Martes'),
+      day('Jueves'),
     ]);
-    await hours.selectOption({ label: 'Martes 10:30' });
+    const label = (await hours.locator('option').nth(2).textContent())!;
+    await hours.selectOption({ label });
     await page.getByText('Reservar la hora elegida').click();
     const text = notice(app).locator('.app-overlay-text');
-    await expect(text).toHaveText('Cita reservadaMedición de tensión, Martes 10:30');
-    await expect(text.locator('br')).toHaveCount(1);
+    await expect(text).toContainText(`Cita reservadaMedición de tensión, ${label}Horas libres: `);
+    await expect(text).not.toContainText(`${label}.`);
+    await expect(text.locator('br')).toHaveCount(2);
     await expect(notice(app)).toHaveCount(0, { timeout: 3500 });
 
     // The booked hour is no longer offered.

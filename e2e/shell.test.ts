@@ -28,7 +28,7 @@ test.describe('shell', () => {
     await visiblePage(page).getByRole('button', { name: 'Menú', exact: true }).click();
     const menu = page.locator('ion-menu');
     const entries = menu.locator('.side-menu-entry');
-    await expect(entries).toHaveCount(9);
+    await expect(entries).toHaveCount(8);
     await expect(entries.nth(1)).toContainText('Nuestra Farmacia');
     await expect(entries.nth(2)).toBeVisible();
     await expect
@@ -90,7 +90,7 @@ test.describe('shell', () => {
     await signedOutHome(app);
     await visiblePage(app.page).getByRole('button', { name: 'Menú', exact: true }).click();
     const menu = app.page.locator('ion-menu');
-    await expect(menu.locator('.side-menu-entry')).toHaveCount(9);
+    await expect(menu.locator('.side-menu-entry')).toHaveCount(8);
     await expect(menu.locator('ion-button', { hasText: 'Cerrar Sesión' })).toHaveCount(0);
   });
 });

@@ -14,10 +14,17 @@ if (!chromium) {
 console.log(`[e2e] using Chromium at ${chromium}`);
 
 // The test build exposes the run to the browser tests (window.__run), nothing more, and
-// listens on the demo backend's development push channel as the demo build does.
-runOrExit('e2e', bin('vite'), ['build'], {
+// listens on the demo backend's development push channel as the demo build does. It goes to
+// its own folder, so that dist/ keeps the build that `npm start` serves.
+const outDir = process.env.E2E_STATIC || 'dist-e2e';
+runOrExit('e2e', bin('vite'), ['build', '--outDir', outDir, '--emptyOutDir'], {
   env: { VITE_DEV_PUSH: '1', ...process.env, VITE_E2E: '1' },
 });
 runForwardingSignals('e2e', bin('playwright'), ['test', ...process.argv.slice(2)], {
-  env: { ...process.env, CHROME_PATH: chromium, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' },
+  env: {
+    ...process.env,
+    E2E_STATIC: outDir,
+    CHROME_PATH: chromium,
+    PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1',
+  },
 });

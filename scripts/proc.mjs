@@ -32,6 +32,14 @@ export function runForwardingSignals(label, command, args, options = {}) {
     if (child.exitCode === null && child.signalCode === null) child.kill(signal);
   };
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, forward);
+  // npm runs this script under a shell; a signal sent to npm alone ends that shell without
+  // passing it on. Losing the parent that way stops the child too, instead of leaving it running.
+  const parent = process.ppid;
+  const watch = setInterval(() => {
+    if (process.ppid !== parent) forward('SIGTERM');
+  }, 250);
+  watch.unref();
+  child.on('exit', () => clearInterval(watch));
   child.on('error', (error) => {
     console.error(`[${label}] could not start ${command}: ${error.message}`);
     process.exit(1);

@@ -8,7 +8,11 @@ const port = process.env.PORT || '8615';
 runOrExit('start', bin('vite'), ['build'], {
   env: { VITE_DEV_PUSH: '1', ...process.env },
 });
-runForwardingSignals('start', bin('tsx'), [
+// tsx as a loader keeps the server in this one child process: Ctrl-C, or one SIGINT to npm,
+// reaches it and it stops.
+runForwardingSignals('start', process.execPath, [
+  '--import',
+  'tsx',
   'server/src/main.ts',
   '--host',
   '127.0.0.1',

@@ -211,7 +211,7 @@ export function openDb(dataDir: string, reset = false): Db {
 
 /**
  * The pharmacy's own tables: catalogue, stock, staff with their phones and clockings, and the
- * booked hours. Kept apart from the tenant's profile tables and seeded with them.
+ * booked hours and the queries sent. Kept apart from the tenant's profile tables and seeded with them.
  */
 const PHARMACY_TABLES = [
   'farmacias',
@@ -220,6 +220,7 @@ const PHARMACY_TABLES = [
   'trabajadores',
   'fichajes',
   'citas',
+  'consultas',
 ];
 
 const PHARMACY_SCHEMA = `
@@ -271,6 +272,13 @@ CREATE TABLE citas (
   fecha TEXT NOT NULL
 );
 CREATE UNIQUE INDEX citas_hora ON citas (idempresa, idhora);
+CREATE TABLE consultas (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  idempresa TEXT NOT NULL,
+  email TEXT NOT NULL,
+  campos TEXT NOT NULL,                -- JSON list of the filled fields: [[n, value], ...]
+  fecha TEXT NOT NULL
+);
 `;
 
 const DEMO_STAFF_EMAIL = 'equipo@farmacia-alameda.test';
@@ -317,10 +325,10 @@ function seedPharmacy(db: Db): void {
   if (staff) worker.run(id, staff.idu, FARMACIA.farmacia, '');
 }
 
-/** A file seeded before these tables existed gets them on open. */
+/** A file seeded before these tables existed gets them on open (the newest is the queries'). */
 function ensurePharmacy(db: Db): void {
   const have = db
-    .prepare("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'citas'")
+    .prepare("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'consultas'")
     .get() as { n: number };
   if (have.n === 0) db.transaction(() => seedPharmacy(db))();
 }

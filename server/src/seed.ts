@@ -69,6 +69,9 @@ export const TENANT: SeedTenant = {
   },
 };
 
+/** The staff tools' section: sent only in the profiles of staff (and of the test fixture below). */
+export const STAFF_SECTION = '109';
+
 export const BUTTONS: SeedButton[] = [
   { posicion: 1, idboton: '101', nombre: 'Ofertas', icono: 'verde/ofertas.svg', protegido: 0 },
   {
@@ -114,7 +117,7 @@ const PAGINA_FARMACIA = `<html>
   <p>Atención farmacéutica personalizada desde 1987 en la Plaza de la Alameda, 12.
   Medición de tensión, control de peso y consejo dermocosmético sin cita.</p>
 
-  <h4>Horario de hoy</h4>
+  <h4>Horario de la semana</h4>
   <div id="horario_panel"></div>
   <div class="autoejecutar" ng-click="consulta_generica('panel_horarios.php','horario_panel')"></div>
 

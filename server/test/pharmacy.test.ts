@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { ean13, PRODUCTS } from '../src/ops/pharmacy-data';
-import { makeServer, post, profile, stampFields } from './helpers';
+import type { Db } from '../src/db';
+import { openDb } from '../src/db';
+import { renderPanel } from '../src/ops/panels';
+import { makeServer, post, profile, stampFields, tempDir } from './helpers';
 
 const STAFF = '2001';
 const CUSTOMER = '2002';
@@ -127,25 +130,129 @@ describe('clocking', () => {
 });
 
 describe('booking', () => {
-  it('stores the hour, which then no longer shows as free and cannot be booked twice', async () => {
+  // A Monday: the week ahead runs from Tuesday 29/12 to Monday 4/1.
+  const now = new Date(2026, 11, 28, 12, 0);
+  const setup = () => {
+    const db = openDb(tempDir());
+    const panel = (consulta: string) => renderPanel(consulta, db, now);
+    const hours = (servicio: string) =>
+      [
+        ...panel(`panel_servicio.php?email=a&servicio=${servicio}`).matchAll(
+          /<option value="([^"]+)">([^<]+)/g,
+        ),
+      ].map((m) => [m[1], m[2]]);
+    return { db, panel, hours };
+  };
+
+  it('offers dated hours of the coming week, from tomorrow', () => {
+    const { hours } = setup();
+    expect(hours('1')).toEqual([
+      ['-1', 'Elija una hora'],
+      ['1-202612291000', 'Martes 29/12 10:00'],
+      ['1-202612291030', 'Martes 29/12 10:30'],
+      ['1-202612311800', 'Jueves 31/12 18:00'],
+    ]);
+    expect(hours('3')).toEqual([
+      ['-1', 'Elija una hora'],
+      ['3-202701041900', 'Lunes 04/01 19:00'],
+    ]);
+  });
+
+  it('books an hour, which leaves the list, and refuses it to the next one with the free hours', () => {
+    const { panel, hours } = setup();
+    expect(panel('panel_cita.php?email=a%40b.test&idhora=1-202612291030')).toBe(
+      'Cita reservada<br>Medición de tensión, Martes 29/12 10:30<br>' +
+        'Horas libres: Martes 29/12 10:00, Jueves 31/12 18:00.',
+    );
+    expect(hours('1').map(([id]) => id)).toEqual(['-1', '1-202612291000', '1-202612311800']);
+    expect(panel('panel_cita.php?email=c%40d.test&idhora=1-202612291030')).toBe(
+      'La hora Martes 29/12 10:30 ya está reservada.<br>' +
+        'Horas libres: Martes 29/12 10:00, Jueves 31/12 18:00.',
+    );
+    expect(panel('panel_cita.php?email=a%40b.test&idhora=3-202701041900')).toContain(
+      'No quedan horas libres esta semana.',
+    );
+    expect(panel('panel_servicio.php?email=a&servicio=3')).toContain('no quedan horas libres');
+  });
+
+  it.each([
+    ['an hour that has passed', '1-202612221000', 'Esa hora ya no se ofrece.<br>Horas libres: '],
+    ['an unknown service', '9-202612291000', 'Esa hora ya no se ofrece.<br>Pulse "Ver horas'],
+    ['no hour', '', 'Esa hora ya no se ofrece.'],
+  ])('refuses %s plainly', (_n, idhora, expected) => {
+    const { panel } = setup();
+    expect(panel(`panel_cita.php?email=a%40b.test&idhora=${idhora}`)).toContain(expected);
+  });
+
+  it('books through the backend, where the hour is stored', async () => {
     const app = await makeServer();
-    const panel = async (consulta: string) =>
-      decodeURIComponent(
-        (
-          await post(app, 'op_generales.php', {
-            op: 'consulta_farmacia',
-            consulta,
-            ...stampFields(),
-          })
-        ).body,
-      );
-    expect(await panel('panel_servicio.php?email=a%40b.test&servicio=3')).toContain('value="31"');
-    expect(await panel('panel_cita.php?email=a%40b.test&idhora=31')).toBe(
-      'Cita reservada<br>Revisión del botiquín, Lunes 19:00',
+    const consulta = (c: string) =>
+      post(app, 'op_generales.php', { op: 'consulta_farmacia', consulta: c, ...stampFields() });
+    const list = decodeURIComponent(
+      (await consulta('panel_servicio.php?email=a%40b.test&servicio=2')).body,
     );
-    expect(await panel('panel_servicio.php?email=a%40b.test&servicio=3')).toContain(
-      'no quedan horas',
+    const first = /<option value="(2-\d{12})">/.exec(list)![1]!;
+    const booked = decodeURIComponent(
+      (await consulta(`panel_cita.php?email=a%40b.test&idhora=${first}`)).body,
     );
-    expect(await panel('panel_cita.php?email=c%40d.test&idhora=31')).toContain('ya no está libre');
+    expect(booked).toMatch(
+      /^Cita reservada<br>Asesoría dermocosmética, \S+ \d\d\/\d\d \d\d:\d\d<br>/,
+    );
+    const after = decodeURIComponent(
+      (await consulta('panel_servicio.php?email=a%40b.test&servicio=2')).body,
+    );
+    expect(after).not.toContain(first);
+  });
+});
+
+describe('query form', () => {
+  const count = (db: Db) =>
+    (db.prepare('SELECT count(*) AS n FROM consultas').get() as { n: number }).n;
+  const form = (values: string[]) =>
+    'panel_formulario.php?email=a%40b.test' +
+    Array.from(
+      { length: 10 },
+      (_, i) => `&generico${i + 1}=${encodeURIComponent(values[i] ?? '')}`,
+    ).join('');
+
+  it('refuses an empty query and does not record it; records a filled one', () => {
+    const db = openDb(tempDir());
+    for (const blank of [[], ['  ', '\t']]) {
+      const html = renderPanel(form(blank), db);
+      expect(html).toContain('No se ha enviado la consulta');
+      expect(html).not.toContain('Hemos recibido');
+    }
+    expect(count(db)).toBe(0);
+    expect(renderPanel(form(['', '¿Abren el sábado?']), db)).toContain(
+      'Hemos recibido su consulta',
+    );
+    expect(db.prepare('SELECT email, campos FROM consultas').get()).toEqual({
+      email: 'a@b.test',
+      campos: JSON.stringify([[2, '¿Abren el sábado?']]),
+    });
+  });
+});
+
+describe('staff section', () => {
+  const sections = async (email: string) => {
+    const app = await makeServer();
+    const p = await profile(app, email);
+    const names = Object.values(p.iconos as Record<string, { nombre: string }>).map((b) =>
+      decodeURIComponent(b.nombre),
+    );
+    return { names, ofertas: Object.keys(p.ofertas as object) };
+  };
+
+  it.each([
+    ['staff', 'equipo@farmacia-alameda.test', true],
+    ['the pharmacy staff fixture', 'mostrador@farmacia-alameda.test', true],
+    ['the customer fixture that tries refusals', 'paciente@farmacia-alameda.test', true],
+    ['a customer', 'cliente@farmacia-alameda.test', false],
+    ['a new installation', '', false],
+  ])('goes to %s: %s', async (_n, email, sent) => {
+    const { names, ofertas } = await sections(email);
+    expect(names.includes('Área Profesional')).toBe(sent);
+    expect(ofertas.includes('109')).toBe(sent);
+    expect(names).toContain('Zona Clientes');
   });
 });

@@ -13,7 +13,8 @@ type Rec = Record<string, unknown>;
 describe('cargar_perfil', () => {
   it('sends every seeded text percent-encoded so that decoding gives it back', async () => {
     const app = await makeServer();
-    const reply = await profile(app, ACCOUNTS[0]!.email);
+    // Staff: the one kind of account that gets every section.
+    const reply = await profile(app, ACCOUNTS[1]!.email);
 
     const iconos = reply.iconos as Record<string, Rec>;
     expect(Object.keys(iconos)).toEqual(BUTTONS.map((b) => String(b.posicion)));

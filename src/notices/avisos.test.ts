@@ -26,7 +26,7 @@ const OFERTAS = {
 };
 const ICONOS = { '1': { idboton: '101' }, '2': { idboton: '102' } };
 
-function inbox(avisos: unknown[], replies = {}, nuevos = '3') {
+function inbox(avisos: unknown[], replies = {}, nuevos = '3', emit = true) {
   const t = makeCtx({
     saved: {
       idusu: '41',
@@ -43,11 +43,27 @@ function inbox(avisos: unknown[], replies = {}, nuevos = '3') {
     autorun: () => undefined,
     slider: sliderOps(t.ctx, createHomeStore(), () => undefined).ops,
   });
-  t.ctx.bus.emit('avisosactualizados');
+  if (emit) t.ctx.bus.emit('avisosactualizados');
   return { ...t, ops };
 }
 
 describe('avisosactualizados', () => {
+  it('shows the stored notices and count from the start, before any load', () => {
+    const t = inbox([makeNotice(), makeNotice({ idbadge: 2, leido: 1 })], {}, '1', false);
+    expect(t.backend.sent).toHaveLength(0);
+    expect(t.ctx.root.getState()).toMatchObject({ nuevos_avisos: 1 });
+    expect(t.ctx.root.getState().avisos).toHaveLength(2);
+    // A fresh installation has nothing stored: the initial empty list and count stay.
+    const fresh = makeCtx({ saved: {} });
+    createInicioCtrl(fresh.ctx, {
+      doc: () => undefined,
+      env: () => ({}) as never,
+      autorun: () => undefined,
+      slider: sliderOps(fresh.ctx, createHomeStore(), () => undefined).ops,
+    });
+    expect(fresh.ctx.root.getState()).toMatchObject({ nuevos_avisos: 0, avisos: [] });
+  });
+
   it.each([
     ['3', 3],
     ['2 avisos', 2],

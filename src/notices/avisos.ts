@@ -19,6 +19,15 @@ export function onAvisosActualizados(ctx: Pick<Ctx, 'store' | 'root'>): void {
   if (list) ctx.root.setState({ avisos: list });
 }
 
+/**
+ * At start, what the store holds shows at once, so that a start without a connection still has
+ * its inbox and badge; each `avisosactualizados` then replaces them.
+ */
+export function loadStoredNotices(ctx: Pick<Ctx, 'store' | 'root'>): void {
+  if (ctx.store.get('nuevos_avisos') === undefined && ctx.store.get('avisos') === undefined) return;
+  onAvisosActualizados(ctx);
+}
+
 /** The stored list, or null when it is not JSON; a record reads as its values in order. */
 function parseNotices(text: string | undefined): unknown[] | null {
   if (text === undefined) return null;

@@ -1,9 +1,16 @@
 import type { Ctx, SubsystemRoot } from '../shell/context';
-import { noticeOps, onAvisosActualizados, onNuevasNotificaciones, type Nav } from './avisos';
+import {
+  loadStoredNotices,
+  noticeOps,
+  onAvisosActualizados,
+  onNuevasNotificaciones,
+  type Nav,
+} from './avisos';
 import { token_registrado } from './token';
 
 /** The inbox's root operations and the listeners of notices, push and token posting. */
 export function noticesRoot(ctx: Ctx, deps: { nav: Nav; cargar_datos: (mensaje: string) => void }) {
+  loadStoredNotices(ctx);
   const ops = {
     token_registrado: () => token_registrado(ctx),
     ...noticeOps(ctx, deps.nav),

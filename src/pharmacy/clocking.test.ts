@@ -8,7 +8,9 @@ const setup = (
   saved: Record<string, string> = { idusu: '1002', identificador: 'tel-1' },
 ) => {
   const t = makeCtx({ saved, replies: { ficharTrabajador: reply } });
-  return { ...t, ops: clockingOps(t.ctx), overlay: () => t.ctx.root.getState().overlay };
+  const refreshes = { count: 0 };
+  const ops = clockingOps(t.ctx, () => refreshes.count++);
+  return { ...t, ops, refreshes, overlay: () => t.ctx.root.getState().overlay };
 };
 
 describe('clocking', () => {
@@ -57,6 +59,8 @@ describe('clocking', () => {
     const t = setup(ok(reply));
     await t.ops.ficharTrabajador('C', 0, 0);
     expect(t.overlay()).toEqual(shown && { kind: 'notice', ...shown });
+    // Only an accepted record fetches the status panels again.
+    expect(t.refreshes.count).toBe(shown?.icon === 'done' ? 1 : 0);
   });
 
   it('obtains and stores the device id first when it is missing, or sends it empty', async () => {

@@ -26,8 +26,11 @@ const OUTCOMES: Record<number, { icon: NoticeIcon; text: string | null; ms: numb
   [-3]: { icon: 'warning', text: null, ms: NOTICE_MS.warning },
 };
 
-/** Staff clock-in and clock-out by scanning a code. */
-export function clockingOps(ctx: Ctx) {
+/**
+ * Staff clock-in and clock-out by scanning a code. After an accepted record the auto-run panels
+ * are fetched again, so that a clocking status card shows the new state at once.
+ */
+export function clockingOps(ctx: Ctx, refreshPanels: () => void = () => undefined) {
   const { store, root, backend, notices, platform } = ctx;
 
   /** The device id, asked of the device when it is still missing; empty when it gives none. */
@@ -71,6 +74,7 @@ export function clockingOps(ctx: Ctx) {
     if (!outcome) return;
     const text = outcome.text ?? (isRecord(v) ? fieldText(v.message) : '');
     notices.notice(outcome.icon, text, outcome.ms);
+    if (result === 1) refreshPanels();
   };
 
   const scanAndClock = (tipo: number) => () =>

@@ -13,7 +13,7 @@ export function pharmacyRoot(
     ...genericPanelOps(ctx, deps),
     ...servicePanelOps(ctx, deps),
     ...productOps(ctx),
-    ...clockingOps(ctx),
+    ...clockingOps(ctx, deps.autorun),
   };
   return { ops } satisfies SubsystemRoot<typeof ops>;
 }

@@ -75,11 +75,14 @@ export interface FakeControls {
     contactSaved: ContactSaved;
     /** Reject the in-app browser's opening with this message. */
     browserError: string | null;
+    /** What the connection report says now; `fireConnectivity` changes it. */
+    online: boolean;
   };
   badge: number | null;
   fireReady(): void;
   fireDeviceReady(): void;
   fireResume(): void;
+  fireConnectivity(online: boolean): void;
   /** Hardware back: runs the highest-priority handler only (the latest among equals). */
   back(): boolean;
   firePushToken(token: string): void;
@@ -99,6 +102,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const readyWaiters: Array<() => void> = [];
   const deviceWaiters: Array<() => void> = [];
   const resumeCbs: Array<() => void> = [];
+  const connectivityCbs: Array<(online: boolean) => void> = [];
   const tokenCbs: Array<(token: string) => void> = [];
   const pushCbs: Array<(n: PushNotification) => void> = [];
   const backHandlers: Array<{ priority: number; handler: BackHandler; seq: number }> = [];
@@ -130,6 +134,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       contactsError: null as string | null,
       contactSaved: 'saved',
       browserError: null as string | null,
+      online: true,
     },
 
     storage: {
@@ -158,6 +163,11 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       onResume(cb: () => void) {
         record('lifecycle', 'onResume', []);
         resumeCbs.push(cb);
+      },
+      isOnline: () => p.script.online,
+      onConnectivity(cb: (online: boolean) => void) {
+        record('lifecycle', 'onConnectivity', []);
+        connectivityCbs.push(cb);
       },
       onBackButton(priority: number, handler: BackHandler) {
         record('lifecycle', 'onBackButton', [priority]);
@@ -337,6 +347,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
     fireResume() {
       for (const cb of [...resumeCbs]) cb();
+    },
+    fireConnectivity(online: boolean) {
+      p.script.online = online;
+      for (const cb of [...connectivityCbs]) cb(online);
     },
     back() {
       let best: (typeof backHandlers)[number] | undefined;

@@ -179,6 +179,12 @@ export function createNativePlatform(
       onBackButton: backButton,
       // The hardware key is the only back a native shell has.
       onOverlay: backButton,
+      // The web view reports the device's connection through the browser's own events.
+      isOnline: () => globalThis.navigator?.onLine !== false,
+      onConnectivity(cb: (online: boolean) => void) {
+        globalThis.addEventListener?.('online', () => cb(true));
+        globalThis.addEventListener?.('offline', () => cb(false));
+      },
     },
     device: {
       async getId() {

@@ -30,6 +30,10 @@ export interface LifecyclePort {
    * closing, however it closed.
    */
   onOverlay(priority: number, close: BackHandler): () => void;
+  /** Whether the device reports a network connection now. */
+  isOnline(): boolean;
+  /** Every change of that report, with the new state. */
+  onConnectivity(cb: (online: boolean) => void): void;
 }
 
 export interface ScreenMetrics {

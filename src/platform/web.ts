@@ -31,6 +31,11 @@ export interface WebOptions {
   pushChannelUrl?: string;
 }
 
+/** On wide screens the app is laid out in a centred column of this width (theme.css). */
+const WIDE_FROM_PX = 700;
+const COLUMN_PX = 640;
+const columnWidth = (w: number) => (w >= WIDE_FROM_PX ? COLUMN_PX : w);
+
 export function createWebPlatform(
   win: Window = window,
   shareUrls: Partial<ShareUrls> = {},
@@ -89,10 +94,15 @@ export function createWebPlatform(
       },
       onBackButton,
       onOverlay,
+      isOnline: () => win.navigator.onLine !== false,
+      onConnectivity(cb: (online: boolean) => void) {
+        win.addEventListener('online', () => cb(true));
+        win.addEventListener('offline', () => cb(false));
+      },
     },
     device: {
       getId,
-      screen: () => ({ width: win.innerWidth, height: win.innerHeight }),
+      screen: () => ({ width: columnWidth(win.innerWidth), height: win.innerHeight }),
     },
     orientation: {
       async lockPortrait() {

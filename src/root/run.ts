@@ -1,7 +1,12 @@
 import type { StoreApi } from 'zustand/vanilla';
 import type { Ctx } from '../shell/context';
 import { createInicioCtrl, type RootOps } from './inicio';
-import { installResumeRule, onPlatformReady, onViewEnter } from '../shell/lifecycle';
+import {
+  installResumeRule,
+  onPlatformReady,
+  onViewEnter,
+  watchConnectivity,
+} from '../shell/lifecycle';
 import {
   constructPrincipal,
   createHomeStore,
@@ -75,6 +80,7 @@ export function createRun(
     slider: slider.ops,
   });
   swallowBackWhileOverlay(ctx.root, ctx.platform.lifecycle);
+  watchConnectivity(ctx);
   onPlatformReady(ctx, [() => configurarPush(ctx), ...(deps.deviceReadyWork ?? [])]);
   const slides = createSlidesGate(deps.autorun);
   let menuBuilt = false;

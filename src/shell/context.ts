@@ -82,6 +82,8 @@ export interface RootState {
   overlay: Overlay;
   /** True once the platform reported ready. */
   platformReady: boolean;
+  /** True while the device reports no network connection (the offline bar). */
+  sin_conexion: boolean;
   /** The access dialog; null while it is not shown. */
   login: LoginDialog | null;
 }

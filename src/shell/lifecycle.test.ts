@@ -61,6 +61,7 @@ describe('start-up', () => {
             !s.startsWith('device.screen') &&
             !s.startsWith('lifecycle.onReady') &&
             !s.startsWith('lifecycle.onResume') &&
+            !s.startsWith('lifecycle.onConnectivity') &&
             !s.startsWith('push.'),
         );
       expect(steps).toEqual([
@@ -169,6 +170,31 @@ describe('resume rule', () => {
     expect(t.ctx.app.he_entrado_en_camara).toBe(0);
     t.platform.fireResume();
     expect(t.backend.sent).toHaveLength(2);
+  });
+
+  it('a connection that returns reloads as a resume does, and shows the offline state', async () => {
+    const t = makeCtx({
+      saved: { idusu: '7', email: 'ana@correo.es' },
+      replies: { cargar_perfil: profile() },
+    });
+    t.platform.script.online = false;
+    createRun(t.ctx, { autorun: () => undefined });
+    const offline = () => t.ctx.root.getState().sin_conexion;
+    expect(offline()).toBe(true);
+    t.platform.fireConnectivity(true);
+    expect(offline()).toBe(false);
+    expect(t.backend.sent.map((r) => r.op)).toEqual(['cargar_perfil']);
+    expect(t.ctx.root.getState().overlay).toEqual({ kind: 'busy', message: '' });
+    await flush();
+    // A report of "online" without a loss before it is no return.
+    t.platform.fireConnectivity(true);
+    expect(t.backend.sent).toHaveLength(1);
+    t.platform.fireConnectivity(false);
+    expect(offline()).toBe(true);
+    t.ctx.app.he_entrado_en_camara = 1;
+    t.platform.fireConnectivity(true);
+    expect(t.backend.sent).toHaveLength(1);
+    expect(t.ctx.app.he_entrado_en_camara).toBe(0);
   });
 
   it('a push after a scan skips its reload once', () => {

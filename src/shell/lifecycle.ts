@@ -51,11 +51,28 @@ export function installBackRule(ctx: Pick<Ctx, 'platform' | 'ui'>): void {
   });
 }
 
+/** What a return to the foreground does: reload, unless the camera just returned. */
+function resumed(ctx: Pick<Ctx, 'app' | 'bus'>): void {
+  if (ctx.app.he_entrado_en_camara === 0) ctx.bus.emit('miresume');
+  else ctx.app.he_entrado_en_camara = 0;
+}
+
 /** Installed once per run by the shell: a return from the background reloads, unless the camera just returned. */
 export function installResumeRule(ctx: Pick<Ctx, 'platform' | 'app' | 'bus'>): void {
-  ctx.platform.lifecycle.onResume(() => {
-    if (ctx.app.he_entrado_en_camara === 0) ctx.bus.emit('miresume');
-    else ctx.app.he_entrado_en_camara = 0;
+  ctx.platform.lifecycle.onResume(() => resumed(ctx));
+}
+
+/**
+ * Installed once per run: keeps `sin_conexion` to the device's report, and a connection that
+ * returns does what a return to the foreground does, so the stored profile is refreshed.
+ */
+export function watchConnectivity(ctx: Pick<Ctx, 'platform' | 'app' | 'bus' | 'root'>): void {
+  const { lifecycle } = ctx.platform;
+  ctx.root.setState({ sin_conexion: !lifecycle.isOnline() });
+  lifecycle.onConnectivity((online) => {
+    const was = ctx.root.getState().sin_conexion;
+    ctx.root.setState({ sin_conexion: !online });
+    if (online && was) resumed(ctx);
   });
 }
 

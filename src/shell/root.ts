@@ -29,6 +29,7 @@ export function createRoot(init: Pick<RootState, 'idempresa' | 'base_url'>): Sto
     pantalla_producto: 0,
     overlay: null,
     platformReady: false,
+    sin_conexion: false,
     login: null,
     ...init,
   }));

@@ -11,6 +11,7 @@ import { Overlay } from './overlay';
 import { PopoverSlot } from './popovers';
 import { LoginSlot } from './login-slot';
 import { SideMenu } from './menu';
+import { OfflineBar } from './offline-bar';
 // The first screens come with the first bundle: the welcome form for a new user, the home (its
 // header picture) for a signed-in one. The home's slider loads after the welcome form, or
 // alongside the first profile request (first-screen.ts).
@@ -122,6 +123,7 @@ export function App({ run, ionicUi }: { run: Run; ionicUi: IonicUi }) {
           <ProductSheetSlot />
           <LoginSlot />
           <Overlay />
+          <OfflineBar />
         </IonApp>
       </IonicUiContext.Provider>
     </RunContext.Provider>

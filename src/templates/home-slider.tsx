@@ -14,6 +14,8 @@ import { useMarkupEnv } from './markup-env';
 import { useIonicUi } from './ui-context';
 
 /** Arrow keys move the slider; screen readers hear where they are, in the app's language. */
+const SLIDER_FOCUSABLE = 'input, select, option, textarea, video, label';
+
 const SLIDER_A11Y = {
   prevSlideMessage: 'Sección anterior',
   nextSlideMessage: 'Sección siguiente',
@@ -67,6 +69,9 @@ export default function HomeSlider() {
       modules={[A11y, Keyboard]}
       keyboard={{ enabled: true }}
       a11y={SLIDER_A11Y}
+      // Not "button": a mouse press on an item row would focus it, and Swiper does not drag
+      // from the focused element, so a mouse could not move between sections.
+      focusableElements={SLIDER_FOCUSABLE}
       onSwiper={(s) => {
         swiperRef.current = s;
       }}

@@ -4,7 +4,7 @@ import { useHome, useOps, useRoot } from './run-context';
 
 /** Translucent bar over the slides: the section title and one pager dot per menu item. */
 export function SubHeader() {
-  const { decodificar } = useOps();
+  const { decodificar, ver_el_slide } = useOps();
   const items = useRoot((s) => s.items_menu);
   const current = useHome((s) => s.current);
   const title = sectionTitle(current, items, decodificar);
@@ -15,12 +15,17 @@ export function SubHeader() {
           {title}
         </div>
       )}
-      <div id="slider_cabecera" className="pager">
+      {/* On a phone the dots only show where one is; on a wide screen a click on one moves
+          there (the slider's own arrows and swipes serve the keyboard and screen readers). */}
+      <div id="slider_cabecera" className="pager" aria-hidden="true">
         {items.map((_, i) => (
-          <span
+          <button
             key={i}
+            type="button"
+            tabIndex={-1}
             id={`indicador-${i}`}
             className={i === current ? 'pager-dot active' : 'pager-dot'}
+            onClick={() => ver_el_slide(i)}
           />
         ))}
       </div>

@@ -48,24 +48,65 @@ const ON_DUTY = [
   },
 ];
 
-const SERVICES: Record<string, { name: string; slots: Array<[string, string]> }> = {
+/** Weekly hours of each bookable service: weekday (0 Sunday … 6 Saturday) and time. */
+const SERVICES: Record<string, { name: string; weekly: Array<[number, string]> }> = {
   '1': {
     name: 'Medición de tensión',
-    slots: [
-      ['11', 'Martes 10:00'],
-      ['12', 'Martes 10:30'],
-      ['13', 'Jueves 18:00'],
+    weekly: [
+      [2, '10:00'],
+      [2, '10:30'],
+      [4, '18:00'],
     ],
   },
   '2': {
     name: 'Asesoría dermocosmética',
-    slots: [
-      ['21', 'Miércoles 17:30'],
-      ['22', 'Viernes 12:00'],
+    weekly: [
+      [3, '17:30'],
+      [5, '12:00'],
     ],
   },
-  '3': { name: 'Revisión del botiquín', slots: [['31', 'Lunes 19:00']] },
+  '3': { name: 'Revisión del botiquín', weekly: [[1, '19:00']] },
 };
+
+const WEEKDAYS = ['Domingo', 'Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado'];
+
+interface Slot {
+  /** "1-202612291030": the service, then the date and time it names. */
+  id: string;
+  service: string;
+  /** "Martes 29/12 10:30" */
+  label: string;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The service's hours of the coming seven days, from tomorrow, in date order. */
+export function serviceSlots(service: string, now: Date = new Date()): Slot[] {
+  const s = Object.hasOwn(SERVICES, service) ? SERVICES[service] : undefined;
+  if (!s) return [];
+  const slots: Array<Slot & { at: string }> = [];
+  for (let ahead = 1; ahead <= 7; ahead++) {
+    const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + ahead);
+    for (const [weekday, time] of s.weekly) {
+      if (day.getDay() !== weekday) continue;
+      const date = `${day.getFullYear()}${two(day.getMonth() + 1)}${two(day.getDate())}`;
+      const at = date + time.replace(':', '').padStart(4, '0');
+      slots.push({
+        id: `${service}-${at}`,
+        service,
+        at,
+        label: `${WEEKDAYS[weekday]} ${two(day.getDate())}/${two(day.getMonth() + 1)} ${time}`,
+      });
+    }
+  }
+  return slots
+    .sort((a, b) => a.at.localeCompare(b.at))
+    .map(({ id, service: sv, label }) => ({
+      id,
+      service: sv,
+      label,
+    }));
+}
 
 function horarios(): string {
   const rows = HOURS.map(([d, h]) => `<tr><td><b>${d}</b></td><td>${h}</td></tr>`).join('');
@@ -85,17 +126,28 @@ function guardia(): string {
 /** What the demo tenant's query form asks in each of its fields. */
 const FORM_LABELS: Record<number, string> = { 1: 'Nombre', 2: 'Consulta' };
 
-function formulario(params: Params): string {
+const EMPTY_QUERY =
+  '<div class="card padding"><p><b>No se ha enviado la consulta:</b> ' +
+  'escriba al menos su consulta o su nombre y vuelva a pulsar "Enviar consulta".</p></div>';
+
+/** Records the filled fields; an empty query is refused and never recorded. */
+function formulario(params: Params, db?: Db): string {
   const values = Array.from({ length: 10 }, (_, i) => params.get(`generico${i + 1}`) ?? '');
-  const filled = values
-    .map((v, i) => [i + 1, v] as const)
-    .filter(([, v]) => v !== '')
+  const filled = values.map((v, i) => [i + 1, v.trim()] as const).filter(([, v]) => v !== '');
+  if (filled.length === 0) return EMPTY_QUERY;
+  const email = (params.get('email') ?? '').trim();
+  db?.prepare('INSERT INTO consultas (idempresa, email, campos, fecha) VALUES (?, ?, ?, ?)').run(
+    DEMO_IDEMPRESA,
+    email,
+    JSON.stringify(filled),
+    new Date().toISOString(),
+  );
+  const items = filled
     .map(([n, v]) => `<li><b>${FORM_LABELS[n] ?? 'Dato'}:</b> ${escapeHtml(v)}</li>`)
     .join('');
-  const email = params.get('email') ?? '';
   return (
     `<div class="card padding"><p>Hemos recibido su consulta${email ? ` (${escapeHtml(email)})` : ''}.</p>` +
-    (filled ? `<ul>${filled}</ul>` : '<p>No ha rellenado ningún campo.</p>') +
+    `<ul>${items}</ul>` +
     `<button class="button button-block button-balanced" ng-click="ir_inicio()">Volver al inicio</button></div>`
   );
 }
@@ -109,35 +161,48 @@ function bookedHours(db: Db | undefined): Set<string> {
   return new Set(rows.map((r) => r.idhora));
 }
 
-function servicio(params: Params, db?: Db): string {
+function freeSlots(service: string, db: Db | undefined, now: Date): Slot[] {
+  const booked = bookedHours(db);
+  return serviceSlots(service, now).filter((x) => !booked.has(x.id));
+}
+
+function servicio(params: Params, db: Db | undefined, now: Date): string {
   const key = params.get('servicio') ?? '';
   const s = Object.hasOwn(SERVICES, key) ? SERVICES[key] : undefined;
   if (!s) return '<div class="padding text-center">Servicio no disponible.</div>';
-  const booked = bookedHours(db);
-  const free = s.slots.filter(([id]) => !booked.has(id));
+  const free = freeSlots(key, db, now);
   if (free.length === 0) {
     return `<div class="padding"><p><b>${s.name}</b>: no quedan horas libres esta semana.</p></div>`;
   }
-  const options = free.map(([id, label]) => `<option value="${id}">${label}</option>`).join('');
+  const options = free.map((x) => `<option value="${x.id}">${x.label}</option>`).join('');
   return (
     `<div class="padding"><p><b>${s.name}</b>: horas libres</p>` +
-    `<select id="hora_cita_farmacia"><option value="-1">Elija una hora</option>${options}</select></div>`
+    `<select id="hora_cita_farmacia" aria-label="Hora"><option value="-1">Elija una hora</option>${options}</select></div>`
   );
 }
 
-const TAKEN = 'La hora elegida ya no está libre.<br>Elija otra, por favor.';
+/** What is still free for the service, as the last lines of a notice. */
+function stillFree(service: string, db: Db | undefined, now: Date): string {
+  const free = freeSlots(service, db, now);
+  if (free.length === 0) return 'No quedan horas libres esta semana.';
+  return `Horas libres: ${free.map((x) => x.label).join(', ')}.`;
+}
 
 /** Books the hour for the e-mail in the address; the reply is the text of a notice. */
-function cita(params: Params, db?: Db): string {
+function cita(params: Params, db: Db | undefined, now: Date): string {
   const email = (params.get('email') ?? '').trim();
   if (email === '' || email.toLowerCase().includes('fictivelmacor')) {
     return 'Inicie sesión para reservar<br>su cita, por favor.';
   }
   const id = params.get('idhora') ?? '';
-  const slot = Object.values(SERVICES)
-    .flatMap((s) => s.slots.map(([sid, label]) => ({ sid, label, name: s.name })))
-    .find((x) => x.sid === id);
-  if (!slot) return TAKEN;
+  const service = id.slice(0, id.indexOf('-'));
+  const s = Object.hasOwn(SERVICES, service) ? SERVICES[service] : undefined;
+  const slot = serviceSlots(service, now).find((x) => x.id === id);
+  if (!s || !slot) {
+    return s
+      ? `Esa hora ya no se ofrece.<br>${stillFree(service, db, now)}`
+      : 'Esa hora ya no se ofrece.<br>Pulse "Ver horas libres" para ver las que quedan.';
+  }
   if (db) {
     const { changes } = db
       .prepare(
@@ -145,9 +210,11 @@ function cita(params: Params, db?: Db): string {
          ON CONFLICT (idempresa, idhora) DO NOTHING`,
       )
       .run(DEMO_IDEMPRESA, id, email, new Date().toISOString());
-    if (changes === 0) return TAKEN;
+    if (changes === 0) {
+      return `La hora ${slot.label} ya está reservada.<br>${stillFree(service, db, now)}`;
+    }
   }
-  return `Cita reservada<br>${slot.name}, ${slot.label}`;
+  return `Cita reservada<br>${s.name}, ${slot.label}<br>${stillFree(service, db, now)}`;
 }
 
 /** The staff member's last clocking, with both clocking buttons (a compiled panel). */
@@ -172,7 +239,7 @@ function turno(params: Params, db?: Db): string {
   );
 }
 
-const PANELS: Record<string, (params: Params, db?: Db) => string> = {
+const PANELS: Record<string, (params: Params, db: Db | undefined, now: Date) => string> = {
   'panel_turno.php': turno,
   'panel_horarios.php': horarios,
   'panel_guardia.php': guardia,
@@ -181,12 +248,12 @@ const PANELS: Record<string, (params: Params, db?: Db) => string> = {
   'panel_cita.php': cita,
 };
 
-export function renderPanel(consulta: string, db?: Db): string {
+export function renderPanel(consulta: string, db?: Db, now: Date = new Date()): string {
   const { page, params } = parseQuery(consulta);
   const panel = Object.hasOwn(PANELS, page) ? PANELS[page] : undefined;
   if (!panel)
     return '<div class="padding text-center">Consulta no disponible en este momento.</div>';
-  return panel(params, db);
+  return panel(params, db, now);
 }
 
 /** The panel goes out percent-encoded, as text; the app decodes it before inserting it. */

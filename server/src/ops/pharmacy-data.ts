@@ -66,6 +66,9 @@ export interface SeedStaffUser {
   nick: string;
   /** Staff only: the phone registered for clocking. */
   dispositivo?: string;
+  /** A customer whose profile still carries the staff section, so that the app's refusals of
+   *  staff tools to customers can be tried. */
+  staffSection?: true;
 }
 
 /** Users of the pharmacy tools, with fixed ids so that a test can sign one in by storage. */
@@ -82,6 +85,7 @@ export const PHARMACY_USERS: SeedStaffUser[] = [
     email: 'paciente@farmacia-alameda.test',
     password: 'paciente1234',
     nick: 'Jorge Salvat',
+    staffSection: true,
   },
 ];
 

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db';
 import { giveNotices } from '../db';
-import { BASE_TOKEN } from '../seed';
+import { BASE_TOKEN, STAFF_SECTION } from '../seed';
+import { PHARMACY_USERS } from './pharmacy-data';
 import { enc } from '../text';
 import type { OpHandler } from './types';
 import { refuse } from './types';
@@ -20,7 +21,14 @@ interface UserRow {
   nick: string;
   telefono: string;
   contra: string;
+  perfil: string;
 }
+
+const SECTION_TESTERS = new Set(PHARMACY_USERS.filter((u) => u.staffSection).map((u) => u.idu));
+
+/** Customers never get the staff tools' section; staff, and the fixture that tries refusals, do. */
+const seesStaffSection = (user: UserRow) =>
+  user.perfil === 'personal' || SECTION_TESTERS.has(user.idu);
 
 interface ButtonRow {
   posicion: number;
@@ -58,7 +66,7 @@ const FICTITIOUS_DOMAIN = 'fictivelmacor.test';
 function findUser(db: Db, idempresa: string, email: string): UserRow | undefined {
   return db
     .prepare(
-      `SELECT idu, email, nick, telefono, contra FROM usuarios
+      `SELECT idu, email, nick, telefono, contra, perfil FROM usuarios
        WHERE idempresa = ? AND email = ? COLLATE NOCASE`,
     )
     .get(idempresa, email) as UserRow | undefined;
@@ -75,7 +83,7 @@ function newInstallationUser(db: Db, idempresa: string): UserRow {
       .run(idempresa, email, new Date().toISOString());
     const idu = Number(lastInsertRowid);
     giveNotices(db, idempresa, idu);
-    return { idu, email, nick: '', telefono: '', contra: '' };
+    return { idu, email, nick: '', telefono: '', contra: '', perfil: 'instalacion' };
   })();
 }
 
@@ -135,12 +143,17 @@ export const cargarPerfil: OpHandler = ({ fields, db, base }) => {
   // An unknown e-mail (an account gone after a reset, say) is treated as a new installation.
   const user = (email && findUser(db, idempresa, email)) || newInstallationUser(db, idempresa);
 
-  const buttons = db
-    .prepare('SELECT * FROM botones WHERE idempresa = ? ORDER BY posicion')
-    .all(idempresa) as ButtonRow[];
-  const items = db
-    .prepare('SELECT * FROM contenidos WHERE idempresa = ? ORDER BY idboton, orden')
-    .all(idempresa) as ItemRow[];
+  const staff = seesStaffSection(user);
+  const buttons = (
+    db
+      .prepare('SELECT * FROM botones WHERE idempresa = ? ORDER BY posicion')
+      .all(idempresa) as ButtonRow[]
+  ).filter((b) => staff || b.idboton !== STAFF_SECTION);
+  const items = (
+    db
+      .prepare('SELECT * FROM contenidos WHERE idempresa = ? ORDER BY idboton, orden')
+      .all(idempresa) as ItemRow[]
+  ).filter((i) => staff || i.idboton !== STAFF_SECTION);
   const notices = db
     .prepare('SELECT * FROM avisos WHERE idusu = ? ORDER BY idbadge DESC')
     .all(user.idu) as NoticeRow[];
