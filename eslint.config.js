@@ -39,6 +39,7 @@ export default defineConfig(
     ignores: [
       'dist',
       'node_modules',
+      '.node',
       'coverage',
       'android',
       'ios',
