@@ -7,6 +7,7 @@
 //
 //   const shell = await startShell(page, server.url, { platform: 'android' });
 //   shell.answer('Device', 'getId', () => ({ identifier: 'abc' }));
+//   shell.answer('FileOpener', 'open', () => { throw new NativeError('no app', '8'); });
 //   await shell.open();
 //   await shell.fire('PushNotifications', 'pushNotificationReceived', { data: {} });
 //   expect(shell.calls('ScreenOrientation', 'lock')).toHaveLength(1);
@@ -227,7 +228,11 @@ function defaultAnswers(platform: ShellPlatform): Record<string, Record<string, 
 export async function startShell(
   page: Page,
   serverUrl: string,
-  options: { platform: ShellPlatform },
+  options: {
+    platform: ShellPlatform;
+    /** Answers in place of the defaults, by plugin and method (as `answer` takes them). */
+    answers?: Record<string, Record<string, Answer | object>>;
+  },
 ): Promise<NativeShell> {
   const { platform } = options;
   const answers = defaultAnswers(platform);
@@ -364,5 +369,8 @@ export async function startShell(
     open: (hashPath = '/principal/inicio') => launch(hashPath),
     restart: (hashPath = '/principal/inicio') => launch(hashPath),
   };
+  for (const [plugin, methods] of Object.entries(options.answers ?? {})) {
+    for (const [method, answer] of Object.entries(methods)) shell.answer(plugin, method, answer);
+  }
   return shell;
 }
