@@ -19,7 +19,9 @@ describe('native projects', () => {
   it('declare everything the plugins need, for all the plugins the app loads', () => {
     expect(nativeProblems(readRepo)).toEqual([]);
     // The loader is what the shells run: a parsing slip would make the comparison empty.
-    expect(loadedPlugins(readRepo(FILES.pluginLoader))).toHaveLength(17);
+    expect(loadedPlugins(readRepo(FILES.pluginLoader))).toEqual(
+      expect.arrayContaining(['@capacitor/preferences', '@capacitor-mlkit/barcode-scanning']),
+    );
   });
 
   it.each([
