@@ -1,11 +1,13 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import tenant from './tenant.json' with { type: 'json' };
 
+// The app id and name come from the tenant's settings, as the web app's name does.
 const config: CapacitorConfig = {
-  appId: 'es.farmacia.app615',
-  appName: 'Farmacia',
+  appId: tenant.appId,
+  appName: tenant.appName,
   webDir: 'dist',
   plugins: {
-    SplashScreen: { launchAutoHide: false },
+    SplashScreen: { launchAutoHide: false, backgroundColor: '#FFFFFF' },
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
   },
 };

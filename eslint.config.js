@@ -88,6 +88,7 @@ export default defineConfig(
       'dist',
       'dist-e2e',
       'node_modules',
+      '.node',
       'coverage',
       'android',
       'ios',

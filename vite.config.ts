@@ -4,7 +4,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { DEFAULT_IDEMPRESA } from './src/backend/settings.ts';
 import { visualizer } from 'rollup-plugin-visualizer';
 import { precompress } from './scripts/precompress.mjs';
-import { contentSecurityPolicy, serializePolicy } from './src/backend/csp';
+import { contentSecurityPolicy, serializePolicy } from './src/backend/csp.ts';
+import tenant from './tenant.json' with { type: 'json' };
 
 // The main page carries the company identifier of the build's tenant.
 process.env.VITE_IDEMPRESA ||= DEFAULT_IDEMPRESA;
@@ -25,8 +26,8 @@ const report = process.env.BUNDLE_REPORT
   : [];
 
 // What the installed web app is called and coloured; the shipped build is the demo tenant's.
-const appName = (process.env.VITE_APP_NAME ||= 'Farmacia Alameda');
-const appColor = (process.env.VITE_APP_COLOR ||= '#1B8A5A');
+const appName = (process.env.VITE_APP_NAME ||= tenant.appName);
+const appColor = (process.env.VITE_APP_COLOR ||= tenant.color);
 
 /**
  * Every build's main page carries the policy, first thing after its charset, so that it covers

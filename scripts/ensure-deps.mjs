@@ -1,7 +1,7 @@
 // Installs what a fresh clone lacks before any script needs it. Node built-ins only: it runs
 // before node_modules exist.
 import { spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from './chromium.mjs';
@@ -32,15 +32,25 @@ function ensurePackages() {
   const installed = mtime(join(modules, '.package-lock.json'));
   const locked = mtime(lock);
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  // Native modules (better-sqlite3) only load in the Node whose ABI they were built for.
+  const abiFile = join(modules, '.node-abi');
+  const abi = `${process.versions.modules}\n`;
+  const builtFor = existsSync(abiFile) ? readFileSync(abiFile, 'utf8') : null;
   if (!existsSync(modules)) {
     say('node_modules is missing');
   } else if (locked !== null && (installed === null || locked > installed)) {
     say('package-lock.json is newer than the installed packages');
+  } else if (builtFor !== abi) {
+    say(`rebuilding the native modules for Node ${process.version}`);
+    run(npm, ['rebuild']);
+    writeFileSync(abiFile, abi);
+    return;
   } else {
     say('packages are up to date');
     return;
   }
   run(npm, locked === null ? ['install'] : ['ci']);
+  writeFileSync(abiFile, abi);
 }
 
 function ensureChromium() {

@@ -49,7 +49,7 @@ describe('slideHasChanged', () => {
     vi.advanceTimersByTime(HEADER_SYNC_MS - 1);
     expect(header.style.opacity).toBe('');
     vi.advanceTimersByTime(1);
-    expect(header.style.transform).toBe('translate3d(0, -22px, 0)');
+    expect(header.style.transform).toBe('translate3d(0px, -22px, 0px)');
     expect(header.style.opacity).toBe('0.5');
   });
 

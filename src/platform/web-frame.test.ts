@@ -52,6 +52,10 @@ describe('web in-app browser frame', () => {
     const go = browserGo();
     const { handle, exit, loaded, frame } = openFrame();
     expect(frame?.getAttribute('src')).toBe(own('web/page?a=1'));
+    // A browser's frame is on its first history entry after its first page.
+    Object.defineProperty(frame?.contentWindow ?? {}, 'navigation', {
+      value: { currentEntry: { index: 0 } },
+    });
     frame?.dispatchEvent(new Event('load'));
     expect(loaded).toHaveBeenCalledTimes(1);
     closeButton()?.click();

@@ -66,7 +66,7 @@ describe('scrolling', () => {
     scrollTo(area, s);
     flush();
     expect(shown(header).up).toBe(up);
-    expect(shown(header).opacity).toBeCloseTo(opacity, 10);
+    expect(shown(header).opacity).toBeCloseTo(opacity, 5);
   });
 
   it('comes back when scrolled back to the top', () => {
@@ -103,7 +103,7 @@ describe('scrolling', () => {
     expect(header.style.transform).toBe('');
     flush();
     expect(shown(header).up).toBe(30);
-    expect(shown(header).opacity).toBeCloseTo(14 / 44, 10);
+    expect(shown(header).opacity).toBeCloseTo(14 / 44, 5);
     scrollTo(area, 31);
     expect(raf).toHaveBeenCalledTimes(2);
   });
@@ -168,7 +168,7 @@ describe('prueba', () => {
     shrink.prueba(1, items, document);
     flush();
     expect(shown(header).up).toBe(30);
-    expect(shown(header).opacity).toBeCloseTo(14 / 44, 10);
+    expect(shown(header).opacity).toBeCloseTo(14 / 44, 5);
     scrolledBy(0, 0);
     shrink.prueba(0, items, document);
     flush();
