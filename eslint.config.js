@@ -6,7 +6,15 @@ import jsxA11y from 'eslint-plugin-jsx-a11y';
 import globals from 'globals';
 
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'src/**/testing.ts', 'src/**/fixtures.ts'];
-const SUBSYSTEMS = ['content', 'accounts', 'notices', 'pharmacy', 'device', 'presentation'];
+const SUBSYSTEMS = [
+  'content',
+  'accounts',
+  'notices',
+  'pharmacy',
+  'device',
+  'presentation',
+  'health',
+];
 
 const framework = [
   { group: ['react', 'react-*', 'react/*'], message: 'The core stays framework-free.' },

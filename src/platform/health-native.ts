@@ -1,0 +1,89 @@
+import type {
+  HealthStoragePort,
+  LocalNotificationsPort,
+  NotificationPermission,
+} from './health-ports';
+
+// Just the plugin methods the health adapters call, so tests hand in small fakes.
+
+export interface LocalNotificationsLike {
+  checkPermissions(): Promise<{ display: string }>;
+  requestPermissions(): Promise<{ display: string }>;
+  getPending(): Promise<{ notifications: Array<{ id: number }> }>;
+  cancel(options: { notifications: Array<{ id: number }> }): Promise<void>;
+  schedule(options: {
+    notifications: Array<{
+      id: number;
+      title: string;
+      body: string;
+      schedule: { at: Date; allowWhileIdle: boolean };
+    }>;
+  }): Promise<unknown>;
+}
+
+/** The file calls, with the data folder and UTF-8 applied by the loader. */
+export interface HealthFilesLike {
+  readFile(options: { path: string }): Promise<{ data: string | Blob }>;
+  writeFile(options: { path: string; data: string }): Promise<unknown>;
+  deleteFile(options: { path: string }): Promise<void>;
+}
+
+export const HEALTH_FILE = 'mi-salud.json';
+
+/** iOS keeps at most 64 pending notices per app; the app stays below it and tops up later. */
+export const NATIVE_PENDING_MAX = 60;
+
+function permissionOf(state: string): NotificationPermission {
+  if (state === 'granted' || state === 'denied') return state;
+  return 'prompt';
+}
+
+export function nativeNotifications(plugin: LocalNotificationsLike): LocalNotificationsPort {
+  return {
+    onlyWhileOpen: false,
+    permission: async () => permissionOf((await plugin.checkPermissions()).display),
+    requestPermission: async () => permissionOf((await plugin.requestPermissions()).display),
+    async replaceAll(list) {
+      const { notifications: pending } = await plugin.getPending();
+      if (pending.length > 0) {
+        await plugin.cancel({ notifications: pending.map((n) => ({ id: n.id })) });
+      }
+      const now = Date.now();
+      const next = list.filter((n) => n.at > now).slice(0, NATIVE_PENDING_MAX);
+      if (next.length === 0) return;
+      await plugin.schedule({
+        notifications: next.map((n) => ({
+          id: n.id,
+          title: n.title,
+          body: n.body,
+          // Doses are due at their minute even while the phone dozes.
+          schedule: { at: new Date(n.at), allowWhileIdle: true },
+        })),
+      });
+    },
+  };
+}
+
+export function nativeHealthStorage(files: HealthFilesLike): HealthStoragePort {
+  return {
+    async load() {
+      try {
+        const { data } = await files.readFile({ path: HEALTH_FILE });
+        return typeof data === 'string' ? data : await data.text();
+      } catch {
+        // no file yet
+        return null;
+      }
+    },
+    save: async (text) => {
+      await files.writeFile({ path: HEALTH_FILE, data: text });
+    },
+    async clear() {
+      try {
+        await files.deleteFile({ path: HEALTH_FILE });
+      } catch {
+        // nothing to delete
+      }
+    },
+  };
+}
