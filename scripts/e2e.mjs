@@ -16,7 +16,7 @@ console.log(`[e2e] using Chromium at ${chromium}`);
 // The test build exposes the run to the browser tests (window.__run), nothing more, and
 // listens on the demo backend's development push channel as the demo build does.
 runOrExit('e2e', bin('vite'), ['build'], {
-  env: { VITE_DEV_PUSH: '1', ...process.env, VITE_E2E: '1' },
+  env: { VITE_DEV_PUSH: '1', VITE_MI_SALUD: '1', ...process.env, VITE_E2E: '1' },
 });
 runForwardingSignals('e2e', bin('playwright'), ['test', ...process.argv.slice(2)], {
   env: { ...process.env, CHROME_PATH: chromium, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' },

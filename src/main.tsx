@@ -19,7 +19,7 @@ import { createRun } from './root/run';
 import { createIonicUi } from './templates/ionic-ui';
 import { POPOVER_LAYOUTS } from './templates/popovers';
 import { App } from './templates/App';
-import { startFirstScreen } from './templates/first-screen';
+import { afterFirstScreen, startFirstScreen } from './templates/first-screen';
 import type { Ctx } from './shell/context';
 
 /** Composition root: picks the platform, builds the seams, mounts the screens. */
@@ -78,6 +78,12 @@ async function boot(): Promise<void> {
   if (!mount) throw new Error('root element missing');
   createReactRoot(mount).render(<App run={run} ionicUi={ionicUi} />);
   if (platform.kind === 'web' && import.meta.env.PROD) registerOfflineShell(window);
+  // Reminders are due whatever screen shows: their area loads after the first screen.
+  if (settings.miSalud) {
+    afterFirstScreen(window, () => {
+      void import('./root/salud').then((m) => m.openSalud(ctx, window));
+    });
+  }
 }
 
 void boot();

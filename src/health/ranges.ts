@@ -17,12 +17,22 @@ export interface FieldDef {
   /** Decimals kept; whole numbers when 0. */
   decimals: number;
   optional?: boolean;
+  /** False for a field that is not drawn on the measure's chart (the height). */
+  charted?: boolean;
 }
 
 export const FIELDS: Record<Measure, readonly FieldDef[]> = {
   peso: [
     { key: 'peso', name: 'El peso', unit: 'kg', min: 2, max: 350, decimals: 1 },
-    { key: 'altura', name: 'La altura', unit: 'cm', min: 40, max: 250, decimals: 0 },
+    {
+      key: 'altura',
+      name: 'La altura',
+      unit: 'cm',
+      min: 40,
+      max: 250,
+      decimals: 0,
+      charted: false,
+    },
   ],
   tension: [
     { key: 'maxima', name: 'La tensión máxima', unit: 'mmHg', min: 60, max: 260, decimals: 0 },

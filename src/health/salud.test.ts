@@ -164,8 +164,8 @@ describe('privacy', () => {
     );
     expect(salud.ops.csv().split('\r\n')).toEqual([
       'Tipo,Fecha,Momento del día,Dato,Valor,Unidad',
-      'Control de peso,2026-05-03 08:30,,peso,72.5,kg',
-      'Control de peso,2026-05-03 08:30,,altura,175,cm',
+      'Control de peso,2026-05-03 08:30,,Peso,72.5,kg',
+      'Control de peso,2026-05-03 08:30,,Altura,175,cm',
       'Control de peso,2026-05-03 08:30,,IMC,23.7,kg/m²',
       'Medicamentos,2026-05-04 a 2026-05-10,,"Paracetamol, 1 g ""forte""",cada 8 horas desde las 10:00,',
       'Medicamentos,2026-05-04 10:00,,"Paracetamol, 1 g ""forte""",Omitida,',

@@ -133,6 +133,12 @@ export interface SaludDeps {
   newId?: () => string;
 }
 
+/** "El peso" as a column value: "Peso". */
+function fieldName(name: string): string {
+  const bare = name.replace(/^(El|La|Los) /, '');
+  return bare.charAt(0).toUpperCase() + bare.slice(1);
+}
+
 function pautaText(p: Pauta): string {
   if (p.tipo === 'cada') return `cada ${p.horas} horas desde las ${p.desde}`;
   const dias = ['domingo', 'lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado'];
@@ -163,14 +169,7 @@ export function healthCsv(data: HealthData): string {
     for (const f of FIELDS[r.measure]) {
       const v = r.values[f.key];
       if (v !== undefined)
-        rows.push([
-          MEASURE_TEXT[r.measure],
-          when,
-          horario,
-          f.name.replace(/^(El|La|Los) /, ''),
-          v,
-          f.unit,
-        ]);
+        rows.push([MEASURE_TEXT[r.measure], when, horario, fieldName(f.name), v, f.unit]);
     }
     if (r.measure === 'peso' && r.values.peso && r.values.altura) {
       rows.push([MEASURE_TEXT.peso, when, '', 'IMC', imc(r.values.peso, r.values.altura), 'kg/m²']);
@@ -397,7 +396,7 @@ export function createSalud(deps: SaludDeps) {
       notices.notice('done', MSG.borrado, 1500);
     },
   };
-  return { state, ops };
+  return { state, ops, ports };
 }
 
 export type Salud = ReturnType<typeof createSalud>;

@@ -8,6 +8,7 @@ export function fakeHealthPorts(
   let permission: NotificationPermission = options.permission ?? 'prompt';
   const calls = { requests: 0, saves: 0 };
   let scheduled: ScheduledNotice[] = [];
+  const exported: Array<{ fileName: string; text: string }> = [];
   const ports: HealthPorts = {
     storage: {
       load: () => Promise.resolve(stored),
@@ -34,6 +35,12 @@ export function fakeHealthPorts(
         return Promise.resolve();
       },
     },
+    exporter: {
+      exportText: (fileName, _mime, text) => {
+        exported.push({ fileName, text });
+        return Promise.resolve();
+      },
+    },
   };
   return {
     ports,
@@ -43,5 +50,6 @@ export function fakeHealthPorts(
       stored = text;
     },
     scheduled: () => scheduled,
+    exported,
   };
 }

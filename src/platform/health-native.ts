@@ -1,4 +1,5 @@
 import type {
+  ExportPort,
   HealthStoragePort,
   LocalNotificationsPort,
   NotificationPermission,
@@ -26,6 +27,12 @@ export interface HealthFilesLike {
   readFile(options: { path: string }): Promise<{ data: string | Blob }>;
   writeFile(options: { path: string; data: string }): Promise<unknown>;
   deleteFile(options: { path: string }): Promise<void>;
+}
+
+/** A file in the app's cache and the system share sheet, for exports. */
+export interface ExportFilesLike {
+  writeCacheFile(options: { path: string; data: string }): Promise<{ uri: string }>;
+  share(options: { files: string[]; dialogTitle: string }): Promise<unknown>;
 }
 
 export const HEALTH_FILE = 'mi-salud.json';
@@ -84,6 +91,15 @@ export function nativeHealthStorage(files: HealthFilesLike): HealthStoragePort {
       } catch {
         // nothing to delete
       }
+    },
+  };
+}
+
+export function nativeExport(files: ExportFilesLike): ExportPort {
+  return {
+    async exportText(fileName, _mime, text) {
+      const { uri } = await files.writeCacheFile({ path: fileName, data: `\ufeff${text}` });
+      await files.share({ files: [uri], dialogTitle: fileName });
     },
   };
 }

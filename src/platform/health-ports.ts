@@ -30,7 +30,13 @@ export interface LocalNotificationsPort {
   onlyWhileOpen: boolean;
 }
 
+/** Hands an exported file to the user: a download in a browser, the share sheet on a phone. */
+export interface ExportPort {
+  exportText(fileName: string, mime: string, text: string): Promise<void>;
+}
+
 export interface HealthPorts {
   storage: HealthStoragePort;
   notifications: LocalNotificationsPort;
+  exporter: ExportPort;
 }

@@ -1,5 +1,6 @@
 import { createStore, del, get, set } from 'idb-keyval';
 import type {
+  ExportPort,
   HealthStoragePort,
   LocalNotificationsPort,
   NotificationPermission,
@@ -99,6 +100,26 @@ export function webNotifications(win: Window): LocalNotificationsPort {
       list = next.filter((n) => n.at > now).sort((a, b) => a.at - b.at);
       for (const id of [...shown]) if (!list.some((n) => n.id === id)) shown.delete(id);
       tick();
+      return Promise.resolve();
+    },
+  };
+}
+
+/** A download of the file, made in the page: nothing leaves the device. */
+export function webExport(win: Window): ExportPort {
+  return {
+    exportText(fileName, mime, text) {
+      // The byte-order mark lets spreadsheets read the accents as UTF-8.
+      const blob = new Blob(['\ufeff', text], { type: `${mime};charset=utf-8` });
+      const url = URL.createObjectURL(blob);
+      const a = win.document.createElement('a');
+      a.href = url;
+      a.download = fileName;
+      a.rel = 'noopener';
+      win.document.body.append(a);
+      a.click();
+      a.remove();
+      setTimeout(() => URL.revokeObjectURL(url), 60_000);
       return Promise.resolve();
     },
   };

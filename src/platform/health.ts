@@ -4,14 +4,20 @@ import type { PlatformKind } from './ports';
 /** The health area's adapters for the platform; the native plugins load only in the shells. */
 export async function loadHealthPorts(win: Window, kind: PlatformKind): Promise<HealthPorts> {
   if (kind === 'web') {
-    const { webHealthStorage, webNotifications } = await import('./health-web');
-    return { storage: webHealthStorage(), notifications: webNotifications(win) };
+    const { webExport, webHealthStorage, webNotifications } = await import('./health-web');
+    return {
+      storage: webHealthStorage(),
+      notifications: webNotifications(win),
+      exporter: webExport(win),
+    };
   }
-  const [{ nativeHealthStorage, nativeNotifications }, ln, fs] = await Promise.all([
-    import('./health-native'),
-    import('@capacitor/local-notifications'),
-    import('@capacitor/filesystem'),
-  ]);
+  const [{ nativeExport, nativeHealthStorage, nativeNotifications }, ln, fs, share] =
+    await Promise.all([
+      import('./health-native'),
+      import('@capacitor/local-notifications'),
+      import('@capacitor/filesystem'),
+      import('@capacitor/share'),
+    ]);
   const { Filesystem, Directory, Encoding } = fs;
   return {
     storage: nativeHealthStorage({
@@ -22,5 +28,17 @@ export async function loadHealthPorts(win: Window, kind: PlatformKind): Promise<
       deleteFile: ({ path }) => Filesystem.deleteFile({ path, directory: Directory.Data }),
     }),
     notifications: nativeNotifications(ln.LocalNotifications),
+    exporter: nativeExport({
+      writeCacheFile: async ({ path, data }) => {
+        await Filesystem.writeFile({
+          path,
+          data,
+          directory: Directory.Cache,
+          encoding: Encoding.UTF8,
+        });
+        return Filesystem.getUri({ path, directory: Directory.Cache });
+      },
+      share: (options) => share.Share.share(options),
+    }),
   };
 }

@@ -3,17 +3,20 @@ import {
   IonButton,
   IonContent,
   IonHeader,
+  IonIcon,
   IonItem,
   IonList,
   IonMenu,
   IonToolbar,
 } from '@ionic/react';
+import { heartOutline } from 'ionicons/icons';
 import { menuIconHeight } from '../shell/styles';
-import { useRoot, useRun, useSignedIn } from './run-context';
+import { useRoot, useRun, useSettings, useSignedIn } from './run-context';
 
 /** The side menu (layout `menu`): header picture, one entry per section, sign-out while signed in. */
 export function SideMenu({ disabled }: { disabled: boolean }) {
   const { ops, menuCtrl } = useRun();
+  const miSalud = useSettings().miSalud;
   const items = useRoot((s) => s.items_menu);
   const iconHeight = useRoot((s) => menuIconHeight(s.alto_img));
   const margin = useRoot((s) => s.el_margin_top);
@@ -56,6 +59,24 @@ export function SideMenu({ disabled }: { disabled: boolean }) {
               <span className="side-menu-text">{ops.decodificar(item.texto)}</span>
             </IonItem>
           ))}
+          {miSalud && (
+            <IonItem
+              button
+              detail={false}
+              className="balanced side-menu-entry"
+              style={{ paddingTop: margin, paddingBottom: margin }}
+              routerLink="/principal/utilidades"
+              onClick={() => ops.closeMenu()}
+            >
+              <IonIcon
+                className="side-menu-icon side-menu-salud"
+                icon={heartOutline}
+                aria-hidden="true"
+                style={{ height: iconHeight, width: iconHeight }}
+              />
+              <span className="side-menu-text">Mi salud</span>
+            </IonItem>
+          )}
         </IonList>
         {signedIn && (
           <div className="side-menu-salir">
