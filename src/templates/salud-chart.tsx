@@ -7,6 +7,12 @@ import { FIELDS, referenceBands, REFERENCE_NOTE, type Measure } from '../health/
 const COLORS = ['#1B8A5A', '#C0392B', '#2C5AA0', '#8E44AD'];
 const BAND_FILL = 'rgba(27, 138, 90, 0.13)';
 
+/** "El peso" as a legend entry: "Peso". */
+function seriesName(name: string): string {
+  const bare = name.replace(/^(El|La|Los) /, '');
+  return bare.charAt(0).toUpperCase() + bare.slice(1);
+}
+
 /** A day at its midnight tick, the time of day at the others. */
 function tickText(seconds: number): string {
   const d = new Date(seconds * 1000);
@@ -26,7 +32,9 @@ interface Props {
 /** One measure over time, with the general reference bands shaded under its lines. */
 export function HealthChart({ measure, readings, altura, title }: Props) {
   const box = useRef<HTMLDivElement>(null);
-  const fields = FIELDS[measure].filter((f) => readings.some((r) => r.values[f.key] !== undefined));
+  const fields = FIELDS[measure].filter(
+    (f) => f.charted !== false && readings.some((r) => r.values[f.key] !== undefined),
+  );
   const bands = referenceBands(measure, altura).filter((b) =>
     fields.some((f) => f.key === b.field),
   );
@@ -52,7 +60,7 @@ export function HealthChart({ measure, readings, altura, title }: Props) {
         series: [
           {},
           ...fields.map((f, k) => ({
-            label: `${f.name.replace(/^(El|La|Los) /, '')} (${f.unit})`,
+            label: `${seriesName(f.name)} (${f.unit})`,
             stroke: COLORS[k % COLORS.length],
             width: 2,
             spanGaps: true,
