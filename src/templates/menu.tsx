@@ -3,13 +3,11 @@ import {
   IonButton,
   IonContent,
   IonHeader,
-  IonIcon,
   IonItem,
   IonList,
   IonMenu,
   IonToolbar,
 } from '@ionic/react';
-import { heartOutline } from 'ionicons/icons';
 import { menuIconHeight } from '../shell/styles';
 import { useRoot, useRun, useSettings, useSignedIn } from './run-context';
 
@@ -68,11 +66,11 @@ export function SideMenu({ disabled }: { disabled: boolean }) {
               routerLink="/principal/utilidades"
               onClick={() => ops.closeMenu()}
             >
-              <IonIcon
-                className="side-menu-icon side-menu-salud"
-                icon={heartOutline}
-                aria-hidden="true"
-                style={{ height: iconHeight, width: iconHeight }}
+              <img
+                className="side-menu-icon"
+                src="imagenes/salud/mi-salud.svg"
+                alt=""
+                style={{ height: iconHeight }}
               />
               <span className="side-menu-text">Mi salud</span>
             </IonItem>

@@ -1,13 +1,6 @@
 import './salud.css';
 import { Suspense } from 'react';
-import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
-import {
-  analyticsOutline,
-  heartOutline,
-  medkitOutline,
-  scaleOutline,
-  waterOutline,
-} from 'ionicons/icons';
+import { IonContent, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
 import { TEXTOS } from '../health/salud';
 import { NavBar } from './navbar';
 import { useViewEnter } from './page-hooks';
@@ -20,11 +13,31 @@ export const PRIVACY_NOTE =
 
 const t = TEXTOS.textos_utilidades;
 const ENTRIES = [
-  { apartado: 'medicamentos', title: t.medicamentos, des: t.medicamentos_des, icon: medkitOutline },
-  { apartado: 'peso', title: t.controlpeso, des: t.controlpeso_des, icon: scaleOutline },
-  { apartado: 'tension', title: t.controltension, des: t.controltension_des, icon: heartOutline },
-  { apartado: 'glucosa', title: t.glucosa, des: t.glucosa_des, icon: waterOutline },
-  { apartado: 'colesterol', title: t.colesterol, des: t.colesterol_des, icon: analyticsOutline },
+  {
+    apartado: 'medicamentos',
+    title: t.medicamentos,
+    des: t.medicamentos_des,
+    icon: 'imagenes/salud/medicamentos.svg',
+  },
+  {
+    apartado: 'peso',
+    title: t.controlpeso,
+    des: t.controlpeso_des,
+    icon: 'imagenes/salud/peso.svg',
+  },
+  {
+    apartado: 'tension',
+    title: t.controltension,
+    des: t.controltension_des,
+    icon: 'imagenes/salud/tension.svg',
+  },
+  { apartado: 'glucosa', title: t.glucosa, des: t.glucosa_des, icon: 'imagenes/salud/glucosa.svg' },
+  {
+    apartado: 'colesterol',
+    title: t.colesterol,
+    des: t.colesterol_des,
+    icon: 'imagenes/salud/colesterol.svg',
+  },
 ] as const;
 
 function DataActions() {
@@ -74,7 +87,8 @@ export default function Utilidades() {
               routerLink={`/principal/utilidades/${e.apartado}`}
               className="salud-entrada"
             >
-              <IonIcon slot="start" icon={e.icon} aria-hidden="true" className="salud-icono" />
+              {/* The area's pictures, not an icon set: icons would join the first bundle. */}
+              <img slot="start" src={e.icon} alt="" className="salud-icono" />
               <IonLabel>
                 <h2>{e.title}</h2>
                 <p>{e.des}</p>
