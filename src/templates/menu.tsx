@@ -61,7 +61,7 @@ export function SideMenu({ disabled }: { disabled: boolean }) {
             <IonItem
               button
               detail={false}
-              className="balanced side-menu-entry"
+              className="balanced side-menu-salud"
               style={{ paddingTop: margin, paddingBottom: margin }}
               routerLink="/principal/utilidades"
               onClick={() => ops.closeMenu()}
