@@ -74,6 +74,8 @@ describe('reminders and their notices', () => {
     expect(fake.calls.requests).toBe(0);
     expect(await salud.ops.guardar_medicamento(draft())).toBeNull();
     expect(fake.calls.requests).toBe(1);
+    // Only the save's own scheduling may ask the system for exact times.
+    expect(fake.calls.asks).toBe(1);
     expect(overlay()).toMatchObject({ message: 'Medicamento guardado' });
     const first = fake.scheduled();
     expect(first.slice(0, 2).map((n) => [n.body, new Date(n.at).toISOString()])).toEqual([

@@ -211,7 +211,7 @@ export function createSalud(deps: SaludDeps) {
   const data = () => state.getState().data;
 
   /** Hands the next doses that are not marked to the notifications. */
-  const sync = async (): Promise<void> => {
+  const sync = async (ask = false): Promise<void> => {
     const { reminders, marks } = data();
     const list: ScheduledNotice[] = nextDoses(reminders, now() + 1, NOTICES_AHEAD * 2)
       .filter((d) => !marks[markKey(d.reminderId, d.key)])
@@ -223,7 +223,7 @@ export function createSalud(deps: SaludDeps) {
         at: d.at,
       }));
     try {
-      await ports.notifications.replaceAll(list);
+      await ports.notifications.replaceAll(list, { ask });
     } catch (e) {
       console.warn('reminders not scheduled', e);
     }
@@ -281,7 +281,7 @@ export function createSalud(deps: SaludDeps) {
         permission = 'denied';
       }
       state.setState({ permission });
-      await sync();
+      await sync(permission === 'granted');
       if (permission === 'denied') notices.notice('warning', MSG.sinPermiso, 3000);
       else notices.notice('done', TEXTOS.textos_medicamentos.guardado, 1500);
       return null;

@@ -6,7 +6,7 @@ export function fakeHealthPorts(
 ) {
   let stored: string | null = null;
   let permission: NotificationPermission = options.permission ?? 'prompt';
-  const calls = { requests: 0, saves: 0 };
+  const calls = { requests: 0, saves: 0, asks: 0 };
   let scheduled: ScheduledNotice[] = [];
   const exported: Array<{ fileName: string; text: string }> = [];
   const ports: HealthPorts = {
@@ -30,7 +30,8 @@ export function fakeHealthPorts(
         permission = options.answer ?? 'granted';
         return Promise.resolve(permission);
       },
-      replaceAll: (list) => {
+      replaceAll: (list, options = {}) => {
+        if (options.ask) calls.asks++;
         scheduled = [...list];
         return Promise.resolve();
       },

@@ -8,7 +8,7 @@ import {
   type LocalNotificationsLike,
 } from './health-native';
 
-function fakePlugin(pending: number[] = [], display = 'prompt') {
+function fakePlugin(pending: number[] = [], display = 'prompt', exact = 'granted') {
   const calls: unknown[][] = [];
   const plugin: LocalNotificationsLike = {
     checkPermissions: () => Promise.resolve({ display }),
@@ -22,6 +22,7 @@ function fakePlugin(pending: number[] = [], display = 'prompt') {
       calls.push(['schedule', o.notifications]);
       return Promise.resolve({});
     },
+    checkExactNotificationSetting: () => Promise.resolve({ exact_alarm: exact }),
   };
   return { plugin, calls };
 }
@@ -48,6 +49,20 @@ describe('native local notifications', () => {
     });
     expect(scheduled).toHaveLength(NATIVE_PENDING_MAX);
     vi.useRealTimers();
+  });
+
+  it('asks for exact alarms only right after a save; top-ups without the right go inexact', async () => {
+    const soon = () => [{ id: 1, title: 'T', body: 'B', at: Date.now() + 60_000 }];
+    const flags = async (exact: string, ask: boolean) => {
+      const { plugin, calls } = fakePlugin([], 'granted', exact);
+      await nativeNotifications(plugin).replaceAll(soon(), { ask });
+      const [, scheduled] = calls[0] as [string, Array<{ isExactNotification?: boolean }>];
+      return scheduled[0]?.isExactNotification;
+    };
+    expect(await flags('denied', false)).toBe(false);
+    expect(await flags('granted', false)).toBe(true);
+    // Right after a save the plugin's default may open the alarm settings.
+    expect(await flags('denied', true)).toBeUndefined();
   });
 
   it('an empty list only cancels; permission states map to the port', async () => {

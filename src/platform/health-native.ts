@@ -18,8 +18,12 @@ export interface LocalNotificationsLike {
       title: string;
       body: string;
       schedule: { at: Date; allowWhileIdle: boolean };
+      /** Android: false schedules an inexact alarm without opening the alarm settings. */
+      isExactNotification?: boolean;
     }>;
   }): Promise<unknown>;
+  /** Android only; rejects elsewhere. */
+  checkExactNotificationSetting(): Promise<{ exact_alarm: string }>;
 }
 
 /** The file calls, with the data folder and UTF-8 applied by the loader. */
@@ -50,7 +54,7 @@ export function nativeNotifications(plugin: LocalNotificationsLike): LocalNotifi
     onlyWhileOpen: false,
     permission: async () => permissionOf((await plugin.checkPermissions()).display),
     requestPermission: async () => permissionOf((await plugin.requestPermissions()).display),
-    async replaceAll(list) {
+    async replaceAll(list, options = {}) {
       const { notifications: pending } = await plugin.getPending();
       if (pending.length > 0) {
         await plugin.cancel({ notifications: pending.map((n) => ({ id: n.id })) });
@@ -58,6 +62,16 @@ export function nativeNotifications(plugin: LocalNotificationsLike): LocalNotifi
       const now = Date.now();
       const next = list.filter((n) => n.at > now).slice(0, NATIVE_PENDING_MAX);
       if (next.length === 0) return;
+      // Scheduling an exact alarm without the right opens Android's alarm settings: only right
+      // after the user saved a reminder. Top-ups at start go inexact until the right is given.
+      let exact: boolean | undefined;
+      if (!options.ask) {
+        try {
+          exact = (await plugin.checkExactNotificationSetting()).exact_alarm === 'granted';
+        } catch {
+          // not Android: nothing to ask
+        }
+      }
       await plugin.schedule({
         notifications: next.map((n) => ({
           id: n.id,
@@ -65,6 +79,7 @@ export function nativeNotifications(plugin: LocalNotificationsLike): LocalNotifi
           body: n.body,
           // Doses are due at their minute even while the phone dozes.
           schedule: { at: new Date(n.at), allowWhileIdle: true },
+          ...(exact === undefined ? {} : { isExactNotification: exact }),
         })),
       });
     },

@@ -24,8 +24,12 @@ export interface LocalNotificationsPort {
   permission(): Promise<NotificationPermission>;
   /** Asks the user; resolves to what they chose. */
   requestPermission(): Promise<NotificationPermission>;
-  /** The app's scheduled notices become exactly `list`; earlier ones are cancelled. */
-  replaceAll(list: readonly ScheduledNotice[]): Promise<void>;
+  /**
+   * The app's scheduled notices become exactly `list`; earlier ones are cancelled. `ask`: the
+   * user has just saved a reminder, so the system may ask for what exact times need; otherwise
+   * nothing is asked.
+   */
+  replaceAll(list: readonly ScheduledNotice[], options?: { ask?: boolean }): Promise<void>;
   /** Notices fire only while a page of the app is open (browsers). */
   onlyWhileOpen: boolean;
 }
