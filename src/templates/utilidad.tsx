@@ -18,6 +18,7 @@ import { TEXTOS, type DoseView, type ReminderDraft, type Salud } from '../health
 import { NavBar } from './navbar';
 import { useViewEnter } from './page-hooks';
 import { useAreaSeams, useUi } from './run-context';
+import { SaludBoundary } from './salud-boundary';
 import { useSalud, useSaludState } from './salud-hooks';
 import { HealthChart } from './salud-chart';
 
@@ -668,9 +669,11 @@ export default function Utilidad() {
     <IonPage id={`pagina-salud-${apartado}`}>
       <NavBar title={title} back />
       <IonContent className="salud-contenido">
-        <Suspense fallback={<p className="salud-vacio">{AF.cargando}</p>}>
-          <Apartado apartado={apartado} />
-        </Suspense>
+        <SaludBoundary>
+          <Suspense fallback={<p className="salud-vacio">{AF.cargando}</p>}>
+            <Apartado apartado={apartado} />
+          </Suspense>
+        </SaludBoundary>
       </IonContent>
     </IonPage>
   );

@@ -5,6 +5,7 @@ import { TEXTOS } from '../health/salud';
 import { NavBar } from './navbar';
 import { useViewEnter } from './page-hooks';
 import { useNotices, useUi } from './run-context';
+import { SaludBoundary } from './salud-boundary';
 import { useSalud } from './salud-hooks';
 
 export const MI_SALUD = 'Mi salud';
@@ -97,9 +98,11 @@ export default function Utilidades() {
           ))}
         </IonList>
         <p className="salud-nota">{PRIVACY_NOTE}</p>
-        <Suspense fallback={null}>
-          <DataActions />
-        </Suspense>
+        <SaludBoundary>
+          <Suspense fallback={null}>
+            <DataActions />
+          </Suspense>
+        </SaludBoundary>
       </IonContent>
     </IonPage>
   );
