@@ -78,10 +78,11 @@ async function boot(): Promise<void> {
   if (!mount) throw new Error('root element missing');
   createReactRoot(mount).render(<App run={run} ionicUi={ionicUi} />);
   if (platform.kind === 'web' && import.meta.env.PROD) registerOfflineShell(window);
-  // Reminders are due whatever screen shows: their area loads after the first screen.
+  // Reminders are due whatever screen shows: their area loads a while after the first screen,
+  // out of the way of the home's first items (a dose due meanwhile still shows when it loads).
   if (settings.miSalud) {
     afterFirstScreen(window, () => {
-      void import('./root/salud').then((m) => m.openSalud(ctx, window));
+      setTimeout(() => void import('./root/salud').then((m) => m.openSalud(ctx, window)), 5000);
     });
   }
 }
