@@ -99,6 +99,22 @@ test.describe('Mi salud', () => {
     await expect(page.getByRole('alert')).toHaveText('El peso debe estar entre 2 y 350 kg.');
     await expect(page.getByLabel('Indique su peso (kg)')).toHaveAttribute('aria-invalid', 'true');
 
+    // A quick double tap saves one reading.
+    await page.getByLabel('Indique su peso (kg)').fill('74,8');
+    await page.getByLabel('Fecha y hora').fill('2026-04-30T08:00');
+    await page.getByRole('button', { name: 'Guardar peso' }).dblclick();
+    await expect(app.page.locator('.app-overlay')).toContainText('Tu IMC es');
+    await page.getByRole('tab', { name: 'Historial' }).tap();
+    await expect(page.locator('.salud-registro')).toHaveCount(1);
+    await page
+      .locator('.salud-registro')
+      .getByRole('button', { name: /Eliminar/ })
+      .tap();
+    await app.page.locator('ion-alert button', { hasText: 'Sí' }).tap();
+    await expect(page.locator('.salud-vacio')).toHaveText('No hay datos');
+    await page.getByRole('tab', { name: 'Registrar' }).tap();
+    await page.getByLabel('Indique su altura (cm)').fill('175');
+
     for (const [day, kg] of [
       ['2026-05-01T08:00', '74,2'],
       ['2026-05-02T08:00', '73,6'],

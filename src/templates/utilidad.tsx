@@ -173,10 +173,14 @@ function ReminderForm({ salud, saved }: { salud: Salud; saved: () => void }) {
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const set = (patch: Partial<ReminderDraft>) => setD((x) => ({ ...x, ...patch }));
+  // A ref, not the state: a second tap in the same frame still sees the first.
+  const saving = useRef(false);
   const guardar = async () => {
-    if (busy) return;
+    if (saving.current) return;
+    saving.current = true;
     setBusy(true);
     const message = await salud.ops.guardar_medicamento(d);
+    saving.current = false;
     setBusy(false);
     setError(message);
     if (!message) {
@@ -483,12 +487,17 @@ function ReadingForm({ salud, measure }: { salud: Salud; measure: Measure }) {
   const [when, setWhen] = useState(() => localInput(Date.now()));
   const [horario, setHorario] = useState<Horario>(horarioNow);
   const [error, setError] = useState<{ field: string; message: string } | null>(null);
+  // A quick second tap must not save the same reading twice.
+  const saving = useRef(false);
   const guardar = async () => {
+    if (saving.current) return;
+    saving.current = true;
     const at = new Date(when).getTime();
     const failed = await salud.ops.guardar_lectura(measure, raw, {
       at: Number.isFinite(at) ? at : Date.now(),
       horario,
     });
+    saving.current = false;
     setError(failed);
     if (!failed) {
       setRaw((x) => {
