@@ -7,7 +7,15 @@ import globals from 'globals';
 import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'src/**/testing.ts', 'src/**/fixtures.ts'];
-const SUBSYSTEMS = ['content', 'accounts', 'notices', 'pharmacy', 'device', 'presentation'];
+const SUBSYSTEMS = [
+  'content',
+  'accounts',
+  'notices',
+  'pharmacy',
+  'device',
+  'presentation',
+  'health',
+];
 
 const screenFramework = [
   { group: ['react', 'react-*', 'react/*'], message: 'The core stays framework-free.' },

@@ -1,5 +1,8 @@
 import { defineConfig } from 'vitest/config';
 
+// Local dates in tests are the demo tenant's: Madrid, with its daylight-saving changes.
+process.env.TZ = 'Europe/Madrid';
+
 export default defineConfig({
   test: {
     include: [

@@ -149,4 +149,37 @@ test.describe('accessibility', () => {
     await expect(dialog).toHaveCount(0);
     await expect(opener).toBeFocused();
   });
+
+  test('the "Mi salud" screens: the area, a reminder form and its doses, a chart', async ({
+    app,
+    server,
+  }) => {
+    await signedInHome(app, server);
+    await app.open('/principal/utilidades');
+    await expect(visiblePage(app.page)).toHaveAttribute('id', 'pagina-utilidades');
+    await expect(visiblePage(app.page).getByRole('button', { name: /Borrar/ })).toBeVisible();
+    expect(await seriousViolations(app.page)).toEqual([]);
+
+    await visiblePage(app.page).locator('ion-item', { hasText: 'Medicamentos' }).tap();
+    const meds = visiblePage(app.page);
+    await meds.getByRole('tab', { name: 'Añadir' }).tap();
+    await meds.getByRole('radio', { name: /A horas fijas/ }).check();
+    await meds.getByRole('button', { name: 'Guardar' }).tap();
+    await expect(meds.getByRole('alert')).toHaveText('Indique el medicamento');
+    expect(await seriousViolations(app.page)).toEqual([]);
+    await meds.getByLabel('Medicamento', { exact: true }).fill('Omeprazol');
+    await meds.getByRole('button', { name: 'Guardar' }).tap();
+    await expect(meds.locator('.salud-toma').first()).toContainText('Omeprazol');
+    expect(await seriousViolations(app.page)).toEqual([]);
+
+    await app.open('/principal/utilidades/tension');
+    const bp = visiblePage(app.page);
+    await bp.getByLabel('Máxima (mmHg)').fill('128');
+    await bp.getByLabel('Mínima (mmHg)').fill('84');
+    await bp.getByRole('button', { name: 'Guardar tensión' }).tap();
+    await expect(app.page.locator('.app-overlay')).toContainText('Tensión guardada');
+    await bp.getByRole('tab', { name: 'Gráfica' }).tap();
+    await expect(bp.locator('.salud-grafica canvas')).toBeVisible();
+    expect(await seriousViolations(app.page)).toEqual([]);
+  });
 });

@@ -18,7 +18,7 @@ console.log(`[e2e] using Chromium at ${chromium}`);
 // its own folder, so that dist/ keeps the build that `npm start` serves.
 const outDir = process.env.E2E_STATIC || 'dist-e2e';
 runOrExit('e2e', bin('vite'), ['build', '--outDir', outDir, '--emptyOutDir'], {
-  env: { VITE_DEV_PUSH: '1', ...process.env, VITE_E2E: '1' },
+  env: { VITE_DEV_PUSH: '1', VITE_MI_SALUD: '1', ...process.env, VITE_E2E: '1' },
 });
 runForwardingSignals('e2e', bin('playwright'), ['test', ...process.argv.slice(2)], {
   env: {

@@ -6,7 +6,7 @@ const port = process.env.PORT || '8615';
 
 // The demo build listens on the demo backend's development push channel.
 runOrExit('start', bin('vite'), ['build'], {
-  env: { VITE_DEV_PUSH: '1', ...process.env },
+  env: { VITE_DEV_PUSH: '1', VITE_MI_SALUD: '1', ...process.env },
 });
 // tsx as a loader keeps the server in this one child process: Ctrl-C, or one SIGINT to npm,
 // reaches it and it stops.

@@ -20,7 +20,7 @@ import { createIonicUi } from './templates/ionic-ui';
 import { POPOVER_LAYOUTS } from './templates/popovers';
 import { showNewVersion } from './templates/new-version';
 import { App } from './templates/App';
-import { startFirstScreen } from './templates/first-screen';
+import { afterFirstScreen, startFirstScreen } from './templates/first-screen';
 import type { Ctx } from './shell/context';
 
 /** Composition root: picks the platform, builds the seams, mounts the screens. */
@@ -80,6 +80,13 @@ async function boot(): Promise<void> {
   createReactRoot(mount).render(<App run={run} ionicUi={ionicUi} />);
   if (platform.kind === 'web' && import.meta.env.PROD) {
     registerOfflineShell(window, (update) => void showNewVersion(update));
+  }
+  // Reminders are due whatever screen shows: their area loads a while after the first screen,
+  // out of the way of the home's first items (a dose due meanwhile still shows when it loads).
+  if (settings.miSalud) {
+    afterFirstScreen(window, () => {
+      setTimeout(() => void import('./root/salud').then((m) => m.openSalud(ctx, window)), 5000);
+    });
   }
 }
 

@@ -17,6 +17,8 @@ export interface Settings {
   facebookUrl: string;
   /** The demo backend's development push channel, for browser builds; off unless set. */
   devPushUrl: string | undefined;
+  /** The "Mi salud" area (reminders and health diary) in the side menu; off unless set. */
+  miSalud: boolean;
 }
 
 export interface StampSettings {
@@ -80,5 +82,6 @@ export function readSettings(env: Env, origin: string): Settings {
     tweetUrl: env.VITE_TWEET_URL || 'https://twitter.com/intent/tweet',
     facebookUrl: env.VITE_FACEBOOK_URL || 'https://www.facebook.com/sharer/sharer.php',
     devPushUrl: env.VITE_DEV_PUSH === '1' ? `${baseUrl}${DEV_PUSH_PATH}` : undefined,
+    miSalud: env.VITE_MI_SALUD === '1',
   };
 }

@@ -21,6 +21,7 @@ export const KEYS = [
   'identificador',
   'idtemporal',
   'idioma',
+  'aviso_salud',
 ] as const;
 
 export type Key = (typeof KEYS)[number];

@@ -4,7 +4,9 @@ export type StateName =
   | 'principal.avisos'
   | 'principal.inicio'
   | 'principal.micontenido'
-  | 'principal.migaleria';
+  | 'principal.migaleria'
+  | 'principal.utilidades'
+  | 'principal.utilidad';
 
 export interface StateDef {
   name: StateName;
@@ -49,6 +51,20 @@ export const STATES: readonly StateDef[] = [
     url: '/principal/migaleria/:idcontenido/:orden',
     layout: 'migaleria',
     controller: 'GaleriaCtrl',
+    inShell: true,
+  },
+  {
+    name: 'principal.utilidades',
+    url: '/principal/utilidades',
+    layout: 'utilidades',
+    controller: 'UtilidadesCtrl',
+    inShell: true,
+  },
+  {
+    name: 'principal.utilidad',
+    url: '/principal/utilidades/:apartado',
+    layout: 'utilidad',
+    controller: 'UtilidadesCtrl',
     inShell: true,
   },
 ];

@@ -5,7 +5,7 @@ import { Navigate, Route, useLocation } from 'react-router-dom';
 import type { Run } from '../root/run';
 import { FALLBACK_URL, menuEnabledAt, stateOf } from '../shell/states';
 import type { IonicUi } from './ionic-ui';
-import { RunContext, useRoot, useRun } from './run-context';
+import { RunContext, useRoot, useRun, useSettings } from './run-context';
 import { IonicUiContext, useIonicUi } from './ui-context';
 import { Overlay } from './overlay';
 import { PopoverSlot } from './popovers';
@@ -22,6 +22,8 @@ const Avisos = lazy(() => import('./avisos'));
 const MiOferta = lazy(() => import('./mioferta'));
 const MiGaleria = lazy(() => import('./migaleria'));
 const PantallaProducto = lazy(() => import('./pantalla_producto'));
+const Utilidades = lazy(() => import('./utilidades'));
+const Utilidad = lazy(() => import('./utilidad'));
 
 /** The product sheet while it is open; a new opening builds it anew. */
 function ProductSheetSlot() {
@@ -63,6 +65,7 @@ function Shell() {
   // start on the home does; after the screens' own effects, so the router is attached.
   useEffect(() => run.principalCtrl(), [run]);
   const state = stateOf(location.pathname)?.state;
+  const miSalud = useSettings().miSalud;
   const menuDisabled = !menuEnabledAt(location.pathname);
   // The welcome screen has no side menu: on a start there it is drawn once the form has shown.
   const [menuDrawn, setMenuDrawn] = useState(state !== 'bienvenida');
@@ -100,6 +103,26 @@ function Shell() {
             </Lazy>
           }
         />
+        {miSalud && (
+          <Route
+            path="/principal/utilidades"
+            element={
+              <Lazy>
+                <Utilidades />
+              </Lazy>
+            }
+          />
+        )}
+        {miSalud && (
+          <Route
+            path="/principal/utilidades/:apartado"
+            element={
+              <Lazy>
+                <Utilidad />
+              </Lazy>
+            }
+          />
+        )}
         <Route path="*" element={<Navigate to={FALLBACK_URL} replace />} />
       </IonRouterOutlet>
     </>

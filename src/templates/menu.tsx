@@ -9,7 +9,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { menuIconHeight } from '../shell/styles';
-import { useOverlayBack, useRoot, useRun, useSignedIn } from './run-context';
+import { useOverlayBack, useRoot, useRun, useSettings, useSignedIn } from './run-context';
 
 const MENU_BACK_PRIORITY = 99;
 
@@ -17,6 +17,7 @@ const MENU_BACK_PRIORITY = 99;
 export function SideMenu({ disabled }: { disabled: boolean }) {
   const { ops, menuCtrl } = useRun();
   const overlayBack = useOverlayBack();
+  const miSalud = useSettings().miSalud;
   const items = useRoot((s) => s.items_menu);
   const iconHeight = useRoot((s) => menuIconHeight(s.alto_img));
   const margin = useRoot((s) => s.el_margin_top);
@@ -72,6 +73,24 @@ export function SideMenu({ disabled }: { disabled: boolean }) {
               <span className="side-menu-text">{ops.decodificar(item.texto)}</span>
             </IonItem>
           ))}
+          {miSalud && (
+            <IonItem
+              button
+              detail={false}
+              className="balanced side-menu-salud"
+              style={{ paddingTop: margin, paddingBottom: margin }}
+              routerLink="/principal/utilidades"
+              onClick={() => ops.closeMenu()}
+            >
+              <img
+                className="side-menu-icon"
+                src="imagenes/salud/mi-salud.svg"
+                alt=""
+                style={{ height: iconHeight }}
+              />
+              <span className="side-menu-text">Mi salud</span>
+            </IonItem>
+          )}
         </IonList>
         {signedIn && (
           <div className="side-menu-salir">

@@ -4,7 +4,9 @@ import type { Run } from '../root/run';
 import type { RootOps } from '../root/inicio';
 import type { HomeState } from '../content/principal';
 import type { HeaderShrink } from '../presentation/header';
-import type { RootState } from '../shell/context';
+import type { Ctx, Notices, RootState } from '../shell/context';
+import type { Settings } from '../backend/settings';
+import type { Ui } from '../shell/ui';
 import type { Key } from '../shell/keys';
 import { isSignedOutEmail } from '../shell/readers';
 
@@ -61,4 +63,25 @@ export function useKey(key: Key): string | undefined {
 /** The signed-in rule, redrawn whenever `email` is written. */
 export function useSignedIn(): boolean {
   return !isSignedOutEmail(useKey('email'));
+}
+
+/** Build-time settings. */
+export function useSettings(): Settings {
+  return useRun().ctx.settings;
+}
+
+/** The screen framework's popups, for a layout's own confirm steps. */
+export function useUi(): Ui {
+  return useRun().ctx.ui;
+}
+
+/** The one overlay's timed and busy notices. */
+export function useNotices(): Notices {
+  return useRun().ctx.notices;
+}
+
+/** What an area built on first use stands on: the device, the persisted store, the overlay. */
+export function useAreaSeams(): Pick<Ctx, 'platform' | 'store' | 'notices'> {
+  const { platform, store, notices } = useRun().ctx;
+  return { platform, store, notices };
 }

@@ -1,0 +1,205 @@
+import type { Page } from '@playwright/test';
+import { test, expect, backUntilHome, signedInHome, visiblePage, type AppDriver } from './harness';
+
+// The reminders reach the browser through the service worker, which the other tests block.
+test.use({ serviceWorkers: 'allow', timezoneId: 'Europe/Madrid' });
+
+/** Monday 4 May 2026, 09:50 in Madrid. */
+const START = new Date('2026-05-04T09:50:00+02:00');
+const SHOTS = process.env.SALUD_SHOTS;
+
+async function shot(page: Page, name: string) {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+async function openArea(app: AppDriver, apartado?: string) {
+  await visiblePage(app.page).getByRole('button', { name: 'Menú' }).tap();
+  await expect(app.page.locator('ion-menu')).toHaveClass(/show-menu/);
+  await app.page.locator('ion-menu ion-item', { hasText: 'Mi salud' }).tap();
+  await expect(visiblePage(app.page)).toHaveAttribute('id', 'pagina-utilidades');
+  if (apartado) {
+    await visiblePage(app.page).locator('ion-item', { hasText: apartado }).tap();
+  }
+}
+
+/** The notices the service worker shows, as "title | body". */
+function shownNotices(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.ready;
+    const list = await reg.getNotifications();
+    return list.map((n) => `${n.title} | ${n.body}`);
+  });
+}
+
+test.describe('Mi salud', () => {
+  test('a reminder is saved, lists its next doses, notifies at its time and is marked taken', async ({
+    app,
+    server,
+    context,
+  }) => {
+    await context.grantPermissions(['notifications'], { origin: server.url });
+    await app.page.clock.install({ time: START });
+    await signedInHome(app, server);
+    await openArea(app, 'Medicamentos');
+    await shot(app.page, 'hub');
+    const page = visiblePage(app.page);
+    await expect(page).toHaveAttribute('id', 'pagina-salud-medicamentos');
+    await expect(page.locator('.salud-limite')).toContainText(
+      'solo llegan mientras haya una página de esta app abierta',
+    );
+    await expect(page.locator('.salud-vacio')).toHaveText('No tiene tomas próximas.');
+
+    await page.getByRole('tab', { name: 'Añadir' }).tap();
+    await page.getByRole('button', { name: 'Guardar' }).tap();
+    await expect(page.getByRole('alert')).toHaveText('Indique el medicamento');
+    await page.getByLabel('Medicamento', { exact: true }).fill('Ibuprofeno 600, "retard"');
+    await page.getByLabel('Cada (horas)').fill('8');
+    await page.getByLabel('Primera toma').fill('10:00');
+    await shot(app.page, 'reminder-form');
+    await page.getByRole('button', { name: 'Guardar' }).tap();
+
+    const doses = page.locator('.salud-toma');
+    await expect(doses.first()).toContainText('Ibuprofeno 600, "retard"');
+    await expect(doses.first()).toContainText('Hoy, 10:00');
+    await expect(doses.nth(1)).toContainText('Hoy, 18:00');
+    await expect(doses.nth(2)).toContainText('Mañana, 02:00');
+    await shot(app.page, 'doses');
+
+    expect(await shownNotices(app.page)).toEqual([]);
+    await app.page.clock.fastForward('10:30');
+    await expect
+      .poll(() => shownNotices(app.page))
+      .toEqual(['Hora de su medicamento | Ibuprofeno 600, "retard" · 10:00']);
+
+    const due = doses.first();
+    await due.getByRole('button', { name: /^Tomada/ }).tap();
+    await expect(due.locator('.salud-marca')).toHaveText('Tomada');
+    await expect(due.getByRole('button', { name: /^Tomada/ })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    // Kept on the phone: a new start shows the mark again.
+    await app.page.reload();
+    await expect(visiblePage(app.page).locator('.salud-toma').first()).toContainText('Tomada');
+  });
+
+  test('three weight entries draw a chart with its general reference; a slip is refused', async ({
+    app,
+    server,
+  }) => {
+    await app.page.clock.install({ time: START });
+    await signedInHome(app, server);
+    await openArea(app, 'Control de peso');
+    const page = visiblePage(app.page);
+    await expect(page).toHaveAttribute('id', 'pagina-salud-peso');
+
+    await page.getByLabel('Indique su peso (kg)').fill('1200');
+    await page.getByLabel('Indique su altura (cm)').fill('175');
+    await page.getByRole('button', { name: 'Guardar peso' }).tap();
+    await expect(page.getByRole('alert')).toHaveText('El peso debe estar entre 2 y 350 kg.');
+    await expect(page.getByLabel('Indique su peso (kg)')).toHaveAttribute('aria-invalid', 'true');
+
+    // A quick double tap saves one reading.
+    await page.getByLabel('Indique su peso (kg)').fill('74,8');
+    await page.getByLabel('Fecha y hora').fill('2026-04-30T08:00');
+    await page.getByRole('button', { name: 'Guardar peso' }).dblclick();
+    await expect(app.page.locator('.app-overlay')).toContainText('Tu IMC es');
+    await page.getByRole('tab', { name: 'Historial' }).tap();
+    await expect(page.locator('.salud-registro')).toHaveCount(1);
+    await page
+      .locator('.salud-registro')
+      .getByRole('button', { name: /Eliminar/ })
+      .tap();
+    await app.page.locator('ion-alert button', { hasText: 'Sí' }).tap();
+    await expect(page.locator('.salud-vacio')).toHaveText('No hay datos');
+    await page.getByRole('tab', { name: 'Registrar' }).tap();
+    await page.getByLabel('Indique su altura (cm)').fill('175');
+
+    for (const [day, kg] of [
+      ['2026-05-01T08:00', '74,2'],
+      ['2026-05-02T08:00', '73,6'],
+      ['2026-05-03T08:00', '73,1'],
+    ]) {
+      await page.getByLabel('Indique su peso (kg)').fill(kg!);
+      await page.getByLabel('Fecha y hora').fill(day!);
+      await page.getByRole('button', { name: 'Guardar peso' }).tap();
+      await expect(app.page.locator('.app-overlay')).toContainText('Tu IMC es');
+      // The height typed once stays for the next entry.
+      await expect(page.getByLabel('Indique su altura (cm)')).toHaveValue('175');
+    }
+    await shot(app.page, 'weight-form');
+
+    await page.getByRole('tab', { name: 'Historial' }).tap();
+    await expect(page.locator('.salud-registro')).toHaveCount(3);
+    await expect(page.locator('.salud-registro').first()).toContainText(
+      '73,1 kg · 175 cm · IMC 23,9',
+    );
+    await shot(app.page, 'weight-history');
+
+    await page.getByRole('tab', { name: 'Gráfica' }).tap();
+    const chart = page.locator('.salud-grafica');
+    await expect(chart.getByRole('img')).toHaveAttribute('aria-label', /3 registros/);
+    await expect(chart.locator('canvas')).toBeVisible();
+    await expect(chart.locator('figcaption')).toContainText('no un consejo médico');
+    // Three points were drawn in the series' colour.
+    const coloured = await chart.locator('canvas').evaluate((c: HTMLCanvasElement) => {
+      const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+      let n = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        if (data[i] === 0x1b && data[i + 1] === 0x8a && data[i + 2] === 0x5a) n++;
+      }
+      return n;
+    });
+    expect(coloured).toBeGreaterThan(50);
+    await shot(app.page, 'weight-chart');
+  });
+
+  test('export as CSV, "Borrar todos mis datos", and sign-out that keeps the records', async ({
+    app,
+    server,
+  }) => {
+    await signedInHome(app, server);
+    await openArea(app, 'Glucosa');
+    const page = visiblePage(app.page);
+    await page.getByLabel('Valor (mg/dl)').fill('96');
+    await page.getByRole('button', { name: 'Guardar glucosa' }).tap();
+    await expect(app.page.locator('.app-overlay')).toContainText('Glucosa guardada');
+    // Back is held while the overlay shows.
+    await expect(app.page.locator('.app-overlay')).toHaveCount(0);
+    await app.back();
+    const hub = visiblePage(app.page);
+    await expect(hub).toHaveAttribute('id', 'pagina-utilidades');
+    await shot(app.page, 'hub-after');
+
+    const download = app.page.waitForEvent('download');
+    await hub.getByRole('button', { name: 'Exportar mis datos (CSV)' }).tap();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^mi-salud-\d{4}-\d{2}-\d{2}\.csv$/);
+    const text = await new Response((await file.createReadStream()) as never).text();
+    expect(text).toContain('Tipo,Fecha,Momento del día,Dato,Valor,Unidad');
+    expect(text).toMatch(/\r\nGlucosa,[\d-]+ [\d:]+,[^,]+,Glucosa,96,mg\/dl\r\n/);
+
+    // Sign-out leaves the records, and says so the first time.
+    await app.back();
+    await expect(visiblePage(app.page)).toHaveAttribute('id', 'pagina-inicio');
+    await visiblePage(app.page).getByRole('button', { name: 'Menú' }).tap();
+    await app.page.locator('ion-menu ion-button', { hasText: 'Cerrar Sesión' }).tap();
+    await expect(app.page.locator('.app-overlay')).toContainText('siguen en este teléfono');
+    await expect(app.page.locator('#pagina-bienvenida')).toBeVisible();
+    // Signed out, the area still holds them, until they are deleted on purpose.
+    await backUntilHome(app);
+    await openArea(app, 'Glucosa');
+    await visiblePage(app.page).getByRole('tab', { name: 'Historial' }).tap();
+    await expect(visiblePage(app.page).locator('.salud-registro')).toHaveCount(1);
+    await app.back();
+    await expect(visiblePage(app.page)).toHaveAttribute('id', 'pagina-utilidades');
+    await visiblePage(app.page).getByRole('button', { name: 'Borrar todos mis datos' }).tap();
+    await app.page.locator('ion-alert button', { hasText: 'Borrar' }).tap();
+    await expect(app.page.locator('.app-overlay')).toContainText(
+      'Sus datos de salud se han borrado',
+    );
+    await visiblePage(app.page).locator('ion-item', { hasText: 'Glucosa' }).tap();
+    await visiblePage(app.page).getByRole('tab', { name: 'Historial' }).tap();
+    await expect(visiblePage(app.page).locator('.salud-vacio')).toHaveText('No hay datos');
+  });
+});

@@ -1,0 +1,124 @@
+import 'uplot/dist/uPlot.min.css';
+import { useEffect, useRef } from 'react';
+import uPlot from 'uplot';
+import type { Reading } from '../health/data';
+import { FIELDS, referenceBands, REFERENCE_NOTE, type Measure } from '../health/ranges';
+
+const COLORS = ['#1B8A5A', '#C0392B', '#2C5AA0', '#8E44AD'];
+const BAND_FILL = 'rgba(27, 138, 90, 0.13)';
+
+/** "El peso" as a legend entry: "Peso". */
+function seriesName(name: string): string {
+  const bare = name.replace(/^(El|La|Los) /, '');
+  return bare.charAt(0).toUpperCase() + bare.slice(1);
+}
+
+/** A day at its midnight tick, the time of day at the others. */
+function tickText(seconds: number): string {
+  const d = new Date(seconds * 1000);
+  if (d.getHours() === 0 && d.getMinutes() === 0) {
+    return d.toLocaleDateString('es-ES', { day: 'numeric', month: 'short' });
+  }
+  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+}
+
+interface Props {
+  measure: Measure;
+  readings: Reading[];
+  altura?: number;
+  title: string;
+}
+
+/** One measure over time, with the general reference bands shaded under its lines. */
+export function HealthChart({ measure, readings, altura, title }: Props) {
+  const box = useRef<HTMLDivElement>(null);
+  const fields = FIELDS[measure].filter(
+    (f) => f.charted !== false && readings.some((r) => r.values[f.key] !== undefined),
+  );
+  const bands = referenceBands(measure, altura).filter((b) =>
+    fields.some((f) => f.key === b.field),
+  );
+
+  useEffect(() => {
+    const el = box.current;
+    if (!el || readings.length === 0) return;
+    const data: uPlot.AlignedData = [
+      readings.map((r) => r.at / 1000),
+      ...fields.map((f) => readings.map((r) => r.values[f.key] ?? null)),
+    ];
+    const all = fields.flatMap((f) =>
+      readings.map((r) => r.values[f.key]).filter((v): v is number => v !== undefined),
+    );
+    const lo = Math.min(...all, ...bands.map((b) => b.lo || Infinity));
+    const hi = Math.max(...all, ...bands.map((b) => b.hi));
+    const pad = Math.max(1, (hi - lo) * 0.1);
+    const plot = new uPlot(
+      {
+        width: Math.max(200, el.clientWidth),
+        height: 240,
+        scales: { x: { time: true }, y: { range: [Math.floor(lo - pad), Math.ceil(hi + pad)] } },
+        series: [
+          {},
+          ...fields.map((f, k) => ({
+            label: `${seriesName(f.name)} (${f.unit})`,
+            stroke: COLORS[k % COLORS.length],
+            width: 2,
+            spanGaps: true,
+            points: { show: true, size: 7 },
+          })),
+        ],
+        axes: [{ values: (_u, splits) => splits.map(tickText), space: 64 }, { size: 48 }],
+        legend: { live: false },
+        cursor: { show: false },
+        hooks: {
+          // Under the lines: the bands are drawn after the axes and before the series.
+          drawAxes: [
+            (u) => {
+              const { ctx, bbox } = u;
+              ctx.save();
+              ctx.fillStyle = BAND_FILL;
+              for (const b of bands) {
+                const top = u.valToPos(b.hi, 'y', true);
+                const bottom = u.valToPos(Math.max(b.lo, u.scales.y?.min ?? b.lo), 'y', true);
+                ctx.fillRect(bbox.left, top, bbox.width, bottom - top);
+              }
+              ctx.restore();
+            },
+          ],
+        },
+      },
+      data,
+      el,
+    );
+    const resize = () => plot.setSize({ width: Math.max(200, el.clientWidth), height: 240 });
+    window.addEventListener('resize', resize);
+    return () => {
+      window.removeEventListener('resize', resize);
+      plot.destroy();
+    };
+    // The readings decide everything the chart draws.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [readings, altura]);
+
+  if (readings.length === 0) {
+    return <p className="salud-vacio">Anote un registro para ver la gráfica.</p>;
+  }
+  const first = new Date(readings[0]!.at).toLocaleDateString('es-ES');
+  const last = new Date(readings[readings.length - 1]!.at).toLocaleDateString('es-ES');
+  return (
+    <figure className="salud-grafica">
+      <div
+        ref={box}
+        role="img"
+        aria-label={`${title}: ${readings.length} registros, del ${first} al ${last}`}
+        className="salud-grafica-lienzo"
+      />
+      {bands.length > 0 && (
+        <figcaption className="salud-referencia">
+          <span className="salud-franja" aria-hidden="true" /> Referencia general:{' '}
+          {bands.map((b) => b.label).join('; ')}. {REFERENCE_NOTE}
+        </figcaption>
+      )}
+    </figure>
+  );
+}

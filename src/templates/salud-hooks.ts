@@ -1,0 +1,14 @@
+import { use } from 'react';
+import { useStore } from 'zustand';
+import { openSalud } from '../root/salud';
+import type { Salud, SaludState } from '../health/salud';
+import { useAreaSeams } from './run-context';
+
+/** The health area, once its code and records have loaded (suspends until then). */
+export function useSalud(): Salud {
+  return use(openSalud(useAreaSeams(), window));
+}
+
+export function useSaludState<T>(salud: Salud, select: (s: SaludState) => T): T {
+  return useStore(salud.state, select);
+}
