@@ -35,12 +35,13 @@ const CORE = ['shell', 'backend', ...SUBSYSTEMS, 'root'];
 // Imports between subsystems that the code still makes; every other pair is closed.
 const PEERS = {
   accounts: ['content', 'device', 'notices', 'presentation'],
+  health: ['presentation'],
   content: ['notices', 'presentation'],
   pharmacy: ['content'],
 };
 // What the core and the layouts may take from platform/: the ports and plain functions
 // (`back-entry.ts`: the router waits for an overlay's step back before it navigates).
-const PORTS = ['ports.ts', 'urls.ts', 'documents.ts', 'back-entry.ts'];
+const PORTS = ['ports.ts', 'health-ports.ts', 'urls.ts', 'documents.ts', 'back-entry.ts'];
 
 const src = (...folders) => folders.map((f) => `src/${f}`);
 const floors = [

@@ -117,10 +117,11 @@ function methodsOf(source: string) {
   }));
 }
 
-/** The packages of the plugins the app loads in the shells. */
+/** The packages of the plugins the app loads in the shells (the "Mi salud" area loads its own). */
 function appPluginPackages(): string[] {
-  const loader = readFileSync(join(root, 'src/platform/native-load.ts'), 'utf8');
-  return [...loader.matchAll(/import\('(@[^']+)'\)/g)].map((m) => m[1] ?? '');
+  const loaders = ['src/platform/native-load.ts', 'src/platform/health.ts'];
+  const text = loaders.map((file) => readFileSync(join(root, file), 'utf8')).join('\n');
+  return [...new Set([...text.matchAll(/import\('(@[^']+)'\)/g)].map((m) => m[1] ?? ''))];
 }
 
 /** The headers Capacitor's Android build exports for each plugin (name and methods). */

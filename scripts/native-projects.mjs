@@ -16,6 +16,8 @@ export const FILES = {
   appDelegate: 'ios/App/App/AppDelegate.swift',
   podfile: 'ios/App/Podfile',
   pluginLoader: 'src/platform/native-load.ts',
+  // The "Mi salud" area loads its own plugins with it.
+  healthLoader: 'src/platform/health.ts',
   tenant: 'tenant.json',
 };
 
@@ -25,6 +27,7 @@ export const ANDROID_PERMISSIONS = [
   'android.permission.READ_CONTACTS',
   'android.permission.WRITE_CONTACTS',
   'android.permission.POST_NOTIFICATIONS',
+  'android.permission.SCHEDULE_EXACT_ALARM',
 ];
 /** Waze, then the share targets. */
 export const ANDROID_PACKAGES = [
@@ -168,7 +171,7 @@ export function nativeProblems(read) {
     'iOS: the app delegate hands the push token to the plugin',
   );
 
-  const loaded = loadedPlugins(read(FILES.pluginLoader));
+  const loaded = loadedPlugins(read(FILES.pluginLoader) + read(FILES.healthLoader));
   const same = (list) => list.join() === loaded.join();
   const android = androidPlugins(read(FILES.androidPlugins));
   const ios = iosPlugins(read(FILES.podfile));

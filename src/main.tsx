@@ -64,6 +64,9 @@ async function boot(): Promise<void> {
     notices: createNotices(root),
     settings,
     random: Math.random,
+    // The composition root picks the area's adapters; their code loads with the area.
+    loadHealth: () =>
+      import('./platform/health').then((m) => m.loadHealthPorts(window, platform.kind)),
   };
   // The markup bridge (and its sanitiser) loads after the first screen.
   const autorun = () => {
@@ -85,7 +88,7 @@ async function boot(): Promise<void> {
   // out of the way of the home's first items (a dose due meanwhile still shows when it loads).
   if (settings.miSalud) {
     afterFirstScreen(window, () => {
-      setTimeout(() => void import('./root/salud').then((m) => m.openSalud(ctx, window)), 5000);
+      setTimeout(() => void import('./root/salud').then((m) => m.openSalud(ctx)), 5000);
     });
   }
 }

@@ -1,5 +1,4 @@
 import type { Ctx } from '../shell/context';
-import { loadHealthPorts } from '../platform/health';
 import { createSalud, type Salud } from '../health/salud';
 
 let opening: Promise<Salud> | undefined;
@@ -8,11 +7,9 @@ let opening: Promise<Salud> | undefined;
  * The "Mi salud" area, built once per run on first use: its own store and its reminders. Its
  * code loads with it, never with the first screen.
  */
-export function openSalud(
-  ctx: Pick<Ctx, 'platform' | 'store' | 'notices'>,
-  win: Window,
-): Promise<Salud> {
-  opening ??= loadHealthPorts(win, ctx.platform.kind).then((ports) => {
+export function openSalud(ctx: Pick<Ctx, 'store' | 'notices' | 'loadHealth'>): Promise<Salud> {
+  const load = ctx.loadHealth ?? (() => Promise.reject(new Error('no health adapters')));
+  opening ??= load().then((ports) => {
     const salud = createSalud({ ports, store: ctx.store, notices: ctx.notices });
     void salud.ops.cargar();
     return salud;

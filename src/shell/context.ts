@@ -1,3 +1,4 @@
+import type { HealthPorts } from '../platform/health-ports';
 import type { StoreApi } from 'zustand/vanilla';
 import type { Backend } from '../backend/types';
 import type { Settings } from '../backend/settings';
@@ -117,6 +118,8 @@ export interface Ctx {
   settings: Settings;
   /** Random fraction source; tests pass a seeded one. */
   random: () => number;
+  /** The "Mi salud" area's adapters, loaded on its first use (absent where the area is off). */
+  loadHealth?: () => Promise<HealthPorts>;
 }
 
 /**

@@ -81,7 +81,7 @@ export function useNotices(): Notices {
 }
 
 /** What an area built on first use stands on: the device, the persisted store, the overlay. */
-export function useAreaSeams(): Pick<Ctx, 'platform' | 'store' | 'notices'> {
-  const { platform, store, notices } = useRun().ctx;
-  return { platform, store, notices };
+export function useAreaSeams(): Pick<Ctx, 'platform' | 'store' | 'notices' | 'loadHealth'> {
+  const { platform, store, notices, loadHealth } = useRun().ctx;
+  return { platform, store, notices, loadHealth };
 }

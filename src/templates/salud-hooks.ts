@@ -6,7 +6,7 @@ import { useAreaSeams } from './run-context';
 
 /** The health area, once its code and records have loaded (suspends until then). */
 export function useSalud(): Salud {
-  return use(openSalud(useAreaSeams(), window));
+  return use(openSalud(useAreaSeams()));
 }
 
 export function useSaludState<T>(salud: Salud, select: (s: SaludState) => T): T {
