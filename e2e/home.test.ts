@@ -76,7 +76,10 @@ test.describe('home slider', () => {
     await signedInHome(app, server);
     const home = visiblePage(app.page);
     await expect(home.locator('#elscroll-7 .item-row')).toHaveCount(2);
-    await expect(home.locator('#elscroll-8 .contenido')).toContainText('Herramientas del equipo');
+    // The item's own markup; the panel its auto-run loaded is a rendered root inside it.
+    await expect(home.locator('#elscroll-8 .contenido').first()).toContainText(
+      'Herramientas del equipo',
+    );
     await expect(home.locator('.panel-privado')).toHaveCount(0);
   });
 
