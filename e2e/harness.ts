@@ -379,9 +379,13 @@ export interface RunHandle {
 /** A signed-in start: the home stays, with the demo account's profile loaded. */
 export async function signedInHome(app: AppDriver, server: DemoServer): Promise<void> {
   await presetStorage(app.page, server, { idusu: '1', email: DEMO_EMAIL });
+  // The load's auto-run (1000 ms after it) fetches the pharmacy page's panel, so it comes after
+  // the load's move back to the first slide (500 ms): from then on the slider stays where put.
+  const panels = countPosts(app.page, 'consulta_farmacia');
   await app.open();
   await expect(visiblePage(app.page).locator('#slider_total')).toBeVisible();
   await expect(app.page.locator('.app-overlay')).toHaveCount(0);
+  await expect.poll(() => panels.count).toBeGreaterThan(0);
 }
 
 /** A signed-out start: the welcome screen, then back to the home. */

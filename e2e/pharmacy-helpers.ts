@@ -1,4 +1,11 @@
-import { expect, presetStorage, visiblePage, type AppDriver, type DemoServer } from './harness';
+import {
+  countPosts,
+  expect,
+  presetStorage,
+  visiblePage,
+  type AppDriver,
+  type DemoServer,
+} from './harness';
 
 /** Seeded by the demo backend for the pharmacy tools. */
 export const STAFF = {
@@ -17,10 +24,14 @@ export async function startOn(
   slide: number,
 ): Promise<void> {
   await presetStorage(app.page, server, user);
+  // The load's auto-run comes after its move back to the first slide, and its panel requests
+  // must not fall among the test's own.
+  const panels = countPosts(app.page, 'consulta_farmacia');
   await app.open();
   const home = visiblePage(app.page);
   await expect(home.locator('#slider_total')).toBeVisible();
   await expect(app.page.locator('.app-overlay')).toHaveCount(0);
+  await expect.poll(() => panels.count).toBeGreaterThan(0);
   await app.page.evaluate(
     (i) =>
       (

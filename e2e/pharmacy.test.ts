@@ -228,7 +228,8 @@ test.describe('service panels', () => {
   }) => {
     await startOn(app, server, CUSTOMER, SLIDE.farmacia);
     await server.fault('consulta_farmacia', { drop: true });
-    await slide(app, SLIDE.farmacia).getByText('Farmacias de guardia').click();
+    // The button: on a closing day the schedule panel mentions the pharmacies on duty too.
+    await slide(app, SLIDE.farmacia).getByRole('button', { name: 'Farmacias de guardia' }).click();
     await expect(notice(app)).toContainText('Problemas de red...');
     await expect(slide(app, SLIDE.farmacia).locator('#guardia_panel')).toBeEmpty();
   });

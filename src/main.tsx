@@ -1,20 +1,14 @@
 import { createRoot as createReactRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '@ionic/react/css/padding.css';
-import './templates/theme.css';
-import './content/markup/content.css';
 import { detectPlatform } from './platform/detect';
 import { registerOfflineShell } from './platform/offline';
 import { openStore } from './shell/store';
 import { createBus } from './shell/bus';
 import { createRoot, createAppVars } from './shell/root';
 import { createNotices } from './shell/overlay';
-import { readSettings } from './backend/settings';
+import { companyIdOf, type Settings } from './backend/settings';
 import { createEnvelope } from './backend/envelope';
+import { withEarlyPost } from './backend/early';
 import { createRun } from './root/run';
 import { createIonicUi } from './templates/ionic-ui';
 import { POPOVER_LAYOUTS } from './templates/popovers';
@@ -22,14 +16,18 @@ import { showNewVersion } from './templates/new-version';
 import { App } from './templates/App';
 import { afterFirstScreen, startFirstScreen } from './templates/first-screen';
 import type { Ctx } from './shell/context';
+import type { EarlyStart } from './start';
 
-/** Composition root: picks the platform, builds the seams, mounts the screens. */
-async function boot(): Promise<void> {
-  const settings = readSettings(import.meta.env, window.location.origin);
+/**
+ * Composition root: picks the platform, builds the seams, mounts the screens. The page's first
+ * script (start.ts) has already begun reading the saved values and may have sent the first
+ * profile request.
+ */
+export async function boot(settings: Settings, early: EarlyStart): Promise<void> {
   const platform = await detectPlatform(
     window,
     { tweetUrl: settings.tweetUrl, facebookUrl: settings.facebookUrl },
-    { pushChannelUrl: settings.devPushUrl },
+    { pushChannelUrl: settings.devPushUrl, saved: early.saved },
   );
   const soyIos = platform.kind !== 'android';
   if (soyIos) document.body.classList.add('platform-ios');
@@ -47,8 +45,7 @@ async function boot(): Promise<void> {
     hardwareBackButton: true,
     swipeBackEnabled: false,
   });
-  const field = document.getElementById('idempresa') as HTMLInputElement | null;
-  const idempresa = field?.value && !field.value.startsWith('%') ? field.value : settings.idempresa;
+  const idempresa = companyIdOf(document, settings);
 
   const store = await openStore(platform.storage);
   const root = createRoot({ idempresa, base_url: settings.baseUrl });
@@ -58,7 +55,8 @@ async function boot(): Promise<void> {
     bus: createBus(),
     root,
     app: createAppVars(),
-    backend: createEnvelope({ settings }),
+    // The home's first profile load takes the early request's reply, if it was sent.
+    backend: withEarlyPost(createEnvelope({ settings }), await early.profile),
     platform,
     ui: ionicUi.ui,
     notices: createNotices(root),
@@ -92,5 +90,3 @@ async function boot(): Promise<void> {
     });
   }
 }
-
-void boot();

@@ -85,3 +85,14 @@ export function readSettings(env: Env, origin: string): Settings {
     miSalud: env.VITE_MI_SALUD === '1',
   };
 }
+
+/** The company identifier the main page carries, or the build's when the page has none. */
+export function companyIdOf(
+  doc: { getElementById(id: string): unknown },
+  settings: Pick<Settings, 'idempresa'>,
+): string {
+  const field = doc.getElementById('idempresa') as { value?: unknown } | null;
+  const value = typeof field?.value === 'string' ? field.value : '';
+  // An unbuilt page still holds the placeholder.
+  return value !== '' && !value.startsWith('%') ? value : settings.idempresa;
+}

@@ -2,7 +2,7 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createWebStorage, DEVICE_ID_KEY, MIGRATED_KEY } from './web-storage';
+import { createWebStorage, DEVICE_ID_KEY, MIGRATED_KEY, readSaved } from './web-storage';
 
 // Each test gets a browser profile of its own.
 beforeEach(() => {
@@ -95,5 +95,36 @@ describe('web storage', () => {
     storage.set('nick', 'Ana');
     expect(await storage.loadAll()).toEqual({ idusu: '5', email: 'a@b.es', nick: 'Ana' });
     expect(console.error).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the saved values read before the app starts', () => {
+  it('gives the keys asked for, then the store that the storage starts from', async () => {
+    const storage = createWebStorage(window);
+    await storage.loadAll();
+    storage.setMany([
+      ['email', 'ana@correo.es'],
+      ['ofertas', '{"1":[]}'],
+    ]);
+    await settle();
+    const read = readSaved(['email', 'idusu', MIGRATED_KEY]);
+    expect(await read.first).toEqual({
+      email: 'ana@correo.es',
+      idusu: undefined,
+      [MIGRATED_KEY]: '1',
+    });
+    expect(await createWebStorage(window, read.all).loadAll()).toEqual({
+      email: 'ana@correo.es',
+      ofertas: '{"1":[]}',
+    });
+  });
+
+  it('reads the store itself when the early read failed', async () => {
+    const storage = createWebStorage(window);
+    await storage.loadAll();
+    storage.set('email', 'ana@correo.es');
+    await settle();
+    const failed = Promise.reject(new Error('blocked'));
+    expect(await createWebStorage(window, failed).loadAll()).toEqual({ email: 'ana@correo.es' });
   });
 });

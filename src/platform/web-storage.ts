@@ -19,6 +19,43 @@ export interface WebStorage extends KeyValueBacking {
   getRaw(key: string): Promise<string | null>;
 }
 
+/** Every saved entry, keys and values as IndexedDB holds them. */
+export type SavedEntries = Array<[IDBValidKey, unknown]>;
+
+export interface SavedRead {
+  /** The values of the keys asked for, as soon as they are read (before the whole store). */
+  first: Promise<Record<string, unknown>>;
+  /** The whole store, from the same transaction. */
+  all: Promise<SavedEntries>;
+}
+
+/**
+ * Reads a few keys and then the whole store in one read transaction, so both see the same
+ * values; the page's first script starts it before the app's code has loaded.
+ */
+export function readSaved(keys: readonly string[]): SavedRead {
+  let gotFirst: (v: Record<string, unknown>) => void = () => undefined;
+  let failFirst: (e: unknown) => void = () => undefined;
+  const first = new Promise<Record<string, unknown>>((resolve, reject) => {
+    gotFirst = resolve;
+    failFirst = reject;
+  });
+  const all = createStore(STORAGE_DB, STORAGE_TABLE)('readonly', (store) => {
+    // Requests of one transaction complete in order: these come back before the whole store.
+    Promise.all(keys.map((key) => promisifyRequest(store.get(key)))).then(
+      (values) => gotFirst(Object.fromEntries(keys.map((key, i) => [key, values[i]]))),
+      failFirst,
+    );
+    return Promise.all([
+      promisifyRequest(store.getAllKeys()),
+      promisifyRequest(store.getAll()),
+    ]).then(([k, v]) => k.map((key, i): [IDBValidKey, unknown] => [key, v[i]]));
+  });
+  // A store that cannot be opened fails both.
+  all.catch(failFirst);
+  return { first, all };
+}
+
 /** localStorage, or nothing when the browser refuses it (private mode, blocked storage). */
 function localStorageOf(win: Window): Storage | null {
   try {
@@ -61,7 +98,12 @@ function putAll(table: UseStore, pairs: Array<[string, string]>): Promise<void> 
  * Every value is also kept in memory for this run, so a write the browser refuses (quota,
  * blocked storage) is still read back until the page closes; the refusal is reported once.
  */
-export function createWebStorage(win: Window): WebStorage {
+export function createWebStorage(
+  win: Window,
+  /** The saved entries, when a read has already started; a failed one is read again. */
+  saved?: Promise<SavedEntries>,
+): WebStorage {
+  let preread = saved;
   const memory = new Map<string, string>();
   const idb = (win as Window & { indexedDB?: IDBFactory }).indexedDB;
   const table = idb ? createStore(STORAGE_DB, STORAGE_TABLE) : null;
@@ -97,7 +139,12 @@ export function createWebStorage(win: Window): WebStorage {
       const saved = new Map<string, string>();
       if (table) {
         try {
-          for (const [key, value] of await entries<string, unknown>(table))
+          const early = preread;
+          preread = undefined;
+          const list = early
+            ? await early.catch(() => entries<IDBValidKey, unknown>(table))
+            : await entries<IDBValidKey, unknown>(table);
+          for (const [key, value] of list)
             if (typeof key === 'string' && typeof value === 'string') saved.set(key, value);
           await migrate(saved);
         } catch (e) {

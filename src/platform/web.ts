@@ -1,7 +1,7 @@
 import { ionBackButton } from './back-button';
 import { pushBackEntry } from './back-entry';
 import { REFUSED_URL_CODE } from './documents';
-import { createWebStorage, DEVICE_ID_KEY } from './web-storage';
+import { createWebStorage, DEVICE_ID_KEY, type SavedEntries } from './web-storage';
 import type { Platform } from './ports';
 import { DEFAULT_SHARE_URLS, isOpenableUrl, type ShareUrls } from './urls';
 import { createWebPush } from './web-push';
@@ -29,6 +29,8 @@ function randomUuid(win: Window): string {
 export interface WebOptions {
   /** The demo backend's development push channel; without it the browser has no push. */
   pushChannelUrl?: string;
+  /** The saved entries, when the page's first script has already started reading them. */
+  saved?: Promise<SavedEntries>;
 }
 
 /** On wide screens the app is laid out in a centred column of this width (theme.css). */
@@ -43,7 +45,7 @@ export function createWebPlatform(
 ): Platform {
   const doc = win.document;
   const urls = { ...DEFAULT_SHARE_URLS, ...shareUrls };
-  const storage = createWebStorage(win);
+  const storage = createWebStorage(win, options.saved);
   const onBackButton = ionBackButton(doc);
   const onOverlay = (priority: number, close: () => void) => {
     const unregister = onBackButton(priority, close);

@@ -17,7 +17,7 @@ import { OfflineBar } from './offline-bar';
 // alongside the first profile request (first-screen.ts).
 import Bienvenida from './pantalla_carga';
 import Inicio from './inicio';
-import { afterFirstScreen } from './first-screen';
+import { afterFirstScreen, afterHomeSlide } from './first-screen';
 const Avisos = lazy(() => import('./avisos'));
 const MiOferta = lazy(() => import('./mioferta'));
 const MiGaleria = lazy(() => import('./migaleria'));
@@ -67,15 +67,21 @@ function Shell() {
   const state = stateOf(location.pathname)?.state;
   const miSalud = useSettings().miSalud;
   const menuDisabled = !menuEnabledAt(location.pathname);
-  // The welcome screen has no side menu: on a start there it is drawn once the form has shown.
-  const [menuDrawn, setMenuDrawn] = useState(state !== 'bienvenida');
+  // The side menu is drawn after the first screen: on a start on the home, once its first slide
+  // has been painted; elsewhere once the first page has shown (the welcome screen has none).
+  const [startState] = useState(state);
+  const [menuDrawn, setMenuDrawn] = useState(false);
   useEffect(() => {
-    if (!menuDrawn) afterFirstScreen(window, () => setMenuDrawn(true));
-  }, [menuDrawn]);
+    const draw = () => setMenuDrawn(true);
+    if (startState === 'principal.inicio') afterHomeSlide(window, draw);
+    else afterFirstScreen(window, draw);
+  }, [startState]);
   return (
     <>
       <RouterBinder />
-      {(menuDrawn || state !== 'bienvenida') && <SideMenu disabled={menuDisabled} />}
+      {(menuDrawn || (state !== 'bienvenida' && state !== startState)) && (
+        <SideMenu disabled={menuDisabled} />
+      )}
       <IonRouterOutlet id="menuContent">
         <Route path="/principal/inicio" element={<Inicio />} />
         <Route path="/bienvenida" element={<Bienvenida />} />

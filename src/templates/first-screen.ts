@@ -44,6 +44,39 @@ export function afterFirstScreen(win: Window, fn: () => void): void {
   win.setTimeout(run, HOME_AFTER_MS);
 }
 
+let slideWaiting: Array<() => void> | null = [];
+
+/** The home's first slide is on the page: what waits for it runs once it has been painted. */
+export function homeSlideDrawn(win: Window): void {
+  const waiting = slideWaiting;
+  if (!waiting) return;
+  slideWaiting = null;
+  win.requestAnimationFrame(() =>
+    win.setTimeout(() => {
+      for (const fn of waiting) fn();
+    }, 0),
+  );
+}
+
+/** Past this, on a home that shows only its header picture (a refused load), it waits no more. */
+const SLIDE_AFTER_SHOWN_MS = 1000;
+
+/**
+ * Runs a callback once, after the home's first slide has been painted, or a second after the
+ * home was shown without one.
+ */
+export function afterHomeSlide(win: Window, fn: () => void): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    fn();
+  };
+  if (slideWaiting) slideWaiting.push(run);
+  else win.setTimeout(run, 0);
+  afterFirstScreen(win, () => win.setTimeout(run, SLIDE_AFTER_SHOWN_MS));
+}
+
 /**
  * Before the first render. The shell and, on a start on the home, the home are built now, in
  * their order, instead of in the effects of their components: the home's redirect to the welcome

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import { A11y, Keyboard } from 'swiper/modules';
 import type { Swiper as SwiperInstance } from 'swiper';
@@ -12,6 +12,7 @@ import { Gallery } from './gallery';
 import { useHeaderShrink, useHome, useOps, useRoot, useRun, useSignedIn } from './run-context';
 import { useMarkupEnv } from './markup-env';
 import { useIonicUi } from './ui-context';
+import { homeSlideDrawn } from './first-screen';
 
 /** Arrow keys move the slider; screen readers hear where they are, in the app's language. */
 const SLIDER_FOCUSABLE = 'input, select, option, textarea, video, label';
@@ -26,7 +27,8 @@ const SLIDER_A11Y = {
 
 /** The slider of the home (`slider_total`): one slide per menu button. */
 export default function HomeSlider() {
-  const { slidesMounted } = useRun();
+  const run = useRun();
+  const { slidesMounted } = run;
   const ops = useOps();
   const header = useHeaderShrink();
   const iconos = useRoot((s) => s.iconos);
@@ -41,6 +43,8 @@ export default function HomeSlider() {
     () => buildSlides({ iconos, ofertas, signedIn, baseUrl, carpeta, display: displayHtml }),
     [iconos, ofertas, signedIn, baseUrl, carpeta],
   );
+  const [firstOnScreen] = useState(() => run.home.getState().current);
+  const staged = useStagedSlides(slides.length, firstOnScreen);
 
   const ionicUi = useIonicUi();
   const swiperRef = useRef<SwiperInstance | null>(null);
@@ -55,8 +59,12 @@ export default function HomeSlider() {
     const s = swiperRef.current;
     return s ? arrowsFollowFocus(s, document) : undefined;
   }, []);
-  // After the slides' markup is drawn: an auto-run that was waiting for it fires now.
-  useEffect(() => slidesMounted(), [slidesMounted]);
+  useEffect(() => homeSlideDrawn(window), []);
+  // After every slide's markup is drawn: an auto-run that was waiting for it fires now.
+  useEffect(
+    () => (staged.allBuilt ? slidesMounted() : undefined),
+    [staged.allBuilt, slidesMounted],
+  );
   useIonViewDidEnter(() => {
     if (swiperRef.current) restOnSlide(swiperRef.current);
   });
@@ -75,17 +83,59 @@ export default function HomeSlider() {
       onSwiper={(s) => {
         swiperRef.current = s;
       }}
-      onSlideChange={(s) => ops.slideHasChanged(s.realIndex)}
+      onTouchStart={staged.buildAll}
+      onSlideChange={(s) => {
+        staged.buildAll();
+        ops.slideHasChanged(s.realIndex);
+      }}
     >
-      {slides.map((slide) => (
+      {slides.map((slide, i) => (
         <SwiperSlide key={slide.key}>
-          <SlideArea slide={slide} attach={header.attach}>
-            <Panel slide={slide} version={version} env={env} />
-          </SlideArea>
+          {staged.built(i) && (
+            <SlideArea slide={slide} attach={header.attach}>
+              <Panel slide={slide} version={version} env={env} />
+            </SlideArea>
+          )}
         </SwiperSlide>
       ))}
     </Swiper>
   );
+}
+
+/** Every slide is built. */
+const ALL = Number.POSITIVE_INFINITY;
+
+/**
+ * The slide on screen is built first; the others follow one per task once the first paint is
+ * done, so the browser can paint and take input in between; the load's auto-run (1000 ms after
+ * it) waits for them all. A touch or a slide change builds the rest at once.
+ */
+function useStagedSlides(count: number, first: number) {
+  const [built, setBuilt] = useState(() => (count <= 1 ? ALL : 1));
+  const painted = useRef(false);
+  useEffect(() => {
+    if (built >= count) return;
+    const step = () => setBuilt((b) => (b + 1 >= count ? ALL : b + 1));
+    if (painted.current) {
+      const t = setTimeout(step, 0);
+      return () => clearTimeout(t);
+    }
+    // The first step waits for the first paint: a frame, then a task after it.
+    let t: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      painted.current = true;
+      t = setTimeout(step, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(t);
+    };
+  }, [built, count]);
+  return {
+    allBuilt: built >= count,
+    built: (i: number) => built >= count || (((i - first) % count) + count) % count < built,
+    buildAll: () => setBuilt(ALL),
+  };
 }
 
 /**

@@ -10,6 +10,14 @@ import { loadHomeSlider } from './first-screen';
 // Swiper and the markup bridge arrive while the header picture shows.
 const HomeSlider = lazy(loadHomeSlider);
 
+function HeaderPicture() {
+  return (
+    <div className="home-loading">
+      <img src="imagenes/cabecera.png" alt="" />
+    </div>
+  );
+}
+
 /** The home slider screen (layout `inicio`). */
 export default function Inicio() {
   const run = useRun();
@@ -33,11 +41,10 @@ export default function Inicio() {
       <IonContent fullscreen scrollY={false} className="home-content">
         <SubHeader />
         {loading ? (
-          <div className="home-loading">
-            <img src="imagenes/cabecera.png" alt="" />
-          </div>
+          <HeaderPicture />
         ) : (
-          <Suspense fallback={null}>
+          // A load may end before the slider's code has arrived: the header picture stays till then.
+          <Suspense fallback={<HeaderPicture />}>
             <HomeSlider />
           </Suspense>
         )}

@@ -1,0 +1,23 @@
+import type { Fields } from '../backend/types';
+import { isUnset } from '../shell/readers';
+
+/** The saved values the start's first profile request reads. */
+export const FIRST_PROFILE_KEYS = ['idusu', 'email'] as const;
+
+const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
+
+/**
+ * The fields of the start's first `cargar_perfil`, from the saved values alone: what
+ * `cargar_datos` sends once the root controller has written the first-run defaults, which empty
+ * the e-mail when no user id is stored.
+ */
+export function firstProfileFields(
+  idempresa: string,
+  saved: Partial<Record<(typeof FIRST_PROFILE_KEYS)[number], unknown>>,
+): Fields {
+  const email = isUnset(text(saved.idusu)) ? '' : (text(saved.email) ?? '');
+  return [
+    ['idempresa', idempresa],
+    ['email', email],
+  ];
+}
