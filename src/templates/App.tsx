@@ -109,26 +109,29 @@ function Shell() {
             </Lazy>
           }
         />
-        {miSalud && (
-          <Route
-            path="/principal/utilidades"
-            element={
-              <Lazy>
-                <Utilidades />
-              </Lazy>
-            }
-          />
-        )}
-        {miSalud && (
-          <Route
-            path="/principal/utilidades/:apartado"
-            element={
-              <Lazy>
-                <Utilidad />
-              </Lazy>
-            }
-          />
-        )}
+        {/* Ionic's outlet reads every child as an element: a switched-off area leaves none. */}
+        {miSalud
+          ? [
+              <Route
+                key="utilidades"
+                path="/principal/utilidades"
+                element={
+                  <Lazy>
+                    <Utilidades />
+                  </Lazy>
+                }
+              />,
+              <Route
+                key="utilidad"
+                path="/principal/utilidades/:apartado"
+                element={
+                  <Lazy>
+                    <Utilidad />
+                  </Lazy>
+                }
+              />,
+            ]
+          : []}
         <Route path="*" element={<Navigate to={FALLBACK_URL} replace />} />
       </IonRouterOutlet>
     </>
