@@ -23,7 +23,7 @@ import {
   scope,
 } from './http';
 import type { App } from './http';
-import { serverLogger } from './log';
+import { logRequests, serverLogger } from './log';
 import { SCRIPTS } from './ops';
 import { listTokens } from './ops/tokens';
 import type { OpReply } from './ops/types';
@@ -175,6 +175,7 @@ export async function buildServer(options: ServerOptions): Promise<App> {
     schemaErrorFormatter: describeRefusal,
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.setErrorHandler(handleError);
+  if (options.logger) logRequests(app);
 
   await app.register(database, { dataDir: options.dataDir, reset: options.reset ?? false });
   await app.register(fastifyFormbody, { parser: formFields });
