@@ -319,7 +319,7 @@ export function migrate(db: Db): void {
   }
 }
 
-/** Drops everything and writes the demo tenant again. */
+/** Drops everything and writes the demo tenant again, all or nothing. */
 export function reseed(db: Db): void {
   db.transaction(() => {
     const tables = db
@@ -327,8 +327,8 @@ export function reseed(db: Db): void {
       .all() as Array<{ name: string }>;
     for (const { name } of tables) db.exec(`DROP TABLE "${name.replaceAll('"', '""')}"`);
     db.pragma('user_version = 0');
+    migrate(db);
   })();
-  migrate(db);
 }
 
 /**
