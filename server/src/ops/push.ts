@@ -1,4 +1,4 @@
-import type { ServerResponse } from 'node:http';
+import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import { Type } from '@fastify/type-provider-typebox';
 import type { App } from '../http';
 import { loopbackOnly, scope } from '../http';
@@ -80,17 +80,19 @@ export function registerPush(app: App): void {
 
   const channelRoute = {
     schema: { querystring: CHANNEL_QUERY },
-    config: { refusal: 'Falta el token' },
+    // Native builds of the dev push listen from their own origin.
+    config: { refusal: 'Falta el token', cors: { origin: '*' } },
   };
   app.get(PUSH_CHANNEL, channelRoute, async (req, reply) => {
     const { token } = req.query;
     reply.hijack();
     const res = reply.raw;
+    // The stream is written raw: the headers set so far (the CORS hook's) go out by hand.
     res.writeHead(200, {
+      ...(reply.getHeaders() as OutgoingHttpHeaders),
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-cache',
       connection: 'keep-alive',
-      'access-control-allow-origin': '*',
     });
     res.write(': abierto\n\n');
     channel.add(token, res);
