@@ -1,15 +1,29 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import fastifyCors from '@fastify/cors';
+import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
+import { Type } from '@fastify/type-provider-typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify from 'fastify';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { stampHolds, stampSettingsFrom } from './protocol';
 import type { Script, StampSettings } from './protocol';
-import { openDb, reseed } from './db';
-import type { Db } from './db';
-import { Faults, isLoopback, parseFault } from './faults';
+import { database, reseed } from './db';
+import { Faults } from './faults';
 import type { Fault } from './faults';
+import {
+  allowPreflight,
+  CROSS_ORIGIN,
+  describeRefusal,
+  formFields,
+  handleError,
+  loopbackOnly,
+  scope,
+} from './http';
+import type { App } from './http';
+import { logRequests, serverLogger } from './log';
 import { SCRIPTS } from './ops';
 import { listTokens } from './ops/tokens';
 import type { OpReply } from './ops/types';
@@ -32,15 +46,6 @@ export interface ServerOptions {
 
 export const SERVICE_PREFIX = '/mservices/iphone2.0/';
 const DATOS_DIR = fileURLToPath(new URL('../datos/', import.meta.url));
-
-/** Form bodies, whatever content type they came labelled with. */
-function toFields(body: unknown): Record<string, string> {
-  if (typeof body === 'string') return Object.fromEntries(new URLSearchParams(body));
-  if (typeof body === 'object' && body !== null) {
-    return Object.fromEntries(Object.entries(body).map(([k, v]) => [k, String(v)]));
-  }
-  return {};
-}
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -74,52 +79,69 @@ function send(reply: FastifyReply, out: OpReply) {
   return reply.type('application/json; charset=utf-8').send(JSON.stringify(out.json));
 }
 
-function registerScripts(app: FastifyInstance, db: Db, faults: Faults, stamp: StampSettings): void {
-  for (const [script, def] of Object.entries(SCRIPTS) as Array<
-    [Script, (typeof SCRIPTS)[Script]]
-  >) {
-    const url = SERVICE_PREFIX + script;
+/** The script posts: form fields, one text each. */
+const SCRIPT_FIELDS = Type.Record(Type.String(), Type.String());
 
-    // Native builds post cross-origin.
-    app.options(url, async (_req, reply) =>
-      reply
-        .header('Access-Control-Allow-Origin', '*')
-        .header('Access-Control-Allow-Methods', 'POST, OPTIONS')
-        .header('Access-Control-Allow-Headers', 'Content-Type')
-        .code(204)
-        .send(),
+function registerScripts(app: App, faults: Faults, stamp: StampSettings): void {
+  scope(app, async (scripts) => {
+    // The app posts forms; a body labelled with another type than JSON is read as one too.
+    scripts.removeContentTypeParser('text/plain');
+    scripts.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) =>
+      done(null, formFields(body as string)),
     );
-
-    app.post(url, async (req, reply) => {
-      reply.header('Access-Control-Allow-Origin', '*');
-      const fields = toFields(req.body);
-      const op = fields.op ?? '';
-
-      const fault = faults.take(op);
-      if (fault && (await actOut(fault, req, reply))) return reply;
-
-      const handler = Object.hasOwn(def.ops, op) ? def.ops[op] : undefined;
-      if (!handler)
-        return send(reply, { json: { result: false, motivo: `Operación desconocida: ${op}` } });
-      if (def.stamped && !stampHolds(fields, stamp)) {
-        return send(reply, { json: { result: false, motivo: 'Petición no autorizada' } });
-      }
-      const base = `${req.protocol}://${req.host}/`;
-      return send(reply, handler({ fields, db, base }));
+    // A post without a body has no fields.
+    scripts.addHook('preValidation', async (req) => {
+      req.body ??= {};
     });
-  }
+
+    for (const [script, def] of Object.entries(SCRIPTS) as Array<
+      [Script, (typeof SCRIPTS)[Script]]
+    >) {
+      // Native builds post cross-origin.
+      const url = SERVICE_PREFIX + script;
+      allowPreflight(scripts, url);
+      scripts.post(
+        url,
+        { schema: { body: SCRIPT_FIELDS }, config: { cors: CROSS_ORIGIN } },
+        async (req, reply) => {
+          const fields = req.body;
+          const op = fields.op ?? '';
+
+          const fault = faults.take(op);
+          if (fault && (await actOut(fault, req, reply))) return reply;
+
+          const handler = Object.hasOwn(def.ops, op) ? def.ops[op] : undefined;
+          if (!handler)
+            return send(reply, { json: { result: false, motivo: `Operación desconocida: ${op}` } });
+          if (def.stamped && !stampHolds(fields, stamp)) {
+            return send(reply, { json: { result: false, motivo: 'Petición no autorizada' } });
+          }
+          const base = `${req.protocol}://${req.host}/`;
+          return send(reply, handler({ fields, db: app.db, base }));
+        },
+      );
+    }
+  });
 }
 
-function registerAdmin(app: FastifyInstance, db: Db, faults: Faults, cspReports: CspReports): void {
-  app.register(async (admin) => {
-    admin.addHook('onRequest', async (req, reply) => {
-      if (!isLoopback(req.socket.remoteAddress)) {
-        await reply.code(403).send({ error: 'Solo desde esta máquina' });
-      }
-    });
-    admin.post('/__admin/faults', async (req, reply) => {
-      const plan = parseFault(req.body);
-      if (typeof plan === 'string') return reply.code(400).send({ error: plan });
+const MAX_DELAY_MS = 120_000;
+
+/** An injected fault; keys it does not know are ignored. */
+const FAULT = Type.Object({
+  op: Type.String({ minLength: 1 }),
+  delayMs: Type.Optional(Type.Integer({ minimum: 0, maximum: MAX_DELAY_MS })),
+  status: Type.Optional(Type.Integer({ minimum: 200, maximum: 599 })),
+  html: Type.Optional(Type.Boolean()),
+  drop: Type.Optional(Type.Boolean()),
+  times: Type.Optional(Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER })),
+});
+
+function registerAdmin(app: App, faults: Faults, cspReports: CspReports): void {
+  scope(app, async (admin) => {
+    admin.addHook('onRequest', loopbackOnly);
+    admin.post('/__admin/faults', { schema: { body: FAULT } }, async (req) => {
+      const { op, delayMs, status, html, drop, times } = req.body;
+      const plan: Fault = { op, delayMs, status, html, drop, times };
       faults.set(plan);
       return { ok: true, faults: faults.list() };
     });
@@ -127,9 +149,9 @@ function registerAdmin(app: FastifyInstance, db: Db, faults: Faults, cspReports:
       faults.clear();
       return { ok: true };
     });
-    admin.get('/__admin/tokens', async () => listTokens(db));
+    admin.get('/__admin/tokens', async () => listTokens(app.db));
     admin.post('/__admin/reset', async () => {
-      reseed(db);
+      reseed(app.db);
       faults.clear();
       cspReports.clear();
       return { ok: true };
@@ -142,31 +164,34 @@ function registerAdmin(app: FastifyInstance, db: Db, faults: Faults, cspReports:
   });
 }
 
-export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+export async function buildServer(options: ServerOptions): Promise<App> {
   const stamp = options.stamp ?? stampSettingsFrom(process.env);
-  const db = openDb(options.dataDir, options.reset ?? false);
   const faults = new Faults();
 
-  // Request bodies stay out of the log: they carry e-mails, passwords and verifiers.
-  const app = Fastify({ logger: options.logger ?? false });
-  app.addHook('onClose', async () => db.close());
+  const app: App = Fastify({
+    ...serverLogger(options.logger ?? false),
+    // Schemas check what came, as it came: a text is not taken for a number, nor the reverse.
+    ajv: { customOptions: { coerceTypes: false } },
+    schemaErrorFormatter: describeRefusal,
+  }).withTypeProvider<TypeBoxTypeProvider>();
+  app.setErrorHandler(handleError);
+  if (options.logger) logRequests(app);
 
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string' },
-    (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
-  );
-  // Anything else that is not JSON is read as a form too, rather than refused.
+  await app.register(database, { dataDir: options.dataDir, reset: options.reset ?? false });
+  await app.register(fastifyFormbody, { parser: formFields });
+  // Anything else that is not JSON is kept as its text; the routes that read one say how.
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+  // No route answers other origins, but those whose config says so.
+  await app.register(fastifyCors, { origin: false });
 
-  registerScripts(app, db, faults, stamp);
+  registerScripts(app, faults, stamp);
   const cspReports = new CspReports();
-  registerAdmin(app, db, faults, cspReports);
+  registerAdmin(app, faults, cspReports);
   registerCspReports(app, cspReports);
   registerSites(app);
-  registerPush(app, db);
-  registerSharePage(app, db);
-  registerRegistration(app, db, async (op, req, reply) => {
+  registerPush(app);
+  registerSharePage(app);
+  registerRegistration(app, async (op, req, reply) => {
     const fault = faults.take(op);
     return fault !== undefined && actOut(fault, req, reply);
   });

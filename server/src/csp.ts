@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@fastify/type-provider-typebox';
+import type { App } from './http';
 
 /** Where browsers send their reports of what the policy blocked. */
 export const CSP_REPORT_PATH = '/__csp/informes';
@@ -91,8 +92,13 @@ export class CspReports {
   }
 }
 
-export function registerCspReports(app: FastifyInstance, reports: CspReports): void {
-  app.post(CSP_REPORT_PATH, { bodyLimit: 64 * 1024 }, async (req, reply) => {
+// Browsers differ in what a report holds, and a report is never refused: `parseReports` takes
+// what it knows of either format, as JSON or as text, and leaves the rest.
+const REPORT_BODY = Type.Unknown();
+
+export function registerCspReports(app: App, reports: CspReports): void {
+  const route = { bodyLimit: 64 * 1024, schema: { body: REPORT_BODY } };
+  app.post(CSP_REPORT_PATH, route, async (req, reply) => {
     const found = parseReports(req.body);
     reports.add(found);
     for (const r of found) req.log.warn({ csp: r }, 'content security policy violation');

@@ -2,26 +2,14 @@ import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypt
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import fp from 'fastify-plugin';
 import { ACCOUNTS, BUTTONS, ITEMS, NOTICES, TENANT, DEMO_IDEMPRESA } from './seed';
 import { FARMACIA, PHARMACY_USERS, PRODUCTS } from './ops/pharmacy-data';
 import { NO_PASSWORD_MARKER } from './protocol';
 
 export type Db = Database.Database;
 
-/** Bump when the tables change: an older file is then reseeded on start. */
-const SCHEMA_VERSION = 1;
-
-const TABLES = [
-  'empresas',
-  'botones',
-  'contenidos',
-  'usuarios',
-  'avisos_plantilla',
-  'avisos',
-  'tokens',
-];
-
-const SCHEMA = `
+const TENANT_SCHEMA = `
 CREATE TABLE empresas (
   idempresa TEXT PRIMARY KEY,
   nombre TEXT NOT NULL,
@@ -118,111 +106,74 @@ export function giveNotices(db: Db, idempresa: string, idu: number): void {
   ).run(idu, idempresa);
 }
 
-/** Drops everything and writes the demo tenant again. */
-export function reseed(db: Db): void {
-  db.transaction(() => {
-    for (const t of TABLES) db.exec(`DROP TABLE IF EXISTS ${t}`);
-    db.exec(SCHEMA);
-    db.prepare('INSERT INTO empresas VALUES (?, ?, ?, ?, ?)').run(
+/** Writes the demo tenant: its profile, buttons, contents, notices and accounts. */
+function seedTenant(db: Db): void {
+  db.prepare('INSERT INTO empresas VALUES (?, ?, ?, ?, ?)').run(
+    TENANT.idempresa,
+    TENANT.nombre,
+    TENANT.carpeta,
+    TENANT.lpd,
+    JSON.stringify(TENANT.colores),
+  );
+  const button = db.prepare('INSERT INTO botones VALUES (?, ?, ?, ?, ?, ?)');
+  for (const b of BUTTONS) {
+    button.run(
       TENANT.idempresa,
-      TENANT.nombre,
-      TENANT.carpeta,
-      TENANT.lpd,
-      JSON.stringify(TENANT.colores),
+      b.posicion,
+      b.idboton,
+      b.nombre,
+      b.icono,
+      JSON.stringify(b.protegido),
     );
-    const button = db.prepare('INSERT INTO botones VALUES (?, ?, ?, ?, ?, ?)');
-    for (const b of BUTTONS) {
-      button.run(
-        TENANT.idempresa,
-        b.posicion,
-        b.idboton,
-        b.nombre,
-        b.icono,
-        JSON.stringify(b.protegido),
-      );
-    }
-    const item = db.prepare('INSERT INTO contenidos VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)');
-    const orden = new Map<string, number>();
-    for (const i of ITEMS) {
-      const n = orden.get(i.idboton) ?? 0;
-      orden.set(i.idboton, n + 1);
-      item.run(
-        i.idoferta,
-        TENANT.idempresa,
-        i.idboton,
-        n,
-        i.tipo,
-        i.titulo,
-        i.texto,
-        i.url,
-        JSON.stringify(i.fotos),
-        i.fcad,
-        i.facebook,
-      );
-    }
-    const notice = db.prepare(
-      `INSERT INTO avisos_plantilla (idempresa, boton, objeto, fecha_castellano, asunto, aviso, leido)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  }
+  const item = db.prepare('INSERT INTO contenidos VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)');
+  const orden = new Map<string, number>();
+  for (const i of ITEMS) {
+    const n = orden.get(i.idboton) ?? 0;
+    orden.set(i.idboton, n + 1);
+    item.run(
+      i.idoferta,
+      TENANT.idempresa,
+      i.idboton,
+      n,
+      i.tipo,
+      i.titulo,
+      i.texto,
+      i.url,
+      JSON.stringify(i.fotos),
+      i.fcad,
+      i.facebook,
     );
-    for (const n of NOTICES) {
-      notice.run(
-        TENANT.idempresa,
-        n.boton,
-        n.objeto,
-        n.fecha_castellano,
-        n.asunto,
-        n.aviso,
-        n.leido,
-      );
-    }
-    // Seeded ids start at 1001 so that no user id reads as 0.
-    db.prepare(`INSERT INTO sqlite_sequence (name, seq) VALUES ('usuarios', 1000)`).run();
-    const account = db.prepare(
-      `INSERT INTO usuarios (idempresa, email, nick, telefono, contra, verificador, perfil, alta)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  }
+  const notice = db.prepare(
+    `INSERT INTO avisos_plantilla (idempresa, boton, objeto, fecha_castellano, asunto, aviso, leido)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const n of NOTICES) {
+    notice.run(TENANT.idempresa, n.boton, n.objeto, n.fecha_castellano, n.asunto, n.aviso, n.leido);
+  }
+  // Seeded ids start at 1001 so that no user id reads as 0.
+  db.prepare(`INSERT INTO sqlite_sequence (name, seq) VALUES ('usuarios', 1000)`).run();
+  const account = db.prepare(
+    `INSERT INTO usuarios (idempresa, email, nick, telefono, contra, verificador, perfil, alta)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const a of ACCOUNTS) {
+    const { lastInsertRowid } = account.run(
+      TENANT.idempresa,
+      a.email,
+      a.nick,
+      a.telefono,
+      md5Hex(a.password ?? NO_PASSWORD_MARKER),
+      a.password === null ? '' : makeVerifier(a.password),
+      a.perfil,
+      new Date().toISOString(),
     );
-    for (const a of ACCOUNTS) {
-      const { lastInsertRowid } = account.run(
-        TENANT.idempresa,
-        a.email,
-        a.nick,
-        a.telefono,
-        md5Hex(a.password ?? NO_PASSWORD_MARKER),
-        a.password === null ? '' : makeVerifier(a.password),
-        a.perfil,
-        new Date().toISOString(),
-      );
-      giveNotices(db, TENANT.idempresa, Number(lastInsertRowid));
-    }
-    seedPharmacy(db);
-    db.pragma(`user_version = ${SCHEMA_VERSION}`);
-  })();
+    giveNotices(db, TENANT.idempresa, Number(lastInsertRowid));
+  }
 }
 
-/** Opens `<dataDir>/demo.sqlite`, seeding it when new, outdated or asked to. */
-export function openDb(dataDir: string, reset = false): Db {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, 'demo.sqlite'));
-  db.pragma('journal_mode = WAL');
-  if (reset || db.pragma('user_version', { simple: true }) !== SCHEMA_VERSION) reseed(db);
-  else ensurePharmacy(db);
-  return db;
-}
-
-/**
- * The pharmacy's own tables: catalogue, stock, staff with their phones and clockings, and the
- * booked hours and the queries sent. Kept apart from the tenant's profile tables and seeded with them.
- */
-const PHARMACY_TABLES = [
-  'farmacias',
-  'productos',
-  'existencias',
-  'trabajadores',
-  'fichajes',
-  'citas',
-  'consultas',
-];
-
+/** The pharmacy's own tables: catalogue, stock, staff with their phones and clockings, booked hours. */
 const PHARMACY_SCHEMA = `
 CREATE TABLE farmacias (
   idempresa TEXT NOT NULL,
@@ -272,6 +223,9 @@ CREATE TABLE citas (
   fecha TEXT NOT NULL
 );
 CREATE UNIQUE INDEX citas_hora ON citas (idempresa, idhora);
+`;
+
+const QUERIES_SCHEMA = `
 CREATE TABLE consultas (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   idempresa TEXT NOT NULL,
@@ -283,10 +237,8 @@ CREATE TABLE consultas (
 
 const DEMO_STAFF_EMAIL = 'equipo@farmacia-alameda.test';
 
-/** Drops and writes the pharmacy's tables, after the tenant and its accounts are seeded. */
+/** Writes the demo pharmacy and its users, after the tenant and its accounts are seeded. */
 function seedPharmacy(db: Db): void {
-  for (const t of PHARMACY_TABLES) db.exec(`DROP TABLE IF EXISTS ${t}`);
-  db.exec(PHARMACY_SCHEMA);
   const now = new Date().toISOString();
   const id = DEMO_IDEMPRESA;
   db.prepare('INSERT INTO farmacias VALUES (?, ?, ?, ?)').run(
@@ -325,10 +277,91 @@ function seedPharmacy(db: Db): void {
   if (staff) worker.run(id, staff.idu, FARMACIA.farmacia, '');
 }
 
-/** A file seeded before these tables existed gets them on open (the newest is the queries'). */
-function ensurePharmacy(db: Db): void {
-  const have = db
-    .prepare("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'consultas'")
-    .get() as { n: number };
-  if (have.n === 0) db.transaction(() => seedPharmacy(db))();
+function hasTable(db: Db, name: string): boolean {
+  return (
+    db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !==
+    undefined
+  );
 }
+
+/**
+ * Each step brings a file from the version at its index to the next one (`user_version`), in a
+ * transaction of its own, and seeds the demo data of what it adds. A step is never edited once
+ * released: a change of the tables is one more step.
+ */
+const MIGRATIONS: ReadonlyArray<(db: Db) => void> = [
+  (db) => {
+    db.exec(TENANT_SCHEMA);
+    seedTenant(db);
+  },
+  (db) => {
+    // Files of version 1 may have these already: they were added on open, unversioned.
+    if (hasTable(db, 'farmacias')) return;
+    db.exec(PHARMACY_SCHEMA);
+    seedPharmacy(db);
+  },
+  (db) => {
+    if (!hasTable(db, 'consultas')) db.exec(QUERIES_SCHEMA);
+  },
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+const versionOf = (db: Db) => db.pragma('user_version', { simple: true }) as number;
+
+/** Runs the steps the file has not had yet. */
+export function migrate(db: Db): void {
+  for (let v = versionOf(db); v < MIGRATIONS.length; v++) {
+    db.transaction(() => {
+      MIGRATIONS[v]?.(db);
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  }
+}
+
+/** Drops everything and writes the demo tenant again, all or nothing. */
+export function reseed(db: Db): void {
+  db.transaction(() => {
+    const tables = db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+      .all() as Array<{ name: string }>;
+    for (const { name } of tables) db.exec(`DROP TABLE "${name.replaceAll('"', '""')}"`);
+    db.pragma('user_version = 0');
+    migrate(db);
+  })();
+}
+
+/**
+ * Opens `<dataDir>/demo.sqlite` and upgrades it in place. A new file, one from before versions
+ * were kept, or one from a newer build is seeded afresh, as is any when asked to.
+ */
+export function openDb(dataDir: string, reset = false): Db {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(join(dataDir, 'demo.sqlite'));
+  db.pragma('journal_mode = WAL');
+  const version = versionOf(db);
+  if (reset || version === 0 || version > SCHEMA_VERSION) reseed(db);
+  else migrate(db);
+  return db;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+  }
+}
+
+interface DatabaseOptions {
+  dataDir: string;
+  reset?: boolean;
+}
+
+/** The demo database as `app.db`, for every route; closed with the server. */
+export const database = fp<DatabaseOptions>(
+  async (app, { dataDir, reset }) => {
+    const db = openDb(dataDir, reset ?? false);
+    app.decorate('db', db);
+    app.addHook('onClose', async () => db.close());
+  },
+  { name: 'database' },
+);

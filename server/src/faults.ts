@@ -9,35 +9,6 @@ export interface Fault {
   times?: number;
 }
 
-const MAX_DELAY_MS = 120_000;
-
-function isWhole(v: unknown, min: number, max: number): v is number {
-  return typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max;
-}
-
-/** Checks an admin request body; gives the fault or what is wrong with it. */
-export function parseFault(body: unknown): Fault | string {
-  if (typeof body !== 'object' || body === null) return 'se esperaba un objeto JSON';
-  const b = body as Record<string, unknown>;
-  if (typeof b.op !== 'string' || b.op === '') return 'op debe ser un texto no vacío';
-  if (b.delayMs !== undefined && !isWhole(b.delayMs, 0, MAX_DELAY_MS))
-    return `delayMs debe ser un entero entre 0 y ${MAX_DELAY_MS}`;
-  if (b.status !== undefined && !isWhole(b.status, 200, 599))
-    return 'status debe ser un entero entre 200 y 599';
-  if (b.html !== undefined && typeof b.html !== 'boolean') return 'html debe ser booleano';
-  if (b.drop !== undefined && typeof b.drop !== 'boolean') return 'drop debe ser booleano';
-  if (b.times !== undefined && !isWhole(b.times, 1, Number.MAX_SAFE_INTEGER))
-    return 'times debe ser un entero positivo';
-  return {
-    op: b.op,
-    delayMs: b.delayMs,
-    status: b.status,
-    html: b.html,
-    drop: b.drop,
-    times: b.times,
-  };
-}
-
 export class Faults {
   private readonly byOp = new Map<string, { plan: Fault; left: number }>();
 

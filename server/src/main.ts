@@ -4,17 +4,18 @@ import { ACCOUNTS, TENANT } from './seed';
 import { FARMACIA, PHARMACY_USERS, PRODUCTS } from './ops/pharmacy-data';
 
 const USAGE = `Uso: tsx server/src/main.ts [--port 8615] [--host 127.0.0.1] [--data server/data]
-                          [--static dist] [--reset] [--log]`;
+                          [--static dist] [--reset] [--no-log]`;
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
+    allowNegative: true,
     options: {
       port: { type: 'string', default: '8615' },
       host: { type: 'string', default: '127.0.0.1' },
       data: { type: 'string', default: 'server/data' },
       static: { type: 'string', default: 'dist' },
       reset: { type: 'boolean', default: false },
-      log: { type: 'boolean', default: false },
+      log: { type: 'boolean', default: true },
       help: { type: 'boolean', default: false },
     },
   });

@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@fastify/type-provider-typebox';
+import type { App } from './http';
 import { escapeHtml } from './text';
 
 // The public site's pages that the app's in-app browser treats as markers: the close page
@@ -21,7 +22,7 @@ function page(title: string, body: string): string {
 /** The demo pharmacy's place. */
 export const PHARMACY_PLACE = { lat: '40.4169', lng: '-3.7035' };
 
-export function registerPublicSite(app: FastifyInstance): void {
+export function registerPublicSite(app: App): void {
   app.get('/web/como-llegar.html', async (_req, reply) =>
     reply
       .type('text/html; charset=utf-8')
@@ -38,8 +39,9 @@ export function registerPublicSite(app: FastifyInstance): void {
       ),
   );
 
-  app.get('/web/navegar_a/*', async (req, reply) => {
-    const pieces = String((req.params as Record<string, unknown>)['*'] ?? '').split('/');
+  const place = { params: Type.Object({ '*': Type.String() }) };
+  app.get('/web/navegar_a/*', { schema: place }, async (req, reply) => {
+    const pieces = req.params['*'].split('/');
     const lng = pieces[pieces.length - 1] ?? '';
     const lat = pieces[pieces.length - 2] ?? '';
     return reply

@@ -1,5 +1,7 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from './db';
+import { Type } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { App } from './http';
+import { allowPreflight, CROSS_ORIGIN, scope } from './http';
 import { accountByEmail, createAccount } from './ops/accounts';
 import { looksLikeEmail, MIN_PASSWORD } from './protocol';
 import { TENANT } from './seed';
@@ -23,8 +25,8 @@ interface Pending {
 }
 
 /** The code the app drew: a whole number from 1 to 10000. */
-function codeOf(v: unknown): number | null {
-  const text = typeof v === 'string' ? v.trim() : '';
+function codeOf(v: string | undefined): number | null {
+  const text = v?.trim() ?? '';
   if (!/^\d{1,5}$/.test(text)) return null;
   const n = Number(text);
   return n >= 1 && n <= 10000 ? n : null;
@@ -86,87 +88,94 @@ const html = (reply: FastifyReply, status: number, body: string) =>
  * the app that asks with that code. The password waits in memory only, until it is collected
  * or expires; the database keeps its verifiers.
  */
-export function registerRegistration(app: FastifyInstance, db: Db, fault: FaultHook): void {
+const SIGN_UP_QUERY = Type.Object({ codigo: Type.Optional(Type.String()) });
+const SIGN_UP_FORM = Type.Object({
+  codigo: Type.Optional(Type.String()),
+  nombre: Type.Optional(Type.String()),
+  email: Type.Optional(Type.String()),
+  clave: Type.Optional(Type.String()),
+  clave2: Type.Optional(Type.String()),
+});
+const CHECK_FORM = Type.Object({ codigo: Type.Optional(Type.String()) });
+
+export function registerRegistration(root: App, fault: FaultHook): void {
+  const db = root.db;
   const pending = new Map<number, Pending>();
   const sweep = (now: number) => {
     for (const [code, p] of pending) if (now - p.at > PENDING_MS) pending.delete(code);
   };
 
-  app.get(SIGN_UP_PATH, async (req, reply) => {
-    const codigo = codeOf((req.query as Record<string, unknown>).codigo);
-    if (codigo === null) {
+  scope(root, async (app) => {
+    // Both posts are forms: a body of another type than a form or JSON carries no fields here.
+    app.removeContentTypeParser('text/plain');
+    app.addContentTypeParser('*', { parseAs: 'string' }, (_req, _body, done) => done(null, {}));
+    app.addHook('preValidation', async (req) => {
+      req.body ??= {};
+    });
+
+    app.get(SIGN_UP_PATH, { schema: { querystring: SIGN_UP_QUERY } }, async (req, reply) => {
+      const codigo = codeOf(req.query.codigo);
+      if (codigo === null) {
+        return html(
+          reply,
+          400,
+          page('Alta de cliente', '<p class="error">Enlace de alta no válido.</p>'),
+        );
+      }
+      return html(reply, 200, signUpForm(codigo));
+    });
+
+    app.post(SIGN_UP_PATH, { schema: { body: SIGN_UP_FORM } }, async (req, reply) => {
+      const f = req.body;
+      const text = (k: keyof typeof f) => f[k] ?? '';
+      const codigo = codeOf(text('codigo'));
+      if (codigo === null) {
+        return html(
+          reply,
+          400,
+          page('Alta de cliente', '<p class="error">Enlace de alta no válido.</p>'),
+        );
+      }
+      const nombre = text('nombre').trim();
+      const email = text('email').trim();
+      const clave = text('clave');
+      const again = (error: string) =>
+        html(reply, 200, signUpForm(codigo, error, { nombre, email }));
+      if (!looksLikeEmail(email)) return again('Indique un email válido.');
+      if ([...clave].length < MIN_PASSWORD) {
+        return again(`La contraseña debe tener al menos ${MIN_PASSWORD} caracteres.`);
+      }
+      if (clave !== text('clave2')) return again('Las contraseñas no coinciden.');
+      if (accountByEmail(db, TENANT.idempresa, email)) {
+        return again('Ya existe una cuenta con ese email.');
+      }
+      createAccount(db, TENANT.idempresa, email, clave, nombre);
+      sweep(Date.now());
+      pending.set(codigo, { email, clave, at: Date.now() });
       return html(
         reply,
-        400,
-        page('Alta de cliente', '<p class="error">Enlace de alta no válido.</p>'),
+        200,
+        page(
+          'Cuenta creada',
+          `<div class="hecho"><h2>Cuenta creada</h2>` +
+            `<p>Su cuenta ${escapeHtml(email)} está lista. La aplicación entrará en unos segundos.</p></div>`,
+        ),
       );
-    }
-    return html(reply, 200, signUpForm(codigo));
-  });
+    });
 
-  app.post(SIGN_UP_PATH, async (req, reply) => {
-    const f = (typeof req.body === 'object' && req.body !== null ? req.body : {}) as Record<
-      string,
-      unknown
-    >;
-    const text = (k: string) => (typeof f[k] === 'string' ? f[k] : '');
-    const codigo = codeOf(text('codigo'));
-    if (codigo === null) {
-      return html(
-        reply,
-        400,
-        page('Alta de cliente', '<p class="error">Enlace de alta no válido.</p>'),
-      );
-    }
-    const nombre = text('nombre').trim();
-    const email = text('email').trim();
-    const clave = text('clave');
-    const again = (error: string) => html(reply, 200, signUpForm(codigo, error, { nombre, email }));
-    if (!looksLikeEmail(email)) return again('Indique un email válido.');
-    if ([...clave].length < MIN_PASSWORD) {
-      return again(`La contraseña debe tener al menos ${MIN_PASSWORD} caracteres.`);
-    }
-    if (clave !== text('clave2')) return again('Las contraseñas no coinciden.');
-    if (accountByEmail(db, TENANT.idempresa, email)) {
-      return again('Ya existe una cuenta con ese email.');
-    }
-    createAccount(db, TENANT.idempresa, email, clave, nombre);
-    sweep(Date.now());
-    pending.set(codigo, { email, clave, at: Date.now() });
-    return html(
-      reply,
-      200,
-      page(
-        'Cuenta creada',
-        `<div class="hecho"><h2>Cuenta creada</h2>` +
-          `<p>Su cuenta ${escapeHtml(email)} está lista. La aplicación entrará en unos segundos.</p></div>`,
-      ),
-    );
-  });
-
-  // Native builds post cross-origin.
-  app.options(CHECK_PATH, async (_req, reply) =>
-    reply
-      .header('Access-Control-Allow-Origin', '*')
-      .header('Access-Control-Allow-Methods', 'POST, OPTIONS')
-      .header('Access-Control-Allow-Headers', 'Content-Type')
-      .code(204)
-      .send(),
-  );
-
-  app.post(CHECK_PATH, async (req, reply) => {
-    reply.header('Access-Control-Allow-Origin', '*').header('Cache-Control', 'no-store');
-    if (await fault(CHECK_FAULT, req, reply)) return reply;
-    const body = (typeof req.body === 'object' && req.body !== null ? req.body : {}) as Record<
-      string,
-      unknown
-    >;
-    const codigo = codeOf(typeof body.codigo === 'string' ? body.codigo : '');
-    sweep(Date.now());
-    const done = codigo === null ? undefined : pending.get(codigo);
-    if (!done || codigo === null) return reply.send({ result: 0 });
-    // Reported once: the password leaves memory with this reply.
-    pending.delete(codigo);
-    return reply.send({ result: 1, email: done.email, clave: done.clave });
+    // Native builds post it cross-origin.
+    allowPreflight(app, CHECK_PATH);
+    const check = { schema: { body: CHECK_FORM }, config: { cors: CROSS_ORIGIN } };
+    app.post(CHECK_PATH, check, async (req, reply) => {
+      reply.header('Cache-Control', 'no-store');
+      if (await fault(CHECK_FAULT, req, reply)) return reply;
+      const codigo = codeOf(req.body.codigo);
+      sweep(Date.now());
+      const done = codigo === null ? undefined : pending.get(codigo);
+      if (!done || codigo === null) return reply.send({ result: 0 });
+      // Reported once: the password leaves memory with this reply.
+      pending.delete(codigo);
+      return reply.send({ result: 1, email: done.email, clave: done.clave });
+    });
   });
 }

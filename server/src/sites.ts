@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { App } from './http';
 import { escapeHtml } from './text';
 import { registerPublicSite } from './public-site';
 
@@ -16,7 +16,7 @@ function page(title: string, body: string): string {
  * Small stand-ins for the tenant's public site, whose addresses the in-app browser watches as
  * markers, and where share links land. The registration site is in `registration.ts`.
  */
-export function registerSites(app: FastifyInstance): void {
+export function registerSites(app: App): void {
   registerPublicSite(app);
 
   app.get('/web/cerrar_nav_interna.html', async (_req, reply) =>

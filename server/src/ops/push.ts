@@ -1,7 +1,7 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { ServerResponse } from 'node:http';
-import type { Db } from '../db';
-import { isLoopback } from '../faults';
+import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
+import { Type } from '@fastify/type-provider-typebox';
+import type { App } from '../http';
+import { loopbackOnly, scope } from '../http';
 import { addNotice, tokensOf } from './avisos';
 
 /** Where the app listens (under the base URL) and the event name it listens for. */
@@ -49,19 +49,27 @@ class Channel {
   }
 }
 
-function textField(b: Record<string, unknown>, name: string, fallback = ''): string | null {
-  const v = b[name] ?? fallback;
-  if (typeof v !== 'string' && typeof v !== 'number') return null;
-  const s = String(v);
-  return s.length <= MAX_TEXT ? s : null;
-}
+const CHANNEL_QUERY = Type.Object({ token: Type.String({ minLength: 1, maxLength: MAX_TOKEN }) });
+
+/** A short text; a number is taken as its digits. */
+const text = () => Type.Union([Type.String({ maxLength: MAX_TEXT }), Type.Number()]);
+
+const NEW_NOTICE = Type.Object({
+  idusu: Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[1-9][0-9]*$' })]),
+  asunto: Type.Optional(text()),
+  aviso: Type.Optional(text()),
+  boton: Type.Optional(text()),
+  objeto: Type.Optional(text()),
+  fecha_castellano: Type.Optional(text()),
+});
 
 /**
  * The development push channel: the app (in a browser) holds a server-sent event stream keyed
  * by its registration token; a loopback-only admin call creates a notice for one user and
  * pushes it to the tokens that user holds now, carrying the unread count only.
  */
-export function registerPush(app: FastifyInstance, db: Db): void {
+export function registerPush(app: App): void {
+  const db = app.db;
   const channel = new Channel();
   const beat = setInterval(() => channel.heartbeat(), HEARTBEAT_MS);
   beat.unref();
@@ -70,51 +78,42 @@ export function registerPush(app: FastifyInstance, db: Db): void {
     channel.endAll();
   });
 
-  app.get(PUSH_CHANNEL, async (req, reply) => {
-    const token = String((req.query as Record<string, unknown>).token ?? '');
-    if (token === '' || token.length > MAX_TOKEN) {
-      return reply.code(400).send({ error: 'Falta el token' });
-    }
+  const channelRoute = {
+    schema: { querystring: CHANNEL_QUERY },
+    // Native builds of the dev push listen from their own origin.
+    config: { refusal: 'Falta el token', cors: { origin: '*' } },
+  };
+  app.get(PUSH_CHANNEL, channelRoute, async (req, reply) => {
+    const { token } = req.query;
     reply.hijack();
     const res = reply.raw;
+    // The stream is written raw: the headers set so far (the CORS hook's) go out by hand.
     res.writeHead(200, {
+      ...(reply.getHeaders() as OutgoingHttpHeaders),
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-cache',
       connection: 'keep-alive',
-      'access-control-allow-origin': '*',
     });
     res.write(': abierto\n\n');
     channel.add(token, res);
   });
 
-  app.register(async (admin) => {
-    admin.addHook('onRequest', async (req: FastifyRequest, reply) => {
-      if (!isLoopback(req.socket.remoteAddress)) {
-        await reply.code(403).send({ error: 'Solo desde esta máquina' });
-      }
-    });
-    admin.post('/__admin/avisos', async (req, reply) => {
-      const b = (typeof req.body === 'object' && req.body !== null ? req.body : {}) as Record<
-        string,
-        unknown
-      >;
+  scope(app, async (admin) => {
+    admin.addHook('onRequest', loopbackOnly);
+    admin.post('/__admin/avisos', { schema: { body: NEW_NOTICE } }, async (req, reply) => {
+      const b = req.body;
       const idusu = Number(b.idusu);
+      const field = (v: string | number | undefined, fallback = '') => String(v ?? fallback);
       const fields = {
-        asunto: textField(b, 'asunto'),
-        aviso: textField(b, 'aviso'),
-        boton: textField(b, 'boton'),
-        objeto: textField(b, 'objeto'),
-        fecha_castellano: textField(b, 'fecha_castellano', 'Hoy'),
+        asunto: field(b.asunto),
+        aviso: field(b.aviso),
+        boton: field(b.boton),
+        objeto: field(b.objeto),
+        fecha_castellano: field(b.fecha_castellano, 'Hoy'),
       };
-      if (!Number.isInteger(idusu) || idusu <= 0) {
-        return reply.code(400).send({ error: 'idusu debe ser un entero positivo' });
-      }
-      const bad = Object.entries(fields).find(([, v]) => v === null);
-      if (bad) return reply.code(400).send({ error: `${bad[0]} debe ser un texto corto` });
       const known = db.prepare('SELECT 1 FROM usuarios WHERE idu = ?').get(idusu);
       if (!known) return reply.code(404).send({ error: 'Usuario desconocido' });
-      const f = fields as Record<keyof typeof fields, string>;
-      const { idbadge, unread } = addNotice(db, { idusu, ...f });
+      const { idbadge, unread } = addNotice(db, { idusu, ...fields });
       const entregados = channel.send(tokensOf(db, idusu), { badge: unread });
       return { ok: true, idbadge, entregados };
     });

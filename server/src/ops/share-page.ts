@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db';
+import { Type } from '@fastify/type-provider-typebox';
+import type { App } from '../http';
 import { escapeHtml } from '../text';
 
 interface SharedItem {
@@ -20,10 +20,11 @@ const words = (markup: string) =>
  * The public page a shared item links to (`ofertas.php?j=<idoferta>`): the item's title and
  * picture, with the preview tags that social networks read.
  */
-export function registerSharePage(app: FastifyInstance, db: Db): void {
-  app.get('/www/ofertas.php', async (req, reply) => {
-    const j = String((req.query as Record<string, unknown>).j ?? '');
-    const item = db
+export function registerSharePage(app: App): void {
+  const schema = { querystring: Type.Object({ j: Type.Optional(Type.String()) }) };
+  app.get('/www/ofertas.php', { schema }, async (req, reply) => {
+    const j = req.query.j ?? '';
+    const item = app.db
       .prepare(
         `SELECT c.idoferta, c.titulo, e.carpeta, e.nombre FROM contenidos c
          JOIN empresas e ON e.idempresa = c.idempresa WHERE c.idoferta = ?`,
