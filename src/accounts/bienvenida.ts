@@ -1,5 +1,6 @@
 import type { Ctx } from '../shell/context';
-import { postOp, problemas_de_red, REGISTRATION_CHECK } from '../backend/operations';
+import { postOp, REGISTRATION_CHECK } from '../backend/operations';
+import { problemas_de_red } from '../shell/overlay';
 import { isRecord, isTrue } from '../shell/readers';
 import { fieldText, jsonText } from '../content/profile';
 import { postToken } from '../notices/token';

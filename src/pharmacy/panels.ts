@@ -1,6 +1,7 @@
 import type { Ctx } from '../shell/context';
 import { looseEquals } from '../shell/readers';
-import { postOp, problemas_de_red } from '../backend/operations';
+import { postOp } from '../backend/operations';
+import { problemas_de_red } from '../shell/overlay';
 import { percentDecode } from '../content/decode';
 import type { MarkupKind } from '../content/markup/bridge';
 import type { MarkupEnv } from '../content/markup/actions';

@@ -1,10 +1,16 @@
 import type { StoreApi } from 'zustand/vanilla';
 import type { Notices, RootState } from './context';
-import { NETWORK_NOTICE_MS } from '../backend/operations';
 import type { LifecyclePort } from '../platform/ports';
 
 /** How long timed notices stay, by kind. */
-export const NOTICE_MS = { network: NETWORK_NOTICE_MS } as const;
+export const NOTICE_MS = { network: 2500 } as const;
+
+export const NETWORK_NOTICE_TEXT = 'Problemas de red...';
+
+/** The network-problem notice; it replaces whatever busy notice shows. */
+export function problemas_de_red(notices: Pick<Notices, 'notice'>): void {
+  notices.notice('network', NETWORK_NOTICE_TEXT, NOTICE_MS.network);
+}
 
 /**
  * The one loading overlay. Showing a notice replaces whatever shows; a timed notice hides itself.
