@@ -3,7 +3,7 @@ import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactHashRouter } from '@ionic/react-router';
 import { Navigate, Route, useLocation } from 'react-router-dom';
 import type { Run } from '../root/run';
-import { FALLBACK_URL, menuEnabledAt, stateOf } from '../shell/states';
+import { FALLBACK_URL, menuEnabledAt, STATES, stateOf, type StateName } from '../shell/states';
 import type { IonicUi } from './ionic-ui';
 import { RunContext, useRoot, useRun } from './run-context';
 import { IonicUiContext, useIonicUi } from './ui-context';
@@ -74,32 +74,9 @@ function Shell() {
       <RouterBinder />
       {(menuDrawn || state !== 'bienvenida') && <SideMenu disabled={menuDisabled} />}
       <IonRouterOutlet id="menuContent">
-        <Route path="/principal/inicio" element={<Inicio />} />
-        <Route path="/bienvenida" element={<Bienvenida />} />
-        <Route
-          path="/principal/avisos"
-          element={
-            <Lazy>
-              <Avisos />
-            </Lazy>
-          }
-        />
-        <Route
-          path="/principal/micontenido/:idcontenido/:orden"
-          element={
-            <Lazy>
-              <MiOferta />
-            </Lazy>
-          }
-        />
-        <Route
-          path="/principal/migaleria/:idcontenido/:orden"
-          element={
-            <Lazy>
-              <MiGaleria />
-            </Lazy>
-          }
-        />
+        {STATES.map((def) => (
+          <Route key={def.name} path={def.url} element={SCREENS[def.name]} />
+        ))}
         <Route path="*" element={<Navigate to={FALLBACK_URL} replace />} />
       </IonRouterOutlet>
     </>
@@ -109,6 +86,27 @@ function Shell() {
 function Lazy({ children }: { children: React.ReactNode }) {
   return <Suspense fallback={null}>{children}</Suspense>;
 }
+
+/** The layout of each screen of the state table. */
+const SCREENS: Record<StateName, React.ReactNode> = {
+  bienvenida: <Bienvenida />,
+  'principal.avisos': (
+    <Lazy>
+      <Avisos />
+    </Lazy>
+  ),
+  'principal.inicio': <Inicio />,
+  'principal.micontenido': (
+    <Lazy>
+      <MiOferta />
+    </Lazy>
+  ),
+  'principal.migaleria': (
+    <Lazy>
+      <MiGaleria />
+    </Lazy>
+  ),
+};
 
 export function App({ run, ionicUi }: { run: Run; ionicUi: IonicUi }) {
   return (
