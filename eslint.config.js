@@ -26,7 +26,7 @@ const reactStore = { name: 'zustand', message: 'The core uses zustand/vanilla.' 
 const CORE = ['shell', 'backend', ...SUBSYSTEMS, 'root'];
 // Imports between subsystems that the code still makes; every other pair is closed.
 const PEERS = {
-  accounts: ['content', 'device', 'notices', 'presentation'],
+  accounts: ['content', 'notices', 'presentation'],
   content: ['notices', 'presentation'],
   pharmacy: ['content'],
 };
