@@ -15,6 +15,26 @@ export interface KeyValueBacking {
 
 export type BackHandler = () => void;
 
+/**
+ * Who holds the back button, in one order: only the highest registered handler runs. Ionic's
+ * own levels are 100 (overlays with a backdrop), 99 (an open menu) and 0 (its navigation, which
+ * steps back through the history).
+ */
+export const BACK_PRIORITY = {
+  /** Full-screen views over everything: the photo viewer, the scanner, the browser frame. */
+  viewer: 150,
+  scanner: 150,
+  frame: 150,
+  /** While the loading overlay shows, back does nothing (Ionic's loading does not hold it). */
+  busyOverlay: 101,
+  /** The access dialog, at Ionic's level for overlays. */
+  dialog: 100,
+  /** The side menu, at Ionic's level for an open menu. */
+  menu: 99,
+  /** The app's own rule: the home leaves the app, the other screens step back. */
+  app: 10,
+} as const;
+
 export interface LifecyclePort {
   /** Runs `cb` when the platform is ready, at once (next tick) when it already is. */
   onReady(cb: () => void): void;

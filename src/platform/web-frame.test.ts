@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createWebPlatform } from './web';
-import { FRAME_BACK_PRIORITY, FRAME_LABEL } from './web-frame';
+import { FRAME_LABEL } from './web-frame';
+import { BACK_PRIORITY } from './ports';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -132,12 +133,12 @@ describe('web in-app browser frame', () => {
   it('closes on the hardware back key, above every overlay', () => {
     browserGo();
     const { exit } = openFrame();
-    expect(pressBack()).toContain(FRAME_BACK_PRIORITY);
-    expect(FRAME_BACK_PRIORITY).toBeGreaterThan(101);
+    expect(pressBack()).toContain(BACK_PRIORITY.frame);
+    expect(BACK_PRIORITY.frame).toBeGreaterThan(101);
     expect(exit).toHaveBeenCalledTimes(1);
     expect(document.querySelector('iframe')).toBeNull();
     // Closed: the key is no longer taken.
-    expect(pressBack()).not.toContain(FRAME_BACK_PRIORITY);
+    expect(pressBack()).not.toContain(BACK_PRIORITY.frame);
   });
 
   it("closes on the browser's Back, which the router never hears", () => {

@@ -1,5 +1,5 @@
 import { ionBackButton } from './back-button';
-import type { InAppBrowserHandle } from './ports';
+import { BACK_PRIORITY, type InAppBrowserHandle } from './ports';
 
 // The in-app browser of a plain browser. Pages of the app's own origin show in a frame over
 // the app, where their addresses can be read (the markers are watched there). Pages of other
@@ -7,7 +7,6 @@ import type { InAppBrowserHandle } from './ports';
 // not be watched anyway.
 
 /** Above the overlays' 100 and the loading overlay's 101: the frame covers them all. */
-export const FRAME_BACK_PRIORITY = 150;
 
 /** What a screen reader announces for the frame and the page it shows. */
 export const FRAME_LABEL = 'Navegador';
@@ -142,7 +141,7 @@ function openFrame(win: Window, url: string, closeText: string): InAppBrowserHan
   // Back closes the frame: the hardware key through Ionic's dispatch, the browser's Back
   // through a history entry of our own, pushed on the app's current address. The frame's own
   // pages add entries after it; while they do, Back first steps back through them.
-  const unregisterBack = ionBackButton(doc)(FRAME_BACK_PRIORITY, () => exit());
+  const unregisterBack = ionBackButton(doc)(BACK_PRIORITY.frame, () => exit());
   let historyPushed = false;
   let leaving = false;
   let settle: (() => void) | null = null;

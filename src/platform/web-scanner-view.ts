@@ -1,5 +1,5 @@
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import type { BackHandler, ScanResult } from './ports';
+import { BACK_PRIORITY, type BackHandler, type ScanResult } from './ports';
 
 export const SCANNER_TEXT = {
   title: 'Lector de códigos',
@@ -28,7 +28,6 @@ const FORMATS = [
 /** Between two reads of the picture: fast enough to feel instant, light on a phone's battery. */
 const READ_EVERY_MS = 150;
 /** Above the overlays (100) and the loading overlay's guard (101): back closes the scanner. */
-const BACK_PRIORITY = 150;
 
 interface Detector {
   detect(source: HTMLVideoElement): Promise<Array<{ rawValue: string }>>;
@@ -168,7 +167,7 @@ export function openScannerView(
         cancelled();
       }
     };
-    const unregisterBack = opts.onOverlay(BACK_PRIORITY, cancelled);
+    const unregisterBack = opts.onOverlay(BACK_PRIORITY.scanner, cancelled);
     doc.addEventListener('keydown', onKey, true);
     form.addEventListener('submit', (e) => {
       e.preventDefault();

@@ -17,6 +17,7 @@ import { useOps, useOverlayBack, useRoot, useRootNow } from './run-context';
 import { isUnthemed } from '../shell/styles';
 import { EmailField } from './email-field';
 import { useLazyOverlay } from './lazy-overlay';
+import { BACK_PRIORITY } from '../platform/ports';
 import './accounts.css';
 
 const onEnter = (e: React.KeyboardEvent, run: () => void) => {
@@ -32,9 +33,6 @@ const onEnter = (e: React.KeyboardEvent, run: () => void) => {
  * out of the first screen; the layout is rendered into it through a portal, bound to the root
  * state and operations.
  */
-/** Ionic's own level for overlays, which back dismisses. */
-const OVERLAY_BACK_PRIORITY = 100;
-
 export default function LoginDialog({ seq, onGone }: { seq: number; onGone: () => void }) {
   const ops = useOps();
   const overlayBack = useOverlayBack();
@@ -54,7 +52,7 @@ export default function LoginDialog({ seq, onGone }: { seq: number; onGone: () =
       // Closed again before it could show: dropped unshown. Otherwise back closes it as the
       // close icon does: the hardware key, and the browser's Back.
       ready: (created) =>
-        stillOpen() && overlayBack(OVERLAY_BACK_PRIORITY, () => void created.dismiss()),
+        stillOpen() && overlayBack(BACK_PRIORITY.dialog, () => void created.dismiss()),
       dismissed: () => {
         // Dismissed by the back button or a gesture: the same as the close icon.
         if (stillOpen()) ops.closePopover_login();
