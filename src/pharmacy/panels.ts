@@ -7,7 +7,6 @@ import type { MarkupKind } from '../content/markup/bridge';
 import type { MarkupEnv } from '../content/markup/actions';
 import { callerScreen, firstById } from '../content/markup/caller';
 
-export const LOADING_NAME = 'cargando_contenido';
 export const GENERIC_FIELDS = 10;
 export const PANEL_BUSY_TEXT = 'Cargando Contenido...<br> Por favor, espere';
 export const BOOKING_NOTICE_MS = 2500;

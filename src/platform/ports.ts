@@ -171,6 +171,41 @@ export interface DocumentsPort {
   open(url: string): Promise<DocumentOutcome>;
 }
 
+/** The browser frame as its layout draws it. */
+export interface FrameView {
+  /** Where the page loads; its address is the adapter's to set. */
+  frame: HTMLIFrameElement;
+  /** Puts the focus on the close button. */
+  focus(): void;
+  remove(): void;
+}
+
+/** Why a scanner takes typed codes only. */
+export type TypedOnlyReason = 'noCamera' | 'noDecoder';
+
+/** The scanner as its layout draws it. */
+export interface ScannerView {
+  /** Where the camera's picture shows. */
+  video: HTMLVideoElement;
+  /** The camera cannot read: says why, drops the aim and focuses the typed entry. */
+  typedOnly(reason: TypedOnlyReason): void;
+  remove(): void;
+}
+
+/**
+ * The screens a browser adapter shows over the app, drawn by the layouts. The adapters keep
+ * what the screens do (history, back, camera, decoding); the layouts only draw them.
+ */
+export interface WebViewsPort {
+  /** Drawn over the app at once, with `load` already listening to the frame. */
+  frame(
+    doc: Document,
+    on: { closeText: string; close(): void; load(frame: HTMLIFrameElement): void },
+  ): FrameView;
+  /** Its code may load on first use. */
+  scanner(doc: Document, on: { typed(text: string): void; cancel(): void }): Promise<ScannerView>;
+}
+
 export interface Platform {
   kind: PlatformKind;
   storage: KeyValueBacking;
@@ -190,4 +225,6 @@ export interface Platform {
   systemBrowser: SystemBrowserPort;
   appAvailability: AppAvailabilityPort;
   documents: DocumentsPort;
+  /** Where a platform that draws screens of its own is given their layouts, once they are up. */
+  views?: { attach(views: WebViewsPort): void };
 }

@@ -5,7 +5,8 @@ import { Navigate, Route, useLocation } from 'react-router-dom';
 import type { Run } from '../root/run';
 import { FALLBACK_URL, menuEnabledAt, STATES, stateOf, type StateName } from '../shell/states';
 import type { IonicUi } from './ionic-ui';
-import { RunContext, useRoot, useRun } from './run-context';
+import { RunContext, useAttachWebViews, useRoot, useRun } from './run-context';
+import { webViews } from './web-views';
 import { IonicUiContext, useIonicUi } from './ui-context';
 import { Overlay } from './overlay';
 import { PopoverSlot } from './popovers';
@@ -39,6 +40,12 @@ function RouterBinder() {
   const router = useIonRouter();
   const ionicUi = useIonicUi();
   useEffect(() => ionicUi.attachRouter(router), [router, ionicUi]);
+  return null;
+}
+
+/** Gives the platform the layouts of the scanner and the browser frame. */
+function WebViewsBinder() {
+  useAttachWebViews(webViews);
   return null;
 }
 
@@ -114,6 +121,7 @@ export function App({ run, ionicUi }: { run: Run; ionicUi: IonicUi }) {
       <IonicUiContext.Provider value={ionicUi}>
         <IonApp>
           <ThemeVars />
+          <WebViewsBinder />
           <IonReactHashRouter>
             <Shell />
           </IonReactHashRouter>
