@@ -216,6 +216,21 @@ export default defineConfig(
     },
   },
   {
+    // Screens are layouts of templates/: the core and the adapters build no elements. The markup
+    // bridge parses server markup in a detached box; the contacts' card is a hidden download link.
+    files: [...CORE, 'platform'].map((f) => `src/${f}/**`),
+    ignores: [...TESTS, 'src/content/markup/**', 'src/platform/web-contacts.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='createElement']",
+          message: 'Draw screens in templates/, behind a port.',
+        },
+      ],
+    },
+  },
+  {
     // Layouts get what they draw and the operations they call through the hooks of
     // run-context.ts, never the whole context.
     files: ['src/templates/**'],

@@ -52,4 +52,14 @@ describe('import floors', () => {
   ])('%s may not import %s', async (file, target) => {
     expect(await objections(file, target)).toContain('no-restricted-imports');
   });
+
+  it.each(['src/pharmacy/probe.ts', 'src/platform/probe.ts'])(
+    '%s may not build elements',
+    async (file) => {
+      const [result] = await eslint.lintText(`document.createElement('div');\n`, {
+        filePath: path.join(root, file),
+      });
+      expect(result!.messages.map((m) => m.ruleId)).toEqual(['no-restricted-syntax']);
+    },
+  );
 });
