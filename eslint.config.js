@@ -34,7 +34,7 @@ const reactStore = { name: 'zustand', message: 'The core uses zustand/vanilla.' 
 const CORE = ['shell', 'backend', ...SUBSYSTEMS, 'root'];
 // Imports between subsystems that the code still makes; every other pair is closed.
 const PEERS = {
-  accounts: ['content', 'device', 'notices', 'presentation'],
+  accounts: ['content', 'notices', 'presentation'],
   health: ['presentation'],
   content: ['notices', 'presentation'],
   pharmacy: ['content'],
@@ -220,6 +220,21 @@ export default defineConfig(
               message: 'The demo backend never imports the app it checks.',
             },
           ],
+        },
+      ],
+    },
+  },
+  {
+    // Screens are layouts of templates/: the core and the adapters build no elements. The markup
+    // bridge parses server markup in a detached box; a download is a hidden link.
+    files: [...CORE, 'platform'].map((f) => `src/${f}/**`),
+    ignores: [...TESTS, 'src/content/markup/**', 'src/platform/web-download.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='createElement']",
+          message: 'Draw screens in templates/, behind a port.',
         },
       ],
     },

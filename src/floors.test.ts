@@ -26,6 +26,7 @@ describe('import floors', () => {
     ['the kernel importing an adapter', 'src/shell/probe.ts', '../platform/web'],
     ['a layout importing an adapter', 'src/templates/probe.tsx', '../platform/fake'],
     ['a subsystem importing a closed peer', 'src/device/probe.ts', '../accounts/salir'],
+    ['the accounts reaching the device hand-offs', 'src/accounts/probe.ts', '../device/browser'],
     ['the app importing the demo backend', 'src/root/probe.ts', '../../server/src/protocol'],
     ['the demo backend importing the app', 'server/src/probe.ts', '../../src/backend/stamp'],
   ])('%s fails lint', async (_, file, target) => {
@@ -51,4 +52,14 @@ describe('import floors', () => {
   ])('%s may not import %s', async (file, target) => {
     expect(await objections(file, target)).toContain('no-restricted-imports');
   });
+
+  it.each(['src/pharmacy/probe.ts', 'src/platform/probe.ts'])(
+    '%s may not build elements',
+    async (file) => {
+      const [result] = await eslint.lintText(`document.createElement('div');\n`, {
+        filePath: path.join(root, file),
+      });
+      expect(result!.messages.map((m) => m.ruleId)).toEqual(['no-restricted-syntax']);
+    },
+  );
 });

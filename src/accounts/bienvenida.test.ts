@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeCtx, offline, ok, type TestCtx } from '../shell/testing';
 import type { Reply } from '../backend/types';
+import { createBrowserOps } from '../device/browser';
 import { createBienvenidaCtrl, POLL_LIMIT_MS, POLL_MS, registrationCode } from './bienvenida';
 import { recuperar_contra_externo } from './recovery';
 
@@ -21,7 +22,8 @@ function form(email: string, pass: string) {
 function setup(opts: Parameters<typeof makeCtx>[0] = {}) {
   const t = makeCtx({ state: 'bienvenida', ...opts });
   const ir_inicio = vi.fn();
-  const ctrl = createBienvenidaCtrl(t.ctx, { doc: () => document, ir_inicio });
+  const browser = createBrowserOps(t.ctx);
+  const ctrl = createBienvenidaCtrl(t.ctx, { doc: () => document, ir_inicio, browser });
   return { t, ctrl, ir_inicio };
 }
 

@@ -1,10 +1,10 @@
 import type { Ctx } from '../shell/context';
-import { postOp, problemas_de_red, REGISTRATION_CHECK } from '../backend/operations';
+import { postOp, REGISTRATION_CHECK } from '../backend/operations';
+import { problemas_de_red } from '../shell/overlay';
 import { isRecord, isTrue } from '../shell/readers';
 import { fieldText, jsonText } from '../content/profile';
 import { postToken } from '../notices/token';
 import { EsEmail } from '../presentation/format';
-import { browserOps } from '../device/browser';
 import { inputValue } from './form';
 import { NOTICE_MS, TEXT } from './texts';
 
@@ -18,9 +18,18 @@ export const POLL_LIMIT_MS = 30 * 60 * 1000;
 export const SIGN_UP_PATH = '/dalvoreni/clientes/cliente-app/?codigo=';
 export const CHECK_PATH = '/dalvoreni/clientes/check-cliente-registrado-codigo';
 
+/** The run's one current in-app browser, as the registration uses it. */
+export interface RegistrationBrowser {
+  openInAppBrowserBlank: (url: unknown) => void;
+  browserOpen: () => boolean;
+  cerrarNavegacion_externa: () => void;
+}
+
 export interface BienvenidaDeps {
   doc: () => Document | undefined;
   ir_inicio: () => void;
+  /** The registration site opens and closes in it. */
+  browser: RegistrationBrowser;
 }
 
 /** A whole number from 1 to 10000, drawn anew for each account creation. */
@@ -40,8 +49,7 @@ export function createBienvenidaCtrl(
   deps: BienvenidaDeps,
 ) {
   const { store, backend, notices, root, app, settings } = ctx;
-  // The run's one current browser: the registration site opens and closes in it.
-  const browser = browserOps(ctx);
+  const { browser } = deps;
   const registrationBase = settings.registrationUrl.replace(/\/+$/, '');
   // A sign-in from the form is under way, from its request until the home shows: a second
   // Enter or tap meanwhile does nothing.

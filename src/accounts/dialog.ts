@@ -1,5 +1,6 @@
 import type { Ctx, LoginDialog } from '../shell/context';
-import { postOp, problemas_de_red } from '../backend/operations';
+import { postOp } from '../backend/operations';
+import { problemas_de_red } from '../shell/overlay';
 import { isRecord, isSignedOutEmail, isTrue } from '../shell/readers';
 import { fieldText } from '../content/profile';
 import { EsEmail } from '../presentation/format';

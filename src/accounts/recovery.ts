@@ -1,6 +1,7 @@
 import type { Ctx } from '../shell/context';
 import type { Reply } from '../backend/types';
-import { postOp, problemas_de_red } from '../backend/operations';
+import { postOp } from '../backend/operations';
+import { problemas_de_red } from '../shell/overlay';
 import { isRecord, isTrue } from '../shell/readers';
 import { inputValue } from './form';
 import { mailSentText, NOTICE_MS, TEXT } from './texts';

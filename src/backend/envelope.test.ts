@@ -1,10 +1,9 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { NoticeIcon } from '../shell/ui';
 import { createEnvelope, formBody } from './envelope';
-import { postOp, problemas_de_red } from './operations';
-import { retryOrGiveUp } from './retry';
+import { postOp } from './operations';
+import { postWithRetries } from './retry';
 import { readSettings, type Settings } from './settings';
 import { stampIsValid } from './testing';
 import type { Backend, PostOptions, ReplyKind } from './types';
@@ -235,44 +234,22 @@ describe('transport failures', () => {
 });
 
 describe('retried operations', () => {
-  function recordingNotices() {
-    const shown: Array<[string, ...unknown[]]> = [];
-    return {
-      shown,
-      notice: (icon: NoticeIcon, message: string, ms: number) =>
-        shown.push(['notice', icon, message, ms]),
-      busy: (message: string) => shown.push(['busy', message]),
-      hide: () => shown.push(['hide']),
-    };
-  }
-
   const stampsOf = (rs: Received[]) =>
     rs.map((r) => Object.fromEntries(r.fields)).map((f) => `${f.user}/${f.semilla2}/${f.check}`);
+  const lookUp = (counter: number) => {
+    counters.push(counter);
+    return postOp(backend, 'leerProducto', [['codigo', '8470001234567']]);
+  };
+  let counters: number[] = [];
+  beforeEach(() => {
+    counters = [];
+  });
 
-  it('makes five attempts with fresh stamps, then shows the network-problem notice', async () => {
+  it('makes five attempts with fresh stamps, then hands back the failure', async () => {
     handler = answer(503, 'text/html', 'busy');
-    const notices = recordingNotices();
-    let finish!: () => void;
-    const finished = new Promise<void>((resolve) => (finish = resolve));
+    await expect(postWithRetries(lookUp)).resolves.toMatchObject({ ok: false, failure: 'status' });
 
-    function leerProducto(code: string, counter: number): void {
-      notices.busy('Buscando producto...');
-      void postOp(backend, 'leerProducto', [['codigo', code]]).then((reply) => {
-        if (reply.ok) return finish();
-        retryOrGiveUp(
-          counter,
-          (next) => leerProducto(code, next),
-          () => {
-            problemas_de_red(notices);
-            finish();
-          },
-        );
-      });
-    }
-    leerProducto('8470001234567', 0);
-    await finished;
-
-    expect(received).toHaveLength(5);
+    expect(counters).toEqual([0, 1, 2, 3, 4]);
     expect(received.every((r) => r.raw.startsWith('op=leerProducto&codigo=8470001234567&'))).toBe(
       true,
     );
@@ -280,9 +257,24 @@ describe('retried operations', () => {
       true,
     );
     expect(new Set(stampsOf(received)).size).toBe(5);
-    expect(notices.shown).toEqual([
-      ...Array(5).fill(['busy', 'Buscando producto...']),
-      ['notice', 'network', 'Problemas de red...', 2500],
-    ]);
+  });
+
+  it.each([
+    ['a call part-way', { from: 3 }, [3, 4]],
+    ['a call past the last counter', { from: 7 }, [7]],
+    ['a counter that is no number', { from: Number.POSITIVE_INFINITY }, [0, 1, 2, 3, 4]],
+    ['a single retry', { last: 1 }, [0, 1]],
+  ])('%s makes its own number of attempts', async (_, limits, expected) => {
+    handler = answer(503, 'text/html', 'busy');
+    await postWithRetries(lookUp, limits);
+    expect(counters).toEqual(expected);
+    expect(received).toHaveLength(expected.length);
+  });
+
+  it('stops at the first reply, whatever it says', async () => {
+    handler = (req, res) =>
+      (received.length === 1 ? answer(503, 'text/html', 'busy') : json('0'))(req, res);
+    await expect(postWithRetries(lookUp)).resolves.toEqual({ ok: true, value: 0 });
+    expect(counters).toEqual([0, 1]);
   });
 });

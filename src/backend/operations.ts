@@ -63,16 +63,3 @@ export const REGISTRATION_CHECK = {
   kind: 'strict',
   timeoutMs: 20000,
 } as const satisfies { field: string; kind: ReplyKind; timeoutMs: number };
-
-export const NETWORK_NOTICE_TEXT = 'Problemas de red...';
-export const NETWORK_NOTICE_MS = 2500;
-
-/** Where the network-problem notice shows: the app's one overlay. */
-export interface NetworkNotices {
-  notice(icon: 'network', message: string, ms: number): void;
-}
-
-/** The network-problem notice; it replaces whatever busy notice shows. */
-export function problemas_de_red(notices: NetworkNotices): void {
-  notices.notice('network', NETWORK_NOTICE_TEXT, NETWORK_NOTICE_MS);
-}

@@ -1,5 +1,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { Ctx } from '../shell/context';
+import { BACK_PRIORITY } from '../platform/ports';
 import { estoyLogueado, isRecord, looseEquals, readCollection } from '../shell/readers';
 import { decodificar } from './decode';
 import { albumPhotos, buttonOfSection, sectionLock, type Photo } from './home';
@@ -212,10 +213,7 @@ export function createGaleriaCtrl(
   };
 }
 
-/** Above the overlays (100) and the browser frame's own: back closes the photo viewer first. */
-export const VIEWER_BACK_PRIORITY = 150;
-
 /** While the full-screen photo viewer shows, back closes it; gives the call that ends this. */
 export function closeViewerOnBack(ctx: Pick<Ctx, 'platform'>, close: () => void): () => void {
-  return ctx.platform.lifecycle.onOverlay(VIEWER_BACK_PRIORITY, close);
+  return ctx.platform.lifecycle.onOverlay(BACK_PRIORITY.viewer, close);
 }

@@ -11,8 +11,9 @@ import {
   restoreIconos,
 } from '../shell/readers';
 import { postToken } from '../notices/token';
-import { postOp, problemas_de_red } from '../backend/operations';
-import { NOTICE_MS } from '../shell/overlay';
+import { postOp } from '../backend/operations';
+import { postWithRetries } from '../backend/retry';
+import { NOTICE_MS, problemas_de_red } from '../shell/overlay';
 import { resetSliderAfter } from '../shell/navigation';
 import { preparar_estilos } from '../shell/styles';
 import { percentDecode } from './decode';
@@ -118,18 +119,21 @@ export function profileOps(ctx: Ctx) {
 
   const cargar_datos = (mensaje: unknown = ''): void => {
     const busyText = mensaje === undefined || mensaje === null ? '' : String(mensaje);
-    const email = store.get('email') ?? '';
-    notices.busy(busyText);
-    void postOp(backend, 'cargar_perfil', [
-      ['idempresa', root.getState().idempresa],
-      ['email', email],
-    ])
+    let email = '';
+    // A load without a busy text is tried once more, saying the connection is slow.
+    void postWithRetries(
+      (counter) => {
+        email = store.get('email') ?? '';
+        notices.busy(counter === 0 ? busyText : SLOW_TEXT);
+        return postOp(backend, 'cargar_perfil', [
+          ['idempresa', root.getState().idempresa],
+          ['email', email],
+        ]);
+      },
+      { last: busyText === '' ? 1 : 0 },
+    )
       .then((reply) => {
-        if (!reply.ok) {
-          if (busyText === '') cargar_datos(SLOW_TEXT);
-          else failedInTransport();
-          return;
-        }
+        if (!reply.ok) return failedInTransport();
         notices.hide();
         const v = reply.value;
         if (!isRecord(v) || !isTrue(v.result)) {

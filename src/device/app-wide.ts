@@ -1,11 +1,13 @@
 import type { Ctx } from '../shell/context';
-import { browserOps } from './browser';
+import type { BrowserOps } from './browser';
 import { abrir_documentos } from './documents';
 import { openWaze } from './waze';
 
 /** The device hand-offs as app-wide functions; they never throw. */
-export function deviceFunctions(ctx: Pick<Ctx, 'platform' | 'app' | 'settings'>) {
-  const browser = browserOps(ctx);
+export function deviceFunctions(
+  ctx: Pick<Ctx, 'platform' | 'app' | 'settings'>,
+  browser: BrowserOps,
+) {
   return {
     abrir_enlace_externo: browser.abrir_enlace_externo,
     openInAppBrowserBlank: browser.openInAppBrowserBlank,
@@ -13,7 +15,7 @@ export function deviceFunctions(ctx: Pick<Ctx, 'platform' | 'app' | 'settings'>)
     cerrarNavegacion_externa: browser.cerrarNavegacion_externa,
     LoadStop: browser.LoadStop,
     Close: browser.Close,
-    abrir_documentos: (url: unknown) => abrir_documentos(ctx, url),
+    abrir_documentos: (url: unknown) => abrir_documentos(ctx, url, browser),
     openWaze: (lat: unknown, lng: unknown) => openWaze(ctx, lat, lng),
   };
 }

@@ -1,24 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { makeCtx } from '../shell/testing';
-import { browserOps } from './browser';
+import { createBrowserOps } from './browser';
 
 const SITE = 'http://demo.test/web/';
 const CLOSE = `${SITE}cerrar_nav_interna.html`;
 
 function setup(kind: 'android' | 'ios' | 'web' = 'android') {
   const t = makeCtx({ platform: { kind } });
-  const ops = browserOps(t.ctx);
+  const ops = createBrowserOps(t.ctx);
   return { ...t, ops };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('the current in-app browser', () => {
-  it('is one per run, whoever asks for it', () => {
-    const { ctx, ops } = setup();
-    expect(browserOps({ ...ctx })).toBe(ops);
-  });
-
   it('opens with "Cerrar", the address escaped once more', () => {
     const { ops, platform } = setup();
     ops.abrir_enlace_externo('http://demo.test/a b%20c');

@@ -5,8 +5,8 @@ import { openWaze } from './waze';
 
 // The in-app browser the app opened last, watched for the public site's two marker pages:
 // the close marker shuts the window (the registration site ends with it), the navigate marker
-// hands its place to the navigation app. Every window opened through `browserOps(ctx)` is
-// watched, whoever opens it: the links, the registration, the share pages.
+// hands its place to the navigation app. The run builds one of these; every window opened
+// through it is watched, whoever opens it: the links, the registration, the share pages.
 
 export const CLOSE_MARKER = 'cerrar_nav_interna.html';
 export const NAVIGATE_MARKER = 'navegar_a/';
@@ -30,19 +30,8 @@ interface Current {
   watched: boolean;
 }
 
-// One current browser per run, shared by every caller of the run's context.
-const perRun = new WeakMap<object, BrowserOps>();
-
-export function browserOps(ctx: BrowserCtx): BrowserOps {
-  let ops = perRun.get(ctx.app);
-  if (!ops) {
-    ops = createBrowserOps(ctx);
-    perRun.set(ctx.app, ops);
-  }
-  return ops;
-}
-
-function createBrowserOps(ctx: BrowserCtx): BrowserOps {
+/** The run's one current browser; whoever opens a window gets it handed down. */
+export function createBrowserOps(ctx: BrowserCtx): BrowserOps {
   const { app, settings } = ctx;
   let current: Current | null = null;
   const closeMarker = settings.publicSiteUrl + CLOSE_MARKER;

@@ -3,6 +3,7 @@ import type { DocumentOutcome } from '../platform/ports';
 import { makeCtx } from '../shell/testing';
 import { abrir_documentos } from './documents';
 import { deviceFunctions } from './app-wide';
+import { createBrowserOps } from './browser';
 
 const PDF = 'http://demo.test/datos/prospecto.pdf';
 
@@ -31,7 +32,7 @@ describe('abrir_documentos', () => {
   ])('on Android, %s', async (_name, outcome, alerts, camera) => {
     const { ctx, platform } = makeCtx({ platform: { kind: 'android' } });
     platform.script.document = outcome;
-    await abrir_documentos(ctx, PDF);
+    await abrir_documentos(ctx, PDF, createBrowserOps(ctx));
     expect(platform.callsOf('documents', 'open')[0]!.args).toEqual([PDF]);
     expect(platform.alerts).toEqual(alerts);
     expect(ctx.app.he_entrado_en_camara).toBe(camera);
@@ -40,20 +41,20 @@ describe('abrir_documentos', () => {
   it('on Android alerts with the text of a handler that throws', async () => {
     const { ctx, platform } = makeCtx({ platform: { kind: 'android' } });
     platform.documents.open = () => Promise.reject(new Error('sin manejador'));
-    await abrir_documentos(ctx, PDF);
+    await abrir_documentos(ctx, PDF, createBrowserOps(ctx));
     expect(platform.alerts).toEqual(['sin manejador']);
   });
 
   it('on Android refuses addresses that are not web pages', async () => {
     const { ctx, platform } = makeCtx({ platform: { kind: 'android' } });
-    await abrir_documentos(ctx, 'javascript:alert(1)');
+    await abrir_documentos(ctx, 'javascript:alert(1)', createBrowserOps(ctx));
     expect(platform.callsOf('documents')).toEqual([]);
     expect(platform.alerts).toEqual(['No se ha encontrado el archivo']);
   });
 
   it.each(['ios', 'web'] as const)('on %s opens the in-app browser, watched', async (kind) => {
     const { ctx, platform } = makeCtx({ platform: { kind } });
-    const fns = deviceFunctions(ctx);
+    const fns = deviceFunctions(ctx, createBrowserOps(ctx));
     await fns.abrir_documentos(PDF);
     expect(platform.callsOf('documents')).toEqual([]);
     expect(platform.browsers[0]!.url).toBe(PDF);
@@ -73,14 +74,14 @@ describe('openWaze', () => {
   ] as const)('on %s asks for %s (installed %s) and opens %s', async (kind, id, installed, url) => {
     const { ctx, platform } = makeCtx({ platform: { kind } });
     if (installed) platform.script.installed.add(id);
-    await deviceFunctions(ctx).openWaze(40.4169, -3.7035);
+    await deviceFunctions(ctx, createBrowserOps(ctx)).openWaze(40.4169, -3.7035);
     expect(platform.callsOf('appAvailability')[0]!.args).toEqual([id]);
     expect(platform.systemOpened).toEqual([url]);
   });
 
   it('keeps the place as received but cannot add keys to the address', async () => {
     const { ctx, platform } = makeCtx({ platform: { kind: 'web' } });
-    await deviceFunctions(ctx).openWaze('40.40', '-3.7&navigate=no#x');
+    await deviceFunctions(ctx, createBrowserOps(ctx)).openWaze('40.40', '-3.7&navigate=no#x');
     expect(platform.systemOpened).toEqual([
       'https://maps.google.com/?q=40.40,-3.7%26navigate%3Dno%23x',
     ]);
@@ -89,7 +90,9 @@ describe('openWaze', () => {
   it('ends silently when the check fails', async () => {
     const { ctx, platform } = makeCtx({ platform: { kind: 'android' } });
     platform.appAvailability.isInstalled = () => Promise.reject(new Error('x'));
-    await expect(deviceFunctions(ctx).openWaze(1, 2)).resolves.toBeUndefined();
+    await expect(
+      deviceFunctions(ctx, createBrowserOps(ctx)).openWaze(1, 2),
+    ).resolves.toBeUndefined();
     expect(platform.systemOpened).toEqual([]);
     expect(platform.alerts).toEqual([]);
   });

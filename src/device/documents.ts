@@ -1,7 +1,7 @@
 import type { Ctx } from '../shell/context';
 import { NO_VIEWER_APP_CODE } from '../platform/documents';
 import { isOpenableUrl } from '../platform/urls';
-import { browserOps } from './browser';
+import type { BrowserOps } from './browser';
 import { NOT_FOUND_FILE } from './links';
 
 export const NO_VIEWER_APP = 'No tienes ninguna App para abrir este documento';
@@ -18,10 +18,11 @@ const NO_HANDLER_CODES = new Set(['', 'UNIMPLEMENTED', 'UNAVAILABLE']);
 export async function abrir_documentos(
   ctx: Pick<Ctx, 'platform' | 'app' | 'settings'>,
   url: unknown,
+  browser: Pick<BrowserOps, 'abrir_enlace_externo'>,
 ): Promise<void> {
   const { platform, app } = ctx;
   if (platform.kind !== 'android') {
-    browserOps(ctx).abrir_enlace_externo(url);
+    browser.abrir_enlace_externo(url);
     return;
   }
   const text = typeof url === 'string' ? url.trim() : '';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeCtx } from '../shell/testing';
 import type { PlatformKind } from '../platform/ports';
-import { browserOps } from './browser';
+import { createBrowserOps } from './browser';
 import { prefixedPhone, sharingOps } from './sharing';
 
 const flush = async () => {
@@ -14,7 +14,8 @@ function setup(kind: PlatformKind = 'android', confirm = true) {
     t.ui.calls.push({ method: 'popupConfirm', args: [title, text] });
     return confirm;
   };
-  return { ...t, ops: sharingOps(t.ctx) };
+  const browser = createBrowserOps(t.ctx);
+  return { ...t, browser, ops: sharingOps(t.ctx, browser) };
 }
 
 const TEXT = 'Oferta "50%" & más #salud + 😀';
@@ -81,7 +82,7 @@ describe('sharing', () => {
   it('the app-wide tweet opens the page at once, with the settings’ address', async () => {
     const t = setup();
     t.ctx.settings = { ...t.ctx.settings, tweetUrl: 'https://x.test/intent/tweet' };
-    sharingOps(t.ctx).appWide.enviar_tweet('hola & adiós');
+    sharingOps(t.ctx, createBrowserOps(t.ctx)).appWide.enviar_tweet('hola & adiós');
     await flush();
     expect(t.platform.callsOf('sharing')).toEqual([]);
     expect(t.ui.calls).toEqual([]);
@@ -93,7 +94,7 @@ describe('sharing', () => {
   it('share pages open in the current in-app browser: they replace it and are watched', async () => {
     const t = setup();
     t.platform.script.share = { ok: false, error: 'x' };
-    const links = browserOps(t.ctx);
+    const links = t.browser;
     links.abrir_enlace_externo('http://demo.test/web/como-llegar.html');
     t.ops.root.enviar_tweet('50%');
     await flush();

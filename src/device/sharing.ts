@@ -1,7 +1,7 @@
 import type { Ctx } from '../shell/context';
 import { facebookPageUrl, tweetPageUrl, type ShareUrls } from '../platform/urls';
 import { DEFAULT_SHARE_URLS } from '../platform/urls';
-import { browserOps } from './browser';
+import type { BrowserOps } from './browser';
 
 export const WHATSAPP_MISSING = 'WhatsApp No disponible';
 export const TWEET_CONFIRM = {
@@ -40,16 +40,6 @@ function shareUrls(ctx: SharingCtx): ShareUrls {
   };
 }
 
-/**
- * A share page in the current in-app browser, so that it replaces the window open before it and
- * its loads are watched like any other. Its query values are already encoded once, so the page is
- * opened as built, without the whole-address encoding of outside links (which would encode "%"
- * a second time).
- */
-function openSharePage(ctx: SharingCtx, url: string): void {
-  browserOps(ctx).abrir_enlace_resuelto(url);
-}
-
 /** The number as the contacts keep it: separators gone, and any international prefix replaced. */
 export function prefixedPhone(telefono: unknown, soyIos: boolean): string {
   const bare = text(telefono)
@@ -59,8 +49,15 @@ export function prefixedPhone(telefono: unknown, soyIos: boolean): string {
 }
 
 /** Sharing, messaging and contacts: the root operations and the app-wide functions. */
-export function sharingOps(ctx: SharingCtx) {
+export function sharingOps(ctx: SharingCtx, browser: Pick<BrowserOps, 'abrir_enlace_resuelto'>) {
   const { platform, ui } = ctx;
+  /**
+   * A share page in the current in-app browser, so that it replaces the window open before it
+   * and its loads are watched like any other. Its query values are already encoded once, so the
+   * page is opened as built, without the whole-address encoding of outside links (which would
+   * encode "%" a second time).
+   */
+  const openSharePage = (url: string): void => browser.abrir_enlace_resuelto(url);
   const soyIos = () => platform.kind !== 'android';
 
   /** A failure the service reports gives `onFail`; a service that cannot be called, nothing. */
@@ -87,8 +84,7 @@ export function sharingOps(ctx: SharingCtx) {
   const enviar_whatsapp_to = (destino: unknown, mensaje: unknown): void =>
     share(() => platform.sharing.whatsapp(text(mensaje), text(destino)), whatsappMissing);
 
-  const tweetPage = (tweet: unknown) =>
-    openSharePage(ctx, tweetPageUrl(shareUrls(ctx), text(tweet)));
+  const tweetPage = (tweet: unknown) => openSharePage(tweetPageUrl(shareUrls(ctx), text(tweet)));
 
   const enviar_tweet = (tweet: unknown): void =>
     share(
@@ -105,7 +101,7 @@ export function sharingOps(ctx: SharingCtx) {
       async () => {
         const c = FACEBOOK_CONFIRM;
         if (!(await ui.popupConfirm(c.title, c.text, CONFIRM_OK, CONFIRM_CANCEL))) return;
-        openSharePage(ctx, facebookPageUrl(shareUrls(ctx), text(mensaje), text(link)));
+        openSharePage(facebookPageUrl(shareUrls(ctx), text(mensaje), text(link)));
       },
     );
 

@@ -3,6 +3,7 @@ import { sliderOps } from '../content/slider';
 import { createHomeStore } from '../content/principal';
 import { makeCtx, offline, ok } from '../shell/testing';
 import { createInicioCtrl } from '../root/inicio';
+import { createBrowserOps } from '../device/browser';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -42,6 +43,7 @@ function inbox(avisos: unknown[], replies = {}, nuevos = '3', emit = true) {
     env: () => ({}) as never,
     autorun: () => undefined,
     slider: sliderOps(t.ctx, createHomeStore(), () => undefined).ops,
+    browser: createBrowserOps(t.ctx),
   });
   if (emit) t.ctx.bus.emit('avisosactualizados');
   return { ...t, ops };
@@ -60,6 +62,7 @@ describe('avisosactualizados', () => {
       env: () => ({}) as never,
       autorun: () => undefined,
       slider: sliderOps(fresh.ctx, createHomeStore(), () => undefined).ops,
+      browser: createBrowserOps(fresh.ctx),
     });
     expect(fresh.ctx.root.getState()).toMatchObject({ nuevos_avisos: 0, avisos: [] });
   });

@@ -1,8 +1,9 @@
 import type { Ctx } from '../shell/context';
 import type { NoticeIcon } from '../shell/ui';
 import { isRecord, isUnset, looseNumber } from '../shell/readers';
-import { postOp, problemas_de_red } from '../backend/operations';
-import { retryOrGiveUp } from '../backend/retry';
+import { postOp } from '../backend/operations';
+import { problemas_de_red } from '../shell/overlay';
+import { postWithRetries } from '../backend/retry';
 import { fieldText, INVALID_CODE_TEXT, NOTICE_MS, scanThen } from './scan';
 
 export const CLOCKING_BUSY_TEXT = 'Guardando...<br> Por favor, espere';
@@ -48,25 +49,22 @@ export function clockingOps(ctx: Ctx, refreshPanels: () => void = () => undefine
   };
 
   const ficharTrabajador = async (codigo: unknown, tipo: unknown, veces_llamado: unknown = 0) => {
-    const counter = Number(veces_llamado) || 0;
-    const uuid = await settleDeviceId();
-    notices.busy(CLOCKING_BUSY_TEXT);
-    const idusu = store.get('idusu');
-    const reply = await postOp(backend, 'ficharTrabajador', [
-      ['tipo', fieldText(tipo)],
-      ['idusu', isUnset(idusu) ? '' : (idusu ?? '')],
-      ['idempresa', root.getState().idempresa],
-      ['uuid', uuid],
-      ['code', fieldText(codigo)],
-    ]);
-    if (!reply.ok) {
-      retryOrGiveUp(
-        counter,
-        (next) => ficharTrabajador(codigo, tipo, next),
-        () => problemas_de_red(notices),
-      );
-      return;
-    }
+    const reply = await postWithRetries(
+      async () => {
+        const uuid = await settleDeviceId();
+        notices.busy(CLOCKING_BUSY_TEXT);
+        const idusu = store.get('idusu');
+        return postOp(backend, 'ficharTrabajador', [
+          ['tipo', fieldText(tipo)],
+          ['idusu', isUnset(idusu) ? '' : (idusu ?? '')],
+          ['idempresa', root.getState().idempresa],
+          ['uuid', uuid],
+          ['code', fieldText(codigo)],
+        ]);
+      },
+      { from: Number(veces_llamado) || 0 },
+    );
+    if (!reply.ok) return problemas_de_red(notices);
     notices.hide();
     const v = reply.value;
     const result = isRecord(v) ? looseNumber(v.result) : undefined;

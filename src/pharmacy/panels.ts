@@ -1,12 +1,12 @@
 import type { Ctx } from '../shell/context';
 import { looseEquals } from '../shell/readers';
-import { postOp, problemas_de_red } from '../backend/operations';
+import { postOp } from '../backend/operations';
+import { problemas_de_red } from '../shell/overlay';
 import { percentDecode } from '../content/decode';
 import type { MarkupKind } from '../content/markup/bridge';
 import type { MarkupEnv } from '../content/markup/actions';
 import { callerScreen, firstById } from '../content/markup/caller';
 
-export const LOADING_NAME = 'cargando_contenido';
 export const GENERIC_FIELDS = 10;
 export const PANEL_BUSY_TEXT = 'Cargando Contenido...<br> Por favor, espere';
 export const BOOKING_NOTICE_MS = 2500;
@@ -38,36 +38,9 @@ function fieldValue(scope: ParentNode, id: string): string {
   return 'value' in el && typeof el.value === 'string' ? el.value : (el.textContent ?? '');
 }
 
-function loadingBlock(doc: Document): HTMLElement {
-  const block = doc.createElement('div');
-  block.setAttribute('name', LOADING_NAME);
-  block.className = 'bloque-cargando';
-  const img = doc.createElement('img');
-  img.src = 'imagenes/spinner.gif';
-  img.alt = '';
-  block.append(img, ' Cargando Contenido...', doc.createElement('br'), ' Por favor, espere');
-  return block;
-}
-
-function retryBlock(block: HTMLElement, autorun: () => void): void {
-  const doc = block.ownerDocument;
-  const button = doc.createElement('button');
-  button.type = 'button';
-  button.className = 'button button-block button-balanced boton-reintentar';
-  button.textContent = 'Reintentar';
-  // Retrying fires every auto-run control of the home again, not only the failed one.
-  button.addEventListener('click', () => autorun());
-  block.replaceChildren(
-    'Conexión Lenta...',
-    doc.createElement('br'),
-    ' pulse el botón para reintentar',
-    button,
-  );
-}
-
 /** The generic service panels: a query whose markup replaces the target element's content. */
 export function genericPanelOps(
-  ctx: Pick<Ctx, 'store' | 'backend'>,
+  ctx: Pick<Ctx, 'store' | 'backend' | 'ui'>,
   deps: { doc: () => Document | undefined; env: () => MarkupEnv; autorun: () => void },
 ) {
   const request = (kind: MarkupKind, consulta: unknown, target: unknown): void => {
@@ -82,18 +55,14 @@ export function genericPanelOps(
     const address = queryAddress(consulta, ctx.store.get('email') ?? '', params);
 
     const el = firstById(scope, targetId);
-    let block: HTMLElement | null = null;
-    if (el) {
-      el.querySelectorAll(`[name="${LOADING_NAME}"]`).forEach((b) => b.remove());
-      block = loadingBlock(doc);
-      el.append(block);
-    }
+    const status = el ? ctx.ui.panelLoading(el) : null;
 
     const bridge = import('../content/markup/bridge');
     void postOp(ctx.backend, 'consulta_farmacia_generica', [['consulta', address]]).then(
       async (reply) => {
         if (!reply.ok) {
-          if (block?.isConnected) retryBlock(block, deps.autorun);
+          // Retrying fires every auto-run control of the home again, not only the failed one.
+          status?.retry(deps.autorun);
           return;
         }
         let markup: string;

@@ -1,7 +1,8 @@
 import type { Ctx } from '../shell/context';
 import { isRecord, isTrue, isUnset, looseEquals } from '../shell/readers';
-import { postOp, problemas_de_red } from '../backend/operations';
-import { retryOrGiveUp } from '../backend/retry';
+import { postOp } from '../backend/operations';
+import { problemas_de_red } from '../shell/overlay';
+import { postWithRetries } from '../backend/retry';
 import { screenEntries } from '../shell/lifecycle';
 import { fieldText, NOTICE_MS, scansStarted, scanThen } from './scan';
 
@@ -73,22 +74,19 @@ export function productOps(ctx: Ctx) {
   };
 
   const leerProducto = async (code: unknown, app: unknown, veces_llamado: unknown = 0) => {
-    const counter = Number(veces_llamado) || 0;
-    notices.busy(LOOKUP_BUSY_TEXT);
-    const reply = await postOp(backend, 'leerProducto', [
-      ['idusu', userId()],
-      ['idempresa', root.getState().idempresa],
-      ['app', fieldText(app)],
-      ['code', fieldText(code)],
-    ]);
-    if (!reply.ok) {
-      retryOrGiveUp(
-        counter,
-        (next) => leerProducto(code, app, next),
-        () => problemas_de_red(notices),
-      );
-      return;
-    }
+    const reply = await postWithRetries(
+      () => {
+        notices.busy(LOOKUP_BUSY_TEXT);
+        return postOp(backend, 'leerProducto', [
+          ['idusu', userId()],
+          ['idempresa', root.getState().idempresa],
+          ['app', fieldText(app)],
+          ['code', fieldText(code)],
+        ]);
+      },
+      { from: Number(veces_llamado) || 0 },
+    );
+    if (!reply.ok) return problemas_de_red(notices);
     notices.hide();
     const v = reply.value;
     if (looseEquals(v, -1)) notices.notice('warning', USER_NOT_FOUND_TEXT, NOTICE_MS.warning);
@@ -141,26 +139,23 @@ export function productOps(ctx: Ctx) {
   };
 
   const enviar_nuevo_stock = async (veces_llamado: unknown = 0) => {
-    const counter = Number(veces_llamado) || 0;
-    const s = root.getState();
-    notices.busy(SAVE_BUSY_TEXT);
-    const reply = await postOp(backend, 'guardarNuevoStock', [
-      ['idusu', userId()],
-      ['idempresa', s.idempresa],
-      ['fecha_caducidad', buildExpiry(s.mes_cad, s.anio_cad)],
-      ['farmacias', s.farmacias],
-      // As typed: the backend decides what it accepts.
-      ['stock', s.nuevo_stock],
-      ['cod_nacional', s.cod_nacional],
-    ]);
-    if (!reply.ok) {
-      retryOrGiveUp(
-        counter,
-        (next) => enviar_nuevo_stock(next),
-        () => problemas_de_red(notices),
-      );
-      return;
-    }
+    const reply = await postWithRetries(
+      () => {
+        const s = root.getState();
+        notices.busy(SAVE_BUSY_TEXT);
+        return postOp(backend, 'guardarNuevoStock', [
+          ['idusu', userId()],
+          ['idempresa', s.idempresa],
+          ['fecha_caducidad', buildExpiry(s.mes_cad, s.anio_cad)],
+          ['farmacias', s.farmacias],
+          // As typed: the backend decides what it accepts.
+          ['stock', s.nuevo_stock],
+          ['cod_nacional', s.cod_nacional],
+        ]);
+      },
+      { from: Number(veces_llamado) || 0 },
+    );
+    if (!reply.ok) return problemas_de_red(notices);
     notices.hide();
     if (isTrue(reply.value)) {
       // Scheduled ahead of the notice's own timer, so the scanner opens before the notice goes.

@@ -1,3 +1,4 @@
+import { downloadBlob } from './web-download';
 import { createStore, del, get, set } from 'idb-keyval';
 import type {
   ExportPort,
@@ -110,16 +111,7 @@ export function webExport(win: Window): ExportPort {
   return {
     exportText(fileName, mime, text) {
       // The byte-order mark lets spreadsheets read the accents as UTF-8.
-      const blob = new Blob(['\ufeff', text], { type: `${mime};charset=utf-8` });
-      const url = URL.createObjectURL(blob);
-      const a = win.document.createElement('a');
-      a.href = url;
-      a.download = fileName;
-      a.rel = 'noopener';
-      win.document.body.append(a);
-      a.click();
-      a.remove();
-      setTimeout(() => URL.revokeObjectURL(url), 60_000);
+      downloadBlob(win, new Blob(['\ufeff', text], { type: `${mime};charset=utf-8` }), fileName);
       return Promise.resolve();
     },
   };

@@ -15,6 +15,28 @@ export interface KeyValueBacking {
 
 export type BackHandler = () => void;
 
+/**
+ * Who holds the back button, in one order: only the highest registered handler runs. Ionic's
+ * own levels are 100 (overlays with a backdrop), 99 (an open menu) and 0 (its navigation, which
+ * steps back through the history).
+ */
+export const BACK_PRIORITY = {
+  /** Full-screen views over everything: the photo viewer, the scanner, the browser frame. */
+  viewer: 150,
+  scanner: 150,
+  frame: 150,
+  /** While the loading overlay shows, back does nothing (Ionic's loading does not hold it). */
+  busyOverlay: 101,
+  /** The access dialog, at Ionic's level for overlays. */
+  dialog: 100,
+  /** The side menu, at Ionic's level for an open menu. */
+  menu: 99,
+  /** A part of "Mi salud": back goes up to the area, over the app's own rule. */
+  healthPart: 11,
+  /** The app's own rule: the home leaves the app, the other screens step back. */
+  app: 10,
+} as const;
+
 export interface LifecyclePort {
   /** Runs `cb` when the platform is ready, at once (next tick) when it already is. */
   onReady(cb: () => void): void;
@@ -151,6 +173,41 @@ export interface DocumentsPort {
   open(url: string): Promise<DocumentOutcome>;
 }
 
+/** The browser frame as its layout draws it. */
+export interface FrameView {
+  /** Where the page loads; its address is the adapter's to set. */
+  frame: HTMLIFrameElement;
+  /** Puts the focus on the close button. */
+  focus(): void;
+  remove(): void;
+}
+
+/** Why a scanner takes typed codes only. */
+export type TypedOnlyReason = 'noCamera' | 'noDecoder';
+
+/** The scanner as its layout draws it. */
+export interface ScannerView {
+  /** Where the camera's picture shows. */
+  video: HTMLVideoElement;
+  /** The camera cannot read: says why, drops the aim and focuses the typed entry. */
+  typedOnly(reason: TypedOnlyReason): void;
+  remove(): void;
+}
+
+/**
+ * The screens a browser adapter shows over the app, drawn by the layouts. The adapters keep
+ * what the screens do (history, back, camera, decoding); the layouts only draw them.
+ */
+export interface WebViewsPort {
+  /** Drawn over the app at once, with `load` already listening to the frame. */
+  frame(
+    doc: Document,
+    on: { closeText: string; close(): void; load(frame: HTMLIFrameElement): void },
+  ): FrameView;
+  /** Its code may load on first use. */
+  scanner(doc: Document, on: { typed(text: string): void; cancel(): void }): Promise<ScannerView>;
+}
+
 export interface Platform {
   kind: PlatformKind;
   storage: KeyValueBacking;
@@ -170,4 +227,6 @@ export interface Platform {
   systemBrowser: SystemBrowserPort;
   appAvailability: AppAvailabilityPort;
   documents: DocumentsPort;
+  /** Where a platform that draws screens of its own is given their layouts, once they are up. */
+  views?: { attach(views: WebViewsPort): void };
 }

@@ -1,3 +1,4 @@
+import { downloadBlob } from './web-download';
 import type { ContactsPort } from './ports';
 
 /** A vCard text value: backslash, comma, semicolon and line breaks escaped. */
@@ -50,7 +51,6 @@ function readSaved(win: Window): string[] {
  * remembered, so that a number saved from this browser is found the next time.
  */
 export function createWebContacts(win: Window): ContactsPort {
-  const Url = (win as Window & { URL: typeof URL }).URL;
   const remember = (phone: string) => {
     const saved = readSaved(win);
     if (saved.includes(phone)) return;
@@ -65,21 +65,8 @@ export function createWebContacts(win: Window): ContactsPort {
       return readSaved(win).includes(phone) ? { name: '', phones: [phone] } : null;
     },
     async save(contact) {
-      const doc = win.document;
       const blob = new Blob([vcard(contact)], { type: 'text/vcard;charset=utf-8' });
-      const url = Url.createObjectURL(blob);
-      const a = doc.createElement('a');
-      a.href = url;
-      a.download = fileName(contact.name);
-      a.style.display = 'none';
-      doc.body.appendChild(a);
-      try {
-        a.click();
-      } finally {
-        a.remove();
-        // The download has taken the data by the next task.
-        win.setTimeout(() => Url.revokeObjectURL(url), 0);
-      }
+      downloadBlob(win, blob, fileName(contact.name));
       remember(contact.phone);
       return 'downloaded';
     },

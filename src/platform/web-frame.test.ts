@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createWebPlatform } from './web';
-import { FRAME_BACK_PRIORITY, FRAME_LABEL } from './web-frame';
+import { FRAME_LABEL } from '../templates/browser-frame';
+import { webViews } from '../templates/web-views';
+import { BACK_PRIORITY } from './ports';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -23,6 +25,13 @@ function pressBack() {
   return registered.map((r) => r.priority);
 }
 
+/** The browser platform with the app's layouts attached, as the running app has it. */
+function webPlatform() {
+  const platform = createWebPlatform(window);
+  platform.views!.attach(webViews);
+  return platform;
+}
+
 const own = (path: string) => new URL(path, location.href).href;
 
 /** What the browser does on `history.go`: it leaves our entry, then reports the pop. */
@@ -34,7 +43,7 @@ function browserGo() {
 }
 
 function openFrame(path = 'web/page?a=1') {
-  const handle = createWebPlatform(window).inAppBrowser.open(own(path), { closeText: 'Cerrar' });
+  const handle = webPlatform().inAppBrowser.open(own(path), { closeText: 'Cerrar' });
   const exit = vi.fn();
   const loaded = vi.fn();
   handle.onExit(exit);
@@ -86,7 +95,7 @@ describe('web in-app browser frame', () => {
   it('opens pages of other origins in a new tab, unwatched', () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     const push = vi.spyOn(history, 'pushState');
-    const handle = createWebPlatform(window).inAppBrowser.open('https://example.org/x');
+    const handle = webPlatform().inAppBrowser.open('https://example.org/x');
     const exit = vi.fn();
     handle.onExit(exit);
     expect(open).toHaveBeenCalledWith('https://example.org/x', '_blank', 'noopener');
@@ -106,7 +115,7 @@ describe('web in-app browser frame', () => {
     try {
       const open = (url: string) => {
         const exit = vi.fn();
-        createWebPlatform(window).inAppBrowser.open(url).onExit(exit);
+        webPlatform().inAppBrowser.open(url).onExit(exit);
         return exit;
       };
       const byFocus = open('https://example.org/a');
@@ -132,12 +141,12 @@ describe('web in-app browser frame', () => {
   it('closes on the hardware back key, above every overlay', () => {
     browserGo();
     const { exit } = openFrame();
-    expect(pressBack()).toContain(FRAME_BACK_PRIORITY);
-    expect(FRAME_BACK_PRIORITY).toBeGreaterThan(101);
+    expect(pressBack()).toContain(BACK_PRIORITY.frame);
+    expect(BACK_PRIORITY.frame).toBeGreaterThan(101);
     expect(exit).toHaveBeenCalledTimes(1);
     expect(document.querySelector('iframe')).toBeNull();
     // Closed: the key is no longer taken.
-    expect(pressBack()).not.toContain(FRAME_BACK_PRIORITY);
+    expect(pressBack()).not.toContain(BACK_PRIORITY.frame);
   });
 
   it("closes on the browser's Back, which the router never hears", () => {

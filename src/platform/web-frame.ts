@@ -1,17 +1,10 @@
 import { ionBackButton } from './back-button';
-import type { InAppBrowserHandle } from './ports';
+import { BACK_PRIORITY, type InAppBrowserHandle, type WebViewsPort } from './ports';
 
 // The in-app browser of a plain browser. Pages of the app's own origin show in a frame over
 // the app, where their addresses can be read (the markers are watched there). Pages of other
 // origins open in a new tab: most of them refuse to be framed, and a cross-origin frame could
 // not be watched anyway.
-
-/** Above the overlays' 100 and the loading overlay's 101: the frame covers them all. */
-export const FRAME_BACK_PRIORITY = 150;
-
-/** What a screen reader announces for the frame and the page it shows. */
-export const FRAME_LABEL = 'Navegador';
-export const PAGE_TITLE = 'Página abierta';
 
 const STATE_KEY = '__inAppBrowser';
 /** How long the step back over our entry may take before its pop is no longer expected. */
@@ -26,10 +19,17 @@ function stateToken(win: Window): unknown {
   return state && typeof state === 'object' ? state[STATE_KEY] : undefined;
 }
 
-export function openWebBrowser(win: Window, url: string, closeText: string): InAppBrowserHandle {
+export function openWebBrowser(
+  win: Window,
+  url: string,
+  closeText: string,
+  views: WebViewsPort | null,
+): InAppBrowserHandle {
   const target = new URL(url, win.location.href);
   if (target.origin !== win.location.origin) return openTab(win, target.href);
-  return openFrame(win, target.href, closeText);
+  // Before the layouts are up there is nothing to draw a frame with: a tab still opens it.
+  if (!views) return openTab(win, target.href);
+  return openFrame(win, target.href, closeText, views);
 }
 
 /**
@@ -102,7 +102,12 @@ let tokens = 0;
 /** The step back of a frame that closed, while it is under way. */
 let leavingHistory: Promise<void> | null = null;
 
-function openFrame(win: Window, url: string, closeText: string): InAppBrowserHandle {
+function openFrame(
+  win: Window,
+  url: string,
+  closeText: string,
+  views: WebViewsPort,
+): InAppBrowserHandle {
   const doc = win.document;
   const history = win.history;
   const loadCbs: Array<(url: string) => void> = [];
@@ -111,38 +116,15 @@ function openFrame(win: Window, url: string, closeText: string): InAppBrowserHan
   let open = true;
   let loads = 0;
 
-  const overlay = doc.createElement('div');
-  overlay.className = 'app-inappbrowser';
-  overlay.setAttribute('role', 'dialog');
-  overlay.setAttribute('aria-modal', 'true');
-  overlay.setAttribute('aria-label', FRAME_LABEL);
-  overlay.style.cssText =
-    'position:fixed;inset:0;z-index:100000;display:flex;flex-direction:column;background:#fff;';
-  const bar = doc.createElement('div');
-  bar.style.cssText =
-    'display:flex;align-items:center;justify-content:flex-end;min-height:48px;padding:0 6px;' +
-    'padding-top:env(safe-area-inset-top);background:var(--tema-cabecera,#f7f7f7);' +
-    'border-bottom:1px solid rgba(0,0,0,.12);';
-  const button = doc.createElement('button');
-  button.type = 'button';
-  button.textContent = closeText;
-  // A touch target of the platform's size. Its own light face keeps it legible whatever the
-  // header colour: before the first profile load every theme colour is white.
-  button.style.cssText =
-    'min-height:44px;min-width:44px;padding:0 14px;border:1px solid rgba(0,0,0,.25);' +
-    'border-radius:8px;background:#fff;font:600 16px/1 system-ui,sans-serif;color:#136B45;' +
-    'cursor:pointer;';
-  const frame = doc.createElement('iframe');
-  frame.style.cssText = 'flex:1;width:100%;border:0;';
-  frame.setAttribute('allow', 'fullscreen');
-  frame.title = PAGE_TITLE;
   // Focus moves into the frame and, on close, back to what held it (the link or button).
   const opener = focusedElement(doc);
+  const view = views.frame(doc, { closeText, close: () => exit(), load: (el) => onFrameLoad(el) });
+  const { frame } = view;
 
   // Back closes the frame: the hardware key through Ionic's dispatch, the browser's Back
   // through a history entry of our own, pushed on the app's current address. The frame's own
   // pages add entries after it; while they do, Back first steps back through them.
-  const unregisterBack = ionBackButton(doc)(FRAME_BACK_PRIORITY, () => exit());
+  const unregisterBack = ionBackButton(doc)(BACK_PRIORITY.frame, () => exit());
   let historyPushed = false;
   let leaving = false;
   let settle: (() => void) | null = null;
@@ -208,12 +190,12 @@ function openFrame(win: Window, url: string, closeText: string): InAppBrowserHan
     open = false;
     unregisterBack();
     if (cleanHistory) leaveHistory();
-    overlay.remove();
+    view.remove();
     if (opener?.isConnected) opener.focus();
     for (const cb of [...exitCbs]) cb();
   };
 
-  frame.addEventListener('load', () => {
+  function onFrameLoad(frame: HTMLIFrameElement) {
     if (!open) return;
     loads++;
     let loaded = url;
@@ -228,13 +210,9 @@ function openFrame(win: Window, url: string, closeText: string): InAppBrowserHan
       // cross-origin
     }
     for (const cb of [...loadCbs]) cb(loaded);
-  });
-  button.addEventListener('click', () => exit());
+  }
 
-  bar.appendChild(button);
-  overlay.append(bar, frame);
-  doc.body.appendChild(overlay);
-  button.focus();
+  view.focus();
   frame.src = url;
 
   return {

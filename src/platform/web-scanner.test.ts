@@ -2,7 +2,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { BackHandler } from './ports';
 import { createWebScanner } from './web-scanner';
-import { SCANNER_TEXT } from './web-scanner-view';
+import { SCANNER_TEXT } from '../templates/scanner-view';
+import { webViews } from '../templates/web-views';
 
 function setup(getUserMedia?: () => Promise<MediaStream>) {
   Object.defineProperty(window.navigator, 'mediaDevices', {
@@ -11,10 +12,14 @@ function setup(getUserMedia?: () => Promise<MediaStream>) {
   });
   const back: BackHandler[] = [];
   const unregister = vi.fn();
-  const scanner = createWebScanner(window, (_p, h) => {
-    back.push(h);
-    return unregister;
-  });
+  const scanner = createWebScanner(
+    window,
+    (_p, h) => {
+      back.push(h);
+      return unregister;
+    },
+    () => webViews,
+  );
   return { scanner, back, unregister };
 }
 

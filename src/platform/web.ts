@@ -2,7 +2,7 @@ import { ionBackButton } from './back-button';
 import { pushBackEntry } from './back-entry';
 import { REFUSED_URL_CODE } from './documents';
 import { createWebStorage, DEVICE_ID_KEY, type SavedEntries } from './web-storage';
-import type { Platform } from './ports';
+import type { Platform, WebViewsPort } from './ports';
 import { DEFAULT_SHARE_URLS, isOpenableUrl, type ShareUrls } from './urls';
 import { createWebPush } from './web-push';
 import { createWebSharing } from './web-share';
@@ -56,6 +56,8 @@ export function createWebPlatform(
     };
   };
   let deviceId: string | null = null;
+  // The scanner and the browser frame are drawn by the layouts, which attach once they are up.
+  let views: WebViewsPort | null = null;
 
   const whenReady = (cb: () => void) => {
     if (doc.readyState === 'loading') {
@@ -126,7 +128,7 @@ export function createWebPlatform(
       },
     },
     push: createWebPush(win, { channelUrl: options.pushChannelUrl, deviceId: getId }),
-    scanner: createWebScanner(win, onOverlay),
+    scanner: createWebScanner(win, onOverlay, () => views),
     contacts: createWebContacts(win),
     sharing: createWebSharing(win, urls),
     inAppBrowser: {
@@ -134,7 +136,7 @@ export function createWebPlatform(
         if (!isOpenableUrl(url, { system: false, base: win.location.href })) {
           throw new Error(`Dirección no permitida: ${url}`);
         }
-        return openWebBrowser(win, url, options?.closeText ?? 'Cerrar');
+        return openWebBrowser(win, url, options?.closeText ?? 'Cerrar', views);
       },
     },
     systemBrowser: {
@@ -157,6 +159,11 @@ export function createWebPlatform(
         }
         openTab(url);
         return { ok: true as const };
+      },
+    },
+    views: {
+      attach(v: WebViewsPort) {
+        views = v;
       },
     },
   } satisfies Platform;

@@ -12,7 +12,7 @@ import { contentRoot } from '../content/root-ops';
 import { accountOps } from '../accounts';
 import { noticesRoot } from '../notices/root-ops';
 import { deviceRoot } from '../device/root-ops';
-import { browserOps } from '../device/browser';
+import type { BrowserOps } from '../device/browser';
 import { pharmacyRoot } from '../pharmacy/root-ops';
 import type { MarkupEnv } from '../content/markup/actions';
 import type { SliderOps } from '../content/slider';
@@ -31,6 +31,8 @@ export interface InicioDeps {
   autorun: () => void;
   /** The home slider's operations, which act on the home's own state. */
   slider: SliderOps;
+  /** The run's one current in-app browser. */
+  browser: BrowserOps;
 }
 
 export function createInicioCtrl(ctx: Ctx, deps: InicioDeps) {
@@ -55,9 +57,9 @@ export function createInicioCtrl(ctx: Ctx, deps: InicioDeps) {
     doc: deps.doc,
     autorun: deps.autorun,
     cargar_datos: content.ops.cargar_datos,
-    abrir_enlace_system: (url) => browserOps(ctx).abrir_enlace_system(url),
+    abrir_enlace_system: deps.browser.abrir_enlace_system,
   });
-  const device = deviceRoot(ctx);
+  const device = deviceRoot(ctx, deps.browser);
   const pharmacy = pharmacyRoot(ctx, deps);
   const slider = { ops: deps.slider };
   const parts = { shell, content, slider, notices, accounts, device, pharmacy };

@@ -4,7 +4,7 @@ import type { ActionFn, AppAction, MarkupEnv, ScreenAction } from '../content/ma
 import { stateOf } from '../shell/states';
 import { sharingOps } from '../device/sharing';
 import { pestaniaOps } from '../content/pestania';
-import { browserOps } from '../device/browser';
+import type { BrowserOps } from '../device/browser';
 import { deviceFunctions } from '../device/app-wide';
 import { presentationFunctions } from '../presentation/app-wide';
 
@@ -13,16 +13,18 @@ export interface RegistryRun {
   ctx: Ctx;
   ops: RootOps;
   autorun: () => void;
+  /** The run's one current in-app browser. */
+  browser: BrowserOps;
 }
 
 /** The one registry of app-wide functions; later features add theirs here. */
-export function appWideFunctions(run: Pick<RegistryRun, 'ctx' | 'autorun'>) {
+export function appWideFunctions(run: Pick<RegistryRun, 'ctx' | 'autorun' | 'browser'>) {
   const functions = {
     autoejecutar: () => run.autorun(),
-    ...deviceFunctions(run.ctx),
+    ...deviceFunctions(run.ctx, run.browser),
     ...presentationFunctions(run.ctx.store),
     ...pestaniaOps(),
-    ...sharingOps(run.ctx).appWide,
+    ...sharingOps(run.ctx, run.browser).appWide,
   };
   // Every app-wide action content may call has its function here.
   return functions satisfies Record<AppAction, ActionFn>;
@@ -31,7 +33,7 @@ export function appWideFunctions(run: Pick<RegistryRun, 'ctx' | 'autorun'>) {
 export function markupEnv(run: RegistryRun): MarkupEnv {
   const appWide = appWideFunctions(run);
   // Resolved links are the bridge's own road, not a name content can call.
-  const { abrir_enlace_resuelto } = browserOps(run.ctx);
+  const { abrir_enlace_resuelto } = run.browser;
   // Every screen action content may call is a root operation.
   const screen: Record<ScreenAction, ActionFn> = run.ops;
   return {

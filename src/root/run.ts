@@ -14,6 +14,7 @@ import {
   type HomeState,
 } from '../content/principal';
 import { markupEnv } from './registry';
+import { createBrowserOps } from '../device/browser';
 import type { MarkupEnv } from '../content/markup/actions';
 import { configurarPush } from '../notices/push';
 import { createBienvenidaCtrl, type BienvenidaOps } from '../accounts/bienvenida';
@@ -73,11 +74,14 @@ export function createRun(
   let env: MarkupEnv | undefined;
   const home = createHomeStore();
   const slider = sliderOps(ctx, home, deps.doc ?? (() => undefined));
+  // Built once and handed down: every window the run opens replaces the one open before it.
+  const browser = createBrowserOps(ctx);
   const { ops } = createInicioCtrl(ctx, {
     doc: deps.doc ?? (() => undefined),
     env: () => run.env(),
     autorun: deps.autorun,
     slider: slider.ops,
+    browser,
   });
   swallowBackWhileOverlay(ctx.root, ctx.platform.lifecycle);
   watchConnectivity(ctx);
@@ -107,6 +111,7 @@ export function createRun(
       bienvenida ??= createBienvenidaCtrl(ctx, {
         doc: deps.doc ?? (() => undefined),
         ir_inicio: ops.ir_inicio,
+        browser,
       });
       return bienvenida;
     },
@@ -115,7 +120,7 @@ export function createRun(
     galeriaCtrl: (params) => createGaleriaCtrl(ctx, params),
     viewerOpened: (close) => closeViewerOnBack(ctx, close),
     env() {
-      env ??= markupEnv(run);
+      env ??= markupEnv({ ...run, browser });
       return env;
     },
   };

@@ -3,7 +3,7 @@ import { createRun } from '../root/run';
 import { makeCtx, ok } from './testing';
 import { menuIconHeight, menuSizes } from './styles';
 import { menuEnabledAt } from './states';
-import { SWALLOW_BACK_PRIORITY } from './overlay';
+import { BACK_PRIORITY } from '../platform/ports';
 
 const profile = (over: Record<string, unknown> = {}) =>
   ok({
@@ -53,7 +53,7 @@ describe('start-up', () => {
       expect(t.ctx.store.get('idtemporal')).toBe('0');
       // The loading overlay's own back handler (101) comes and goes with the first load.
       const steps = t.platform.calls
-        .filter((c) => !(c.method === 'onBackButton' && c.args[0] === SWALLOW_BACK_PRIORITY))
+        .filter((c) => !(c.method === 'onBackButton' && c.args[0] === BACK_PRIORITY.busyOverlay))
         .map((c) => `${c.port}.${c.method}`)
         .filter(
           (s) =>

@@ -1,9 +1,8 @@
 import type { Ctx } from './context';
 import { isUnset, looseEquals } from './readers';
 import { resetSliderAfter } from './navigation';
+import { BACK_PRIORITY } from '../platform/ports';
 
-/** Our rule sits above Ionic's own navigation (0) and below open menus (99) and overlays (100). */
-export const BACK_PRIORITY = 10;
 const SCROLL_TOP_MS = 50;
 /** Long enough for a changed set of slides to be drawn before the slider re-measures. */
 const RESET_SLIDER_MS = 800;
@@ -45,7 +44,7 @@ export function onPlatformReady(
 
 /** Back on the home does nothing; anywhere else it goes home without back history. */
 export function installBackRule(ctx: Pick<Ctx, 'platform' | 'ui'>): void {
-  ctx.platform.lifecycle.onBackButton(BACK_PRIORITY, () => {
+  ctx.platform.lifecycle.onBackButton(BACK_PRIORITY.app, () => {
     if (ctx.ui.currentState() === 'principal.inicio') return;
     ctx.ui.go('principal.inicio', {}, { backHistory: false }).catch(() => undefined);
   });

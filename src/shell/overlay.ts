@@ -1,10 +1,16 @@
 import type { StoreApi } from 'zustand/vanilla';
 import type { Notices, RootState } from './context';
-import { NETWORK_NOTICE_MS } from '../backend/operations';
-import type { LifecyclePort } from '../platform/ports';
+import { BACK_PRIORITY, type LifecyclePort } from '../platform/ports';
 
 /** How long timed notices stay, by kind. */
-export const NOTICE_MS = { network: NETWORK_NOTICE_MS } as const;
+export const NOTICE_MS = { network: 2500 } as const;
+
+export const NETWORK_NOTICE_TEXT = 'Problemas de red...';
+
+/** The network-problem notice; it replaces whatever busy notice shows. */
+export function problemas_de_red(notices: Pick<Notices, 'notice'>): void {
+  notices.notice('network', NETWORK_NOTICE_TEXT, NOTICE_MS.network);
+}
 
 /**
  * The one loading overlay. Showing a notice replaces whatever shows; a timed notice hides itself.
@@ -38,9 +44,6 @@ export function createNotices(root: StoreApi<RootState>): Notices {
   };
 }
 
-/** Above every overlay's own back handling (100): while the overlay shows, back does nothing. */
-export const SWALLOW_BACK_PRIORITY = 101;
-
 /**
  * While the loading overlay shows, the back button is swallowed; the handler is registered when
  * it appears and removed when it goes. Returns the call that stops watching.
@@ -52,7 +55,7 @@ export function swallowBackWhileOverlay(
   let release: (() => void) | undefined;
   const follow = (showing: boolean): void => {
     if (showing && !release)
-      release = lifecycle.onBackButton(SWALLOW_BACK_PRIORITY, () => undefined);
+      release = lifecycle.onBackButton(BACK_PRIORITY.busyOverlay, () => undefined);
     else if (!showing && release) {
       release();
       release = undefined;

@@ -2,7 +2,7 @@ import type { Ctx, SubsystemRoot } from './context';
 import { estoyLogueado } from './readers';
 import { navigationOps } from './navigation';
 import { preparar_estilos } from './styles';
-import { problemas_de_red } from '../backend/operations';
+import { problemas_de_red } from './overlay';
 
 /** The shell's root operations: navigation, the signed-in rule, platform and style helpers. */
 export function shellRoot(ctx: Ctx) {

@@ -1,4 +1,4 @@
-/** The screen map: state name, URL pattern, layout and controller. Router and `ui.go` both read it. */
+/** The screen map: state name and URL pattern. Router and `ui.go` both read it. */
 export type StateName =
   | 'bienvenida'
   | 'principal.avisos'
@@ -11,63 +11,26 @@ export type StateName =
 export interface StateDef {
   name: StateName;
   url: string;
-  layout: string;
-  controller: string | null;
-  /** Shown inside the side-menu shell `principal`. */
-  inShell: boolean;
 }
 
+/** Every screen, once: the router draws one route per row, with the layout of its name. */
 export const STATES: readonly StateDef[] = [
-  {
-    name: 'bienvenida',
-    url: '/bienvenida',
-    layout: 'pantalla_carga',
-    controller: 'BienvenenidaCtrl',
-    inShell: false,
-  },
-  {
-    name: 'principal.avisos',
-    url: '/principal/avisos',
-    layout: 'avisos',
-    controller: null,
-    inShell: true,
-  },
-  {
-    name: 'principal.inicio',
-    url: '/principal/inicio',
-    layout: 'inicio',
-    controller: 'principalCtrl',
-    inShell: true,
-  },
-  {
-    name: 'principal.micontenido',
-    url: '/principal/micontenido/:idcontenido/:orden',
-    layout: 'mioferta',
-    controller: 'ContenidoCtrl',
-    inShell: true,
-  },
-  {
-    name: 'principal.migaleria',
-    url: '/principal/migaleria/:idcontenido/:orden',
-    layout: 'migaleria',
-    controller: 'GaleriaCtrl',
-    inShell: true,
-  },
-  {
-    name: 'principal.utilidades',
-    url: '/principal/utilidades',
-    layout: 'utilidades',
-    controller: 'UtilidadesCtrl',
-    inShell: true,
-  },
-  {
-    name: 'principal.utilidad',
-    url: '/principal/utilidades/:apartado',
-    layout: 'utilidad',
-    controller: 'UtilidadesCtrl',
-    inShell: true,
-  },
+  { name: 'bienvenida', url: '/bienvenida' },
+  { name: 'principal.avisos', url: '/principal/avisos' },
+  { name: 'principal.inicio', url: '/principal/inicio' },
+  { name: 'principal.micontenido', url: '/principal/micontenido/:idcontenido/:orden' },
+  { name: 'principal.migaleria', url: '/principal/migaleria/:idcontenido/:orden' },
+  { name: 'principal.utilidades', url: '/principal/utilidades' },
+  { name: 'principal.utilidad', url: '/principal/utilidades/:apartado' },
 ];
+
+/** The "Mi salud" area's screens, routed only in builds that switch the area on. */
+const AREA_STATES: ReadonlySet<StateName> = new Set(['principal.utilidades', 'principal.utilidad']);
+
+/** The screens a build routes. */
+export function statesOn(settings: { miSalud: boolean }): readonly StateDef[] {
+  return settings.miSalud ? STATES : STATES.filter((def) => !AREA_STATES.has(def.name));
+}
 
 export const FALLBACK_URL = '/principal/inicio';
 

@@ -104,6 +104,23 @@ export function recordingUi(initial: StateName | null = 'principal.inicio') {
       rec('popupConfirm', t, x);
       return true;
     },
+    // Drawn as the app draws it, in plain DOM, so that panel tests can read and press it.
+    panelLoading(target) {
+      target.querySelectorAll('[name="cargando_contenido"]').forEach((b) => b.remove());
+      const block = target.ownerDocument.createElement('div');
+      block.setAttribute('name', 'cargando_contenido');
+      block.textContent = 'Cargando Contenido... Por favor, espere';
+      target.append(block);
+      return {
+        retry(onRetry) {
+          if (!block.isConnected) return;
+          const button = block.ownerDocument.createElement('button');
+          button.textContent = 'Reintentar';
+          button.addEventListener('click', onRetry);
+          block.replaceChildren('Conexión Lenta... pulse el botón para reintentar', button);
+        },
+      };
+    },
   };
   return ui;
 }

@@ -8,6 +8,12 @@ export interface GoOptions {
   backHistory?: boolean;
 }
 
+/** The status block of a service panel while its query is under way. */
+export interface PanelStatus {
+  /** The query failed: the block offers a retry that runs `onRetry`; nothing once it is gone. */
+  retry(onRetry: () => void): void;
+}
+
 /** The screen framework as the core sees it. Ionic implements it in the app, a recording fake in tests. */
 export interface Ui {
   /** Navigates to a state; rejects when the framework cannot. */
@@ -24,4 +30,6 @@ export interface Ui {
   openPopover(anchor: Element | null, templateName: string): boolean;
   popupAlert(title: string, text: string): Promise<void>;
   popupConfirm(title: string, text: string, ok: string, cancel: string): Promise<boolean>;
+  /** Draws a panel's loading block at the end of `target`, in place of an earlier one. */
+  panelLoading(target: Element): PanelStatus;
 }

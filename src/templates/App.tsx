@@ -3,9 +3,10 @@ import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactHashRouter } from '@ionic/react-router';
 import { Navigate, Route, useLocation } from 'react-router-dom';
 import type { Run } from '../root/run';
-import { FALLBACK_URL, menuEnabledAt, stateOf } from '../shell/states';
+import { FALLBACK_URL, menuEnabledAt, stateOf, statesOn, type StateName } from '../shell/states';
 import type { IonicUi } from './ionic-ui';
-import { RunContext, useRoot, useRun, useSettings } from './run-context';
+import { RunContext, useAttachWebViews, useRoot, useRun, useSettings } from './run-context';
+import { webViews } from './web-views';
 import { IonicUiContext, useIonicUi } from './ui-context';
 import { Overlay } from './overlay';
 import { PopoverSlot } from './popovers';
@@ -41,6 +42,12 @@ function RouterBinder() {
   const router = useIonRouter();
   const ionicUi = useIonicUi();
   useEffect(() => ionicUi.attachRouter(router), [router, ionicUi]);
+  return null;
+}
+
+/** Gives the platform the layouts of the scanner and the browser frame. */
+function WebViewsBinder() {
+  useAttachWebViews(webViews);
   return null;
 }
 
@@ -83,55 +90,9 @@ function Shell() {
         <SideMenu disabled={menuDisabled} />
       )}
       <IonRouterOutlet id="menuContent">
-        <Route path="/principal/inicio" element={<Inicio />} />
-        <Route path="/bienvenida" element={<Bienvenida />} />
-        <Route
-          path="/principal/avisos"
-          element={
-            <Lazy>
-              <Avisos />
-            </Lazy>
-          }
-        />
-        <Route
-          path="/principal/micontenido/:idcontenido/:orden"
-          element={
-            <Lazy>
-              <MiOferta />
-            </Lazy>
-          }
-        />
-        <Route
-          path="/principal/migaleria/:idcontenido/:orden"
-          element={
-            <Lazy>
-              <MiGaleria />
-            </Lazy>
-          }
-        />
-        {/* Ionic's outlet reads every child as an element: a switched-off area leaves none. */}
-        {miSalud
-          ? [
-              <Route
-                key="utilidades"
-                path="/principal/utilidades"
-                element={
-                  <Lazy>
-                    <Utilidades />
-                  </Lazy>
-                }
-              />,
-              <Route
-                key="utilidad"
-                path="/principal/utilidades/:apartado"
-                element={
-                  <Lazy>
-                    <Utilidad />
-                  </Lazy>
-                }
-              />,
-            ]
-          : []}
+        {statesOn({ miSalud }).map((def) => (
+          <Route key={def.name} path={def.url} element={SCREENS[def.name]} />
+        ))}
         <Route path="*" element={<Navigate to={FALLBACK_URL} replace />} />
       </IonRouterOutlet>
     </>
@@ -142,12 +103,44 @@ function Lazy({ children }: { children: React.ReactNode }) {
   return <Suspense fallback={null}>{children}</Suspense>;
 }
 
+/** The layout of each screen of the state table. */
+const SCREENS: Record<StateName, React.ReactNode> = {
+  bienvenida: <Bienvenida />,
+  'principal.avisos': (
+    <Lazy>
+      <Avisos />
+    </Lazy>
+  ),
+  'principal.inicio': <Inicio />,
+  'principal.micontenido': (
+    <Lazy>
+      <MiOferta />
+    </Lazy>
+  ),
+  'principal.migaleria': (
+    <Lazy>
+      <MiGaleria />
+    </Lazy>
+  ),
+  'principal.utilidades': (
+    <Lazy>
+      <Utilidades />
+    </Lazy>
+  ),
+  'principal.utilidad': (
+    <Lazy>
+      <Utilidad />
+    </Lazy>
+  ),
+};
+
 export function App({ run, ionicUi }: { run: Run; ionicUi: IonicUi }) {
   return (
     <RunContext.Provider value={run}>
       <IonicUiContext.Provider value={ionicUi}>
         <IonApp>
           <ThemeVars />
+          <WebViewsBinder />
           <IonReactHashRouter>
             <Shell />
           </IonReactHashRouter>

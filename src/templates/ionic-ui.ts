@@ -3,6 +3,7 @@ import type { UseIonRouterResult } from '@ionic/react';
 import type { GoOptions, Ui } from '../shell/ui';
 import { FALLBACK_URL, stateOf, urlOf, type StateName } from '../shell/states';
 import { backEntriesSettled, backEntryLeaving } from '../platform/back-entry';
+import { drawPanelStatus } from './panel-status';
 
 export interface SliderHandle {
   slideTo(index: number): void;
@@ -115,6 +116,7 @@ export function createIonicUi(win: Window, popoverLayouts: () => readonly string
       const { role } = await a.onDidDismiss();
       return role === 'confirm';
     },
+    panelLoading: drawPanelStatus,
   };
 
   return {

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { modalController } from '@ionic/core/components';
 import {
@@ -16,6 +16,8 @@ import { dialogPanel, asksConditions } from '../accounts/form';
 import { useOps, useOverlayBack, useRoot, useRootNow } from './run-context';
 import { isUnthemed } from '../shell/styles';
 import { EmailField } from './email-field';
+import { useLazyOverlay } from './lazy-overlay';
+import { BACK_PRIORITY } from '../platform/ports';
 import './accounts.css';
 
 const onEnter = (e: React.KeyboardEvent, run: () => void) => {
@@ -31,64 +33,44 @@ const onEnter = (e: React.KeyboardEvent, run: () => void) => {
  * out of the first screen; the layout is rendered into it through a portal, bound to the root
  * state and operations.
  */
-/** Ionic's own level for overlays, which back dismisses. */
-const OVERLAY_BACK_PRIORITY = 100;
-
 export default function LoginDialog({ seq, onGone }: { seq: number; onGone: () => void }) {
   const ops = useOps();
   const overlayBack = useOverlayBack();
   const rootNow = useRootNow();
   const login = useRoot((s) => s.login);
   const open = login !== null && login.seq === seq;
-  const [box] = useState(() => {
-    const el = document.createElement('div');
-    el.className = 'ion-page';
-    return el;
-  });
-  const modal = useRef<HTMLIonModalElement | null>(null);
   const unthemed = useRoot((s) => isUnthemed(s.mis_colores));
-  const gone = useRef(onGone);
-  useLayoutEffect(() => {
-    gone.current = onGone;
-  });
-
-  useEffect(() => {
-    let cancelled = false;
-    const stillOpen = () => rootNow().login?.seq === seq;
-    void (async () => {
-      const { defineCustomElement } = await import('@ionic/core/components/ion-modal.js');
-      defineCustomElement();
-      const created = await modalController.create({ component: box, cssClass: 'acceso-modal' });
-      if (cancelled) return;
-      // Closed again before it could show.
-      if (!stillOpen()) return gone.current();
-      modal.current = created;
-      // Back closes it as the close icon does: the hardware key, and the browser's Back.
-      const released = overlayBack(OVERLAY_BACK_PRIORITY, () => {
-        void created.dismiss();
-      });
-      void created.onDidDismiss().then(() => {
-        released();
+  const stillOpen = () => rootNow().login?.seq === seq;
+  const { box, dismiss } = useLazyOverlay(
+    seq,
+    {
+      create: async (component) => {
+        const { defineCustomElement } = await import('@ionic/core/components/ion-modal.js');
+        defineCustomElement();
+        return modalController.create({ component, cssClass: 'acceso-modal' });
+      },
+      // Closed again before it could show: dropped unshown. Otherwise back closes it as the
+      // close icon does: the hardware key, and the browser's Back.
+      ready: (created) =>
+        stillOpen() && overlayBack(BACK_PRIORITY.dialog, () => void created.dismiss()),
+      dismissed: () => {
         // Dismissed by the back button or a gesture: the same as the close icon.
         if (stillOpen()) ops.closePopover_login();
-        gone.current();
-      });
-      await created.present();
-    })().catch((e: unknown) => {
-      // A dialog that cannot be built is not shown.
-      console.warn('access dialog not shown', e);
-      if (stillOpen()) ops.closePopover_login();
-      gone.current();
-    });
-    return () => {
-      cancelled = true;
-      void modal.current?.dismiss();
-    };
-  }, [box, seq, rootNow, ops, overlayBack]);
+        onGone();
+      },
+      failed: (e) => {
+        // A dialog that cannot be built is not shown.
+        console.warn('access dialog not shown', e);
+        if (stillOpen()) ops.closePopover_login();
+        onGone();
+      },
+    },
+    'ion-page',
+  );
 
   useEffect(() => {
-    if (!open) void modal.current?.dismiss();
-  }, [open]);
+    if (!open) dismiss();
+  }, [open, dismiss]);
 
   useEffect(() => {
     box.classList.toggle('sin-tema', unthemed);

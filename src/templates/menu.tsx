@@ -9,9 +9,8 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { menuIconHeight } from '../shell/styles';
+import { BACK_PRIORITY } from '../platform/ports';
 import { useOverlayBack, useRoot, useRun, useSettings, useSignedIn } from './run-context';
-
-const MENU_BACK_PRIORITY = 99;
 
 /** The side menu (layout `menu`): header picture, one entry per section, sign-out while signed in. */
 export function SideMenu({ disabled }: { disabled: boolean }) {
@@ -28,7 +27,7 @@ export function SideMenu({ disabled }: { disabled: boolean }) {
   const released = useRef<(() => void) | null>(null);
   const opened = () => {
     released.current?.();
-    released.current = overlayBack(MENU_BACK_PRIORITY, () => ops.closeMenu());
+    released.current = overlayBack(BACK_PRIORITY.menu, () => ops.closeMenu());
   };
   const closed = () => {
     released.current?.();

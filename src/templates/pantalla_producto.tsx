@@ -1,9 +1,10 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { createPortal } from 'react-dom';
 import { modalController } from '@ionic/core/components';
 import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { yearChoices } from '../pharmacy/product';
 import { MONTH_NAMES } from '../presentation/dates';
+import { useLazyOverlay } from './lazy-overlay';
 import { useOps, useRoot, useRootNow } from './run-context';
 import './pantalla_producto.css';
 
@@ -19,30 +20,26 @@ const shown = (value: string, values: readonly string[]) => (values.includes(val
 export default function PantallaProducto({ opening }: { opening: number }) {
   const ops = useOps();
   const rootNow = useRootNow();
-  const [box] = useState(() => {
-    const div = document.createElement('div');
-    div.className = 'ion-page';
-    return div;
-  });
-  useEffect(() => {
-    let gone = false;
-    let modal: HTMLIonModalElement | null = null;
-    void (async () => {
-      const { defineCustomElement } = await import('@ionic/core/components/ion-modal.js');
-      defineCustomElement();
-      modal = await modalController.create({ component: box, cssClass: 'pantalla-producto' });
-      if (gone) return;
-      void modal.onDidDismiss().then(() => {
+  const { box } = useLazyOverlay(
+    opening,
+    {
+      create: async (component) => {
+        const { defineCustomElement } = await import('@ionic/core/components/ion-modal.js');
+        defineCustomElement();
+        return modalController.create({ component, cssClass: 'pantalla-producto' });
+      },
+      dismissed: () => {
         // Back or a swipe closed it; a later opening is another sheet and stays.
         if (rootNow().pantalla_producto === opening) ops.closePopover_pantallaproducto();
-      });
-      await modal.present();
-    })();
-    return () => {
-      gone = true;
-      void modal?.dismiss();
-    };
-  }, [box, rootNow, ops, opening]);
+      },
+      failed: (e) => {
+        // A sheet that cannot be built is not shown, and the lookup may run again.
+        console.warn('product sheet not shown', e);
+        if (rootNow().pantalla_producto === opening) ops.closePopover_pantallaproducto();
+      },
+    },
+    'ion-page',
+  );
   return createPortal(<Sheet />, box);
 }
 

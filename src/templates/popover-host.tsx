@@ -1,8 +1,8 @@
-import { useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { popoverController } from '@ionic/core/components';
 import { IonItem, IonLabel, IonList } from '@ionic/react';
 import type { PopoverRequest } from './ionic-ui';
+import { useLazyOverlay } from './lazy-overlay';
 import { useRoot, useOps } from './run-context';
 
 /** `popover_secciones`: the tenant's sections; a tap shows that slide. */
@@ -44,28 +44,20 @@ export default function PopoverHost({
   request: PopoverRequest;
   onClosed: () => void;
 }) {
-  const [box] = useState(() => document.createElement('div'));
-  const [popover, setPopover] = useState<HTMLIonPopoverElement | null>(null);
-  useEffect(() => {
-    let cancelled = false;
-    let created: HTMLIonPopoverElement | null = null;
-    void (async () => {
-      // The popover component is defined on first use, so it stays out of the first bundle.
+  const { box, dismiss } = useLazyOverlay(request, {
+    create: async (component) => {
       const { defineCustomElement } = await import('@ionic/core/components/ion-popover.js');
       defineCustomElement();
       const event = request.anchor ? ({ target: request.anchor } as unknown as Event) : undefined;
-      created = await popoverController.create({ component: box, event, cssClass: 'fit' });
-      if (cancelled) return;
-      void created.onDidDismiss().then(onClosed);
-      setPopover(created);
-      await created.present();
-    })();
-    return () => {
-      cancelled = true;
-      void created?.dismiss();
-    };
-  }, [box, request, onClosed]);
+      return popoverController.create({ component, event, cssClass: 'fit' });
+    },
+    dismissed: onClosed,
+    failed: (e) => {
+      console.warn('popover not shown', e);
+      onClosed();
+    },
+  });
   const Layout = LAYOUTS[request.name];
   if (!Layout) return null;
-  return createPortal(<Layout close={() => void popover?.dismiss()} />, box);
+  return createPortal(<Layout close={dismiss} />, box);
 }

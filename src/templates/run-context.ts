@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
+import { createContext, useCallback, useContext, useEffect, useSyncExternalStore } from 'react';
 import { useStore } from 'zustand';
 import type { Run } from '../root/run';
 import type { RootOps } from '../root/inicio';
@@ -9,6 +9,7 @@ import type { Settings } from '../backend/settings';
 import type { Ui } from '../shell/ui';
 import type { Key } from '../shell/keys';
 import { isSignedOutEmail } from '../shell/readers';
+import type { WebViewsPort } from '../platform/ports';
 
 export const RunContext = createContext<Run | null>(null);
 
@@ -49,6 +50,12 @@ export function useHeaderShrink(): HeaderShrink {
 export function useOverlayBack(): (priority: number, close: () => void) => () => void {
   const { lifecycle } = useRun().ctx.platform;
   return useCallback((priority, close) => lifecycle.onOverlay(priority, close), [lifecycle]);
+}
+
+/** Hands the platform the layouts of the screens it shows over the app, once they are up. */
+export function useAttachWebViews(views: WebViewsPort): void {
+  const { platform } = useRun().ctx;
+  useEffect(() => platform.views?.attach(views), [platform, views]);
 }
 
 /** A persisted key, re-read whenever it is written. */

@@ -1,7 +1,7 @@
 import './salud.css';
 import { Suspense, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { IonContent, IonPage, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
-import { BACK_PRIORITY } from '../shell/lifecycle';
+import { BACK_PRIORITY } from '../platform/ports';
 import { useParams } from 'react-router-dom';
 import type { Reading } from '../health/data';
 import {
@@ -659,7 +659,7 @@ function useBackToArea(): void {
   };
   useIonViewDidEnter(() => {
     release();
-    off.current = platform.lifecycle.onBackButton(BACK_PRIORITY + 1, () => {
+    off.current = platform.lifecycle.onBackButton(BACK_PRIORITY.healthPart, () => {
       ui.go('principal.utilidades', {}, { backHistory: false }).catch(() => undefined);
     });
   });
