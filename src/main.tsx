@@ -14,9 +14,10 @@ import { createIonicUi } from './templates/ionic-ui';
 import { POPOVER_LAYOUTS } from './templates/popovers';
 import { showNewVersion } from './templates/new-version';
 import { App } from './templates/App';
-import { afterFirstScreen, startFirstScreen } from './templates/first-screen';
+import { startFirstScreen } from './templates/first-screen';
+import { afterFirstScreen } from './templates/first-paint';
 import type { Ctx } from './shell/context';
-import type { EarlyStart } from './start';
+import type { EarlyStart } from './early-start';
 
 /**
  * Composition root: picks the platform, builds the seams, mounts the screens. The page's first

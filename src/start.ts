@@ -12,15 +12,9 @@ import { companyIdOf, readSettings, type Settings } from './backend/settings';
 import { createEnvelope } from './backend/envelope';
 import { OPERATIONS, optionsOf, postOp } from './backend/operations';
 import type { EarlyPost } from './backend/early';
+import type { EarlyStart } from './early-start';
 import { FIRST_PROFILE_KEYS, firstProfileFields } from './content/first-profile';
-import { MIGRATED_KEY, readSaved, type SavedEntries } from './platform/web-storage';
-
-export interface EarlyStart {
-  /** The saved entries, being read; absent inside the native shells. */
-  saved?: Promise<SavedEntries>;
-  /** The first profile request, once sent; null when the app sends it itself. */
-  profile: Promise<EarlyPost | null>;
-}
+import { MIGRATED_KEY, readSaved } from './platform/web-storage';
 
 function startEarly(win: Window, settings: Settings): EarlyStart {
   const bridge = (win as Window & { Capacitor?: { getPlatform?: () => string } }).Capacitor;

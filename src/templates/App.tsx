@@ -18,7 +18,7 @@ import { OfflineBar } from './offline-bar';
 // alongside the first profile request (first-screen.ts).
 import Bienvenida from './pantalla_carga';
 import Inicio from './inicio';
-import { afterFirstScreen, afterHomeSlide } from './first-screen';
+import { afterFirstScreen, afterHomeSlide } from './first-paint';
 const Avisos = lazy(() => import('./avisos'));
 const MiOferta = lazy(() => import('./mioferta'));
 const MiGaleria = lazy(() => import('./migaleria'));

@@ -1,5 +1,6 @@
 import type { Run } from '../root/run';
 import { stateOf } from '../shell/states';
+import { afterFirstScreen } from './first-paint';
 
 // What the first screen waits for, and what it does not. A new user's first screen is the
 // welcome form, so the home's slider, Swiper and the markup sanitiser load after it has shown;
@@ -18,63 +19,11 @@ function loadHome(): void {
   void loadHomeSlider();
 }
 
-/** Ionic announces each page shown with a non-bubbling event on the page; capture sees it. */
-const PAGE_SHOWN = 'ionViewDidEnter';
-/** In case no page ever announces itself, the home still arrives. */
-const HOME_AFTER_MS = 5000;
-
 /** A start on the home route, or on an address the router sends there. */
 export function startsOnHome(hash: string): boolean {
   const path = hash.replace(/^#/, '').split('?')[0] ?? '';
   const found = stateOf(path === '' ? '/' : path);
   return found === null || found.state === 'principal.inicio';
-}
-
-/** Runs a callback once, after the first screen has been shown and painted. */
-export function afterFirstScreen(win: Window, fn: () => void): void {
-  let done = false;
-  const run = () => {
-    if (done) return;
-    done = true;
-    win.document.removeEventListener(PAGE_SHOWN, shown, true);
-    fn();
-  };
-  const shown = () => win.requestAnimationFrame(() => win.setTimeout(run, 0));
-  win.document.addEventListener(PAGE_SHOWN, shown, true);
-  win.setTimeout(run, HOME_AFTER_MS);
-}
-
-let slideWaiting: Array<() => void> | null = [];
-
-/** The home's first slide is on the page: what waits for it runs once it has been painted. */
-export function homeSlideDrawn(win: Window): void {
-  const waiting = slideWaiting;
-  if (!waiting) return;
-  slideWaiting = null;
-  win.requestAnimationFrame(() =>
-    win.setTimeout(() => {
-      for (const fn of waiting) fn();
-    }, 0),
-  );
-}
-
-/** Past this, on a home that shows only its header picture (a refused load), it waits no more. */
-const SLIDE_AFTER_SHOWN_MS = 1000;
-
-/**
- * Runs a callback once, after the home's first slide has been painted, or a second after the
- * home was shown without one.
- */
-export function afterHomeSlide(win: Window, fn: () => void): void {
-  let done = false;
-  const run = () => {
-    if (done) return;
-    done = true;
-    fn();
-  };
-  if (slideWaiting) slideWaiting.push(run);
-  else win.setTimeout(run, 0);
-  afterFirstScreen(win, () => win.setTimeout(run, SLIDE_AFTER_SHOWN_MS));
 }
 
 /**

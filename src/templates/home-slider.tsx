@@ -12,7 +12,7 @@ import { Gallery } from './gallery';
 import { useHeaderShrink, useHome, useOps, useRoot, useRun, useSignedIn } from './run-context';
 import { useMarkupEnv } from './markup-env';
 import { useIonicUi } from './ui-context';
-import { homeSlideDrawn } from './first-screen';
+import { homeSlideDrawn } from './first-paint';
 
 /** Arrow keys move the slider; screen readers hear where they are, in the app's language. */
 const SLIDER_FOCUSABLE = 'input, select, option, textarea, video, label';
