@@ -4,11 +4,12 @@ import { A11y, Keyboard } from 'swiper/modules';
 import type { Swiper as SwiperInstance } from 'swiper';
 import 'swiper/css';
 import 'swiper/css/a11y';
-import { IonButton, useIonViewDidEnter } from '@ionic/react';
+import { useIonViewDidEnter } from '@ionic/react';
 import { buildSlides, embeddableVideo, type Slide } from '../content/home';
 import { displayHtml } from '../content/markup/bridge';
 import { Compile } from './Compile';
 import { Gallery } from './gallery';
+import { PrivatePanel } from './private-panel';
 import { useHeaderShrink, useHome, useOps, useRoot, useRun, useSignedIn } from './run-context';
 import { useMarkupEnv } from './markup-env';
 import { useIonicUi } from './ui-context';
@@ -212,16 +213,7 @@ function Panel({
   const panel = slide.panel;
   switch (panel.kind) {
     case 'protected':
-      return (
-        <div className="panel-privado">
-          <h3 className="titulo">-- Privado --</h3>
-          <p>Pulse el botón Acceder para Ingresar o Registrarse.</p>
-          <IonButton expand="block" className="button-balanced" onClick={() => ops.abrir_login()}>
-            Acceder
-          </IonButton>
-          <img className="candado" src="imagenes/candado.png" alt="" />
-        </div>
-      );
+      return <PrivatePanel />;
     case 'empty':
       return (
         <div className="panel-vacio">

@@ -1,6 +1,6 @@
 import './screens.css';
 import { useEffect, useMemo } from 'react';
-import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useParams } from 'react-router-dom';
 import { useStore } from 'zustand';
 import type { DetalleState } from '../content/detalle';
@@ -9,6 +9,7 @@ import { PESTANIA_ABIERTA, PESTANIA_CERRADA } from '../content/pestania';
 import { asCaller } from '../content/markup/caller';
 import { Compile } from './Compile';
 import { Gallery } from './gallery';
+import { PrivatePanel } from './private-panel';
 import { useMarkupEnv } from './markup-env';
 import { NavBar } from './navbar';
 import { useViewEnter } from './page-hooks';
@@ -32,26 +33,11 @@ export default function MiOferta() {
       <NavBar title={s.tituloTexto} back />
       <IonContent className="detalle">
         {s.found && <Item s={s} />}
-        {s.privado && <Privado />}
+        {s.privado && <PrivatePanel className="detalle-margen" />}
         <div className="detalle-hueco" />
       </IonContent>
       <ShareTab s={s} />
     </IonPage>
-  );
-}
-
-/** The item of a locked section: the slide's private panel, which leads to the access dialog. */
-function Privado() {
-  const ops = useOps();
-  return (
-    <div className="panel-privado detalle-margen">
-      <h3 className="titulo">-- Privado --</h3>
-      <p>Pulse el botón Acceder para Ingresar o Registrarse.</p>
-      <IonButton expand="block" className="button-balanced" onClick={() => ops.abrir_login()}>
-        Acceder
-      </IonButton>
-      <img className="candado" src="imagenes/candado.png" alt="" />
-    </div>
   );
 }
 
