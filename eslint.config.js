@@ -6,7 +6,15 @@ import jsxA11y from 'eslint-plugin-jsx-a11y';
 import globals from 'globals';
 import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 
-const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'src/**/testing.ts', 'src/**/fixtures.ts'];
+// Test code, apart from the app's program: the colocated tests, their helpers and the doubles
+// of src/testing/.
+const TESTS = [
+  '**/*.test.ts',
+  '**/*.test.tsx',
+  'src/testing/**',
+  'src/**/testing.ts',
+  'src/**/fixtures.ts',
+];
 const SUBSYSTEMS = [
   'content',
   'accounts',
@@ -89,6 +97,7 @@ const floors = [
     message: 'The core and the layouts talk to ports, not adapters.',
   },
   { target: 'src', from: 'server', message: 'The app never imports its demo backend.' },
+  { target: 'src', from: 'src/testing', message: 'Test doubles stay out of the app.' },
 ];
 
 export default defineConfig(

@@ -24,7 +24,9 @@ describe('import floors', () => {
     ['the kernel importing a subsystem', 'src/shell/probe.ts', '../content/home'],
     ['the backend link importing the kernel', 'src/backend/probe.ts', '../shell/store'],
     ['the kernel importing an adapter', 'src/shell/probe.ts', '../platform/web'],
-    ['a layout importing an adapter', 'src/templates/probe.tsx', '../platform/fake'],
+    ['a layout importing an adapter', 'src/templates/probe.tsx', '../platform/native'],
+    ['the app importing a test double', 'src/root/probe.ts', '../testing/platform'],
+    ['an adapter importing a test double', 'src/platform/probe.ts', '../testing/health'],
     ['a subsystem importing a closed peer', 'src/device/probe.ts', '../accounts/salir'],
     ['the accounts reaching the device hand-offs', 'src/accounts/probe.ts', '../device/browser'],
     ['the app importing the demo backend', 'src/root/probe.ts', '../../server/src/protocol'],
@@ -39,6 +41,7 @@ describe('import floors', () => {
     ['the root on a subsystem', 'src/root/probe.ts', '../content/home'],
     ['an adapter on a sibling', 'src/platform/probe.ts', './urls'],
     ['a test composing a run on fakes', 'src/shell/probe.test.ts', '../root/run'],
+    ['a test on the fake platform', 'src/device/probe.test.ts', '../testing/platform'],
   ])('%s passes', async (_, file, target) => {
     expect(await objections(file, target)).toEqual([]);
   });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeCtx } from '../shell/testing';
 import { salir } from '../accounts/salir';
-import { fakeHealthPorts } from '../platform/health-fake';
+import { fakeHealthPorts } from '../testing/health';
 import { checkReminder, createSalud, MSG, SIGN_OUT_NOTE_KEY, type ReminderDraft } from './salud';
 
 const at = (text: string) => new Date(text).getTime();

@@ -1,5 +1,5 @@
 // Ports of the health area, apart from the app's own: they load with the area, never with the
-// first screen. Adapters: health-web.ts, health-native.ts, health-fake.ts.
+// first screen. Adapters: health-web.ts, health-native.ts, src/testing/health.ts.
 
 /** The health records' own store on the device; never the tenant's store, never sent anywhere. */
 export interface HealthStoragePort {

@@ -1,5 +1,5 @@
 // One port per device service. Adapters: web.ts (browser), native.ts (Capacitor plugins),
-// fake.ts (tests). Each adapter ends with `satisfies Platform`.
+// src/testing/platform.ts (tests). Each adapter ends with `satisfies Platform`.
 
 export type PlatformKind = 'android' | 'ios' | 'web';
 

@@ -1,7 +1,11 @@
 // Test support: a context built from fakes. Used by the colocated tests only.
 import type { Backend, Fields, PostOptions, Reply, Script } from '../backend/types';
 import { readSettings } from '../backend/settings';
-import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '../platform/fake';
+import {
+  createFakePlatform,
+  type FakePlatform,
+  type FakePlatformOptions,
+} from '../testing/platform';
 import { createBus } from './bus';
 import type { Ctx } from './context';
 import { createNotices } from './overlay';

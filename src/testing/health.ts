@@ -1,4 +1,8 @@
-import type { HealthPorts, NotificationPermission, ScheduledNotice } from './health-ports';
+import type {
+  HealthPorts,
+  NotificationPermission,
+  ScheduledNotice,
+} from '../platform/health-ports';
 
 /** Health ports in memory, for tests: what is stored and scheduled can be read back. */
 export function fakeHealthPorts(

@@ -11,7 +11,7 @@ import type {
   ScanResult,
   ScreenMetrics,
   ShareOutcome,
-} from './ports';
+} from '../platform/ports';
 
 export interface FakeCall {
   port: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFakePlatform } from './fake';
+import { createFakePlatform } from './platform';
 
 describe('fake platform', () => {
   it('runs only the highest back handler, the latest among equals', () => {
