@@ -113,6 +113,8 @@ test.describe('welcome screen', () => {
     await pass.fill('demo1234');
     await acceder.click();
     await expect(overlayText(page)).toHaveText('Email no válido...');
+    // A sign-in the refusals had let through would have gone out before their message closes.
+    await expect(page.locator('.app-overlay')).toHaveCount(0);
     expect(logins.count).toBe(0);
 
     await email.fill(`  ${DEMO_EMAIL} `);
@@ -146,6 +148,7 @@ test.describe('welcome screen', () => {
     await page.locator('#email_login_nuevo').fill('cliente');
     await olvido.click();
     await expect(overlayText(page)).toHaveText('Indique su email');
+    await expect(page.locator('.app-overlay')).toHaveCount(0);
     expect(sent.count).toBe(0);
     await page.locator('#email_login_nuevo').fill(DEMO_EMAIL);
     await olvido.click();
@@ -242,7 +245,7 @@ test.describe('access dialog', () => {
     const page = app.page;
     const slide = await toProtectedSlide(app);
     await expect(slide.locator('.panel-privado')).toContainText('-- Privado --');
-    await slide.locator('.panel-privado ion-button', { hasText: 'Acceder' }).click();
+    await slide.locator('.panel-privado').getByRole('button', { name: 'Acceder' }).click();
 
     const dialog = page.locator('ion-modal.acceso-modal');
     await expect(dialog.locator('ion-title')).toHaveText('Identifíquese');
@@ -301,7 +304,7 @@ test.describe('access dialog', () => {
     await signedOutHome(app);
     const page = app.page;
     const slide = await toProtectedSlide(app);
-    await slide.locator('.panel-privado ion-button', { hasText: 'Acceder' }).click();
+    await slide.locator('.panel-privado').getByRole('button', { name: 'Acceder' }).click();
     const dialog = page.locator('ion-modal.acceso-modal');
     await page.locator('#email_login').fill(DEMO_EMAIL);
     await dialog.locator('ion-button', { hasText: 'Siguiente' }).click();
@@ -346,7 +349,7 @@ test.describe('access dialog', () => {
     await signedOutHome(app);
     const page = app.page;
     const slide = await toProtectedSlide(app);
-    await slide.locator('.panel-privado ion-button', { hasText: 'Acceder' }).click();
+    await slide.locator('.panel-privado').getByRole('button', { name: 'Acceder' }).click();
     const dialog = page.locator('ion-modal.acceso-modal');
     await page.locator('#email_login').fill('otra@correo.test');
     await page.locator('#email_login').press('Enter');
@@ -357,13 +360,13 @@ test.describe('access dialog', () => {
     expect((await app.storage()).email).toContain('fictivelmacor');
 
     // Opened again it starts afresh; the back button closes it the same way.
-    await slide.locator('.panel-privado ion-button', { hasText: 'Acceder' }).click();
+    await slide.locator('.panel-privado').getByRole('button', { name: 'Acceder' }).click();
     await expect(dialog.locator('[data-panel="email"]')).toBeVisible();
     await expect(page.locator('#email_login')).toHaveValue('');
     await app.back();
     await expect(dialog).toHaveCount(0);
     await expect(page).toHaveURL(/#\/principal\/inicio$/);
-    await slide.locator('.panel-privado ion-button', { hasText: 'Acceder' }).click();
+    await slide.locator('.panel-privado').getByRole('button', { name: 'Acceder' }).click();
     await expect(dialog.locator('[data-panel="email"]')).toBeVisible();
   });
 });
@@ -377,8 +380,8 @@ test.describe('sign-out', () => {
     const page = app.page;
     const slide = await toProtectedSlide(app);
     await expect(slide.locator('.item-row')).toHaveCount(2);
-    await visiblePage(page).locator('ion-button[aria-label="Menú"]').click();
-    await page.locator('ion-menu ion-button', { hasText: 'Cerrar Sesión' }).click();
+    await visiblePage(page).getByRole('button', { name: 'Menú' }).click();
+    await page.locator('ion-menu').getByRole('button', { name: 'Cerrar Sesión' }).click();
     await expect(overlayText(page)).toHaveText('Hasta pronto');
     await expect(page).toHaveURL(/#\/bienvenida$/);
     await expect(page.locator('#email_login_nuevo')).toBeVisible();

@@ -69,7 +69,7 @@ test('the emulated Android shell schedules a saved reminder and cancels it when 
 
   await screen.getByRole('tab', { name: 'Mis medicamentos' }).tap();
   await screen.getByRole('button', { name: 'Eliminar Omeprazol 20' }).tap();
-  await page.locator('ion-alert button', { hasText: 'Sí' }).tap();
+  await page.locator('ion-alert').getByRole('button', { name: 'Sí', exact: true }).tap();
   await expect.poll(() => pending.size).toBe(0);
   expect(shell.calls('LocalNotifications', 'cancel').length).toBeGreaterThan(0);
 });

@@ -28,7 +28,7 @@ test.describe("the browser's Back over an overlay", () => {
     const page = app.page;
     const home = page.url();
     const openMenu = async () => {
-      await visiblePage(page).locator('ion-button[aria-label="Menú"]').click();
+      await visiblePage(page).getByRole('button', { name: 'Menú' }).click();
       await expect.poll(() => menuOpen(page)).toBe(true);
     };
 
@@ -92,7 +92,7 @@ test.describe("the browser's Back over an overlay", () => {
     await toSlide(page, 7);
     const slide = visiblePage(page).locator('#elscroll-7');
     const home = page.url();
-    await slide.locator('.panel-privado ion-button', { hasText: 'Acceder' }).click();
+    await slide.locator('.panel-privado').getByRole('button', { name: 'Acceder' }).click();
     const dialog = page.locator('ion-modal.acceso-modal');
     await expect(dialog).toBeVisible();
     await browserBack(page);

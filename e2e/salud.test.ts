@@ -110,7 +110,7 @@ test.describe('Mi salud', () => {
       .locator('.salud-registro')
       .getByRole('button', { name: /Eliminar/ })
       .tap();
-    await app.page.locator('ion-alert button', { hasText: 'Sí' }).tap();
+    await app.page.locator('ion-alert').getByRole('button', { name: 'Sí', exact: true }).tap();
     await expect(page.locator('.salud-vacio')).toHaveText('No hay datos');
     await page.getByRole('tab', { name: 'Registrar' }).tap();
     await page.getByLabel('Indique su altura (cm)').fill('175');
@@ -183,7 +183,7 @@ test.describe('Mi salud', () => {
     await app.back();
     await expect(visiblePage(app.page)).toHaveAttribute('id', 'pagina-inicio');
     await visiblePage(app.page).getByRole('button', { name: 'Menú' }).tap();
-    await app.page.locator('ion-menu ion-button', { hasText: 'Cerrar Sesión' }).tap();
+    await app.page.locator('ion-menu').getByRole('button', { name: 'Cerrar Sesión' }).tap();
     await expect(app.page.locator('.app-overlay')).toContainText('siguen en este teléfono');
     await expect(app.page.locator('#pagina-bienvenida')).toBeVisible();
     // Signed out, the area still holds them, until they are deleted on purpose.
@@ -194,7 +194,7 @@ test.describe('Mi salud', () => {
     await app.back();
     await expect(visiblePage(app.page)).toHaveAttribute('id', 'pagina-utilidades');
     await visiblePage(app.page).getByRole('button', { name: 'Borrar todos mis datos' }).tap();
-    await app.page.locator('ion-alert button', { hasText: 'Borrar' }).tap();
+    await app.page.locator('ion-alert').getByRole('button', { name: 'Borrar' }).tap();
     await expect(app.page.locator('.app-overlay')).toContainText(
       'Sus datos de salud se han borrado',
     );

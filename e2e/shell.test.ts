@@ -40,7 +40,7 @@ test.describe('shell', () => {
           ),
       )
       .toBe(true);
-    await expect(menu.locator('ion-button', { hasText: 'Cerrar Sesión' })).toBeVisible();
+    await expect(menu.getByRole('button', { name: 'Cerrar Sesión' })).toBeVisible();
 
     await entries.nth(2).click();
     await expect.poll(() => menu.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(false);
@@ -91,6 +91,6 @@ test.describe('shell', () => {
     await visiblePage(app.page).getByRole('button', { name: 'Menú', exact: true }).click();
     const menu = app.page.locator('ion-menu');
     await expect(menu.locator('.side-menu-entry')).toHaveCount(8);
-    await expect(menu.locator('ion-button', { hasText: 'Cerrar Sesión' })).toHaveCount(0);
+    await expect(menu.getByRole('button', { name: 'Cerrar Sesión' })).toHaveCount(0);
   });
 });

@@ -27,8 +27,8 @@ test.describe('signing in again', () => {
     const first = await homeLayout(page);
     expect(first.firstItem!.top).toBeGreaterThanOrEqual(first.subHeader!.bottom);
 
-    await visiblePage(page).locator('ion-button[aria-label="Menú"]').click();
-    await page.locator('ion-menu ion-button', { hasText: 'Cerrar Sesión' }).click();
+    await visiblePage(page).getByRole('button', { name: 'Menú' }).click();
+    await page.locator('ion-menu').getByRole('button', { name: 'Cerrar Sesión' }).click();
     await expect(page).toHaveURL(/#\/bienvenida$/);
     await page.locator('#email_login_nuevo').fill(DEMO_EMAIL);
     await page.locator('#pass_login_nuevo').fill('demo1234');
@@ -53,7 +53,7 @@ test.describe('a resume under the access dialog', () => {
       ).swiper.slideToLoop(7, 0),
     );
     const slide = visiblePage(page).locator('#elscroll-7');
-    await slide.locator('.panel-privado ion-button', { hasText: 'Acceder' }).click();
+    await slide.locator('.panel-privado').getByRole('button', { name: 'Acceder' }).click();
     const dialog = page.locator('ion-modal.acceso-modal');
     await expect(dialog).toBeVisible();
 
@@ -98,7 +98,7 @@ test.describe('locked sections by address', () => {
     await expect(detail.locator('#pestania_cerrada')).toHaveCount(0);
 
     // "Acceder" leads to the access dialog, as on the slide.
-    await detail.locator('.panel-privado ion-button', { hasText: 'Acceder' }).click();
+    await detail.locator('.panel-privado').getByRole('button', { name: 'Acceder' }).click();
     await expect(page.locator('ion-modal.acceso-modal')).toBeVisible();
     await app.back();
     await expect(page.locator('ion-modal.acceso-modal')).toHaveCount(0);
