@@ -160,7 +160,9 @@ test.describe('accessibility', () => {
     await expect(visiblePage(app.page).getByRole('button', { name: /Borrar/ })).toBeVisible();
     expect(await seriousViolations(app.page)).toEqual([]);
 
-    await visiblePage(app.page).locator('ion-item', { hasText: 'Medicamentos' }).tap();
+    await visiblePage(app.page)
+      .getByRole('link', { name: /^Medicamentos/ })
+      .tap();
     const meds = visiblePage(app.page);
     await meds.getByRole('tab', { name: 'Añadir' }).tap();
     await meds.getByRole('radio', { name: /A horas fijas/ }).check();

@@ -179,16 +179,16 @@ test.describe('account creation', () => {
     const browser = page.locator('.app-inappbrowser');
     const site = page.frameLocator('.app-inappbrowser iframe');
     await expect(browser).toBeVisible();
-    await expect(site.locator('h1')).toHaveText('Farmacia Alameda');
+    await expect(site.getByRole('heading', { level: 1 })).toHaveText('Farmacia Alameda');
     await expect.poll(() => checks.length).toBeGreaterThanOrEqual(3);
     await server.fault(CHECK, { delayMs: 1200, times: 1 });
 
-    await site.locator('#nombre').fill('Marta Ruiz');
-    await site.locator('#email').fill('marta.ruiz@correo.test');
-    await site.locator('#clave').fill('Alta-2026 ñ');
-    await site.locator('#clave2').fill('Alta-2026 ñ');
-    await site.locator('button[type="submit"]').click();
-    await expect(site.locator('h2')).toHaveText('Cuenta creada');
+    await site.getByLabel('Nombre').fill('Marta Ruiz');
+    await site.getByLabel('Email').fill('marta.ruiz@correo.test');
+    await site.getByLabel('Contraseña', { exact: true }).fill('Alta-2026 ñ');
+    await site.getByLabel('Repita la contraseña').fill('Alta-2026 ñ');
+    await site.getByRole('button', { name: 'Crear cuenta' }).click();
+    await expect(site.getByRole('heading', { level: 2 })).toHaveText('Cuenta creada');
 
     await expect(browser).toHaveCount(0, { timeout: 10_000 });
     await expect(overlayText(page)).toHaveText('Bienvenido');

@@ -15,10 +15,12 @@ async function shot(page: Page, name: string) {
 async function openArea(app: AppDriver, apartado?: string) {
   await visiblePage(app.page).getByRole('button', { name: 'Menú' }).tap();
   await expect(app.page.locator('ion-menu')).toHaveClass(/show-menu/);
-  await app.page.locator('ion-menu ion-item', { hasText: 'Mi salud' }).tap();
+  await app.page.locator('ion-menu').getByRole('link', { name: 'Mi salud' }).tap();
   await expect(visiblePage(app.page)).toHaveAttribute('id', 'pagina-utilidades');
   if (apartado) {
-    await visiblePage(app.page).locator('ion-item', { hasText: apartado }).tap();
+    await visiblePage(app.page)
+      .getByRole('link', { name: new RegExp(`^${apartado}`) })
+      .tap();
   }
 }
 
@@ -198,7 +200,9 @@ test.describe('Mi salud', () => {
     await expect(app.page.locator('.app-overlay')).toContainText(
       'Sus datos de salud se han borrado',
     );
-    await visiblePage(app.page).locator('ion-item', { hasText: 'Glucosa' }).tap();
+    await visiblePage(app.page)
+      .getByRole('link', { name: /^Glucosa/ })
+      .tap();
     await visiblePage(app.page).getByRole('tab', { name: 'Historial' }).tap();
     await expect(visiblePage(app.page).locator('.salud-vacio')).toHaveText('No hay datos');
   });
