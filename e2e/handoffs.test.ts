@@ -47,7 +47,7 @@ test.describe('in-app browser hand-offs', () => {
     await openInApp(page, `${server.url}web/como-llegar.html`);
     const browser = page.locator('.app-inappbrowser');
     const site = page.frameLocator('.app-inappbrowser iframe');
-    await expect(site.locator('h1')).toHaveText('Cómo llegar');
+    await expect(site.getByRole('heading', { level: 1 })).toHaveText('Cómo llegar');
 
     const tab = page.context().waitForEvent('page');
     await site.locator('#navegar').click();
@@ -119,9 +119,9 @@ test.describe('in-app browser hand-offs', () => {
 
     await openInApp(page, `${server.url}web/como-llegar.html`);
     await site.locator('#farmacia').click();
-    await expect(site.locator('h1')).toHaveText('Farmacia Alameda');
+    await expect(site.getByRole('heading', { level: 1 })).toHaveText('Farmacia Alameda');
     await browserBack(page);
-    await expect(site.locator('h1')).toHaveText('Cómo llegar');
+    await expect(site.getByRole('heading', { level: 1 })).toHaveText('Cómo llegar');
     await browserBack(page);
     await expect(browser).toHaveCount(0);
     expect(page.url()).toBe(home);
@@ -131,10 +131,10 @@ test.describe('in-app browser hand-offs', () => {
     const tab = context(page).waitForEvent('page');
     await site.locator('#salud').click();
     await expect((await tab).locator('#salud')).toHaveText('Salud');
-    await expect(site.locator('h1')).toHaveText('Cómo llegar');
+    await expect(site.getByRole('heading', { level: 1 })).toHaveText('Cómo llegar');
 
     await site.locator('#farmacia').click();
-    await expect(site.locator('h1')).toHaveText('Farmacia Alameda');
+    await expect(site.getByRole('heading', { level: 1 })).toHaveText('Farmacia Alameda');
     await browser.getByRole('button', { name: 'Cerrar' }).click();
     await expect(browser).toHaveCount(0);
     await expect
@@ -159,7 +159,7 @@ test.describe('in-app browser hand-offs', () => {
     await openInApp(page, `${server.url}web/farmacia.html`);
     await expect(browser).toHaveCount(1);
     const site = page.frameLocator('.app-inappbrowser iframe');
-    await expect(site.locator('h1')).toHaveText('Farmacia Alameda');
+    await expect(site.getByRole('heading', { level: 1 })).toHaveText('Farmacia Alameda');
     // The first window's step back is done once the second has its own entry; it stays open.
     await expect.poll(entry).not.toBe(first);
     await expect.poll(entry).toBeTruthy();

@@ -199,7 +199,9 @@ test.describe('emulated shell services', () => {
     const tools = visiblePage(page).locator('#elscroll-8');
     await tools.getByText('Consultar producto').click();
     const sheet = page.locator('ion-modal.pantalla-producto');
-    await expect(sheet.locator('h2')).toHaveText('Crema solar facial SPF 50+ 50 ml');
+    await expect(sheet.getByRole('heading', { level: 2 })).toHaveText(
+      'Crema solar facial SPF 50+ 50 ml',
+    );
     expect(lookups.count).toBe(1);
     expect(shell.calls('BarcodeScanner', 'isGoogleBarcodeScannerModuleAvailable')).toHaveLength(1);
     await sheet.getByText('Cerrar').click();

@@ -16,8 +16,8 @@ const notice = (app: AppDriver) => app.page.locator('.app-overlay[data-kind="not
 /** Types a code into the open scanner, as a user does when the camera cannot read it. */
 async function typeCode(app: AppDriver, code: string): Promise<void> {
   await expect(scanner(app)).toBeVisible();
-  await scanner(app).locator('input').fill(code);
-  await scanner(app).locator('input').press('Enter');
+  await scanner(app).getByRole('textbox').fill(code);
+  await scanner(app).getByRole('textbox').press('Enter');
   await expect(scanner(app)).toHaveCount(0);
 }
 
@@ -33,7 +33,9 @@ test.describe('product lookup and stock update', () => {
 
     const s = sheet(app);
     await expect(s.getByText('Detalle producto')).toBeVisible();
-    await expect(s.locator('h2')).toHaveText('Crema solar facial SPF 50+ 50 ml');
+    await expect(s.getByRole('heading', { level: 2 })).toHaveText(
+      'Crema solar facial SPF 50+ 50 ml',
+    );
     await expect(s.getByText('Precio: 12.95€')).toBeVisible();
     await expect(s.locator('.producto-foto img')).toHaveAttribute('src', /productos\/154321\.svg$/);
     const [stock, month, year] = [
@@ -76,7 +78,9 @@ test.describe('product lookup and stock update', () => {
     await startOn(app, server, STAFF, SLIDE.profesional);
     await slide(app, SLIDE.profesional).getByText('Consultar producto').click();
     await typeCode(app, NOT_STOCKED);
-    await expect(sheet(app).locator('h2')).toHaveText('Gel de baño de avena 750 ml');
+    await expect(sheet(app).getByRole('heading', { level: 2 })).toHaveText(
+      'Gel de baño de avena 750 ml',
+    );
     await expect(sheet(app).locator('.producto-foto img')).toHaveAttribute(
       'src',
       'imagenes/cabecera.png',

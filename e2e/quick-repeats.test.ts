@@ -13,8 +13,8 @@ const notice = (app: AppDriver) => app.page.locator('.app-overlay[data-kind="not
 /** Types a code into the open scanner, as a user does when the camera cannot read it. */
 async function typeCode(app: AppDriver, code: string): Promise<void> {
   await expect(scanner(app)).toHaveCount(1);
-  await scanner(app).locator('input').fill(code);
-  await scanner(app).getByText('Aceptar').click();
+  await scanner(app).getByRole('textbox').fill(code);
+  await scanner(app).getByRole('button', { name: 'Aceptar' }).click();
   await expect(scanner(app)).toHaveCount(0);
 }
 
@@ -23,14 +23,16 @@ test.describe('quick repeats', () => {
     await startOn(app, server, STAFF, PROFESIONAL);
     await slide(app).getByText('Consultar producto').click();
     await typeCode(app, SUN_CREAM);
-    await expect(sheet(app).locator('h2')).toHaveText('Crema solar facial SPF 50+ 50 ml');
+    await expect(sheet(app).getByRole('heading', { level: 2 })).toHaveText(
+      'Crema solar facial SPF 50+ 50 ml',
+    );
 
     // "Cancelar" closes the sheet and scans again; the next code comes at once.
     await sheet(app).getByText('Cancelar').click();
     await typeCode(app, SUN_CREAM);
     await expect(sheet(app)).toHaveCount(1);
     await app.page.waitForTimeout(1500);
-    await expect(sheet(app).locator('h2')).toBeVisible();
+    await expect(sheet(app).getByRole('heading', { level: 2 })).toBeVisible();
   });
 
   test('a clocking started after a stock save gets its own code; the scanner does not reopen over it', async ({

@@ -37,9 +37,12 @@ test('the camera reads a product code and the sheet opens; "Cancelar" reads the 
   await startOn(app, server, STAFF, 8);
   await visiblePage(app.page).locator('#elscroll-8').getByText('Consultar producto').click();
   const sheet = app.page.locator('ion-modal.pantalla-producto');
-  await expect(sheet.locator('h2')).toHaveText('Crema solar facial SPF 50+ 50 ml', {
-    timeout: 15000,
-  });
+  await expect(sheet.getByRole('heading', { level: 2 })).toHaveText(
+    'Crema solar facial SPF 50+ 50 ml',
+    {
+      timeout: 15000,
+    },
+  );
   await expect(app.page.locator('.app-scanner')).toHaveCount(0);
   await sheet.getByText('Cancelar').click();
   await expect.poll(() => lookups.count, { timeout: 15000 }).toBe(2);
