@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import type { Colores, MenuButton } from './context';
-import { restoreColores, restoreIconos } from './readers';
+import { isRecord, restoreColores, restoreIconos } from './readers';
 import type { Codec } from './store';
 
 function json(text: string | undefined): { ok: true; value: unknown } | { ok: false } {
@@ -14,8 +14,8 @@ function json(text: string | undefined): { ok: true; value: unknown } | { ok: fa
 
 export type Collection = Record<string, unknown> | unknown[];
 
-/** A JSON list or record. */
-export const CollectionSchema = v.union([v.array(v.unknown()), v.record(v.string(), v.unknown())]);
+/** A JSON list or record, taken as it is: its entries are not copied (the content lists are large). */
+export const CollectionSchema = v.custom<Collection>((x) => Array.isArray(x) || isRecord(x));
 
 /** A list or record as it is; anything else reads as empty. */
 export function toCollection(value: unknown): Collection {
