@@ -1,7 +1,8 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { Ctx } from '../shell/context';
 import { BACK_PRIORITY } from '../platform/ports';
-import { estoyLogueado, isRecord, looseEquals, readCollection } from '../shell/readers';
+import { estoyLogueado, isRecord, looseEquals } from '../shell/readers';
+import { OFERTAS } from '../shell/records';
 import { decodificar } from './decode';
 import { albumPhotos, buttonOfSection, sectionLock, type Photo } from './home';
 import { plainText } from './plain';
@@ -99,7 +100,7 @@ function lockOf(
 
 /** The item at `idcontenido`, `orden` of the stored lists, or null. */
 export function itemAt(ctx: Pick<Ctx, 'store'>, idcontenido: string, orden: string): Rec | null {
-  const ofertas = readCollection(ctx.store, 'ofertas') as Rec;
+  const ofertas = ctx.store.read(OFERTAS) as Rec;
   const list = Object.hasOwn(ofertas, idcontenido) ? ofertas[idcontenido] : undefined;
   if (!Array.isArray(list) && !isRecord(list)) return null;
   const item = Object.hasOwn(list, orden) ? (list as Rec)[orden] : undefined;

@@ -1,6 +1,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { Ctx } from '../shell/context';
-import { readOfertas } from './ofertas-cache';
+import { OFERTAS } from '../shell/records';
 
 export const AUTORUN_AFTER_LOAD_MS = 1000;
 export const LOADING_TEXT = 'Cargando el Contenido';
@@ -57,12 +57,12 @@ export function constructPrincipal(
 ): void {
   ctx.bus.on('datosactualizados', () => {
     home.setState((s) => ({
-      ofertas: readOfertas(ctx.store),
+      ofertas: ctx.store.read(OFERTAS),
       version: s.version + 1,
     }));
     setTimeout(autorunOnSlides, AUTORUN_AFTER_LOAD_MS);
   });
-  home.setState({ ofertas: readOfertas(ctx.store) });
+  home.setState({ ofertas: ctx.store.read(OFERTAS) });
   ctx.platform.lifecycle.onReady(() => {
     ctx.platform.splash?.hide().catch(() => undefined);
   });

@@ -290,3 +290,53 @@ describe('decoding content items', () => {
     expect(JSON.parse(t.ctx.store.get('ofertas')!)[10][0].titulo).toBe('%zz');
   });
 });
+
+describe("a load's records", () => {
+  const STORED = ['ofertas', 'avisos', 'iconos', 'colores'] as const;
+
+  it('are read once: the home, inbox, menu and theme take them without parsing the stored texts', async () => {
+    const t = makeCtx({
+      saved: { idusu: '3', email: 'ana@correo.es' },
+      replies: { cargar_perfil: ok(PROFILE) },
+    });
+    const run = createRun(t.ctx, { autorun: () => undefined });
+    run.principalCtrl();
+    const parse = vi.spyOn(JSON, 'parse');
+    await settle();
+    const texts = STORED.map((k) => t.ctx.store.get(k)!);
+    const reparsed = parse.mock.calls.filter(([text]) => texts.includes(text));
+    parse.mockRestore();
+    expect(reparsed).toEqual([]);
+
+    // What the app shows is what the stored texts hold, for the next start.
+    const [ofertas, avisos, iconos, colores] = texts.map((text) => JSON.parse(text) as unknown);
+    expect(run.home.getState().ofertas).toEqual(ofertas);
+    expect(ofertas).toMatchObject({ 10: [{ titulo: '10€' }] });
+    const root = t.ctx.root.getState();
+    expect([root.avisos, root.iconos, root.mis_colores]).toEqual([avisos, iconos, colores]);
+    expect(root.nuevos_avisos).toBe(2);
+  });
+
+  it('give way to the stored text when another writer wrote the key', async () => {
+    const second = { ...PROFILE, ofertas: { 10: [{ idoferta: 6, titulo: 'Segunda' }] } };
+    const t = makeCtx({
+      saved: { idusu: '3', email: 'ana@correo.es' },
+      replies: { cargar_perfil: [ok(PROFILE), ok(second)] },
+    });
+    const run = createRun(t.ctx, { autorun: () => undefined });
+    run.principalCtrl();
+    await settle();
+
+    t.ctx.store.set('ofertas', JSON.stringify({ 10: [{ titulo: 'A mano' }] }));
+    t.ctx.store.set('avisos', JSON.stringify({ a: { idbadge: 9 } }));
+    t.ctx.bus.emit('datosactualizados');
+    t.ctx.bus.emit('avisosactualizados');
+    expect(run.home.getState().ofertas).toEqual({ 10: [{ titulo: 'A mano' }] });
+    expect(t.ctx.root.getState().avisos).toEqual([{ idbadge: 9 }]);
+
+    run.ops.cargar_datos('');
+    await settle();
+    expect(run.home.getState().ofertas).toMatchObject({ 10: [{ titulo: 'Segunda' }] });
+    expect(t.ctx.root.getState().avisos).toEqual(PROFILE.avisos);
+  });
+});

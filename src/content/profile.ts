@@ -3,12 +3,8 @@ import {
   estoyLogueado,
   isRecord,
   isSignedOutEmail,
-  isTrue,
   looseEquals,
   positionKeys,
-  readIconos,
-  restoreColores,
-  restoreIconos,
 } from '../shell/readers';
 import { postToken } from '../notices/token';
 import { postOp } from '../backend/operations';
@@ -17,26 +13,15 @@ import { NOTICE_MS, problemas_de_red } from '../shell/overlay';
 import { resetSliderAfter } from '../shell/navigation';
 import { preparar_estilos } from '../shell/styles';
 import { percentDecode } from './decode';
-import { storeOfertas } from './ofertas-cache';
+import { AVISOS, COLORES, ICONOS, OFERTAS, toCollection } from '../shell/records';
+import { jsonText, readProfileReply, type ProfileRecord } from './profile-reply';
 
 export const SLOW_TEXT = 'Conexión lenta...';
 /** After a load the slides may have changed in number; the slider re-measures once they are drawn. */
 const RESET_SLIDER_MS = 500;
 const SCROLL_TOP_MS = 50;
 
-/** A reply field as the store keeps it: a missing field is "undefined", JSON null is "null". */
-export function fieldText(v: unknown): string {
-  if (v === undefined) return 'undefined';
-  if (v === null) return 'null';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return JSON.stringify(v);
-}
-
-/** A list or record as the store keeps it: JSON text; a missing one is "undefined". */
-export function jsonText(v: unknown): string {
-  return v === undefined ? 'undefined' : JSON.stringify(v);
-}
+export { fieldText, jsonText } from './profile-reply';
 
 /**
  * Percent-decodes every content item in place order. `fotos` stays as received; `texto` gets a
@@ -135,15 +120,13 @@ export function profileOps(ctx: Ctx) {
       .then((reply) => {
         if (!reply.ok) return failedInTransport();
         notices.hide();
-        const v = reply.value;
-        if (!isRecord(v) || !isTrue(v.result)) {
-          const motivo =
-            isRecord(v) && v.motivo !== undefined && v.motivo !== null ? String(v.motivo) : '';
-          notices.notice('network', motivo, NOTICE_MS.network);
+        const read = readProfileReply(reply.value);
+        if (!read.ok) {
+          notices.notice('network', read.motivo, NOTICE_MS.network);
           return;
         }
         // One profile's keys reach the device's storage together: never half of two profiles.
-        store.batch(() => applyProfile(v, email));
+        store.batch(() => applyProfile(read.profile, email));
       })
       .catch((e) => console.error('profile load failed', e));
   };
@@ -153,39 +136,38 @@ export function profileOps(ctx: Ctx) {
     // folder and menu items too, so pictures and pager dots are right.
     if (root.getState().items_menu.length === 0) {
       adoptStoredFields();
-      root.setState({ iconos: readIconos(store) });
+      root.setState({ iconos: store.read(ICONOS) });
       root.setState({ items_menu: buildMenuItems(root.getState().iconos) });
     }
     root.setState({ cargando_contenido: false });
     problemas_de_red(notices);
   }
 
-  function applyProfile(v: Record<string, unknown>, sentEmail: string): void {
-    const idu = fieldText(v.idu);
-    store.set('idusu', idu);
-    postToken(ctx, idu);
+  function applyProfile(p: ProfileRecord, sentEmail: string): void {
+    store.set('idusu', p.idu);
+    postToken(ctx, p.idu);
     store.set('menu', '1');
-    store.set('nick', fieldText(v.nick));
-    store.set('email', fieldText(v.email));
-    if (sentEmail === '') store.set('email_tmp', fieldText(v.email));
-    store.set('telefono', fieldText(v.telefono));
-    store.set('nombreempresa', fieldText(v.nombreempresa));
-    store.set('contra', fieldText(v.contra));
-    store.set('lpd', fieldText(v.lpd));
-    store.set('carpeta', fieldText(v.carpeta));
-    store.set('nuevos_avisos', fieldText(v.nuevos_avisos));
-    store.set('avisos', jsonText(v.avisos));
-    store.set('iconos', jsonText(v.iconos));
-    store.set('colores', jsonText(v.colores));
-    root.setState({ mis_colores: restoreColores(v.colores), iconos: restoreIconos(v.iconos) });
+    store.set('nick', p.nick);
+    store.set('email', p.email);
+    if (sentEmail === '') store.set('email_tmp', p.email);
+    store.set('telefono', p.telefono);
+    store.set('nombreempresa', p.nombreempresa);
+    store.set('contra', p.contra);
+    store.set('lpd', p.lpd);
+    store.set('carpeta', p.carpeta);
+    store.set('nuevos_avisos', p.nuevos_avisos);
+    store.write(AVISOS, p.avisos.value, p.avisos.text);
+    store.write(ICONOS, p.iconos.value, p.iconos.text);
+    store.write(COLORES, p.colores.value, p.colores.text);
+    root.setState({ mis_colores: p.colores.value, iconos: p.iconos.value });
     preparar_estilos(ctx);
-    const ofertas = decodeOfertas(v.ofertas, ctx.random, (e) => {
+    const ofertas = decodeOfertas(p.ofertas, ctx.random, (e) => {
       void platform.alert.show(`Doy error ${e.message}`);
     });
-    storeOfertas(store, ofertas, jsonText(ofertas));
+    store.write(OFERTAS, toCollection(ofertas), jsonText(ofertas));
     bus.emit('datosactualizados');
     bus.emit('avisosactualizados');
-    if (ui.currentState() !== 'bienvenida' && isSignedOutEmail(v.email)) toWelcome();
+    if (ui.currentState() !== 'bienvenida' && isSignedOutEmail(p.email)) toWelcome();
   }
 
   let waitingForDialog = false;

@@ -1,12 +1,6 @@
 import type { Ctx } from '../shell/context';
-import {
-  isRecord,
-  isTrue,
-  leadingInt,
-  looseEquals,
-  looseNumber,
-  readCollection,
-} from '../shell/readers';
+import { isRecord, isTrue, leadingInt, looseEquals, looseNumber } from '../shell/readers';
+import { AVISOS, OFERTAS } from '../shell/records';
 import { postOp } from '../backend/operations';
 
 /** Root handler of `avisosactualizados`: unread count and notices from the store. */
@@ -14,7 +8,7 @@ export function onAvisosActualizados(ctx: Pick<Ctx, 'store' | 'root'>): void {
   // A count without leading digits is no number: the bell then shows no badge.
   const n = leadingInt(ctx.store.get('nuevos_avisos'));
   ctx.root.setState({ nuevos_avisos: n ?? NaN });
-  const list = parseNotices(ctx.store.get('avisos'));
+  const list = ctx.store.read(AVISOS);
   // A stored list that is not JSON leaves the previous one on screen.
   if (list) ctx.root.setState({ avisos: list });
 }
@@ -26,21 +20,6 @@ export function onAvisosActualizados(ctx: Pick<Ctx, 'store' | 'root'>): void {
 export function loadStoredNotices(ctx: Pick<Ctx, 'store' | 'root'>): void {
   if (ctx.store.get('nuevos_avisos') === undefined && ctx.store.get('avisos') === undefined) return;
   onAvisosActualizados(ctx);
-}
-
-/** The stored list, or null when it is not JSON; a record reads as its values in order. */
-function parseNotices(text: string | undefined): unknown[] | null {
-  if (text === undefined) return null;
-  let v: unknown;
-  try {
-    v = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (Array.isArray(v)) return v as unknown[];
-  if (isRecord(v)) return Object.values(v);
-  // Valid JSON that holds no list ("null", a number): nothing to show.
-  return [];
 }
 
 /** Root handler of `nuevasnotificaciones`: refresh, unless the camera just returned. */
@@ -101,7 +80,7 @@ export function noticeOps(ctx: Pick<Ctx, 'store' | 'root' | 'backend'>, nav: Nav
     const button = root.getState().iconos[String(b)];
     if (!isRecord(button) || isEmpty(button.idboton)) return;
     const idboton = String(button.idboton);
-    const ofertas = readCollection(store, 'ofertas') as Record<string, unknown>;
+    const ofertas = store.read(OFERTAS) as Record<string, unknown>;
     const list = Object.hasOwn(ofertas, idboton) ? ofertas[idboton] : undefined;
     if (!Array.isArray(list) && !isRecord(list)) return;
     const entries: Array<[string, unknown]> = Array.isArray(list)

@@ -1,12 +1,7 @@
 import type { Ctx, SubsystemRoot } from '../shell/context';
 import type { AppEvent } from '../shell/bus';
-import {
-  isSignedOutEmail,
-  isUnset,
-  readColores,
-  readIconos,
-  writeFirstRunDefaults,
-} from '../shell/readers';
+import { isSignedOutEmail, isUnset, writeFirstRunDefaults } from '../shell/readers';
+import { COLORES, ICONOS } from '../shell/records';
 import { shellRoot } from '../shell/root-ops';
 import { contentRoot } from '../content/root-ops';
 import { accountOps } from '../accounts';
@@ -45,8 +40,8 @@ export function createInicioCtrl(ctx: Ctx, deps: InicioDeps) {
   }
   root.setState({
     primera_carga: isSignedOutEmail(store.get('email')) ? 1 : 0,
-    mis_colores: readColores(store),
-    iconos: readIconos(store),
+    mis_colores: store.read(COLORES),
+    iconos: store.read(ICONOS),
   });
 
   // Each subsystem hands over its operations and listeners through one factory.

@@ -1,5 +1,5 @@
 import type { Colores, MenuButton } from './context';
-import { FICTITIOUS_MARKER, WHITE, type Key } from './keys';
+import { FICTITIOUS_MARKER, WHITE } from './keys';
 import type { PersistedStore } from './store';
 
 // Each reader has its own test for "unset"; "null" counts as set for some of them.
@@ -50,27 +50,9 @@ export function leadingInt(v: string | undefined): number | undefined {
   return m?.[1] ? Number.parseInt(m[1], 10) : undefined;
 }
 
-function parse(text: string | undefined): unknown {
-  if (text === undefined) return undefined;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-}
-
 /** A JSON record: an object that is not a list. */
 export const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
-
-/** A JSON list or record; anything else ("undefined", "null", damage) reads as empty. The text stays. */
-export function readCollection(
-  store: PersistedStore,
-  key: Key,
-): Record<string, unknown> | unknown[] {
-  const v = parse(store.get(key));
-  return Array.isArray(v) || isRecord(v) ? v : [];
-}
 
 export const WHITE_COLOURS: Colores = {
   cabecera: WHITE,
@@ -80,10 +62,6 @@ export const WHITE_COLOURS: Colores = {
 };
 
 /** Theme colours; a missing or wrong field falls back to white. */
-export function readColores(store: PersistedStore): Colores {
-  return restoreColores(parse(store.get('colores')));
-}
-
 export function restoreColores(v: unknown): Colores {
   const src = isRecord(v) ? v : {};
   const pick = (k: keyof Colores): string => (typeof src[k] === 'string' ? src[k] : WHITE);
@@ -105,10 +83,6 @@ export function restoreIconos(v: unknown): Record<string, MenuButton> {
       : [];
   for (const [k, b] of entries) if (isRecord(b)) out[k] = b;
   return out;
-}
-
-export function readIconos(store: PersistedStore): Record<string, MenuButton> {
-  return restoreIconos(parse(store.get('iconos')));
 }
 
 /** Positions in ascending order: numeric keys by value, others after them. */

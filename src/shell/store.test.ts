@@ -1,15 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../testing/platform';
 import { openStore } from './store';
-import {
-  estoyLogueado,
-  isUnsetUserId,
-  leadingInt,
-  looseEquals,
-  readColores,
-  readIconos,
-  WHITE_COLOURS,
-} from './readers';
+import { estoyLogueado, isUnsetUserId, leadingInt, looseEquals, WHITE_COLOURS } from './readers';
+import { COLORES, ICONOS, OFERTAS } from './records';
 import { createRun } from '../root/run';
 import { makeCtx } from './testing';
 
@@ -54,6 +47,34 @@ describe('persisted store', () => {
         ['ofertas', '{"1":[]}'],
       ],
     ]);
+  });
+
+  it('keeps a written record while its text stands; any other writer, or a restart, is decoded', async () => {
+    const platform = createFakePlatform();
+    const store = await openStore(platform.storage);
+    const decode = vi.spyOn(OFERTAS, 'decode');
+    const lists = { 10: [{ titulo: 'Crema' }] };
+    let heard: unknown;
+    store.subscribe(() => (heard = store.read(OFERTAS)));
+
+    store.write(OFERTAS, lists, JSON.stringify(lists));
+    expect([heard, store.read(OFERTAS)]).toEqual([lists, lists]);
+    expect(store.read(OFERTAS)).toBe(lists);
+    expect(store.get('ofertas')).toBe('{"10":[{"titulo":"Crema"}]}');
+    expect(decode).not.toHaveBeenCalled();
+
+    // Another writer of the key, the same text included, is read from the store.
+    store.set('ofertas', '{"10":[{"titulo":"A mano"}]}');
+    expect(store.read(OFERTAS)).toEqual({ 10: [{ titulo: 'A mano' }] });
+    store.write(OFERTAS, lists, JSON.stringify(lists));
+    store.set('ofertas', JSON.stringify(lists));
+    expect(store.read(OFERTAS)).not.toBe(lists);
+    expect(store.read(OFERTAS)).toEqual(lists);
+
+    store.write(OFERTAS, lists, JSON.stringify(lists));
+    const next = await openStore(platform.storage);
+    expect(next.read(OFERTAS)).toEqual(lists);
+    decode.mockRestore();
   });
 });
 
@@ -117,15 +138,15 @@ describe('tolerant readers', () => {
     'JSON key holding %j reads as empty and keeps its text',
     (text) => {
       const { ctx } = makeCtx({ saved: { colores: text, iconos: text, avisos: text } });
-      expect(readColores(ctx.store)).toEqual(WHITE_COLOURS);
-      expect(readIconos(ctx.store)).toEqual({});
+      expect(ctx.store.read(COLORES)).toEqual(WHITE_COLOURS);
+      expect(ctx.store.read(ICONOS)).toEqual({});
       expect(ctx.store.get('avisos')).toBe(text);
     },
   );
 
   it('repairs a colours record with missing fields', () => {
     const { ctx } = makeCtx({ saved: { colores: '{"cabecera":"#123456","titulo":7}' } });
-    expect(readColores(ctx.store)).toEqual({ ...WHITE_COLOURS, cabecera: '#123456' });
+    expect(ctx.store.read(COLORES)).toEqual({ ...WHITE_COLOURS, cabecera: '#123456' });
   });
 
   it('compares stored numbers loosely', () => {

@@ -1,6 +1,16 @@
 import type { KeyValueBacking } from '../platform/ports';
 import type { Key } from './keys';
 
+/**
+ * How one stored key reads as a typed record. The text is what the store keeps for the next
+ * start; the record is what this run derives its state from.
+ */
+export interface Codec<T> {
+  key: Key;
+  /** The record a stored text holds; damage reads as the key's empty value. */
+  decode(text: string | undefined): T;
+}
+
 /** Synchronous text store over an in-memory map, written through to the platform's storage. */
 export interface PersistedStore {
   get(key: Key): string | undefined;
@@ -11,6 +21,16 @@ export interface PersistedStore {
    * outer one.
    */
   batch<T>(fn: () => T): T;
+  /**
+   * Writes `text` under the codec's key and keeps `value`, the record that text holds, so that
+   * reading it back parses nothing.
+   */
+  write<T>(codec: Codec<T>, value: T, text: string): void;
+  /**
+   * The record under the codec's key: the one kept by `write` while the key still holds the text
+   * written with it; else (another writer, a value from the last run) the decoded text.
+   */
+  read<T>(codec: Codec<T>): T;
   /** Called after every write with the key written. */
   subscribe(listener: (key: Key) => void): () => void;
 }
@@ -33,23 +53,28 @@ export function createStore(
 ): PersistedStore {
   const values = new Map<string, string>(Object.entries(initial));
   const listeners = new Set<(key: Key) => void>();
+  const records = new Map<Key, { codec: Codec<unknown>; text: string; value: unknown }>();
   /** Writes of the batch under way, last value per key, in first-write order. */
   let pending: Map<string, string> | null = null;
+  function put(key: Key, value: string, record?: { codec: Codec<unknown>; value: unknown }): void {
+    const text = String(value);
+    values.set(key, text);
+    // The record goes in before the listeners hear of the write, so they read it as it is.
+    if (record) records.set(key, { ...record, text });
+    else records.delete(key);
+    if (pending) pending.set(key, text);
+    else {
+      try {
+        backing.set(key, text);
+      } catch (e) {
+        console.error('store: write-through failed', key, e);
+      }
+    }
+    for (const l of [...listeners]) l(key);
+  }
   return {
     get: (key) => values.get(key),
-    set(key, value) {
-      const text = String(value);
-      values.set(key, text);
-      if (pending) pending.set(key, text);
-      else {
-        try {
-          backing.set(key, text);
-        } catch (e) {
-          console.error('store: write-through failed', key, e);
-        }
-      }
-      for (const l of [...listeners]) l(key);
-    },
+    set: (key, value) => put(key, value),
     batch(fn) {
       if (pending) return fn();
       const writes = new Map<string, string>();
@@ -67,6 +92,13 @@ export function createStore(
           }
         }
       }
+    },
+    write: (codec, value, text) => put(codec.key, text, { codec, value }),
+    read<T>(codec: Codec<T>): T {
+      const kept = records.get(codec.key);
+      if (kept && kept.codec === codec && kept.text === values.get(codec.key))
+        return kept.value as T;
+      return codec.decode(values.get(codec.key));
     },
     subscribe(listener) {
       listeners.add(listener);
