@@ -5,31 +5,32 @@ import type { Reply } from '../backend/types';
 import { createBrowserOps } from '../device/browser';
 import { createBienvenidaCtrl, POLL_LIMIT_MS, POLL_MS, registrationCode } from './bienvenida';
 import { recuperar_contra_externo } from './recovery';
+import { createFormStore, type FormStore } from './form';
 
 const overlay = (t: TestCtx) => t.ctx.root.getState().overlay;
 const sentOps = (t: TestCtx) => t.backend.sent.map((s) => s.op);
 
+let fields: FormStore;
+
+/** What the welcome form's fields hold, as its screen writes them. */
 function form(email: string, pass: string) {
-  document.body.innerHTML =
-    // The layout's e-mail field is a text field with the e-mail keyboard: an e-mail-typed field
-    // would trim what the user typed before recovery could send it as typed.
-    '<input id="email_login_nuevo" type="text" inputmode="email">' +
-    '<input id="pass_login_nuevo" type="password">';
-  (document.getElementById('email_login_nuevo') as HTMLInputElement).value = email;
-  (document.getElementById('pass_login_nuevo') as HTMLInputElement).value = pass;
+  fields.setState({ email_login_nuevo: email, pass_login_nuevo: pass });
 }
 
 function setup(opts: Parameters<typeof makeCtx>[0] = {}) {
   const t = makeCtx({ state: 'bienvenida', ...opts });
   const ir_inicio = vi.fn();
   const browser = createBrowserOps(t.ctx);
-  const ctrl = createBienvenidaCtrl(t.ctx, { doc: () => document, ir_inicio, browser });
+  const ctrl = createBienvenidaCtrl(t.ctx, { form: fields, ir_inicio, browser });
   return { t, ctrl, ir_inicio };
 }
 
 const accepted = ok({ resultado: '1', idu: 42, nuevos_avisos: 3, avisos: [{ idbadge: 9 }] });
 
-beforeEach(() => vi.useFakeTimers());
+beforeEach(() => {
+  vi.useFakeTimers();
+  fields = createFormStore();
+});
 afterEach(() => vi.useRealTimers());
 
 describe('sign-in form checks', () => {
@@ -68,6 +69,16 @@ describe('sign-in form checks', () => {
       ['registrar', '0'],
     ]);
     expect(req!.options).toMatchObject({ stamp: true, timeoutMs: 8000 });
+    await vi.runAllTimersAsync();
+  });
+
+  it('the button hands its values, which win over what the fields held', async () => {
+    const { t, ctrl } = setup({ replies: { login_nuevo_usuario: accepted } });
+    form('otra@farmacia.es', '');
+    ctrl.entrar(' ana@farmacia.es ', ' secreto ');
+    ctrl.entrar('ana@farmacia.es', 'secreto');
+    expect(t.backend.sent).toHaveLength(1);
+    expect(t.backend.sent[0]!.fields).toMatchObject({ email: 'ana@farmacia.es', pass: 'secreto' });
     await vi.runAllTimersAsync();
   });
 });
@@ -131,7 +142,7 @@ describe('sign-in outcome', () => {
     });
     expect(t.ctx.store.get('email')).toBeUndefined();
     expect(t.ctx.store.get('idusu')).toBeUndefined();
-    expect((document.getElementById('pass_login_nuevo') as HTMLInputElement).value).toBe('secreto');
+    expect(fields.getState().pass_login_nuevo).toBe('secreto');
     await vi.advanceTimersByTimeAsync(1999);
     expect(overlay(t)).not.toBeNull();
     await vi.advanceTimersByTimeAsync(1);
@@ -326,7 +337,7 @@ describe('password recovery from the welcome form', () => {
   it.each(['', 'sin-arroba.es', '   '])('%j: "Indique su email", nothing sent', (typed) => {
     const { t } = setup();
     form(typed, '');
-    recuperar_contra_externo(t.ctx, document);
+    recuperar_contra_externo(t.ctx, fields.getState().email_login_nuevo);
     expect(overlay(t)).toEqual({ kind: 'notice', icon: 'alert', message: 'Indique su email' });
     expect(t.backend.sent).toHaveLength(0);
   });
@@ -357,7 +368,7 @@ describe('password recovery from the welcome form', () => {
   ])('any text with an at sign goes out as typed (%s)', async (_name, reply, shown) => {
     const { t } = setup({ replies: { recuperar_contra_email: reply } });
     form(' ana+x@@b ', '');
-    recuperar_contra_externo(t.ctx, document);
+    recuperar_contra_externo(t.ctx, fields.getState().email_login_nuevo);
     expect(overlay(t)).toEqual({
       kind: 'busy',
       message: 'Enviando Email...<br> Por favor, espere',

@@ -5,7 +5,7 @@ import { isRecord, isTrue } from '../shell/readers';
 import { fieldText, jsonText } from '../content/profile';
 import { postToken } from '../notices/token';
 import { EsEmail } from '../presentation/format';
-import { inputValue } from './form';
+import type { FormStore } from './form';
 import { NOTICE_MS, TEXT } from './texts';
 
 /** Checks of a registration are at least this far apart. */
@@ -26,7 +26,8 @@ export interface RegistrationBrowser {
 }
 
 export interface BienvenidaDeps {
-  doc: () => Document | undefined;
+  /** What the welcome form holds. */
+  form: FormStore;
   ir_inicio: () => void;
   /** The registration site opens and closes in it. */
   browser: RegistrationBrowser;
@@ -57,14 +58,22 @@ export function createBienvenidaCtrl(
 
   ctx.platform.lifecycle.onReady(() => void ctx.platform.splash?.hide().catch(() => undefined));
 
-  function hacer_login_nuevo(...args: unknown[]): void {
-    // From the form: trimmed fields, no registration; from the poll: exactly as received.
-    const fromForm = args.length === 0;
-    if (fromForm && signingIn) return;
-    const email = fromForm ? inputValue(deps.doc(), 'email_login_nuevo').trim() : asText(args[0]);
-    const pass = fromForm ? inputValue(deps.doc(), 'pass_login_nuevo').trim() : asText(args[1]);
-    const registrar = fromForm || args[2] === undefined ? '0' : asText(args[2]);
+  /** The form's button, with what its fields hold. */
+  function entrar(typedEmail: string, typedPass: string): void {
+    if (signingIn) return;
+    signIn(typedEmail.trim(), typedPass.trim(), '0', true);
+  }
 
+  /** Without arguments, the form's sign-in; from the poll, the account exactly as received. */
+  function hacer_login_nuevo(...args: unknown[]): void {
+    if (args.length === 0) {
+      const held = deps.form.getState();
+      return entrar(held.email_login_nuevo, held.pass_login_nuevo);
+    }
+    signIn(asText(args[0]), asText(args[1]), args[2] === undefined ? '0' : asText(args[2]), false);
+  }
+
+  function signIn(email: string, pass: string, registrar: string, fromForm: boolean): void {
     // Both checks run; the password notice, when shown, replaces the e-mail one.
     const emailOk = EsEmail(email);
     if (!emailOk) notices.notice('warning', TEXT.badEmail, NOTICE_MS.check);
@@ -136,7 +145,7 @@ export function createBienvenidaCtrl(
     comprobar_registro_usuario(codigo);
   }
 
-  return { hacer_login_nuevo, abrir_registro_nuevo, comprobar_registro_usuario };
+  return { entrar, hacer_login_nuevo, abrir_registro_nuevo, comprobar_registro_usuario };
 }
 
 export type BienvenidaOps = ReturnType<typeof createBienvenidaCtrl>;

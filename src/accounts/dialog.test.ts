@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeCtx, offline, ok, type TestCtx } from '../shell/testing';
@@ -6,6 +5,7 @@ import type { Reply } from '../backend/types';
 import { dialogOps } from './dialog';
 import { accountOps } from './index';
 import { NO_PASSWORD_VERIFIER, verifier } from './verifier';
+import { createFormStore, type FormStore, type FormValues } from './form';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 const overlay = (t: TestCtx) => t.ctx.root.getState().overlay;
@@ -20,21 +20,17 @@ const newAccount = ok({
 });
 const knownAccount = ok({ resultado: '1', email: 'ana@farmacia.es', idusuario: 5, contra: KNOWN });
 
-/** The dialog's three panels, as the layout draws them (inputs keep their values). */
-function drawDialog(values: Record<string, string> = {}, ticked = false) {
-  document.body.innerHTML =
-    '<input id="email_login"><input id="contra1" type="password"><input id="contra2" type="password">' +
-    '<input id="acepto_lpd" type="checkbox"><input id="mi_contra" type="password">';
-  for (const [id, v] of Object.entries(values)) {
-    (document.getElementById(id) as HTMLInputElement).value = v;
-  }
-  (document.getElementById('acepto_lpd') as HTMLInputElement).checked = ticked;
+let fields: FormStore;
+
+/** What the dialog's fields hold, as its layout writes them. */
+function drawDialog(values: Partial<FormValues> = {}, ticked = false) {
+  fields.setState({ ...values, acepto_lpd: ticked });
 }
 
 function setup(opts: Parameters<typeof makeCtx>[0] = {}) {
   const t = makeCtx(opts);
   const deps = {
-    doc: () => document,
+    form: fields,
     autorun: vi.fn(),
     cargar_datos: vi.fn(),
     abrir_enlace_system: vi.fn(),
@@ -44,7 +40,7 @@ function setup(opts: Parameters<typeof makeCtx>[0] = {}) {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  drawDialog();
+  fields = createFormStore();
 });
 afterEach(() => vi.useRealTimers());
 
@@ -432,7 +428,7 @@ describe('root operations', () => {
     vi.useRealTimers();
     const t = makeCtx({ saved: { email: '' } });
     const accounts = accountOps(t.ctx, {
-      doc: () => document,
+      form: fields,
       autorun: vi.fn(),
       cargar_datos: vi.fn(),
       abrir_enlace_system: vi.fn(),
@@ -442,5 +438,53 @@ describe('root operations', () => {
     await accounts.loaded();
     await new Promise((r) => setTimeout(r, 0));
     expect(login(t)).toMatchObject({ email: '', contra: '' });
+  });
+});
+
+describe('values handed in', () => {
+  it('win over what the fields hold, through the lazily loaded root operations too', async () => {
+    vi.useRealTimers();
+    const t = makeCtx({ saved: { email: '' }, replies: { guardar_email: knownAccount } });
+    const accounts = accountOps(t.ctx, {
+      form: fields,
+      autorun: vi.fn(),
+      cargar_datos: vi.fn(),
+      abrir_enlace_system: vi.fn(),
+    });
+    accounts.ops.abrir_login();
+    await accounts.loaded();
+    await new Promise((r) => setTimeout(r, 0));
+    drawDialog({ email_login: 'otra@farmacia.es' });
+    accounts.ops.comprobar_email(' ana@farmacia.es ');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(t.backend.sent[0]?.fields).toMatchObject({ email: 'ana@farmacia.es' });
+    expect(login(t)).toMatchObject({ email: 'ana@farmacia.es', contra: KNOWN });
+  });
+
+  it.each([
+    ['typed ones', ['abcd', 'abcd', true], { contra1: 'x', contra2: 'y' }, 'guardar_contra'],
+    ['held ones', [], { contra1: 'abcd', contra2: 'abcd' }, 'guardar_contra'],
+    ['a refused tick', ['abcd', 'abcd', false], { contra1: 'abcd', contra2: 'abcd' }, undefined],
+  ] as const)('set the first password from %s', async (_n, args, held, sent) => {
+    const { t, d } = setup({
+      saved: { idusu: '12', email: '' },
+      replies: { guardar_email: newAccount, guardar_contra: ok({ resultado: 1 }) },
+    });
+    t.ctx.root.setState({ lpd: 1 });
+    d.abrir_login();
+    d.comprobar_email('nueva@farmacia.es');
+    await vi.advanceTimersByTimeAsync(2000);
+    drawDialog(held, true);
+    d.guardar_contra_bloqueo(...args);
+    expect(t.backend.sent[1]?.op).toBe(sent);
+  });
+
+  it('a new opening starts with empty fields', () => {
+    const { d } = setup();
+    d.abrir_login();
+    drawDialog({ email_login: 'ana@farmacia.es', mi_contra: 'demo1234' }, true);
+    d.closePopover_login();
+    d.abrir_login();
+    expect(fields.getState()).toMatchObject({ email_login: '', mi_contra: '', acepto_lpd: false });
   });
 });

@@ -4,14 +4,15 @@ import { problemas_de_red } from '../shell/overlay';
 import { isRecord, isSignedOutEmail, isTrue } from '../shell/readers';
 import { fieldText } from '../content/profile';
 import { EsEmail } from '../presentation/format';
-import { charCount, inputValue, isTicked, asksConditions } from './form';
+import { charCount, asksConditions, clearDialog, givenText, type FormStore } from './form';
 import { reportRecovery } from './recovery';
 import { NOTICE_MS, TEXT } from './texts';
 import { DIALOG_TEXT as D, MIN_PASSWORD } from './dialog-texts';
 import { NO_PASSWORD_VERIFIER, verifier } from './verifier';
 
 export interface DialogDeps {
-  doc: () => Document | undefined;
+  /** What the welcome form and the dialog hold. */
+  form: FormStore;
   /** Fires every auto-run control of the home slider. */
   autorun: () => void;
   cargar_datos: (mensaje: string) => void;
@@ -67,6 +68,7 @@ export function dialogOps(
   function abrir_login(): void {
     const email = store.get('email');
     seq += 1;
+    clearDialog(deps.form);
     if (isSignedOutEmail(email)) {
       account = null;
       root.setState({ login: { email: '', contra: '', seq } });
@@ -84,9 +86,11 @@ export function dialogOps(
     root.setState({ login: null });
   }
 
-  function comprobar_email(): void {
+  const held = () => deps.form.getState();
+
+  function comprobar_email(typed?: unknown): void {
     if (stepUnderWay()) return;
-    const email = inputValue(deps.doc(), 'email_login').trim();
+    const email = givenText(typed, held().email_login).trim();
     if (!EsEmail(email)) {
       notices.notice('warning', D.badEmail, NOTICE_MS.check);
       return;
@@ -121,11 +125,11 @@ export function dialogOps(
     }, NOTICE_MS.welcome);
   }
 
-  function guardar_contra_bloqueo(): void {
+  function guardar_contra_bloqueo(typed?: unknown, repeated?: unknown, accepted?: unknown): void {
     if (stepUnderWay()) return;
-    const doc = deps.doc();
-    const first = inputValue(doc, 'contra1').trim();
-    const second = inputValue(doc, 'contra2').trim();
+    const first = givenText(typed, held().contra1).trim();
+    const second = givenText(repeated, held().contra2).trim();
+    const ticked = typeof accepted === 'boolean' ? accepted : held().acepto_lpd;
     if (charCount(first) < MIN_PASSWORD) {
       notices.notice('alert', D.short, NOTICE_MS.check);
       return;
@@ -134,7 +138,7 @@ export function dialogOps(
       notices.notice('alert', D.mismatch, NOTICE_MS.check);
       return;
     }
-    if (asksConditions(root.getState().lpd) && !isTicked(doc, 'acepto_lpd')) {
+    if (asksConditions(root.getState().lpd) && !ticked) {
       notices.notice('alert', D.conditions, NOTICE_MS.check);
       return;
     }
@@ -160,9 +164,9 @@ export function dialogOps(
     });
   }
 
-  function comprobar_pass(): void {
+  function comprobar_pass(given?: unknown): void {
     if (stepUnderWay()) return;
-    const typed = inputValue(deps.doc(), 'mi_contra');
+    const typed = givenText(given, held().mi_contra);
     if (charCount(typed) < MIN_PASSWORD) {
       notices.notice('alert', D.short, NOTICE_MS.check);
       return;

@@ -1,20 +1,48 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { LoginDialog } from '../shell/context';
 import { looseEquals } from '../shell/readers';
 
-// The forms' fields are read by element id, as server content may fill and read them too;
-// the first element with the id wins.
-
-/** The text of a form field; a field that is missing reads as empty. */
-export function inputValue(doc: Document | undefined, id: string): string {
-  const el = doc?.getElementById(id);
-  return el && 'value' in el && typeof el.value === 'string' ? el.value : '';
+/**
+ * What the welcome form and the access dialog hold, field by field (named as their inputs'
+ * ids). The screens draw from it and write each keystroke to it; the operations take the values
+ * they are handed and fall back to these when called without them.
+ */
+export interface FormValues {
+  email_login_nuevo: string;
+  pass_login_nuevo: string;
+  email_login: string;
+  contra1: string;
+  contra2: string;
+  mi_contra: string;
+  acepto_lpd: boolean;
 }
 
-/** Whether a checkbox is ticked; a missing one is not. */
-export function isTicked(doc: Document | undefined, id: string): boolean {
-  const el = doc?.getElementById(id);
-  return !!el && 'checked' in el && el.checked === true;
-}
+export type FormStore = StoreApi<FormValues>;
+export type TextField = Exclude<keyof FormValues, 'acepto_lpd'>;
+
+const WELCOME: Pick<FormValues, 'email_login_nuevo' | 'pass_login_nuevo'> = {
+  email_login_nuevo: '',
+  pass_login_nuevo: '',
+};
+const DIALOG: Omit<FormValues, keyof typeof WELCOME> = {
+  email_login: '',
+  contra1: '',
+  contra2: '',
+  mi_contra: '',
+  acepto_lpd: false,
+};
+
+export const createFormStore = (): FormStore =>
+  createStore<FormValues>(() => ({ ...WELCOME, ...DIALOG }));
+
+/** A new opening of the dialog starts with empty fields. */
+export const clearDialog = (form: FormStore): void => form.setState({ ...DIALOG });
+/** The welcome form empties when its screen goes. */
+export const clearWelcome = (form: FormStore): void => form.setState({ ...WELCOME });
+
+/** A value handed to an operation, or the form's own when none was handed. */
+export const givenText = (given: unknown, held: string): string =>
+  typeof given === 'string' ? given : held;
 
 /** Length in characters, so that a letter outside the basic plane counts once. */
 export function charCount(text: string): number {

@@ -2,6 +2,7 @@ import type { Ctx } from '../shell/context';
 import type { DialogDeps, DialogOps } from './dialog';
 import { recuperar_contra_externo } from './recovery';
 import { salir } from './salir';
+import { givenText } from './form';
 
 /**
  * The accounts' root operations. The access dialog's code (and its MD5) loads on first use,
@@ -20,11 +21,13 @@ export function accountOps(ctx: Ctx, deps: DialogDeps) {
     }
     return loading;
   };
-  const later = (name: keyof DialogOps) => (): void =>
-    void dialog().then(
-      (d) => d[name](),
-      () => undefined,
-    );
+  const later =
+    (name: keyof DialogOps) =>
+    (...args: unknown[]): void =>
+      void dialog().then(
+        (d) => (d[name] as (...a: unknown[]) => void)(...args),
+        () => undefined,
+      );
 
   const ops = {
     abrir_login: later('abrir_login'),
@@ -35,7 +38,8 @@ export function accountOps(ctx: Ctx, deps: DialogDeps) {
     set_contra_externo: later('set_contra_externo'),
     cambiar_email: later('cambiar_email'),
     abrir_lpd: later('abrir_lpd'),
-    recuperar_contra_externo: () => recuperar_contra_externo(ctx, deps.doc()),
+    recuperar_contra_externo: (email?: unknown) =>
+      recuperar_contra_externo(ctx, givenText(email, deps.form.getState().email_login_nuevo)),
     salir: () => salir(ctx),
   };
   /** Resolves once the dialog's code has loaded. */

@@ -3,7 +3,6 @@ import type { Reply } from '../backend/types';
 import { postOp } from '../backend/operations';
 import { problemas_de_red } from '../shell/overlay';
 import { isRecord, isTrue } from '../shell/readers';
-import { inputValue } from './form';
 import { mailSentText, NOTICE_MS, TEXT } from './texts';
 
 /** Tells the user how a password-recovery request ended. */
@@ -22,9 +21,8 @@ export function reportRecovery(ctx: Pick<Ctx, 'notices'>, reply: Reply, email: s
  */
 export function recuperar_contra_externo(
   ctx: Pick<Ctx, 'notices' | 'backend' | 'root'>,
-  doc: Document | undefined,
+  email: string,
 ): void {
-  const email = inputValue(doc, 'email_login_nuevo');
   if (!email.includes('@')) {
     ctx.notices.notice('alert', TEXT.noEmail, NOTICE_MS.check);
     return;

@@ -11,6 +11,7 @@ import type { BrowserOps } from '../device/browser';
 import { pharmacyRoot } from '../pharmacy/root-ops';
 import type { MarkupEnv } from '../content/markup/actions';
 import type { SliderOps } from '../content/slider';
+import { createFormStore, type FormStore } from '../accounts/form';
 
 export type RootOps = ReturnType<typeof createInicioCtrl>['ops'];
 
@@ -21,6 +22,8 @@ export type RootOps = ReturnType<typeof createInicioCtrl>['ops'];
 export interface InicioDeps {
   /** The page, for operations that fill server markup; absent where no page exists. */
   doc: () => Document | undefined;
+  /** What the welcome form and the access dialog hold; a run hands its own. */
+  form?: FormStore;
   /** What markup rendered by the operations may reach. */
   env: () => MarkupEnv;
   autorun: () => void;
@@ -49,7 +52,7 @@ export function createInicioCtrl(ctx: Ctx, deps: InicioDeps) {
   const content = contentRoot(ctx);
   const notices = noticesRoot(ctx, { nav: shell.nav, cargar_datos: content.ops.cargar_datos });
   const accounts = accountOps(ctx, {
-    doc: deps.doc,
+    form: deps.form ?? createFormStore(),
     autorun: deps.autorun,
     cargar_datos: content.ops.cargar_datos,
     abrir_enlace_system: deps.browser.abrir_enlace_system,

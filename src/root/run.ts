@@ -27,6 +27,7 @@ import {
 } from '../content/detalle';
 import { swallowBackWhileOverlay } from '../shell/overlay';
 import type { HeaderShrink } from '../presentation/header';
+import { createFormStore, type FormStore } from '../accounts/form';
 
 export interface Run {
   ctx: Ctx;
@@ -42,6 +43,8 @@ export interface Run {
   principalCtrl: () => void;
   /** The home's slides are mounted; returns the call for their removal. */
   slidesMounted: () => () => void;
+  /** What the welcome form and the access dialog hold; their fields draw from it. */
+  form: FormStore;
   /** `BienvenenidaCtrl`: built at the welcome screen's first display, once per run. */
   bienvenidaCtrl: () => BienvenidaOps;
   /** Every entry into a screen. */
@@ -76,8 +79,10 @@ export function createRun(
   const slider = sliderOps(ctx, home, deps.doc ?? (() => undefined));
   // Built once and handed down: every window the run opens replaces the one open before it.
   const browser = createBrowserOps(ctx);
+  const form = createFormStore();
   const { ops } = createInicioCtrl(ctx, {
     doc: deps.doc ?? (() => undefined),
+    form,
     env: () => run.env(),
     autorun: deps.autorun,
     slider: slider.ops,
@@ -95,6 +100,7 @@ export function createRun(
     ops,
     home,
     header: slider.header,
+    form,
     autorun: deps.autorun,
     menuCtrl() {
       if (menuBuilt) return;
@@ -109,7 +115,7 @@ export function createRun(
     slidesMounted: slides.mounted,
     bienvenidaCtrl() {
       bienvenida ??= createBienvenidaCtrl(ctx, {
-        doc: deps.doc ?? (() => undefined),
+        form,
         ir_inicio: ops.ir_inicio,
         browser,
       });

@@ -1,4 +1,4 @@
-import type { KeyboardEventHandler } from 'react';
+import type { ChangeEventHandler, KeyboardEventHandler } from 'react';
 
 /**
  * A labelled e-mail field. It is a text field with the e-mail keyboard: an e-mail field would
@@ -7,10 +7,14 @@ import type { KeyboardEventHandler } from 'react';
 export function EmailField({
   id,
   label,
+  value,
+  onChange,
   onKeyDown,
 }: {
   id: string;
   label: string;
+  value: string;
+  onChange: ChangeEventHandler<HTMLInputElement>;
   onKeyDown?: KeyboardEventHandler<HTMLInputElement>;
 }) {
   return (
@@ -28,6 +32,8 @@ export function EmailField({
         autoCorrect="off"
         spellCheck={false}
         placeholder="Email para asociar datos"
+        value={value}
+        onChange={onChange}
         onKeyDown={onKeyDown}
       />
     </>

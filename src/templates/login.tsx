@@ -16,6 +16,7 @@ import { dialogPanel, asksConditions } from '../accounts/form';
 import { useOps, useOverlayBack, useRoot, useRootNow } from './run-context';
 import { isUnthemed } from '../shell/styles';
 import { EmailField } from './email-field';
+import { useField, useTextInput } from './form-fields';
 import { useLazyOverlay } from './lazy-overlay';
 import { BACK_PRIORITY } from '../platform/ports';
 import './accounts.css';
@@ -90,7 +91,14 @@ function Layout({ values: now }: { values: Values | null }) {
   const [values, setValues] = useState<Values | null>(now);
   if (now !== null && now !== values) setValues(now);
   const contra2 = useRef<HTMLInputElement>(null);
+  const email = useTextInput('email_login');
+  const first = useTextInput('contra1');
+  const second = useTextInput('contra2');
+  const mine = useTextInput('mi_contra');
+  const [accepted, setAccepted] = useField('acepto_lpd');
   if (!values) return null;
+  const saveFirst = () => ops.guardar_contra_bloqueo(first.value, second.value, lpd && accepted);
+
   const panel = dialogPanel(values);
 
   return (
@@ -112,14 +120,14 @@ function Layout({ values: now }: { values: Values | null }) {
         <form className="acceso-tarjeta" noValidate onSubmit={(e) => e.preventDefault()}>
           <div className="acceso-panel" data-panel="email" hidden={panel !== 'email'}>
             <EmailField
-              id="email_login"
+              {...email}
               label="Introduzca su email"
-              onKeyDown={(e) => onEnter(e, () => ops.comprobar_email())}
+              onKeyDown={(e) => onEnter(e, () => ops.comprobar_email(email.value))}
             />
             <IonButton
               expand="block"
               className="button-balanced acceso-principal"
-              onClick={() => ops.comprobar_email()}
+              onClick={() => ops.comprobar_email(email.value)}
             >
               Siguiente
             </IonButton>
@@ -132,7 +140,7 @@ function Layout({ values: now }: { values: Values | null }) {
               Introduzca una contraseña
             </label>
             <input
-              id="contra1"
+              {...first}
               className="acceso-input"
               type="password"
               autoComplete="new-password"
@@ -143,17 +151,23 @@ function Layout({ values: now }: { values: Values | null }) {
               Repita Contraseña
             </label>
             <input
-              id="contra2"
+              {...second}
               ref={contra2}
               className="acceso-input"
               type="password"
               autoComplete="new-password"
               placeholder="Contraseña de acceso"
-              onKeyDown={(e) => onEnter(e, () => ops.guardar_contra_bloqueo())}
+              onKeyDown={(e) => onEnter(e, saveFirst)}
             />
             {lpd && (
               <div className="acceso-lpd">
-                <input id="acepto_lpd" type="checkbox" aria-label="Acepto las condiciones de uso" />
+                <input
+                  id="acepto_lpd"
+                  type="checkbox"
+                  aria-label="Acepto las condiciones de uso"
+                  checked={accepted}
+                  onChange={(e) => setAccepted(e.target.checked)}
+                />
                 <button type="button" className="acceso-enlace" onClick={() => ops.abrir_lpd()}>
                   He leido y acepto las condiciones de uso
                 </button>
@@ -162,7 +176,7 @@ function Layout({ values: now }: { values: Values | null }) {
             <IonButton
               expand="block"
               className="button-balanced acceso-principal"
-              onClick={() => ops.guardar_contra_bloqueo()}
+              onClick={saveFirst}
             >
               Guardar Contraseña
             </IonButton>
@@ -179,12 +193,12 @@ function Layout({ values: now }: { values: Values | null }) {
               Introduzca su Contraseña
             </label>
             <input
-              id="mi_contra"
+              {...mine}
               className="acceso-input"
               type="password"
               autoComplete="current-password"
               placeholder="Contraseña de acceso"
-              onKeyDown={(e) => onEnter(e, () => ops.comprobar_pass())}
+              onKeyDown={(e) => onEnter(e, () => ops.comprobar_pass(mine.value))}
             />
             <IonButton
               fill="clear"
@@ -197,7 +211,7 @@ function Layout({ values: now }: { values: Values | null }) {
             <IonButton
               expand="block"
               className="button-balanced acceso-principal"
-              onClick={() => ops.comprobar_pass()}
+              onClick={() => ops.comprobar_pass(mine.value)}
             >
               Acceder
             </IonButton>

@@ -1,9 +1,12 @@
+import { useEffect } from 'react';
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useRoot, useRun } from './run-context';
 import { useViewEnter } from './page-hooks';
 import { isUnthemed } from '../shell/styles';
 import './accounts.css';
 import { EmailField } from './email-field';
+import { useTextInput } from './form-fields';
+import { clearWelcome } from '../accounts/form';
 
 /** The welcome screen (layout `pantalla_carga`), without navigation bar. */
 export default function PantallaCarga() {
@@ -11,6 +14,10 @@ export default function PantallaCarga() {
   const ctrl = run.bienvenidaCtrl();
   const unthemed = useRoot((s) => isUnthemed(s.mis_colores));
   useViewEnter();
+  const email = useTextInput('email_login_nuevo');
+  const pass = useTextInput('pass_login_nuevo');
+  // What was typed goes with the screen.
+  useEffect(() => () => clearWelcome(run.form), [run.form]);
   return (
     <IonPage id="pagina-bienvenida">
       <IonContent className={`bienvenida${unthemed ? ' sin-tema' : ''}`}>
@@ -19,12 +26,12 @@ export default function PantallaCarga() {
         </div>
         {/* The buttons act; Enter in a field does nothing special. */}
         <form className="bienvenida-tarjeta" noValidate onSubmit={(e) => e.preventDefault()}>
-          <EmailField id="email_login_nuevo" label="Introduzca su email" />
+          <EmailField {...email} label="Introduzca su email" />
           <label className="acceso-label" htmlFor="pass_login_nuevo">
             Introduzca su contraseña
           </label>
           <input
-            id="pass_login_nuevo"
+            {...pass}
             className="acceso-input"
             type="password"
             autoComplete="current-password"
@@ -33,7 +40,7 @@ export default function PantallaCarga() {
           <IonButton
             expand="block"
             className="button-balanced acceso-principal"
-            onClick={() => ctrl.hacer_login_nuevo()}
+            onClick={() => ctrl.entrar(email.value, pass.value)}
           >
             Acceder
           </IonButton>
@@ -49,7 +56,7 @@ export default function PantallaCarga() {
             fill="clear"
             size="small"
             className="acceso-olvido"
-            onClick={() => run.ops.recuperar_contra_externo()}
+            onClick={() => run.ops.recuperar_contra_externo(email.value)}
           >
             ¿Olvidó su contraseña?
           </IonButton>
