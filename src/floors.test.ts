@@ -18,7 +18,7 @@ async function objections(file: string, target: string): Promise<string[]> {
 describe('import floors', () => {
   it.each([
     ['a nested folder climbing to the root', 'src/content/markup/probe.ts', '../../root/run'],
-    ['a nested folder reaching a layout', 'src/content/markup/probe.ts', '../../templates/App'],
+    ['a nested folder reaching a layout', 'src/content/markup/probe.ts', '../../templates/app'],
     ['platform importing the kernel', 'src/platform/probe.ts', '../shell/store'],
     ['platform importing a subsystem', 'src/platform/probe.ts', '../content/decode'],
     ['the kernel importing a subsystem', 'src/shell/probe.ts', '../content/home'],
@@ -27,7 +27,7 @@ describe('import floors', () => {
     ['a layout importing an adapter', 'src/templates/probe.tsx', '../platform/native'],
     ['the app importing a test double', 'src/root/probe.ts', '../testing/platform'],
     ['an adapter importing a test double', 'src/platform/probe.ts', '../testing/health'],
-    ['a subsystem importing a closed peer', 'src/device/probe.ts', '../accounts/salir'],
+    ['a subsystem importing a closed peer', 'src/device/probe.ts', '../accounts/sign-out'],
     ['the accounts reaching the device hand-offs', 'src/accounts/probe.ts', '../device/browser'],
     ['the app importing the demo backend', 'src/root/probe.ts', '../../server/src/protocol'],
     ['the demo backend importing the app', 'server/src/probe.ts', '../../src/backend/stamp'],

@@ -13,7 +13,7 @@ import { createRun } from './root/run';
 import { createIonicUi } from './templates/ionic-ui';
 import { POPOVER_LAYOUTS } from './templates/popovers';
 import { showNewVersion } from './templates/new-version';
-import { App } from './templates/App';
+import { App } from './templates/app';
 import { startFirstScreen } from './templates/first-screen';
 import { afterFirstScreen } from './templates/first-paint';
 import type { Ctx } from './shell/context';
@@ -87,7 +87,7 @@ export async function boot(settings: Settings, early: EarlyStart): Promise<void>
   // out of the way of the home's first items (a dose due meanwhile still shows when it loads).
   if (settings.miSalud) {
     afterFirstScreen(window, () => {
-      setTimeout(() => void import('./root/salud').then((m) => m.openSalud(ctx)), 5000);
+      setTimeout(() => void import('./root/health').then((m) => m.openSalud(ctx)), 5000);
     });
   }
 }

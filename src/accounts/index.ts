@@ -1,7 +1,7 @@
 import type { Ctx } from '../shell/context';
 import type { DialogDeps, DialogOps } from './dialog';
 import { recuperar_contra_externo } from './recovery';
-import { salir } from './salir';
+import { salir } from './sign-out';
 import { givenText } from './form';
 
 /**

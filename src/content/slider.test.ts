@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeCtx } from '../shell/testing';
 import type { MenuItem } from '../shell/context';
-import { createHomeStore } from './principal';
+import { createHomeStore } from './home-lifecycle';
 import { HEADER_SYNC_MS, SUB_HEADER_ID, sliderOps } from './slider';
 import { sectionTitle } from './home';
 

@@ -3,7 +3,7 @@ import type { Ctx } from '../shell/context';
 import { createHeaderShrink, type HeaderShrink } from '../presentation/header';
 import { decodificar } from './decode';
 import { slideChange, tam_objeto } from './home';
-import type { HomeState } from './principal';
+import type { HomeState } from './home-lifecycle';
 
 /** A slide change waits for the new slide's scroll position to settle before the header follows. */
 export const HEADER_SYNC_MS = 50;

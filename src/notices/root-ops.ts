@@ -5,7 +5,7 @@ import {
   onAvisosActualizados,
   onNuevasNotificaciones,
   type Nav,
-} from './avisos';
+} from './inbox';
 import { token_registrado } from './token';
 
 /** The inbox's root operations and the listeners of notices, push and token posting. */

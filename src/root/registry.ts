@@ -1,9 +1,9 @@
 import type { Ctx } from '../shell/context';
-import type { RootOps } from './inicio';
+import type { RootOps } from './root-controller';
 import type { ActionFn, AppAction, MarkupEnv, ScreenAction } from '../content/markup/actions';
 import { stateOf } from '../shell/states';
 import { sharingOps } from '../device/sharing';
-import { pestaniaOps } from '../content/pestania';
+import { pestaniaOps } from '../content/share-tab';
 import type { BrowserOps } from '../device/browser';
 import { deviceFunctions } from '../device/app-wide';
 import { presentationFunctions } from '../presentation/app-wide';

@@ -1,6 +1,6 @@
 import type { StoreApi } from 'zustand/vanilla';
 import type { Ctx } from '../shell/context';
-import { createInicioCtrl, type RootOps } from './inicio';
+import { createInicioCtrl, type RootOps } from './root-controller';
 import {
   installResumeRule,
   onPlatformReady,
@@ -12,19 +12,19 @@ import {
   createHomeStore,
   createSlidesGate,
   type HomeState,
-} from '../content/principal';
+} from '../content/home-lifecycle';
 import { markupEnv } from './registry';
 import { createBrowserOps } from '../device/browser';
 import type { MarkupEnv } from '../content/markup/actions';
 import { configurarPush } from '../notices/push';
-import { createBienvenidaCtrl, type BienvenidaOps } from '../accounts/bienvenida';
+import { createWelcome, type WelcomeOps } from '../accounts/welcome';
 import { sliderOps } from '../content/slider';
 import {
   closeViewerOnBack,
   createContenidoCtrl,
   createGaleriaCtrl,
   type GaleriaState,
-} from '../content/detalle';
+} from '../content/detail';
 import { swallowBackWhileOverlay } from '../shell/overlay';
 import type { HeaderShrink } from '../presentation/header';
 import { createFormStore, type FormStore } from '../accounts/form';
@@ -46,7 +46,7 @@ export interface Run {
   /** What the welcome form and the access dialog hold; their fields draw from it. */
   form: FormStore;
   /** `BienvenenidaCtrl`: built at the welcome screen's first display, once per run. */
-  bienvenidaCtrl: () => BienvenidaOps;
+  bienvenidaCtrl: () => WelcomeOps;
   /** Every entry into a screen. */
   viewEnter: () => void;
   /** `ContenidoCtrl`: one per opening of the detail screen. */
@@ -94,7 +94,7 @@ export function createRun(
   const slides = createSlidesGate(deps.autorun);
   let menuBuilt = false;
   let homeBuilt = false;
-  let bienvenida: BienvenidaOps | undefined;
+  let bienvenida: WelcomeOps | undefined;
   const run: Run = {
     ctx,
     ops,
@@ -114,7 +114,7 @@ export function createRun(
     },
     slidesMounted: slides.mounted,
     bienvenidaCtrl() {
-      bienvenida ??= createBienvenidaCtrl(ctx, {
+      bienvenida ??= createWelcome(ctx, {
         form,
         ir_inicio: ops.ir_inicio,
         browser,

@@ -7,7 +7,7 @@ import 'swiper/css/a11y';
 import { useIonViewDidEnter } from '@ionic/react';
 import { buildSlides, embeddableVideo, type Slide } from '../content/home';
 import { displayHtml } from '../content/markup/bridge';
-import { Compile } from './Compile';
+import { Compile } from './compiled-markup';
 import { Gallery } from './gallery';
 import { PrivatePanel } from './private-panel';
 import { useHeaderShrink, useHome, useOps, useRoot, useRun, useSignedIn } from './run-context';

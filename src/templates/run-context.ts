@@ -1,8 +1,8 @@
 import { createContext, useCallback, useContext, useEffect, useSyncExternalStore } from 'react';
 import { useStore } from 'zustand';
 import type { Run } from '../root/run';
-import type { RootOps } from '../root/inicio';
-import type { HomeState } from '../content/principal';
+import type { RootOps } from '../root/root-controller';
+import type { HomeState } from '../content/home-lifecycle';
 import type { HeaderShrink } from '../presentation/header';
 import type { Ctx, Notices, RootState } from '../shell/context';
 import type { Settings } from '../backend/settings';

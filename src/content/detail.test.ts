@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { makeCtx } from '../shell/testing';
-import { createContenidoCtrl, createGaleriaCtrl, tweetText } from './detalle';
-import { pestaniaOps } from './pestania';
+import { createContenidoCtrl, createGaleriaCtrl, tweetText } from './detail';
+import { pestaniaOps } from './share-tab';
 
 const display = (m: string) => `[${m}]`;
 const LINK = 'L';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeCtx, offline, ok, type TestCtx } from '../shell/testing';
 import type { Reply } from '../backend/types';
 import { createBrowserOps } from '../device/browser';
-import { createBienvenidaCtrl, POLL_LIMIT_MS, POLL_MS, registrationCode } from './bienvenida';
+import { createWelcome, POLL_LIMIT_MS, POLL_MS, registrationCode } from './welcome';
 import { recuperar_contra_externo } from './recovery';
 import { createFormStore, type FormStore } from './form';
 
@@ -21,7 +21,7 @@ function setup(opts: Parameters<typeof makeCtx>[0] = {}) {
   const t = makeCtx({ state: 'bienvenida', ...opts });
   const ir_inicio = vi.fn();
   const browser = createBrowserOps(t.ctx);
-  const ctrl = createBienvenidaCtrl(t.ctx, { form: fields, ir_inicio, browser });
+  const ctrl = createWelcome(t.ctx, { form: fields, ir_inicio, browser });
   return { t, ctrl, ir_inicio };
 }
 

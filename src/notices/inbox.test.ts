@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sliderOps } from '../content/slider';
-import { createHomeStore } from '../content/principal';
+import { createHomeStore } from '../content/home-lifecycle';
 import { makeCtx, offline, ok } from '../shell/testing';
-import { createInicioCtrl } from '../root/inicio';
+import { createInicioCtrl } from '../root/root-controller';
 import { createBrowserOps } from '../device/browser';
 
 beforeEach(() => vi.useFakeTimers());

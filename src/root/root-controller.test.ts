@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { makeCtx } from '../shell/testing';
-import { createInicioCtrl } from './inicio';
+import { createInicioCtrl } from './root-controller';
 import { sliderOps } from '../content/slider';
-import { createHomeStore } from '../content/principal';
+import { createHomeStore } from '../content/home-lifecycle';
 import { createBrowserOps } from '../device/browser';
 import { createRun } from './run';
 

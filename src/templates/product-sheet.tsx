@@ -6,7 +6,7 @@ import { yearChoices } from '../pharmacy/product';
 import { MONTH_NAMES } from '../presentation/dates';
 import { useLazyOverlay } from './lazy-overlay';
 import { useOps, useRoot, useRootNow } from './run-context';
-import './pantalla_producto.css';
+import './product-sheet.css';
 
 const HEADER_PICTURE = 'imagenes/cabecera.png';
 
@@ -17,7 +17,7 @@ const shown = (value: string, values: readonly string[]) => (values.includes(val
  * The product sheet (`pantalla_producto`): a modal that slides up, built anew at every opening.
  * The modal component is defined on first use, so it stays out of the first bundle.
  */
-export default function PantallaProducto({ opening }: { opening: number }) {
+export default function ProductSheet({ opening }: { opening: number }) {
   const ops = useOps();
   const rootNow = useRootNow();
   const { box } = useLazyOverlay(

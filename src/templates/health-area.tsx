@@ -1,12 +1,12 @@
-import './salud.css';
+import './health.css';
 import { Suspense } from 'react';
 import { IonContent, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
-import { TEXTOS } from '../health/salud';
+import { TEXTOS } from '../health/area';
 import { NavBar } from './navbar';
 import { useViewEnter } from './page-hooks';
 import { useNotices, useUi } from './run-context';
-import { SaludBoundary } from './salud-boundary';
-import { useSalud } from './salud-hooks';
+import { SaludBoundary } from './health-boundary';
+import { useSalud } from './health-hooks';
 
 export const MI_SALUD = 'Mi salud';
 export const PRIVACY_NOTE =
@@ -73,7 +73,7 @@ function DataActions() {
 }
 
 /** The "Mi salud" area: reminders and the health diary, kept on the phone. */
-export default function Utilidades() {
+export default function HealthArea() {
   useViewEnter();
   return (
     <IonPage id="pagina-utilidades">

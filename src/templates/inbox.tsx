@@ -7,7 +7,7 @@ import { useViewEnter } from './page-hooks';
 import { useRoot, useOps } from './run-context';
 
 /** The notices inbox (layout `avisos`): the list in the backend's order, unread ones marked. */
-export default function Avisos() {
+export default function InboxScreen() {
   useViewEnter();
   const ops = useOps();
   const avisos = useRoot((s) => s.avisos);

@@ -9,7 +9,7 @@ import { useViewEnter } from './page-hooks';
 import { useRun } from './run-context';
 
 /** The album gallery (layout `migaleria`): the album's photos, read once when it opens. */
-export default function MiGaleria() {
+export default function GalleryScreen() {
   useViewEnter();
   const run = useRun();
   const { idcontenido = '', orden = '' } = useParams();

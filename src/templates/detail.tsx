@@ -3,11 +3,11 @@ import { useEffect, useMemo } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { useParams } from 'react-router-dom';
 import { useStore } from 'zustand';
-import type { DetalleState } from '../content/detalle';
+import type { DetalleState } from '../content/detail';
 import { displayHtml } from '../content/markup/bridge';
-import { PESTANIA_ABIERTA, PESTANIA_CERRADA } from '../content/pestania';
+import { PESTANIA_ABIERTA, PESTANIA_CERRADA } from '../content/share-tab';
 import { asCaller } from '../content/markup/caller';
-import { Compile } from './Compile';
+import { Compile } from './compiled-markup';
 import { Gallery } from './gallery';
 import { PrivatePanel } from './private-panel';
 import { useMarkupEnv } from './markup-env';
@@ -16,7 +16,7 @@ import { useViewEnter } from './page-hooks';
 import { useOps, useRun } from './run-context';
 
 /** The content detail screen (layout `mioferta`): one item on a screen of its own. */
-export default function MiOferta() {
+export default function DetailScreen() {
   useViewEnter();
   const run = useRun();
   const { idcontenido = '', orden = '' } = useParams();

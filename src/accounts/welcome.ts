@@ -25,7 +25,7 @@ export interface RegistrationBrowser {
   cerrarNavegacion_externa: () => void;
 }
 
-export interface BienvenidaDeps {
+export interface WelcomeDeps {
   /** What the welcome form holds. */
   form: FormStore;
   ir_inicio: () => void;
@@ -42,12 +42,12 @@ export function registrationCode(random: () => number): number {
 const asText = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
 
 /** `BienvenenidaCtrl`: sign-in and account creation on the welcome screen. */
-export function createBienvenidaCtrl(
+export function createWelcome(
   ctx: Pick<
     Ctx,
     'store' | 'backend' | 'notices' | 'root' | 'app' | 'settings' | 'random' | 'platform'
   >,
-  deps: BienvenidaDeps,
+  deps: WelcomeDeps,
 ) {
   const { store, backend, notices, root, app, settings } = ctx;
   const { browser } = deps;
@@ -148,4 +148,4 @@ export function createBienvenidaCtrl(
   return { entrar, hacer_login_nuevo, abrir_registro_nuevo, comprobar_registro_usuario };
 }
 
-export type BienvenidaOps = ReturnType<typeof createBienvenidaCtrl>;
+export type WelcomeOps = ReturnType<typeof createWelcome>;

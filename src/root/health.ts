@@ -1,5 +1,5 @@
 import type { Ctx } from '../shell/context';
-import { createSalud, type Salud } from '../health/salud';
+import { createSalud, type Salud } from '../health/area';
 
 let opening: Promise<Salud> | undefined;
 

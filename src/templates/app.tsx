@@ -10,21 +10,21 @@ import { webViews } from './web-views';
 import { IonicUiContext, useIonicUi } from './ui-context';
 import { Overlay } from './overlay';
 import { PopoverSlot } from './popovers';
-import { LoginSlot } from './login-slot';
-import { SideMenu } from './menu';
+import { LoginSlot } from './access-dialog-slot';
+import { SideMenu } from './side-menu';
 import { OfflineBar } from './offline-bar';
 // The first screens come with the first bundle: the welcome form for a new user, the home (its
 // header picture) for a signed-in one. The home's slider loads after the welcome form, or
 // alongside the first profile request (first-screen.ts).
-import Bienvenida from './pantalla_carga';
-import Inicio from './inicio';
+import WelcomeScreen from './welcome';
+import HomeScreen from './home';
 import { afterFirstScreen, afterHomeSlide } from './first-paint';
-const Avisos = lazy(() => import('./avisos'));
-const MiOferta = lazy(() => import('./mioferta'));
-const MiGaleria = lazy(() => import('./migaleria'));
-const PantallaProducto = lazy(() => import('./pantalla_producto'));
-const Utilidades = lazy(() => import('./utilidades'));
-const Utilidad = lazy(() => import('./utilidad'));
+const InboxScreen = lazy(() => import('./inbox'));
+const DetailScreen = lazy(() => import('./detail'));
+const GalleryScreen = lazy(() => import('./gallery-screen'));
+const ProductSheet = lazy(() => import('./product-sheet'));
+const HealthArea = lazy(() => import('./health-area'));
+const HealthPart = lazy(() => import('./health-part'));
 
 /** The product sheet while it is open; a new opening builds it anew. */
 function ProductSheetSlot() {
@@ -32,7 +32,7 @@ function ProductSheetSlot() {
   if (opening === 0) return null;
   return (
     <Suspense fallback={null}>
-      <PantallaProducto key={opening} opening={opening} />
+      <ProductSheet key={opening} opening={opening} />
     </Suspense>
   );
 }
@@ -105,31 +105,31 @@ function Lazy({ children }: { children: React.ReactNode }) {
 
 /** The layout of each screen of the state table. */
 const SCREENS: Record<StateName, React.ReactNode> = {
-  bienvenida: <Bienvenida />,
+  bienvenida: <WelcomeScreen />,
   'principal.avisos': (
     <Lazy>
-      <Avisos />
+      <InboxScreen />
     </Lazy>
   ),
-  'principal.inicio': <Inicio />,
+  'principal.inicio': <HomeScreen />,
   'principal.micontenido': (
     <Lazy>
-      <MiOferta />
+      <DetailScreen />
     </Lazy>
   ),
   'principal.migaleria': (
     <Lazy>
-      <MiGaleria />
+      <GalleryScreen />
     </Lazy>
   ),
   'principal.utilidades': (
     <Lazy>
-      <Utilidades />
+      <HealthArea />
     </Lazy>
   ),
   'principal.utilidad': (
     <Lazy>
-      <Utilidad />
+      <HealthPart />
     </Lazy>
   ),
 };

@@ -9,7 +9,7 @@ import { useTextInput } from './form-fields';
 import { clearWelcome } from '../accounts/form';
 
 /** The welcome screen (layout `pantalla_carga`), without navigation bar. */
-export default function PantallaCarga() {
+export default function WelcomeScreen() {
   const run = useRun();
   const ctrl = run.bienvenidaCtrl();
   const unthemed = useRoot((s) => isUnthemed(s.mis_colores));

@@ -1,7 +1,7 @@
 import { lazy, Suspense, useState } from 'react';
 import { useRoot } from './run-context';
 
-const LoginDialog = lazy(() => import('./login'));
+const LoginDialog = lazy(() => import('./access-dialog'));
 
 /**
  * Holds the access dialog: each opening (a new `seq`) builds it anew. Its layout loads on first

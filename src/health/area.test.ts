@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { makeCtx } from '../shell/testing';
-import { salir } from '../accounts/salir';
+import { salir } from '../accounts/sign-out';
 import { fakeHealthPorts } from '../testing/health';
-import { checkReminder, createSalud, MSG, SIGN_OUT_NOTE_KEY, type ReminderDraft } from './salud';
+import { checkReminder, createSalud, MSG, SIGN_OUT_NOTE_KEY, type ReminderDraft } from './area';
 
 const at = (text: string) => new Date(text).getTime();
 const NOW = at('2026-05-04T09:00');

@@ -1,4 +1,4 @@
-import './salud.css';
+import './health.css';
 import { Suspense, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { IonContent, IonPage, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { BACK_PRIORITY } from '../platform/ports';
@@ -14,13 +14,13 @@ import {
   type Measure,
 } from '../health/ranges';
 import { localDay } from '../health/schedule';
-import { TEXTOS, type DoseView, type ReminderDraft, type Salud } from '../health/salud';
+import { TEXTOS, type DoseView, type ReminderDraft, type Salud } from '../health/area';
 import { NavBar } from './navbar';
 import { useViewEnter } from './page-hooks';
 import { useAreaSeams, useUi } from './run-context';
-import { SaludBoundary } from './salud-boundary';
-import { useSalud, useSaludState } from './salud-hooks';
-import { HealthChart } from './salud-chart';
+import { SaludBoundary } from './health-boundary';
+import { useSalud, useSaludState } from './health-hooks';
+import { HealthChart } from './health-chart';
 
 export const WEB_LIMIT_NOTE =
   'En el navegador, los avisos de las tomas solo llegan mientras haya una página de esta app abierta. En la app del teléfono llegan siempre.';
@@ -668,7 +668,7 @@ function useBackToArea(): void {
 }
 
 /** One part of "Mi salud": the medicine reminders, or one measure of the diary. */
-export default function Utilidad() {
+export default function HealthPart() {
   useViewEnter();
   useBackToArea();
   const { apartado = '' } = useParams();

@@ -19,7 +19,7 @@ function HeaderPicture() {
 }
 
 /** The home slider screen (layout `inicio`). */
-export default function Inicio() {
+export default function HomeScreen() {
   const run = useRun();
   const loading = useRoot((s) => s.cargando_contenido);
   const header = useHeaderShrink();

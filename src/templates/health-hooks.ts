@@ -1,7 +1,7 @@
 import { use } from 'react';
 import { useStore } from 'zustand';
-import { openSalud } from '../root/salud';
-import type { Salud, SaludState } from '../health/salud';
+import { openSalud } from '../root/health';
+import type { Salud, SaludState } from '../health/area';
 import { useAreaSeams } from './run-context';
 
 /** The health area, once its code and records have loaded (suspends until then). */
