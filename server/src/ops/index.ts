@@ -5,7 +5,7 @@ import { guardarNuevoStock, leerProducto } from './products';
 import { ficharTrabajador } from './clocking';
 import { cargarPerfil } from './profile';
 import { registrarToken } from './tokens';
-import { marcarAviso } from './avisos';
+import { marcarAviso } from './notices';
 import type { ScriptDef } from './types';
 
 /**

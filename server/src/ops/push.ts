@@ -2,7 +2,7 @@ import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import { Type } from '@fastify/type-provider-typebox';
 import type { App } from '../http';
 import { loopbackOnly, scope } from '../http';
-import { addNotice, tokensOf } from './avisos';
+import { addNotice, tokensOf } from './notices';
 
 /** Where the app listens (under the base URL) and the event name it listens for. */
 export const PUSH_CHANNEL = '/__push/canal';
