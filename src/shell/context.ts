@@ -71,8 +71,8 @@ export interface ProfileState {
 
 /**
  * The state several subsystems share, one store per owner, so that a screen redraws only for
- * what it draws. A subsystem's own state (the inbox, the access dialog, the product sheet) comes
- * from its factory instead.
+ * what it draws. A subsystem's own state (the inbox, the access dialog, the product sheet) is
+ * made by its subsystem and reaches the screens through the run.
  */
 export interface SharedState {
   shell: StoreApi<ShellState>;
