@@ -372,7 +372,6 @@ export interface RunHandle {
   ctx: {
     app: Record<string, unknown>;
     store: { get(key: string): string | undefined };
-    root: { getState(): Record<string, unknown> };
   };
 }
 

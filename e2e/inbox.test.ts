@@ -29,7 +29,7 @@ async function pushNotice(server: DemoServer, idusu: string, asunto: string) {
 
 interface RunOps {
   ops: Record<string, (a: unknown) => void>;
-  ctx: { root: { getState(): { avisos: unknown[] } } };
+  inbox: { getState(): { avisos: unknown[] } };
 }
 
 const stored = (app: AppDriver, key: string) =>
@@ -81,7 +81,7 @@ test.describe('notices inbox', () => {
     });
     await app.page.evaluate(() => {
       const run = (window as unknown as { __run: RunOps }).__run;
-      const first = run.ctx.root.getState().avisos[0];
+      const first = run.inbox.getState().avisos[0];
       run.ops.procesar_aviso!(first);
       run.ops.procesar_aviso!(first);
     });

@@ -4,7 +4,7 @@ import { detectPlatform } from './platform/detect';
 import { registerOfflineShell } from './platform/offline';
 import { openStore } from './shell/store';
 import { createBus } from './shell/bus';
-import { createRoot, createAppVars } from './shell/root';
+import { createSharedState, createAppVars } from './shell/root';
 import { createNotices } from './shell/overlay';
 import { companyIdOf, type Settings } from './backend/settings';
 import { createEnvelope } from './backend/envelope';
@@ -49,18 +49,19 @@ export async function boot(settings: Settings, early: EarlyStart): Promise<void>
   const idempresa = companyIdOf(document, settings);
 
   const store = await openStore(platform.storage);
-  const root = createRoot({ idempresa, base_url: settings.baseUrl });
+  const state = createSharedState();
   const ionicUi = createIonicUi(window, () => POPOVER_LAYOUTS);
   const ctx: Ctx = {
     store,
     bus: createBus(),
-    root,
+    state,
+    tenant: { idempresa, base_url: settings.baseUrl },
     app: createAppVars(),
     // The home's first profile load takes the early request's reply, if it was sent.
     backend: withEarlyPost(createEnvelope({ settings }), await early.profile),
     platform,
     ui: ionicUi.ui,
-    notices: createNotices(root),
+    notices: createNotices(state.shell),
     settings,
     random: Math.random,
     // The composition root picks the area's adapters; their code loads with the area.
@@ -76,7 +77,7 @@ export async function boot(settings: Settings, early: EarlyStart): Promise<void>
   // Only the browser-test build carries this, so tests can set the run's flags.
   if (import.meta.env.VITE_E2E === '1') Object.assign(window, { __run: run });
 
-  startFirstScreen(run, window, ctx.root.getState().primera_carga === 1);
+  startFirstScreen(run, window, ctx.state.shell.getState().primera_carga === 1);
   const mount = document.getElementById('root');
   if (!mount) throw new Error('root element missing');
   createReactRoot(mount).render(<App run={run} ionicUi={ionicUi} />);

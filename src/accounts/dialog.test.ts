@@ -5,11 +5,16 @@ import type { Reply } from '../backend/types';
 import { dialogOps } from './dialog';
 import { accountOps } from './index';
 import { NO_PASSWORD_VERIFIER, verifier } from './verifier';
-import { createFormStore, type FormStore, type FormValues } from './form';
+import {
+  createDialogStore,
+  createFormStore,
+  type DialogStore,
+  type FormStore,
+  type FormValues,
+} from './form';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
-const overlay = (t: TestCtx) => t.ctx.root.getState().overlay;
-const login = (t: TestCtx) => t.ctx.root.getState().login;
+const overlay = (t: TestCtx) => t.ctx.state.shell.getState().overlay;
 
 const KNOWN = md5('demo1234');
 const newAccount = ok({
@@ -21,6 +26,8 @@ const newAccount = ok({
 const knownAccount = ok({ resultado: '1', email: 'ana@farmacia.es', idusuario: 5, contra: KNOWN });
 
 let fields: FormStore;
+let dialog: DialogStore;
+const login = () => dialog.getState().login;
 
 /** What the dialog's fields hold, as its layout writes them. */
 function drawDialog(values: Partial<FormValues> = {}, ticked = false) {
@@ -31,6 +38,7 @@ function setup(opts: Parameters<typeof makeCtx>[0] = {}) {
   const t = makeCtx(opts);
   const deps = {
     form: fields,
+    dialog,
     autorun: vi.fn(),
     cargar_datos: vi.fn(),
     abrir_enlace_system: vi.fn(),
@@ -41,6 +49,7 @@ function setup(opts: Parameters<typeof makeCtx>[0] = {}) {
 beforeEach(() => {
   vi.useFakeTimers();
   fields = createFormStore();
+  dialog = createDialogStore();
 });
 afterEach(() => vi.useRealTimers());
 
@@ -75,19 +84,19 @@ describe('opening', () => {
     ],
     ['no stored verifier', { email: 'a@b.es' }, { email: 'a@b.es', contra: undefined }],
   ])('with %s', (_name, saved, values) => {
-    const { t, d } = setup({ saved });
+    const { d } = setup({ saved });
     d.abrir_login();
-    expect(login(t)).toMatchObject(values);
+    expect(login()).toMatchObject(values);
   });
 
   it('starts afresh on each opening, and closing writes nothing', () => {
     const { t, d } = setup({ saved: { email: '', idusu: '3' } });
     d.abrir_login();
-    const first = login(t)?.seq;
+    const first = login()?.seq;
     d.closePopover_login();
-    expect(login(t)).toBeNull();
+    expect(login()).toBeNull();
     d.abrir_login();
-    expect(login(t)?.seq).not.toBe(first);
+    expect(login()?.seq).not.toBe(first);
     expect(t.platform.callsOf('storage', 'set')).toHaveLength(0);
   });
 
@@ -140,7 +149,7 @@ describe('e-mail step', () => {
     // No busy notice while it runs.
     expect(overlay(t)).toBeNull();
     await vi.advanceTimersByTimeAsync(0);
-    expect(login(t)).toMatchObject({ email: 'nueva@farmacia.es', contra: '' });
+    expect(login()).toMatchObject({ email: 'nueva@farmacia.es', contra: '' });
     expect(overlay(t)).toEqual({
       kind: 'notice',
       icon: 'done',
@@ -156,7 +165,7 @@ describe('e-mail step', () => {
     drawDialog({ email_login: 'ana@farmacia.es' });
     d.comprobar_email();
     await vi.advanceTimersByTimeAsync(0);
-    expect(login(t)).toMatchObject({ email: 'ana@farmacia.es', contra: KNOWN });
+    expect(login()).toMatchObject({ email: 'ana@farmacia.es', contra: KNOWN });
     expect(overlay(t)).toMatchObject({
       message: 'Email asignado. Indique su contraseña para continuar.',
     });
@@ -169,22 +178,22 @@ describe('e-mail step', () => {
   ])('%s: the network notice, the dialog unchanged', async (_name, reply) => {
     const { t, d } = setup({ replies: { guardar_email: reply } });
     d.abrir_login();
-    const before = login(t);
+    const before = login();
     drawDialog({ email_login: 'ana@farmacia.es' });
     d.comprobar_email();
     await vi.advanceTimersByTimeAsync(0);
-    expect(login(t)).toEqual(before);
+    expect(login()).toEqual(before);
     expect(overlay(t)).toMatchObject({ icon: 'network', message: 'Problemas de red...' });
   });
 
   it('a reply for a dialog closed meanwhile does not bring it back', async () => {
-    const { t, d } = setup({ replies: { guardar_email: knownAccount } });
+    const { d } = setup({ replies: { guardar_email: knownAccount } });
     d.abrir_login();
     drawDialog({ email_login: 'ana@farmacia.es' });
     d.comprobar_email();
     d.closePopover_login();
     await vi.advanceTimersByTimeAsync(0);
-    expect(login(t)).toBeNull();
+    expect(login()).toBeNull();
   });
 
   it('"Cambiar email" goes back to the e-mail panel and leaves the store alone', async () => {
@@ -195,7 +204,7 @@ describe('e-mail step', () => {
     await vi.advanceTimersByTimeAsync(0);
     const writes = t.platform.callsOf('storage', 'set').length;
     d.cambiar_email();
-    expect(login(t)).toMatchObject({ email: '' });
+    expect(login()).toMatchObject({ email: '' });
     expect(t.platform.callsOf('storage', 'set')).toHaveLength(writes);
   });
 });
@@ -206,7 +215,7 @@ describe('set-password step', () => {
       saved: { email: '', idusu: '12' },
       replies: { guardar_email: newAccount, ...replies },
     });
-    s.t.ctx.root.setState({ lpd });
+    s.t.ctx.state.profile.setState({ lpd });
     s.d.abrir_login();
     drawDialog({ email_login: 'nueva@farmacia.es' });
     s.d.comprobar_email();
@@ -271,12 +280,12 @@ describe('set-password step', () => {
     expect(store.get('idusu')).toBe('77');
     expect(store.get('contra')).toBe(md5('nueva clave'));
     expect(overlay(t)).toEqual({ kind: 'notice', icon: 'check', message: 'Bienvenid@' });
-    expect(login(t)).not.toBeNull();
+    expect(login()).not.toBeNull();
     await vi.advanceTimersByTimeAsync(1499);
     expect(deps.autorun).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(deps.autorun).toHaveBeenCalledTimes(1);
-    expect(login(t)).toBeNull();
+    expect(login()).toBeNull();
     expect(overlay(t)).toBeNull();
     expect(deps.cargar_datos).not.toHaveBeenCalled();
     expect([...t.platform.saved.values()].join()).not.toContain('nueva clave');
@@ -318,7 +327,7 @@ describe('set-password step', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(t.platform.callsOf('storage', 'set')).toHaveLength(writes);
     expect(deps.autorun).not.toHaveBeenCalled();
-    expect(login(t)).not.toBeNull();
+    expect(login()).not.toBeNull();
   });
 });
 
@@ -345,7 +354,7 @@ describe('enter-password step', () => {
     d.comprobar_pass();
     expect(overlay(t)).toEqual({ kind: 'notice', icon, message });
     expect(t.ctx.store.get('email')).toBe('');
-    expect(login(t)).toMatchObject({ email: 'ana@farmacia.es', contra: KNOWN });
+    expect(login()).toMatchObject({ email: 'ana@farmacia.es', contra: KNOWN });
   });
 
   it('the right password adopts the account, then reloads the profile with "Actualizando Avisos"', async () => {
@@ -357,7 +366,7 @@ describe('enter-password step', () => {
     expect(t.ctx.store.get('contra')).toBe(KNOWN);
     expect(overlay(t)).toEqual({ kind: 'notice', icon: 'check', message: 'Bienvenid@' });
     await vi.advanceTimersByTimeAsync(1500);
-    expect(login(t)).toBeNull();
+    expect(login()).toBeNull();
     expect(deps.cargar_datos).toHaveBeenCalledWith('Actualizando Avisos');
     expect(deps.autorun).not.toHaveBeenCalled();
   });
@@ -407,7 +416,7 @@ describe('recovery and conditions from the dialog', () => {
       message:
         'En breve recibirás un email en ana@farmacia.es con instrucciones para cambiar tu contraseña',
     });
-    expect(login(t)).not.toBeNull();
+    expect(login()).not.toBeNull();
 
     d.closePopover_login();
     d.set_contra_externo();
@@ -429,15 +438,16 @@ describe('root operations', () => {
     const t = makeCtx({ saved: { email: '' } });
     const accounts = accountOps(t.ctx, {
       form: fields,
+      dialog,
       autorun: vi.fn(),
       cargar_datos: vi.fn(),
       abrir_enlace_system: vi.fn(),
     });
     accounts.ops.abrir_login();
-    expect(login(t)).toBeNull();
+    expect(login()).toBeNull();
     await accounts.loaded();
     await new Promise((r) => setTimeout(r, 0));
-    expect(login(t)).toMatchObject({ email: '', contra: '' });
+    expect(login()).toMatchObject({ email: '', contra: '' });
   });
 });
 
@@ -447,6 +457,7 @@ describe('values handed in', () => {
     const t = makeCtx({ saved: { email: '' }, replies: { guardar_email: knownAccount } });
     const accounts = accountOps(t.ctx, {
       form: fields,
+      dialog,
       autorun: vi.fn(),
       cargar_datos: vi.fn(),
       abrir_enlace_system: vi.fn(),
@@ -458,7 +469,7 @@ describe('values handed in', () => {
     accounts.ops.comprobar_email(' ana@farmacia.es ');
     await new Promise((r) => setTimeout(r, 0));
     expect(t.backend.sent[0]?.fields).toMatchObject({ email: 'ana@farmacia.es' });
-    expect(login(t)).toMatchObject({ email: 'ana@farmacia.es', contra: KNOWN });
+    expect(login()).toMatchObject({ email: 'ana@farmacia.es', contra: KNOWN });
   });
 
   it.each([
@@ -470,7 +481,7 @@ describe('values handed in', () => {
       saved: { idusu: '12', email: '' },
       replies: { guardar_email: newAccount, guardar_contra: ok({ resultado: 1 }) },
     });
-    t.ctx.root.setState({ lpd: 1 });
+    t.ctx.state.profile.setState({ lpd: 1 });
     d.abrir_login();
     d.comprobar_email('nueva@farmacia.es');
     await vi.advanceTimersByTimeAsync(2000);

@@ -1,10 +1,18 @@
-import type { Ctx, LoginDialog } from '../shell/context';
+import type { Ctx } from '../shell/context';
 import { postOp } from '../backend/operations';
 import { problemas_de_red } from '../shell/overlay';
 import { isRecord, isSignedOutEmail, isTrue } from '../shell/readers';
 import { fieldText } from '../content/profile';
 import { EsEmail } from '../presentation/format';
-import { charCount, asksConditions, clearDialog, givenText, type FormStore } from './form';
+import {
+  charCount,
+  asksConditions,
+  clearDialog,
+  givenText,
+  type DialogStore,
+  type FormStore,
+  type LoginDialog,
+} from './form';
 import { reportRecovery } from './recovery';
 import { NOTICE_MS, TEXT } from './texts';
 import { DIALOG_TEXT as D, MIN_PASSWORD } from './dialog-texts';
@@ -13,6 +21,8 @@ import { NO_PASSWORD_VERIFIER, verifier } from './verifier';
 export interface DialogDeps {
   /** What the welcome form and the dialog hold. */
   form: FormStore;
+  /** Whether the dialog shows, and with what. */
+  dialog: DialogStore;
   /** Fires every auto-run control of the home slider. */
   autorun: () => void;
   cargar_datos: (mensaje: string) => void;
@@ -29,10 +39,11 @@ interface DialogAccount {
 
 /** The access dialog (layout `login`): root operations of the root controller. */
 export function dialogOps(
-  ctx: Pick<Ctx, 'store' | 'root' | 'backend' | 'notices' | 'settings'>,
+  ctx: Pick<Ctx, 'store' | 'state' | 'tenant' | 'backend' | 'notices' | 'settings'>,
   deps: DialogDeps,
 ) {
-  const { store, root, backend, notices } = ctx;
+  const { store, backend, notices } = ctx;
+  const { dialog } = deps;
   let account: DialogAccount | null = null;
   let seq = 0;
   /**
@@ -41,7 +52,7 @@ export function dialogOps(
    */
   let stepOf: number | null = null;
 
-  const current = (): LoginDialog | null => root.getState().login;
+  const current = (): LoginDialog | null => dialog.getState().login;
   const stepUnderWay = (): boolean => {
     const open = current();
     return open !== null && stepOf === open.seq;
@@ -54,9 +65,9 @@ export function dialogOps(
   };
   const setValues = (values: Partial<Omit<LoginDialog, 'seq'>>): void => {
     const open = current();
-    if (open) root.setState({ login: { ...open, ...values } });
+    if (open) dialog.setState({ login: { ...open, ...values } });
   };
-  const idempresa = () => root.getState().idempresa;
+  const idempresa = () => ctx.tenant.idempresa;
 
   /** Only a password step writes the account, and then all three keys. */
   function adopt(a: DialogAccount): void {
@@ -71,19 +82,19 @@ export function dialogOps(
     clearDialog(deps.form);
     if (isSignedOutEmail(email)) {
       account = null;
-      root.setState({ login: { email: '', contra: '', seq } });
+      dialog.setState({ login: { email: '', contra: '', seq } });
       return;
     }
     const stored = store.get('contra');
     account = { idusu: store.get('idusu') ?? '', email: email as string, contra: stored };
-    root.setState({
+    dialog.setState({
       login: { email: email as string, contra: stored === NO_PASSWORD_VERIFIER ? '' : stored, seq },
     });
   }
 
   function closePopover_login(): void {
     account = null;
-    root.setState({ login: null });
+    dialog.setState({ login: null });
   }
 
   const held = () => deps.form.getState();
@@ -138,7 +149,7 @@ export function dialogOps(
       notices.notice('alert', D.mismatch, NOTICE_MS.check);
       return;
     }
-    if (asksConditions(root.getState().lpd) && !ticked) {
+    if (asksConditions(ctx.state.profile.getState().lpd) && !ticked) {
       notices.notice('alert', D.conditions, NOTICE_MS.check);
       return;
     }

@@ -1,5 +1,4 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import type { LoginDialog } from '../shell/context';
 import { looseEquals } from '../shell/readers';
 
 /**
@@ -18,6 +17,25 @@ export interface FormValues {
 }
 
 export type FormStore = StoreApi<FormValues>;
+
+/** The access dialog's values while it shows; a new `seq` for every opening. */
+export interface LoginDialog {
+  /** The empty text selects the e-mail panel. */
+  email: string;
+  /** Empty: the account has no password yet; otherwise (absent too) a password is asked. */
+  contra: string | undefined;
+  seq: number;
+}
+
+/** The access dialog's own state: null while it is not shown. */
+export interface DialogState {
+  login: LoginDialog | null;
+}
+
+export type DialogStore = StoreApi<DialogState>;
+
+export const createDialogStore = (): DialogStore =>
+  createStore<DialogState>(() => ({ login: null }));
 export type TextField = Exclude<keyof FormValues, 'acepto_lpd'>;
 
 const WELCOME: Pick<FormValues, 'email_login_nuevo' | 'pass_login_nuevo'> = {

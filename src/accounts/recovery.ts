@@ -20,7 +20,7 @@ export function reportRecovery(ctx: Pick<Ctx, 'notices'>, reply: Reply, email: s
  * at sign goes out exactly as typed.
  */
 export function recuperar_contra_externo(
-  ctx: Pick<Ctx, 'notices' | 'backend' | 'root'>,
+  ctx: Pick<Ctx, 'notices' | 'backend' | 'tenant'>,
   email: string,
 ): void {
   if (!email.includes('@')) {
@@ -30,6 +30,6 @@ export function recuperar_contra_externo(
   ctx.notices.busy(TEXT.sending);
   void postOp(ctx.backend, 'recuperar_contra_email', [
     ['email', email],
-    ['idempresa', ctx.root.getState().idempresa],
+    ['idempresa', ctx.tenant.idempresa],
   ]).then((reply) => reportRecovery(ctx, reply, email));
 }

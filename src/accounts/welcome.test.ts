@@ -7,7 +7,7 @@ import { createWelcome, POLL_LIMIT_MS, POLL_MS, registrationCode } from './welco
 import { recuperar_contra_externo } from './recovery';
 import { createFormStore, type FormStore } from './form';
 
-const overlay = (t: TestCtx) => t.ctx.root.getState().overlay;
+const overlay = (t: TestCtx) => t.ctx.state.shell.getState().overlay;
 const sentOps = (t: TestCtx) => t.backend.sent.map((s) => s.op);
 
 let fields: FormStore;

@@ -45,11 +45,11 @@ const asText = (v: unknown): string => (typeof v === 'string' ? v : v == null ? 
 export function createWelcome(
   ctx: Pick<
     Ctx,
-    'store' | 'backend' | 'notices' | 'root' | 'app' | 'settings' | 'random' | 'platform'
+    'store' | 'backend' | 'notices' | 'tenant' | 'app' | 'settings' | 'random' | 'platform'
   >,
   deps: WelcomeDeps,
 ) {
-  const { store, backend, notices, root, app, settings } = ctx;
+  const { store, backend, notices, tenant, app, settings } = ctx;
   const { browser } = deps;
   const registrationBase = settings.registrationUrl.replace(/\/+$/, '');
   // A sign-in from the form is under way, from its request until the home shows: a second
@@ -83,7 +83,7 @@ export function createWelcome(
     notices.busy(TEXT.checking);
     if (fromForm) signingIn = true;
     void postOp(backend, 'login_nuevo_usuario', [
-      ['idempresa', root.getState().idempresa],
+      ['idempresa', tenant.idempresa],
       ['email', email],
       ['pass', pass],
       ['registrar', registrar],

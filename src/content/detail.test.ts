@@ -10,7 +10,7 @@ const LINK = 'L';
 function detail(ofertas: unknown, params = { idcontenido: '101', orden: '0' }, height = 800) {
   const t = makeCtx({ saved: { ofertas: JSON.stringify(ofertas) } });
   t.ctx.app.alto_pantalla = height;
-  t.ctx.root.setState({ carpeta: 'alameda615' });
+  t.ctx.state.profile.setState({ carpeta: 'alameda615' });
   const ctrl = createContenidoCtrl(t.ctx, params, display);
   return { ...t, ctrl, s: () => ctrl.state.getState() };
 }
@@ -107,7 +107,7 @@ describe('an item of a protected section', () => {
   function locked(protegido: unknown, email: string) {
     const t = detail(ofertas, { idcontenido: '108', orden: '0' });
     t.ctx.store.set('email', email);
-    t.ctx.root.setState({ iconos: iconos(protegido) });
+    t.ctx.state.menu.setState({ iconos: iconos(protegido) });
     const ctrl = createContenidoCtrl(t.ctx, { idcontenido: '108', orden: '0' }, display);
     return { ...t, ctrl, s: () => ctrl.state.getState() };
   }
@@ -150,7 +150,7 @@ describe('GaleriaCtrl', () => {
         }),
       },
     });
-    t.ctx.root.setState({ carpeta: 'c' });
+    t.ctx.state.profile.setState({ carpeta: 'c' });
     const g = createGaleriaCtrl(t.ctx, { idcontenido: '106', orden: '0' });
     expect(g.ruta).toBe('http://demo.test/datos/c/album_9/');
     expect(g.items).toEqual([{ src: 'http://demo.test/datos/c/album_9/a.jpg', sub: 'F 1/1' }]);

@@ -91,10 +91,10 @@ export function playerMarkup(url: string): string {
  * notice, a kept screen) is kept from a signed-out user exactly as its slide is.
  */
 function lockOf(
-  ctx: Pick<Ctx, 'store' | 'root'>,
+  ctx: Pick<Ctx, 'store' | 'state'>,
   idcontenido: string,
 ): 'protected' | 'none' | null {
-  const button = buttonOfSection(ctx.root.getState().iconos, idcontenido);
+  const button = buttonOfSection(ctx.state.menu.getState().iconos, idcontenido);
   return button ? sectionLock(button, estoyLogueado(ctx.store)) : null;
 }
 
@@ -107,7 +107,7 @@ export function itemAt(ctx: Pick<Ctx, 'store'>, idcontenido: string, orden: stri
   return isRecord(item) ? item : null;
 }
 
-type DetalleCtx = Pick<Ctx, 'store' | 'root' | 'bus' | 'app' | 'settings'>;
+type DetalleCtx = Pick<Ctx, 'store' | 'state' | 'tenant' | 'bus' | 'app' | 'settings'>;
 
 /** Steps 2 to 5 of the screen's preparation, from one item. */
 function prepareItem(
@@ -115,7 +115,8 @@ function prepareItem(
   item: Rec,
   display: (markup: string) => string,
 ): Partial<DetalleState> {
-  const { base_url, carpeta } = ctx.root.getState();
+  const { base_url } = ctx.tenant;
+  const { carpeta } = ctx.state.profile.getState();
   const tipo = text(item.tipo);
   const rawTitle = text(item.titulo);
   const out: Partial<DetalleState> = {
@@ -199,10 +200,11 @@ export interface GaleriaState {
 
 /** `GaleriaCtrl`: the photo list of an album item, read once; it does not follow reloads. */
 export function createGaleriaCtrl(
-  ctx: Pick<Ctx, 'store' | 'root'>,
+  ctx: Pick<Ctx, 'store' | 'state' | 'tenant'>,
   params: { idcontenido: string; orden: string },
 ): GaleriaState {
-  const { base_url, carpeta } = ctx.root.getState();
+  const { base_url } = ctx.tenant;
+  const { carpeta } = ctx.state.profile.getState();
   const contenido = lockOf(ctx, params.idcontenido)
     ? null
     : itemAt(ctx, params.idcontenido, params.orden);

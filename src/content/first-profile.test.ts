@@ -22,7 +22,7 @@ describe('the start profile request from the saved values', () => {
     run.menuCtrl();
     run.principalCtrl();
     const sent = t.backend.sent.find((r) => r.op === 'cargar_perfil');
-    const idempresa = t.ctx.root.getState().idempresa;
+    const idempresa = t.ctx.tenant.idempresa;
     expect(Object.entries(sent?.fields ?? {})).toEqual(firstProfileFields(idempresa, saved));
   });
 });

@@ -66,6 +66,6 @@ export function constructPrincipal(
   ctx.platform.lifecycle.onReady(() => {
     ctx.platform.splash?.hide().catch(() => undefined);
   });
-  if (ctx.root.getState().primera_carga === 1) ops.ir_bienvenida();
+  if (ctx.state.shell.getState().primera_carga === 1) ops.ir_bienvenida();
   ops.cargar_datos(LOADING_TEXT);
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createRun } from '../root/run';
+import { createRun, type Run } from '../root/run';
 import { makeCtx, offline, ok, type TestCtx } from '../shell/testing';
 import { decodeOfertas } from './profile';
 
@@ -51,6 +51,15 @@ function start(t: TestCtx) {
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
+/** What the screens are given, across its owners. */
+const shown = (t: TestCtx, run: Run) => ({
+  ...t.ctx.state.shell.getState(),
+  ...t.ctx.state.theme.getState(),
+  ...t.ctx.state.menu.getState(),
+  ...t.ctx.state.profile.getState(),
+  ...run.inbox.getState(),
+});
+
 describe('cargar_datos', () => {
   it('stores the profile, posts the token and announces the change once each, in order', async () => {
     const t = makeCtx({
@@ -84,7 +93,7 @@ describe('cargar_datos', () => {
     expect(t.platform.callsOf('storage', 'set').map((c) => c.args[0])).not.toContain('ofertas');
     expect(t.backend.sent.map((r) => r.op)).toEqual(['cargar_perfil', 'registrar_token']);
     expect(t.backend.sent[1]!.fields).toEqual({ idusu: '41', token: 'tok' });
-    const root = t.ctx.root.getState();
+    const root = shown(t, run);
     expect(root).toMatchObject({
       cargando_contenido: false,
       nombreempresa: 'Farmacia%20Alameda',
@@ -133,7 +142,7 @@ describe('cargar_datos', () => {
     run.ops.cargar_datos('x');
     await settle();
     expect(events).toEqual(['datos', 'avisos']);
-    const root = t.ctx.root.getState();
+    const root = shown(t, run);
     expect(root).toMatchObject({
       iconos: {},
       items_menu: [],
@@ -155,16 +164,16 @@ describe('cargar_datos', () => {
     const { run, events } = start(t);
     run.ops.cargar_datos('Cargando el Contenido');
     await settle();
-    expect(t.ctx.root.getState().overlay).toEqual({
+    expect(t.ctx.state.shell.getState().overlay).toEqual({
       kind: 'notice',
       icon: 'network',
       message: text,
     });
     expect(t.ctx.store.get('ofertas')).toBe('{"1":[]}');
     expect(events).toEqual([]);
-    expect(t.ctx.root.getState().cargando_contenido).toBe(true);
+    expect(t.ctx.state.profile.getState().cargando_contenido).toBe(true);
     await vi.advanceTimersByTimeAsync(2500);
-    expect(t.ctx.root.getState().overlay).toBeNull();
+    expect(t.ctx.state.shell.getState().overlay).toBeNull();
   });
 
   it('without busy text retries once with "Conexión lenta..." and then gives up', async () => {
@@ -174,12 +183,12 @@ describe('cargar_datos', () => {
     });
     const { run } = start(t);
     const overlays: unknown[] = [];
-    t.ctx.root.subscribe((s) => overlays.push(s.overlay));
+    t.ctx.state.shell.subscribe((s) => overlays.push(s.overlay));
     run.ops.cargar_datos();
     await settle();
     expect(t.backend.sent).toHaveLength(2);
     expect(overlays).toContainEqual({ kind: 'busy', message: 'Conexión lenta...' });
-    const root = t.ctx.root.getState();
+    const root = shown(t, run);
     expect(root.overlay).toEqual({
       kind: 'notice',
       icon: 'network',
@@ -196,7 +205,7 @@ describe('cargar_datos', () => {
     start(t).run.ops.cargar_datos('Cargando el Contenido');
     await settle();
     expect(t.backend.sent).toHaveLength(1);
-    expect(t.ctx.root.getState().overlay?.kind).toBe('notice');
+    expect(t.ctx.state.shell.getState().overlay?.kind).toBe('notice');
   });
 
   it.each([
@@ -228,18 +237,19 @@ describe('cargar_datos', () => {
       ['', 1],
     ] as const) {
       const t = makeCtx({ saved: { idusu: '3' }, replies: { cargar_perfil: ok(signedOut) } });
-      t.ctx.root.setState({ login: dialog });
-      const { ops } = start(t).run;
+      const { run } = start(t);
+      const { ops } = run;
+      run.dialog.setState({ login: dialog });
       ops.cargar_datos('x');
       ops.cargar_datos('x');
       await settle();
       expect(toWelcome(t)).toBe(0);
       // The dialog adopts an account (or is closed without one), then goes away.
       t.ctx.store.set('email', adopted);
-      t.ctx.root.setState({ login: null });
+      run.dialog.setState({ login: null });
       expect(toWelcome(t)).toBe(goes);
-      t.ctx.root.setState({ login: { ...dialog, seq: 2 } });
-      t.ctx.root.setState({ login: null });
+      run.dialog.setState({ login: { ...dialog, seq: 2 } });
+      run.dialog.setState({ login: null });
       expect(toWelcome(t)).toBe(goes);
     }
   });
@@ -312,7 +322,7 @@ describe("a load's records", () => {
     const [ofertas, avisos, iconos, colores] = texts.map((text) => JSON.parse(text) as unknown);
     expect(run.home.getState().ofertas).toEqual(ofertas);
     expect(ofertas).toMatchObject({ 10: [{ titulo: '10€' }] });
-    const root = t.ctx.root.getState();
+    const root = shown(t, run);
     expect([root.avisos, root.iconos, root.mis_colores]).toEqual([avisos, iconos, colores]);
     expect(root.nuevos_avisos).toBe(2);
   });
@@ -332,11 +342,11 @@ describe("a load's records", () => {
     t.ctx.bus.emit('datosactualizados');
     t.ctx.bus.emit('avisosactualizados');
     expect(run.home.getState().ofertas).toEqual({ 10: [{ titulo: 'A mano' }] });
-    expect(t.ctx.root.getState().avisos).toEqual([{ idbadge: 9 }]);
+    expect(run.inbox.getState().avisos).toEqual([{ idbadge: 9 }]);
 
     run.ops.cargar_datos('');
     await settle();
     expect(run.home.getState().ofertas).toMatchObject({ 10: [{ titulo: 'Segunda' }] });
-    expect(t.ctx.root.getState().avisos).toEqual(PROFILE.avisos);
+    expect(run.inbox.getState().avisos).toEqual(PROFILE.avisos);
   });
 });

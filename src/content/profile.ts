@@ -1,3 +1,4 @@
+import type { StoreApi } from 'zustand/vanilla';
 import type { Ctx, MenuItem } from '../shell/context';
 import {
   estoyLogueado,
@@ -76,26 +77,31 @@ export function buildMenuItems(
   });
 }
 
-export function profileOps(ctx: Ctx) {
-  const { store, root, ui, notices, bus, platform, backend } = ctx;
+/** The access dialog's state, as far as a profile load waits for the dialog to close. */
+export type DialogWatch = Pick<StoreApi<{ login: unknown }>, 'getState' | 'subscribe'>;
+
+export function profileOps(ctx: Ctx, deps: { accessDialog: DialogWatch }) {
+  const { store, ui, notices, bus, platform, backend } = ctx;
+  const { menu, theme, profile } = ctx.state;
+  const { accessDialog } = deps;
 
   /** Root handler of `datosactualizados`: it runs first, before any screen's. */
   const onDatosActualizados = (): void => {
     adoptStoredFields();
-    const items = buildMenuItems(root.getState().iconos);
-    root.setState({ items_menu: items });
+    const items = buildMenuItems(menu.getState().iconos);
+    menu.setState({ items_menu: items });
     if (!looseEquals(store.get('items_menu'), items.length)) {
       store.set('items_menu', String(items.length));
       resetSliderAfter(ui, RESET_SLIDER_MS);
     }
-    root.setState({ cargando_contenido: false });
+    profile.setState({ cargando_contenido: false });
     setTimeout(() => {
       if (ui.currentState() === 'principal.inicio') ui.scrollTop();
     }, SCROLL_TOP_MS);
   };
 
   function adoptStoredFields(): void {
-    root.setState({
+    profile.setState({
       nombreempresa: store.get('nombreempresa'),
       carpeta: store.get('carpeta'),
       lpd: store.get('lpd'),
@@ -111,7 +117,7 @@ export function profileOps(ctx: Ctx) {
         email = store.get('email') ?? '';
         notices.busy(counter === 0 ? busyText : SLOW_TEXT);
         return postOp(backend, 'cargar_perfil', [
-          ['idempresa', root.getState().idempresa],
+          ['idempresa', ctx.tenant.idempresa],
           ['email', email],
         ]);
       },
@@ -134,12 +140,12 @@ export function profileOps(ctx: Ctx) {
   function failedInTransport(): void {
     // Before any load of this run succeeded, the home shows the stored slides: give it the stored
     // folder and menu items too, so pictures and pager dots are right.
-    if (root.getState().items_menu.length === 0) {
+    if (menu.getState().items_menu.length === 0) {
       adoptStoredFields();
-      root.setState({ iconos: store.read(ICONOS) });
-      root.setState({ items_menu: buildMenuItems(root.getState().iconos) });
+      menu.setState({ iconos: store.read(ICONOS) });
+      menu.setState({ items_menu: buildMenuItems(menu.getState().iconos) });
     }
-    root.setState({ cargando_contenido: false });
+    profile.setState({ cargando_contenido: false });
     problemas_de_red(notices);
   }
 
@@ -159,7 +165,8 @@ export function profileOps(ctx: Ctx) {
     store.write(AVISOS, p.avisos.value, p.avisos.text);
     store.write(ICONOS, p.iconos.value, p.iconos.text);
     store.write(COLORES, p.colores.value, p.colores.text);
-    root.setState({ mis_colores: p.colores.value, iconos: p.iconos.value });
+    theme.setState({ mis_colores: p.colores.value });
+    menu.setState({ iconos: p.iconos.value });
     preparar_estilos(ctx);
     const ofertas = decodeOfertas(p.ofertas, ctx.random, (e) => {
       void platform.alert.show(`Doy error ${e.message}`);
@@ -178,10 +185,10 @@ export function profileOps(ctx: Ctx) {
    */
   function toWelcome(): void {
     const go = () => void ui.go('bienvenida').catch(() => undefined);
-    if (root.getState().login === null) return go();
+    if (accessDialog.getState().login === null) return go();
     if (waitingForDialog) return;
     waitingForDialog = true;
-    const stop = root.subscribe((s) => {
+    const stop = accessDialog.subscribe((s) => {
       if (s.login !== null) return;
       stop();
       waitingForDialog = false;

@@ -35,7 +35,7 @@ function page(down: number) {
 
 function slider() {
   const { ctx } = makeCtx();
-  ctx.root.setState({ items_menu: ITEMS });
+  ctx.state.menu.setState({ items_menu: ITEMS });
   const home = createHomeStore();
   return { home, ...sliderOps(ctx, home, () => document) };
 }

@@ -14,7 +14,7 @@ export const SUB_HEADER_ID = 'cabecera_secundaria-0';
  * operations exist before any screen is drawn.
  */
 export function sliderOps(
-  ctx: Pick<Ctx, 'root'>,
+  ctx: Pick<Ctx, 'state'>,
   home: StoreApi<HomeState>,
   doc: () => Document | undefined,
 ): { ops: SliderOps; header: HeaderShrink } {
@@ -23,7 +23,7 @@ export function sliderOps(
   });
   const ops: SliderOps = {
     slideHasChanged(index) {
-      const change = slideChange(index, ctx.root.getState().items_menu, decodificar);
+      const change = slideChange(index, ctx.state.menu.getState().items_menu, decodificar);
       if (!change) {
         console.warn('slideHasChanged: no menu item at', index);
         return;
@@ -33,7 +33,7 @@ export function sliderOps(
     },
     prueba(p) {
       const page = doc();
-      if (page) header.prueba(p, ctx.root.getState().items_menu, page);
+      if (page) header.prueba(p, ctx.state.menu.getState().items_menu, page);
     },
     shrink2: (el, a) => header.shrink2(el, a),
     tam_objeto,

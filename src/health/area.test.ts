@@ -31,7 +31,7 @@ function setup(options: Parameters<typeof fakeHealthPorts>[0] = {}) {
     now: () => now,
     newId: () => `id${++n}`,
   });
-  const overlay = () => ctx.root.getState().overlay;
+  const overlay = () => ctx.state.shell.getState().overlay;
   return { ctx, ui, fake, salud, overlay, setNow: (t: number) => (now = t) };
 }
 

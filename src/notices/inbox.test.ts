@@ -38,7 +38,7 @@ function inbox(avisos: unknown[], replies = {}, nuevos = '3', emit = true) {
     },
     replies,
   });
-  const { ops } = createInicioCtrl(t.ctx, {
+  const { ops, owned } = createInicioCtrl(t.ctx, {
     doc: () => undefined,
     env: () => ({}) as never,
     autorun: () => undefined,
@@ -46,25 +46,25 @@ function inbox(avisos: unknown[], replies = {}, nuevos = '3', emit = true) {
     browser: createBrowserOps(t.ctx),
   });
   if (emit) t.ctx.bus.emit('avisosactualizados');
-  return { ...t, ops };
+  return { ...t, ops, shown: owned.inbox.getState };
 }
 
 describe('avisosactualizados', () => {
   it('shows the stored notices and count from the start, before any load', () => {
     const t = inbox([makeNotice(), makeNotice({ idbadge: 2, leido: 1 })], {}, '1', false);
     expect(t.backend.sent).toHaveLength(0);
-    expect(t.ctx.root.getState()).toMatchObject({ nuevos_avisos: 1 });
-    expect(t.ctx.root.getState().avisos).toHaveLength(2);
+    expect(t.shown()).toMatchObject({ nuevos_avisos: 1 });
+    expect(t.shown().avisos).toHaveLength(2);
     // A fresh installation has nothing stored: the initial empty list and count stay.
     const fresh = makeCtx({ saved: {} });
-    createInicioCtrl(fresh.ctx, {
+    const { owned } = createInicioCtrl(fresh.ctx, {
       doc: () => undefined,
       env: () => ({}) as never,
       autorun: () => undefined,
       slider: sliderOps(fresh.ctx, createHomeStore(), () => undefined).ops,
       browser: createBrowserOps(fresh.ctx),
     });
-    expect(fresh.ctx.root.getState()).toMatchObject({ nuevos_avisos: 0, avisos: [] });
+    expect(owned.inbox.getState()).toMatchObject({ nuevos_avisos: 0, avisos: [] });
   });
 
   it.each([
@@ -74,7 +74,7 @@ describe('avisosactualizados', () => {
     ['', NaN],
   ])('reads the stored count %j as %s', (stored, n) => {
     const t = inbox([], {}, stored);
-    expect(t.ctx.root.getState().nuevos_avisos).toBe(n);
+    expect(t.shown().nuevos_avisos).toBe(n);
   });
 
   it('keeps the previous list when the stored one is not JSON, but takes the count', () => {
@@ -82,7 +82,7 @@ describe('avisosactualizados', () => {
     t.ctx.store.set('avisos', 'undefined');
     t.ctx.store.set('nuevos_avisos', '5');
     t.ctx.bus.emit('avisosactualizados');
-    expect(t.ctx.root.getState()).toMatchObject({ nuevos_avisos: 5, avisos: [makeNotice()] });
+    expect(t.shown()).toMatchObject({ nuevos_avisos: 5, avisos: [makeNotice()] });
   });
 });
 
@@ -91,19 +91,17 @@ describe('procesar_aviso', () => {
     const t = inbox([makeNotice({ idbadge: 9 }), makeNotice({ idbadge: 8 })], {
       marcar_aviso: ok({ resultado: '1' }),
     });
-    t.ops.procesar_aviso(t.ctx.root.getState().avisos[0]);
+    t.ops.procesar_aviso(t.shown().avisos[0]);
     // A second tap before the reply sends again; its acceptance lowers nothing more.
-    t.ops.procesar_aviso(t.ctx.root.getState().avisos[0]);
+    t.ops.procesar_aviso(t.shown().avisos[0]);
     await settle();
     expect(t.backend.sent.map((r) => [r.script, r.fields, r.options.stamp])).toEqual([
       ['op_mensajes.php', { idempresa: '615', idusuario: '41', idaviso: '9' }, false],
       ['op_mensajes.php', { idempresa: '615', idusuario: '41', idaviso: '9' }, false],
     ]);
-    expect(t.ctx.root.getState().nuevos_avisos).toBe(2);
+    expect(t.shown().nuevos_avisos).toBe(2);
     expect(t.ctx.store.get('nuevos_avisos')).toBe('2');
-    expect((t.ctx.root.getState().avisos as Array<{ leido: number }>).map((a) => a.leido)).toEqual([
-      1, 0,
-    ]);
+    expect((t.shown().avisos as Array<{ leido: number }>).map((a) => a.leido)).toEqual([1, 0]);
     // The stored list waits for the next profile load.
     expect(JSON.parse(t.ctx.store.get('avisos')!)[0].leido).toBe(0);
   });
@@ -116,7 +114,7 @@ describe('procesar_aviso', () => {
     const t = inbox([makeNotice()], { marcar_aviso: reply });
     t.ops.procesar_aviso(makeNotice());
     await settle();
-    expect(t.ctx.root.getState().nuevos_avisos).toBe(3);
+    expect(t.shown().nuevos_avisos).toBe(3);
     expect(t.ctx.store.get('nuevos_avisos')).toBe('3');
     expect(t.ui.calls).toEqual([]);
   });
@@ -161,6 +159,6 @@ describe('procesar_aviso', () => {
     t.ops.marcarleidosavisos();
     await settle();
     expect(t.backend.sent).toEqual([]);
-    expect(t.ctx.root.getState().nuevos_avisos).toBe(3);
+    expect(t.shown().nuevos_avisos).toBe(3);
   });
 });

@@ -1,25 +1,37 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { Ctx } from '../shell/context';
 import { isRecord, isTrue, leadingInt, looseEquals, looseNumber } from '../shell/readers';
 import { AVISOS, OFERTAS } from '../shell/records';
 import { postOp } from '../backend/operations';
 
+/** What the inbox and the bell draw. */
+export interface InboxState {
+  nuevos_avisos: number;
+  avisos: unknown[];
+}
+
+export type InboxStore = StoreApi<InboxState>;
+
+export const createInboxStore = (): InboxStore =>
+  createStore<InboxState>(() => ({ nuevos_avisos: 0, avisos: [] }));
+
 /** Root handler of `avisosactualizados`: unread count and notices from the store. */
-export function onAvisosActualizados(ctx: Pick<Ctx, 'store' | 'root'>): void {
+export function onAvisosActualizados(ctx: Pick<Ctx, 'store'>, inbox: InboxStore): void {
   // A count without leading digits is no number: the bell then shows no badge.
   const n = leadingInt(ctx.store.get('nuevos_avisos'));
-  ctx.root.setState({ nuevos_avisos: n ?? NaN });
+  inbox.setState({ nuevos_avisos: n ?? NaN });
   const list = ctx.store.read(AVISOS);
   // A stored list that is not JSON leaves the previous one on screen.
-  if (list) ctx.root.setState({ avisos: list });
+  if (list) inbox.setState({ avisos: list });
 }
 
 /**
  * At start, what the store holds shows at once, so that a start without a connection still has
  * its inbox and badge; each `avisosactualizados` then replaces them.
  */
-export function loadStoredNotices(ctx: Pick<Ctx, 'store' | 'root'>): void {
+export function loadStoredNotices(ctx: Pick<Ctx, 'store'>, inbox: InboxStore): void {
   if (ctx.store.get('nuevos_avisos') === undefined && ctx.store.get('avisos') === undefined) return;
-  onAvisosActualizados(ctx);
+  onAvisosActualizados(ctx, inbox);
 }
 
 /** Root handler of `nuevasnotificaciones`: refresh, unless the camera just returned. */
@@ -44,17 +56,21 @@ export interface Nav {
 }
 
 /** The inbox's operations on the root controller. */
-export function noticeOps(ctx: Pick<Ctx, 'store' | 'root' | 'backend'>, nav: Nav) {
-  const { store, root, backend } = ctx;
+export function noticeOps(
+  ctx: Pick<Ctx, 'store' | 'state' | 'tenant' | 'backend'>,
+  inbox: InboxStore,
+  nav: Nav,
+) {
+  const { store, backend } = ctx;
 
   const marcar_aviso = (idaviso: unknown): void => {
     void postOp(backend, 'marcar_aviso', [
-      ['idempresa', root.getState().idempresa],
+      ['idempresa', ctx.tenant.idempresa],
       ['idusuario', store.get('idusu') ?? ''],
       ['idaviso', String(idaviso ?? '')],
     ]).then((reply) => {
       if (!reply.ok || !isRecord(reply.value) || !isTrue(reply.value.resultado)) return;
-      const avisos = root.getState().avisos;
+      const avisos = inbox.getState().avisos;
       const i = avisos.findIndex((a) => isRecord(a) && sameId(a.idbadge, idaviso));
       // A second accepted marking of the same notice (a double tap before the first reply)
       // must not lower the count again: only a notice still unread on screen counts.
@@ -63,7 +79,7 @@ export function noticeOps(ctx: Pick<Ctx, 'store' | 'root' | 'backend'>, nav: Nav
       if (stored !== undefined) store.set('nuevos_avisos', String(stored - 1));
       const next = [...avisos];
       next[i] = { ...(avisos[i] as Record<string, unknown>), leido: 1 };
-      root.setState((s) => ({ nuevos_avisos: s.nuevos_avisos - 1, avisos: next }));
+      inbox.setState((s) => ({ nuevos_avisos: s.nuevos_avisos - 1, avisos: next }));
     });
   };
 
@@ -77,7 +93,7 @@ export function noticeOps(ctx: Pick<Ctx, 'store' | 'root' | 'backend'>, nav: Nav
       nav.ver_el_slide(b - 1);
       return;
     }
-    const button = root.getState().iconos[String(b)];
+    const button = ctx.state.menu.getState().iconos[String(b)];
     if (!isRecord(button) || isEmpty(button.idboton)) return;
     const idboton = String(button.idboton);
     const ofertas = store.read(OFERTAS) as Record<string, unknown>;

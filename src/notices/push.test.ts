@@ -50,7 +50,7 @@ describe('push set-up', () => {
     expect(t.ctx.app.he_entrado_en_camara).toBe(0);
     expect(loads(t)).toBe(0);
     t.platform.firePush({ data: {} });
-    expect(t.ctx.root.getState().overlay).toEqual({
+    expect(t.ctx.state.shell.getState().overlay).toEqual({
       kind: 'busy',
       message: 'Actualizando Contenido',
     });

@@ -1,5 +1,6 @@
 import type { Ctx, SubsystemRoot } from '../shell/context';
 import {
+  createInboxStore,
   loadStoredNotices,
   noticeOps,
   onAvisosActualizados,
@@ -8,19 +9,21 @@ import {
 } from './inbox';
 import { token_registrado } from './token';
 
-/** The inbox's root operations and the listeners of notices, push and token posting. */
+/** The inbox's state and root operations, and the listeners of notices, push and token posting. */
 export function noticesRoot(ctx: Ctx, deps: { nav: Nav; cargar_datos: (mensaje: string) => void }) {
-  loadStoredNotices(ctx);
+  const inbox = createInboxStore();
+  loadStoredNotices(ctx, inbox);
   const ops = {
     token_registrado: () => token_registrado(ctx),
-    ...noticeOps(ctx, deps.nav),
+    ...noticeOps(ctx, inbox, deps.nav),
   };
   return {
     ops,
     listeners: {
-      avisosactualizados: () => onAvisosActualizados(ctx),
+      avisosactualizados: () => onAvisosActualizados(ctx, inbox),
       nuevasnotificaciones: () => onNuevasNotificaciones(ctx, deps.cargar_datos),
       token_registrado: ops.token_registrado,
     },
-  } satisfies SubsystemRoot<typeof ops>;
+    inbox,
+  } satisfies SubsystemRoot<typeof ops> & { inbox: typeof inbox };
 }

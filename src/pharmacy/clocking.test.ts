@@ -10,7 +10,7 @@ const setup = (
   const t = makeCtx({ saved, replies: { ficharTrabajador: reply } });
   const refreshes = { count: 0 };
   const ops = clockingOps(t.ctx, () => refreshes.count++);
-  return { ...t, ops, refreshes, overlay: () => t.ctx.root.getState().overlay };
+  return { ...t, ops, refreshes, overlay: () => t.ctx.state.shell.getState().overlay };
 };
 
 describe('clocking', () => {

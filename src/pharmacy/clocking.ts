@@ -32,7 +32,7 @@ const OUTCOMES: Record<number, { icon: NoticeIcon; text: string | null; ms: numb
  * are fetched again, so that a clocking status card shows the new state at once.
  */
 export function clockingOps(ctx: Ctx, refreshPanels: () => void = () => undefined) {
-  const { store, root, backend, notices, platform } = ctx;
+  const { store, tenant, backend, notices, platform } = ctx;
 
   /** The device id, asked of the device when it is still missing; empty when it gives none. */
   const settleDeviceId = async (): Promise<string> => {
@@ -57,7 +57,7 @@ export function clockingOps(ctx: Ctx, refreshPanels: () => void = () => undefine
         return postOp(backend, 'ficharTrabajador', [
           ['tipo', fieldText(tipo)],
           ['idusu', isUnset(idusu) ? '' : (idusu ?? '')],
-          ['idempresa', root.getState().idempresa],
+          ['idempresa', tenant.idempresa],
           ['uuid', uuid],
           ['code', fieldText(codigo)],
         ]);

@@ -129,7 +129,7 @@ describe('service panels behind the busy notice', () => {
       doc: () => document,
       env: () => spyEnv().env,
     });
-    return { t, ops, overlay: () => t.ctx.root.getState().overlay };
+    return { t, ops, overlay: () => t.ctx.state.shell.getState().overlay };
   };
   const select = (id: string, value: string) =>
     ((document.getElementById(id) as HTMLSelectElement).value = value);

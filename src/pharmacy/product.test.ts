@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeCtx, offline, ok } from '../shell/testing';
 import type { Reply } from '../backend/types';
-import { buildExpiry, decodeExpiry, productOps, yearChoices } from './product';
+import { buildExpiry, createProductSheet, decodeExpiry, productOps, yearChoices } from './product';
 import { clockingOps } from './clocking';
 import { onViewEnter } from '../shell/lifecycle';
 
@@ -55,8 +55,10 @@ describe('product lookup and stock save', () => {
 
   const setup = (replies: Record<string, Reply | Reply[]>, saved = { idusu: '1002' }) => {
     const t = makeCtx({ saved, replies });
-    const ops = productOps(t.ctx);
-    const state = () => t.ctx.root.getState();
+    const sheet = createProductSheet();
+    const ops = productOps(t.ctx, sheet);
+    // What the sheet and the overlay show.
+    const state = () => ({ ...sheet.getState(), ...t.ctx.state.shell.getState() });
     return { ...t, ops, state };
   };
 
@@ -119,7 +121,7 @@ describe('product lookup and stock save', () => {
   it('tries five times in all, then shows the network notice once', async () => {
     const t = setup({ leerProducto: offline });
     const shown: unknown[] = [];
-    t.ctx.root.subscribe((s) => shown.push(s.overlay));
+    t.ctx.state.shell.subscribe((s) => shown.push(s.overlay));
     await t.ops.leerProducto('1', 0, 0);
     await vi.runAllTimersAsync();
     expect(t.backend.sent).toHaveLength(5);

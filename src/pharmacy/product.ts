@@ -1,3 +1,4 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { Ctx } from '../shell/context';
 import { isRecord, isTrue, isUnset, looseEquals } from '../shell/readers';
 import { postOp } from '../backend/operations';
@@ -57,9 +58,46 @@ export function yearChoices(now: Date = new Date()): Array<{ value: string; labe
   return out;
 }
 
+/** The product sheet (`pantalla_producto`) and the scan it came from; kept after it closes. */
+export interface ProductSheetState {
+  /** Scan context of the last scan: opaque, chosen by server content. */
+  valor_app_escanear: unknown;
+  nombre_producto: string;
+  precio_producto: string;
+  imagen_producto: string;
+  stock: string;
+  farmacias: string;
+  cod_nacional: string;
+  /** "" for none, else the month as chosen. */
+  mes_cad: string;
+  /** The year minus 2018, or "-1" for none. */
+  anio_cad: string;
+  /** What the stock field holds now. */
+  nuevo_stock: string;
+  /** 0 while the sheet is closed; each opening gets a new number, so it is built anew. */
+  pantalla_producto: number;
+}
+
+export type ProductSheetStore = StoreApi<ProductSheetState>;
+
+export const createProductSheet = (): ProductSheetStore =>
+  createStore<ProductSheetState>(() => ({
+    valor_app_escanear: 0,
+    nombre_producto: '',
+    precio_producto: '',
+    imagen_producto: '',
+    stock: '',
+    farmacias: '',
+    cod_nacional: '',
+    mes_cad: '',
+    anio_cad: '-1',
+    nuevo_stock: '',
+    pantalla_producto: 0,
+  }));
+
 /** Product lookup and the product sheet with its stock save: the staff's shelf loop. */
-export function productOps(ctx: Ctx) {
-  const { root, store, backend, notices } = ctx;
+export function productOps(ctx: Ctx, sheet: ProductSheetStore) {
+  const { tenant, store, backend, notices } = ctx;
   const userId = () => {
     const id = store.get('idusu');
     return isUnset(id) ? '' : (id ?? '');
@@ -69,7 +107,7 @@ export function productOps(ctx: Ctx) {
 
   const escanear_cod_barras = (app: unknown = 0): Promise<void> => {
     const context = app ?? 0;
-    root.setState({ valor_app_escanear: context });
+    sheet.setState({ valor_app_escanear: context });
     return scanThen(ctx, (text) => void leerProducto(text, context, 0));
   };
 
@@ -79,7 +117,7 @@ export function productOps(ctx: Ctx) {
         notices.busy(LOOKUP_BUSY_TEXT);
         return postOp(backend, 'leerProducto', [
           ['idusu', userId()],
-          ['idempresa', root.getState().idempresa],
+          ['idempresa', tenant.idempresa],
           ['app', fieldText(app)],
           ['code', fieldText(code)],
         ]);
@@ -116,7 +154,7 @@ export function productOps(ctx: Ctx) {
     fecha_caducidad: unknown = '',
   ): void => {
     const stockText = fieldText(stock);
-    root.setState({
+    sheet.setState({
       nombre_producto: fieldText(nombre),
       precio_producto: fieldText(precio),
       imagen_producto: fieldText(imagen),
@@ -130,22 +168,22 @@ export function productOps(ctx: Ctx) {
   };
 
   const closePopover_pantallaproducto = (): void => {
-    if (root.getState().pantalla_producto !== 0) root.setState({ pantalla_producto: 0 });
+    if (sheet.getState().pantalla_producto !== 0) sheet.setState({ pantalla_producto: 0 });
   };
 
   const cancelar_codigo = (): Promise<void> => {
     closePopover_pantallaproducto();
-    return escanear_cod_barras(root.getState().valor_app_escanear);
+    return escanear_cod_barras(sheet.getState().valor_app_escanear);
   };
 
   const enviar_nuevo_stock = async (veces_llamado: unknown = 0) => {
     const reply = await postWithRetries(
       () => {
-        const s = root.getState();
+        const s = sheet.getState();
         notices.busy(SAVE_BUSY_TEXT);
         return postOp(backend, 'guardarNuevoStock', [
           ['idusu', userId()],
-          ['idempresa', s.idempresa],
+          ['idempresa', tenant.idempresa],
           ['fecha_caducidad', buildExpiry(s.mes_cad, s.anio_cad)],
           ['farmacias', s.farmacias],
           // As typed: the backend decides what it accepts.
@@ -178,10 +216,10 @@ export function productOps(ctx: Ctx) {
     escanear_cod_barras,
     leerProducto,
     abrir_pantalla_producto,
-    cambiar_mes: (mes: unknown) => root.setState({ mes_cad: fieldText(mes) }),
-    cambiar_anio: (anio: unknown) => root.setState({ anio_cad: fieldText(anio) }),
+    cambiar_mes: (mes: unknown) => sheet.setState({ mes_cad: fieldText(mes) }),
+    cambiar_anio: (anio: unknown) => sheet.setState({ anio_cad: fieldText(anio) }),
     /** The stock field's text as the user types it. */
-    cambiar_stock: (text: unknown) => root.setState({ nuevo_stock: fieldText(text) }),
+    cambiar_stock: (text: unknown) => sheet.setState({ nuevo_stock: fieldText(text) }),
     guardar_nuevo_stock: () => enviar_nuevo_stock(0),
     enviar_nuevo_stock,
     closePopover_pantallaproducto,

@@ -11,7 +11,12 @@ import type { BrowserOps } from '../device/browser';
 import { pharmacyRoot } from '../pharmacy/root-ops';
 import type { MarkupEnv } from '../content/markup/actions';
 import type { SliderOps } from '../content/slider';
-import { createFormStore, type FormStore } from '../accounts/form';
+import {
+  createDialogStore,
+  createFormStore,
+  type DialogStore,
+  type FormStore,
+} from '../accounts/form';
 
 export type RootOps = ReturnType<typeof createInicioCtrl>['ops'];
 
@@ -24,6 +29,8 @@ export interface InicioDeps {
   doc: () => Document | undefined;
   /** What the welcome form and the access dialog hold; a run hands its own. */
   form?: FormStore;
+  /** Whether the access dialog shows; a run hands its own. */
+  dialog?: DialogStore;
   /** What markup rendered by the operations may reach. */
   env: () => MarkupEnv;
   autorun: () => void;
@@ -34,25 +41,25 @@ export interface InicioDeps {
 }
 
 export function createInicioCtrl(ctx: Ctx, deps: InicioDeps) {
-  const { store, root, bus } = ctx;
+  const { store, state, bus } = ctx;
 
   store.set('hacer_scroll', '1');
   if (isUnset(store.get('idusu'))) {
     writeFirstRunDefaults(store);
-    root.setState({ nombreempresa: '' });
+    state.profile.setState({ nombreempresa: '' });
   }
-  root.setState({
-    primera_carga: isSignedOutEmail(store.get('email')) ? 1 : 0,
-    mis_colores: store.read(COLORES),
-    iconos: store.read(ICONOS),
-  });
+  state.shell.setState({ primera_carga: isSignedOutEmail(store.get('email')) ? 1 : 0 });
+  state.theme.setState({ mis_colores: store.read(COLORES) });
+  state.menu.setState({ iconos: store.read(ICONOS) });
+  const dialog = deps.dialog ?? createDialogStore();
 
   // Each subsystem hands over its operations and listeners through one factory.
   const shell = shellRoot(ctx);
-  const content = contentRoot(ctx);
+  const content = contentRoot(ctx, { accessDialog: dialog });
   const notices = noticesRoot(ctx, { nav: shell.nav, cargar_datos: content.ops.cargar_datos });
   const accounts = accountOps(ctx, {
     form: deps.form ?? createFormStore(),
+    dialog,
     autorun: deps.autorun,
     cargar_datos: content.ops.cargar_datos,
     abrir_enlace_system: deps.browser.abrir_enlace_system,
@@ -77,5 +84,7 @@ export function createInicioCtrl(ctx: Ctx, deps: InicioDeps) {
       if (listener) bus.on(event as AppEvent, listener);
   }
 
-  return { ops, parts, accountsLoaded: accounts.loaded };
+  // The subsystems' own state, for the screens that draw it.
+  const owned = { inbox: notices.inbox, sheet: pharmacy.sheet, dialog };
+  return { ops, parts, owned, accountsLoaded: accounts.loaded };
 }

@@ -27,7 +27,14 @@ import {
 } from '../content/detail';
 import { swallowBackWhileOverlay } from '../shell/overlay';
 import type { HeaderShrink } from '../presentation/header';
-import { createFormStore, type FormStore } from '../accounts/form';
+import {
+  createDialogStore,
+  createFormStore,
+  type DialogStore,
+  type FormStore,
+} from '../accounts/form';
+import type { InboxStore } from '../notices/inbox';
+import type { ProductSheetStore } from '../pharmacy/product';
 
 export interface Run {
   ctx: Ctx;
@@ -45,6 +52,12 @@ export interface Run {
   slidesMounted: () => () => void;
   /** What the welcome form and the access dialog hold; their fields draw from it. */
   form: FormStore;
+  /** The access dialog: whether it shows, and with what. */
+  dialog: DialogStore;
+  /** The inbox and the bell's count. */
+  inbox: InboxStore;
+  /** The product sheet. */
+  sheet: ProductSheetStore;
   /** `BienvenenidaCtrl`: built at the welcome screen's first display, once per run. */
   bienvenidaCtrl: () => WelcomeOps;
   /** Every entry into a screen. */
@@ -80,15 +93,17 @@ export function createRun(
   // Built once and handed down: every window the run opens replaces the one open before it.
   const browser = createBrowserOps(ctx);
   const form = createFormStore();
-  const { ops } = createInicioCtrl(ctx, {
+  const dialog = createDialogStore();
+  const { ops, owned } = createInicioCtrl(ctx, {
     doc: deps.doc ?? (() => undefined),
     form,
+    dialog,
     env: () => run.env(),
     autorun: deps.autorun,
     slider: slider.ops,
     browser,
   });
-  swallowBackWhileOverlay(ctx.root, ctx.platform.lifecycle);
+  swallowBackWhileOverlay(ctx.state.shell, ctx.platform.lifecycle);
   watchConnectivity(ctx);
   onPlatformReady(ctx, [() => configurarPush(ctx), ...(deps.deviceReadyWork ?? [])]);
   const slides = createSlidesGate(deps.autorun);
@@ -101,6 +116,9 @@ export function createRun(
     home,
     header: slider.header,
     form,
+    dialog,
+    inbox: owned.inbox,
+    sheet: owned.sheet,
     autorun: deps.autorun,
     menuCtrl() {
       if (menuBuilt) return;

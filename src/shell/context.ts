@@ -23,7 +23,7 @@ export interface MenuButton {
   protegido?: unknown;
 }
 
-/** Entry of the root variable `items_menu`; never stored. */
+/** Entry of the menu's `items_menu`; never stored. */
 export interface MenuItem {
   icono: unknown;
   texto: unknown;
@@ -31,62 +31,60 @@ export interface MenuItem {
   protegido: unknown;
 }
 
-/** The access dialog's values while it shows; a new `seq` for every opening. */
-export interface LoginDialog {
-  /** The empty text selects the e-mail panel. */
-  email: string;
-  /** Empty: the account has no password yet; otherwise (absent too) a password is asked. */
-  contra: string | undefined;
-  seq: number;
-}
-
 export type Overlay =
   | { kind: 'notice'; icon: NoticeIcon; message: string; html?: boolean }
   | { kind: 'busy'; message: string }
   | null;
 
-/** The root controller's variables (`InicioCtrl`), read by every layout. */
-export interface RootState {
-  cargando_contenido: boolean;
+/** The shell's own: start-up, platform, connectivity and the one loading overlay. */
+export interface ShellState {
   primera_carga: number;
-  lpd: unknown;
-  alto_img: number;
-  el_margin_top: number;
-  nombreempresa: unknown;
-  carpeta: unknown;
-  mis_colores: Colores;
-  /** Menu buttons keyed by position from "1". */
-  iconos: Record<string, MenuButton>;
-  items_menu: MenuItem[];
-  idempresa: string;
-  nuevos_avisos: number;
-  avisos: unknown[];
-  base_url: string;
-  /** Scan context of the last scan: opaque, chosen by server content. */
-  valor_app_escanear: unknown;
-  /** The product sheet (`pantalla_producto`): its values, kept after it closes. */
-  nombre_producto: string;
-  precio_producto: string;
-  imagen_producto: string;
-  stock: string;
-  farmacias: string;
-  cod_nacional: string;
-  /** "" for none, else the month as chosen. */
-  mes_cad: string;
-  /** The year minus 2018, or "-1" for none. */
-  anio_cad: string;
-  /** What the stock field holds now. */
-  nuevo_stock: string;
-  /** 0 while the sheet is closed; each opening gets a new number, so it is built anew. */
-  pantalla_producto: number;
   /** What the one loading overlay shows. */
   overlay: Overlay;
   /** True once the platform reported ready. */
   platformReady: boolean;
   /** True while the device reports no network connection (the offline bar). */
   sin_conexion: boolean;
-  /** The access dialog; null while it is not shown. */
-  login: LoginDialog | null;
+}
+
+/** The tenant's theme, as the last profile gave it (white before any). */
+export interface ThemeState {
+  mis_colores: Colores;
+}
+
+/** The side menu: its buttons, its entries and their sizes. */
+export interface MenuState {
+  /** Menu buttons keyed by position from "1". */
+  iconos: Record<string, MenuButton>;
+  items_menu: MenuItem[];
+  alto_img: number;
+  el_margin_top: number;
+}
+
+/** What the last profile load gave the screens besides theme and menu. */
+export interface ProfileState {
+  cargando_contenido: boolean;
+  nombreempresa: unknown;
+  carpeta: unknown;
+  lpd: unknown;
+}
+
+/**
+ * The state several subsystems share, one store per owner, so that a screen redraws only for
+ * what it draws. A subsystem's own state (the inbox, the access dialog, the product sheet) is
+ * made by its subsystem and reaches the screens through the run.
+ */
+export interface SharedState {
+  shell: StoreApi<ShellState>;
+  theme: StoreApi<ThemeState>;
+  menu: StoreApi<MenuState>;
+  profile: StoreApi<ProfileState>;
+}
+
+/** The tenant this build serves; fixed for the run. */
+export interface Tenant {
+  readonly idempresa: string;
+  readonly base_url: string;
 }
 
 /** App-wide variables, outside any screen, alive for the whole run. */
@@ -109,7 +107,8 @@ export interface Notices {
 export interface Ctx {
   store: PersistedStore;
   bus: Bus;
-  root: StoreApi<RootState>;
+  state: SharedState;
+  tenant: Tenant;
   app: AppVars;
   backend: Backend;
   platform: Platform;

@@ -73,7 +73,7 @@ describe('start-up', () => {
         'statusBar.setLightContent',
         'splash.hide',
       ]);
-      expect(t.ctx.root.getState().platformReady).toBe(true);
+      expect(t.ctx.state.shell.getState().platformReady).toBe(true);
       expect(t.platform.callsOf('push', 'register')).toHaveLength(1);
     },
   );
@@ -83,7 +83,7 @@ describe('start-up', () => {
     const run = createRun(t.ctx, { autorun: () => undefined });
     run.principalCtrl();
     expect(t.ui.callsOf('go')[0]!.args[0]).toBe('bienvenida');
-    expect(t.ctx.root.getState().overlay).toEqual({
+    expect(t.ctx.state.shell.getState().overlay).toEqual({
       kind: 'busy',
       message: 'Cargando el Contenido',
     });
@@ -117,7 +117,7 @@ describe('start-up', () => {
     run.principalCtrl();
     t.platform.fireReady();
     await flush();
-    expect(t.ctx.root.getState().platformReady).toBe(true);
+    expect(t.ctx.state.shell.getState().platformReady).toBe(true);
   });
 });
 
@@ -162,7 +162,7 @@ describe('resume rule', () => {
     run.menuCtrl();
     t.platform.fireResume();
     expect(t.backend.sent).toHaveLength(1);
-    expect(t.ctx.root.getState().overlay).toEqual({ kind: 'busy', message: '' });
+    expect(t.ctx.state.shell.getState().overlay).toEqual({ kind: 'busy', message: '' });
     await flush();
     t.ctx.app.he_entrado_en_camara = 1;
     t.platform.fireResume();
@@ -179,12 +179,12 @@ describe('resume rule', () => {
     });
     t.platform.script.online = false;
     createRun(t.ctx, { autorun: () => undefined });
-    const offline = () => t.ctx.root.getState().sin_conexion;
+    const offline = () => t.ctx.state.shell.getState().sin_conexion;
     expect(offline()).toBe(true);
     t.platform.fireConnectivity(true);
     expect(offline()).toBe(false);
     expect(t.backend.sent.map((r) => r.op)).toEqual(['cargar_perfil']);
-    expect(t.ctx.root.getState().overlay).toEqual({ kind: 'busy', message: '' });
+    expect(t.ctx.state.shell.getState().overlay).toEqual({ kind: 'busy', message: '' });
     await flush();
     // A report of "online" without a loss before it is no return.
     t.platform.fireConnectivity(true);
@@ -204,7 +204,7 @@ describe('resume rule', () => {
     t.ctx.bus.emit('nuevasnotificaciones');
     expect(t.backend.sent).toHaveLength(0);
     t.ctx.bus.emit('nuevasnotificaciones');
-    expect(t.ctx.root.getState().overlay).toEqual({
+    expect(t.ctx.state.shell.getState().overlay).toEqual({
       kind: 'busy',
       message: 'Actualizando Contenido',
     });

@@ -12,7 +12,7 @@ export function onPlatformReady(
   ctx: Ctx,
   deviceReadyWork: Array<() => void | Promise<void>> = [],
 ): void {
-  const { app, platform, store, root } = ctx;
+  const { app, platform, store, state } = ctx;
   platform.lifecycle.onReady(() => {
     const s = platform.device.screen();
     app.alto_pantalla = s.height;
@@ -38,7 +38,7 @@ export function onPlatformReady(
     });
     platform.keyboard?.setAccessoryBarVisible(true).catch(() => undefined);
     platform.statusBar?.setLightContent().catch(() => undefined);
-    root.setState({ platformReady: true });
+    state.shell.setState({ platformReady: true });
   });
 }
 
@@ -65,34 +65,35 @@ export function installResumeRule(ctx: Pick<Ctx, 'platform' | 'app' | 'bus'>): v
  * Installed once per run: keeps `sin_conexion` to the device's report, and a connection that
  * returns does what a return to the foreground does, so the stored profile is refreshed.
  */
-export function watchConnectivity(ctx: Pick<Ctx, 'platform' | 'app' | 'bus' | 'root'>): void {
+export function watchConnectivity(ctx: Pick<Ctx, 'platform' | 'app' | 'bus' | 'state'>): void {
   const { lifecycle } = ctx.platform;
-  ctx.root.setState({ sin_conexion: !lifecycle.isOnline() });
+  const { shell } = ctx.state;
+  shell.setState({ sin_conexion: !lifecycle.isOnline() });
   lifecycle.onConnectivity((online) => {
-    const was = ctx.root.getState().sin_conexion;
-    ctx.root.setState({ sin_conexion: !online });
+    const was = shell.getState().sin_conexion;
+    shell.setState({ sin_conexion: !online });
     if (online && was) resumed(ctx);
   });
 }
 
-/** Screen entries of each run, keyed by the run's root store. */
+/** Screen entries of each run, keyed by the run's shell state. */
 const entries = new WeakMap<object, number>();
 
 /** How many times a screen became the current one in this run: a changed count means the user moved. */
-export function screenEntries(ctx: Pick<Ctx, 'root'>): number {
-  return entries.get(ctx.root) ?? 0;
+export function screenEntries(ctx: Pick<Ctx, 'state'>): number {
+  return entries.get(ctx.state.shell) ?? 0;
 }
 
 /** The root view-enter hook: each time a screen becomes the current one, once the platform is ready. */
-export function onViewEnter(ctx: Pick<Ctx, 'store' | 'root' | 'ui'>): void {
-  const { store, root, ui } = ctx;
-  entries.set(root, screenEntries(ctx) + 1);
-  if (!root.getState().platformReady) return;
+export function onViewEnter(ctx: Pick<Ctx, 'store' | 'state' | 'ui'>): void {
+  const { store, state, ui } = ctx;
+  entries.set(state.shell, screenEntries(ctx) + 1);
+  if (!state.shell.getState().platformReady) return;
   if (looseEquals(store.get('hacer_scroll'), 1) && ui.currentState() === 'principal.inicio') {
     store.set('hacer_scroll', '0');
     setTimeout(() => ui.scrollTop(), SCROLL_TOP_MS);
   }
-  const n = Object.keys(root.getState().iconos).length;
+  const n = Object.keys(state.menu.getState().iconos).length;
   if (!looseEquals(store.get('items_menu'), n)) {
     store.set('items_menu', String(n));
     resetSliderAfter(ui, RESET_SLIDER_MS);

@@ -18,8 +18,8 @@ export function resetSliderAfter(
 }
 
 /** Navigation operations of the root controller; server content calls them too. */
-export function navigationOps(ctx: Pick<Ctx, 'ui' | 'root' | 'notices'>) {
-  const { ui, root, notices } = ctx;
+export function navigationOps(ctx: Pick<Ctx, 'ui' | 'state' | 'notices'>) {
+  const { ui, state, notices } = ctx;
   const ignore = (e: unknown) => console.warn('navigation failed', e);
 
   const ir_inicio = (): void => {
@@ -41,7 +41,7 @@ export function navigationOps(ctx: Pick<Ctx, 'ui' | 'root' | 'notices'>) {
   const mostrar_boton = (orden: unknown): void => {
     const n = looseNumber(orden);
     const index = n === undefined ? NaN : n - 1;
-    const count = root.getState().items_menu.length;
+    const count = state.menu.getState().items_menu.length;
     if (Number.isInteger(index) && index >= 0 && index < count) ver_el_slide(index);
     else boton_no_encontrado();
   };

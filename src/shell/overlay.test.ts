@@ -10,7 +10,7 @@ describe('the one overlay', () => {
   it('a timed notice hides itself; a newer show replaces it and its timer', () => {
     const { ctx } = makeCtx();
     ctx.notices.notice('network', 'Problemas de red...', 2500);
-    expect(ctx.root.getState().overlay).toEqual({
+    expect(ctx.state.shell.getState().overlay).toEqual({
       kind: 'notice',
       icon: 'network',
       message: 'Problemas de red...',
@@ -18,12 +18,15 @@ describe('the one overlay', () => {
     vi.advanceTimersByTime(1000);
     ctx.notices.busy('Cargando el Contenido');
     vi.advanceTimersByTime(2000);
-    expect(ctx.root.getState().overlay).toEqual({ kind: 'busy', message: 'Cargando el Contenido' });
+    expect(ctx.state.shell.getState().overlay).toEqual({
+      kind: 'busy',
+      message: 'Cargando el Contenido',
+    });
     ctx.notices.notice('happy', 'Hasta pronto', 1500);
     vi.advanceTimersByTime(1499);
-    expect(ctx.root.getState().overlay?.kind).toBe('notice');
+    expect(ctx.state.shell.getState().overlay?.kind).toBe('notice');
     vi.advanceTimersByTime(1);
-    expect(ctx.root.getState().overlay).toBeNull();
+    expect(ctx.state.shell.getState().overlay).toBeNull();
   });
 
   it('takes only "<br>" as markup in a message', () => {
@@ -46,7 +49,7 @@ describe('navigation operations', () => {
     [3, 2],
   ])('mostrar_boton(%j) shows slide %i', (orden, slide) => {
     const t = makeCtx();
-    t.ctx.root.setState({ items_menu: items(3) });
+    t.ctx.state.menu.setState({ items_menu: items(3) });
     navigationOps(t.ctx).mostrar_boton(orden);
     vi.advanceTimersByTime(50);
     expect(t.ui.callsOf('slideTo')[0]!.args).toEqual([slide]);
@@ -54,15 +57,15 @@ describe('navigation operations', () => {
 
   it.each([0, 4, 'x', 1.5, undefined])('mostrar_boton(%j) is not found', (orden) => {
     const t = makeCtx();
-    t.ctx.root.setState({ items_menu: items(3) });
+    t.ctx.state.menu.setState({ items_menu: items(3) });
     navigationOps(t.ctx).mostrar_boton(orden);
-    expect(t.ctx.root.getState().overlay).toEqual({
+    expect(t.ctx.state.shell.getState().overlay).toEqual({
       kind: 'notice',
       icon: 'network',
       message: NOT_FOUND_TEXT,
     });
     vi.advanceTimersByTime(2500);
-    expect(t.ctx.root.getState().overlay).toBeNull();
+    expect(t.ctx.state.shell.getState().overlay).toBeNull();
     expect(t.ui.callsOf('slideTo')).toHaveLength(0);
   });
 
@@ -103,7 +106,7 @@ describe('back while the overlay shows', () => {
     const { ctx, platform } = makeCtx();
     const screenBack = vi.fn();
     ctx.platform.lifecycle.onBackButton(100, screenBack);
-    swallowBackWhileOverlay(ctx.root, ctx.platform.lifecycle);
+    swallowBackWhileOverlay(ctx.state.shell, ctx.platform.lifecycle);
     ctx.notices.busy('Cargando el Contenido');
     platform.back();
     expect(screenBack).not.toHaveBeenCalled();

@@ -1,5 +1,5 @@
 import type { StoreApi } from 'zustand/vanilla';
-import type { Notices, RootState } from './context';
+import type { Notices, ShellState } from './context';
 import { BACK_PRIORITY, type LifecyclePort } from '../platform/ports';
 
 /** How long timed notices stay, by kind. */
@@ -17,7 +17,7 @@ export function problemas_de_red(notices: Pick<Notices, 'notice'>): void {
  * A newer show drops the older hide timer, so a stale timer never hides a busy notice that
  * replaced it.
  */
-export function createNotices(root: StoreApi<RootState>): Notices {
+export function createNotices(shell: StoreApi<ShellState>): Notices {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const dropTimer = () => {
     if (timer !== undefined) clearTimeout(timer);
@@ -27,19 +27,19 @@ export function createNotices(root: StoreApi<RootState>): Notices {
     notice(icon, message, ms, options) {
       dropTimer();
       const html = options?.html === true;
-      root.setState({ overlay: { kind: 'notice', icon, message, ...(html ? { html } : {}) } });
+      shell.setState({ overlay: { kind: 'notice', icon, message, ...(html ? { html } : {}) } });
       timer = setTimeout(() => {
         timer = undefined;
-        root.setState({ overlay: null });
+        shell.setState({ overlay: null });
       }, ms);
     },
     busy(message) {
       dropTimer();
-      root.setState({ overlay: { kind: 'busy', message } });
+      shell.setState({ overlay: { kind: 'busy', message } });
     },
     hide() {
       dropTimer();
-      root.setState({ overlay: null });
+      shell.setState({ overlay: null });
     },
   };
 }
@@ -49,7 +49,7 @@ export function createNotices(root: StoreApi<RootState>): Notices {
  * it appears and removed when it goes. Returns the call that stops watching.
  */
 export function swallowBackWhileOverlay(
-  root: StoreApi<RootState>,
+  shell: StoreApi<ShellState>,
   lifecycle: Pick<LifecyclePort, 'onBackButton'>,
 ): () => void {
   let release: (() => void) | undefined;
@@ -61,8 +61,8 @@ export function swallowBackWhileOverlay(
       release = undefined;
     }
   };
-  follow(root.getState().overlay !== null);
-  const stop = root.subscribe((s) => follow(s.overlay !== null));
+  follow(shell.getState().overlay !== null);
+  const stop = shell.subscribe((s) => follow(s.overlay !== null));
   return () => {
     stop();
     follow(false);

@@ -1,38 +1,37 @@
-import { createStore, type StoreApi } from 'zustand/vanilla';
-import type { AppVars, RootState } from './context';
+import { createStore } from 'zustand/vanilla';
+import type {
+  AppVars,
+  MenuState,
+  ProfileState,
+  SharedState,
+  ShellState,
+  ThemeState,
+} from './context';
 import { WHITE_COLOURS } from './readers';
 
-export function createRoot(init: Pick<RootState, 'idempresa' | 'base_url'>): StoreApi<RootState> {
-  return createStore<RootState>(() => ({
-    cargando_contenido: true,
-    primera_carga: 1,
-    lpd: 0,
-    alto_img: 44,
-    el_margin_top: 10,
-    nombreempresa: undefined,
-    carpeta: undefined,
-    mis_colores: WHITE_COLOURS,
-    iconos: {},
-    items_menu: [],
-    nuevos_avisos: 0,
-    avisos: [],
-    valor_app_escanear: 0,
-    nombre_producto: '',
-    precio_producto: '',
-    imagen_producto: '',
-    stock: '',
-    farmacias: '',
-    cod_nacional: '',
-    mes_cad: '',
-    anio_cad: '-1',
-    nuevo_stock: '',
-    pantalla_producto: 0,
-    overlay: null,
-    platformReady: false,
-    sin_conexion: false,
-    login: null,
-    ...init,
-  }));
+/** The shared state as a run starts: nothing loaded yet, the theme white. */
+export function createSharedState(): SharedState {
+  return {
+    shell: createStore<ShellState>(() => ({
+      primera_carga: 1,
+      overlay: null,
+      platformReady: false,
+      sin_conexion: false,
+    })),
+    theme: createStore<ThemeState>(() => ({ mis_colores: WHITE_COLOURS })),
+    menu: createStore<MenuState>(() => ({
+      iconos: {},
+      items_menu: [],
+      alto_img: 44,
+      el_margin_top: 10,
+    })),
+    profile: createStore<ProfileState>(() => ({
+      cargando_contenido: true,
+      nombreempresa: undefined,
+      carpeta: undefined,
+      lpd: 0,
+    })),
+  };
 }
 
 export function createAppVars(): AppVars {

@@ -92,8 +92,8 @@ describe('first run', () => {
     ]);
     expect(s.get('hacer_scroll')).toBe('1');
     expect(estoyLogueado(s)).toBe(false);
-    expect(ctx.root.getState().primera_carga).toBe(1);
-    expect(ctx.root.getState().nombreempresa).toBe('');
+    expect(ctx.state.shell.getState().primera_carga).toBe(1);
+    expect(ctx.state.profile.getState().nombreempresa).toBe('');
   });
 
   it('writes the defaults in their order', () => {
@@ -114,7 +114,7 @@ describe('first run', () => {
     createRun(ctx, { autorun: () => undefined });
     expect(ctx.store.get('email')).toBe(rewrites ? '' : 'cliente@correo.es');
     expect(ctx.store.get('iconos')).toBe(rewrites ? '[]' : saved.iconos);
-    expect(ctx.root.getState().primera_carga).toBe(rewrites ? 1 : 0);
+    expect(ctx.state.shell.getState().primera_carga).toBe(rewrites ? 1 : 0);
   });
 });
 

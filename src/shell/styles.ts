@@ -20,15 +20,15 @@ export function menuIconHeight(alto_img: number): number {
   return Math.max(MIN_MENU_ICON_PX, alto_img);
 }
 
-export function preparar_estilos(ctx: Pick<Ctx, 'app' | 'root' | 'platform'>): void {
-  const { app, root, platform } = ctx;
+export function preparar_estilos(ctx: Pick<Ctx, 'app' | 'state' | 'platform'>): void {
+  const { app, state, platform } = ctx;
   if (app.alto_pantalla === 0) {
     const s = platform.device.screen();
     app.alto_pantalla = s.height;
     app.ancho_pantalla = s.width;
   }
-  const n = Object.keys(root.getState().iconos).length;
-  root.setState(menuSizes(app.alto_pantalla, n));
+  const { menu } = state;
+  menu.setState(menuSizes(app.alto_pantalla, Object.keys(menu.getState().iconos).length));
 }
 
 /**

@@ -9,7 +9,7 @@ import {
 import { createBus } from './bus';
 import type { Ctx } from './context';
 import { createNotices } from './overlay';
-import { createAppVars, createRoot } from './root';
+import { createAppVars, createSharedState } from './root';
 import type { StateName } from './states';
 import { createStore } from './store';
 import type { GoOptions, Ui } from './ui';
@@ -148,19 +148,20 @@ export function makeCtx(
   const platform = createFakePlatform({ ...opts.platform, saved: opts.saved });
   const store = createStore(platform.storage, opts.saved ?? {});
   const settings = readSettings({}, 'http://demo.test');
-  const root = createRoot({ idempresa: settings.idempresa, base_url: settings.baseUrl });
+  const state = createSharedState();
   const ui = recordingUi(opts.state === undefined ? 'principal.inicio' : opts.state);
   const backend = fakeBackend(opts.replies);
   let seed = 0;
   const ctx: Ctx = {
     store,
     bus: createBus(),
-    root,
+    state,
+    tenant: { idempresa: settings.idempresa, base_url: settings.baseUrl },
     app: createAppVars(),
     backend,
     platform,
     ui,
-    notices: createNotices(root),
+    notices: createNotices(state.shell),
     settings,
     random: () => (seed = (seed + 0.137) % 1),
   };

@@ -1,5 +1,5 @@
 import { lazy, Suspense, useState } from 'react';
-import { useRoot } from './run-context';
+import { useAccessDialog } from './run-context';
 
 const LoginDialog = lazy(() => import('./access-dialog'));
 
@@ -8,7 +8,7 @@ const LoginDialog = lazy(() => import('./access-dialog'));
  * use; it stays mounted until its closing animation has ended.
  */
 export function LoginSlot() {
-  const seq = useRoot((s) => s.login?.seq ?? null);
+  const seq = useAccessDialog((s) => s.login?.seq ?? null);
   const [shown, setShown] = useState<number | null>(seq);
   // A new opening shows at once; a closing leaves the dialog up until its animation ends.
   const [seen, setSeen] = useState(seq);

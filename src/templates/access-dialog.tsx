@@ -11,9 +11,16 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
-import type { LoginDialog as Values } from '../shell/context';
+import type { LoginDialog as Values } from '../accounts/form';
 import { dialogPanel, asksConditions } from '../accounts/form';
-import { useOps, useOverlayBack, useRoot, useRootNow } from './run-context';
+import {
+  useAccessDialog,
+  useOps,
+  useOverlayBack,
+  useProfile,
+  useRun,
+  useTheme,
+} from './run-context';
 import { isUnthemed } from '../shell/styles';
 import { EmailField } from './email-field';
 import { useField, useTextInput } from './form-fields';
@@ -37,11 +44,11 @@ const onEnter = (e: React.KeyboardEvent, run: () => void) => {
 export default function LoginDialog({ seq, onGone }: { seq: number; onGone: () => void }) {
   const ops = useOps();
   const overlayBack = useOverlayBack();
-  const rootNow = useRootNow();
-  const login = useRoot((s) => s.login);
+  const { dialog } = useRun();
+  const login = useAccessDialog((s) => s.login);
   const open = login !== null && login.seq === seq;
-  const unthemed = useRoot((s) => isUnthemed(s.mis_colores));
-  const stillOpen = () => rootNow().login?.seq === seq;
+  const unthemed = useTheme((s) => isUnthemed(s.mis_colores));
+  const stillOpen = () => dialog.getState().login?.seq === seq;
   const { box, dismiss } = useLazyOverlay(
     seq,
     {
@@ -86,7 +93,7 @@ export default function LoginDialog({ seq, onGone }: { seq: number; onGone: () =
  */
 function Layout({ values: now }: { values: Values | null }) {
   const ops = useOps();
-  const lpd = useRoot((s) => asksConditions(s.lpd));
+  const lpd = useProfile((s) => asksConditions(s.lpd));
   // While it slides away it keeps showing what it showed.
   const [values, setValues] = useState<Values | null>(now);
   if (now !== null && now !== values) setValues(now);

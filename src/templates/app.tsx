@@ -5,7 +5,14 @@ import { Navigate, Route, useLocation } from 'react-router-dom';
 import type { Run } from '../root/run';
 import { FALLBACK_URL, menuEnabledAt, stateOf, statesOn, type StateName } from '../shell/states';
 import type { IonicUi } from './ionic-ui';
-import { RunContext, useAttachWebViews, useRoot, useRun, useSettings } from './run-context';
+import {
+  RunContext,
+  useAttachWebViews,
+  useProductSheet,
+  useRun,
+  useSettings,
+  useTheme,
+} from './run-context';
 import { webViews } from './web-views';
 import { IonicUiContext, useIonicUi } from './ui-context';
 import { Overlay } from './overlay';
@@ -28,7 +35,7 @@ const HealthPart = lazy(() => import('./health-part'));
 
 /** The product sheet while it is open; a new opening builds it anew. */
 function ProductSheetSlot() {
-  const opening = useRoot((s) => s.pantalla_producto);
+  const opening = useProductSheet((s) => s.pantalla_producto);
   if (opening === 0) return null;
   return (
     <Suspense fallback={null}>
@@ -53,7 +60,7 @@ function WebViewsBinder() {
 
 /** Theme colours as custom properties: every change recolours every screen at once. */
 function ThemeVars() {
-  const c = useRoot((s) => s.mis_colores);
+  const c = useTheme((s) => s.mis_colores);
   // Before paint, so stored colours never flash white.
   useLayoutEffect(() => {
     const st = document.documentElement.style;

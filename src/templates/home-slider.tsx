@@ -10,7 +10,16 @@ import { displayHtml } from '../content/markup/bridge';
 import { Compile } from './compiled-markup';
 import { Gallery } from './gallery';
 import { PrivatePanel } from './private-panel';
-import { useHeaderShrink, useHome, useOps, useRoot, useRun, useSignedIn } from './run-context';
+import {
+  useHeaderShrink,
+  useHome,
+  useMenu,
+  useOps,
+  useProfile,
+  useRun,
+  useSignedIn,
+  useTenant,
+} from './run-context';
 import { useMarkupEnv } from './markup-env';
 import { useIonicUi } from './ui-context';
 import { homeSlideDrawn } from './first-paint';
@@ -32,9 +41,9 @@ export default function HomeSlider() {
   const { slidesMounted } = run;
   const ops = useOps();
   const header = useHeaderShrink();
-  const iconos = useRoot((s) => s.iconos);
-  const carpeta = useRoot((s) => s.carpeta);
-  const baseUrl = useRoot((s) => s.base_url);
+  const iconos = useMenu((s) => s.iconos);
+  const carpeta = useProfile((s) => s.carpeta);
+  const baseUrl = useTenant().base_url;
   const ofertas = useHome((s) => s.ofertas);
   const version = useHome((s) => s.version);
   const signedIn = useSignedIn();

@@ -2,7 +2,7 @@ import { lazy, Suspense, useEffect } from 'react';
 import { IonContent, IonPage, useIonViewDidEnter } from '@ionic/react';
 import { NavBar } from './navbar';
 import { SubHeader } from './sub-header';
-import { useHeaderShrink, useRoot, useRun } from './run-context';
+import { useHeaderShrink, useProfile, useRun } from './run-context';
 import { tenantName } from '../shell/readers';
 
 import { loadHomeSlider } from './first-screen';
@@ -21,7 +21,7 @@ function HeaderPicture() {
 /** The home slider screen (layout `inicio`). */
 export default function HomeScreen() {
   const run = useRun();
-  const loading = useRoot((s) => s.cargando_contenido);
+  const loading = useProfile((s) => s.cargando_contenido);
   const header = useHeaderShrink();
   useEffect(() => run.principalCtrl(), [run]);
   // Once, at the first load of the screen: size the spacers present then (later ones keep 108 px).
@@ -33,7 +33,7 @@ export default function HomeScreen() {
     run.viewEnter();
     run.autorun();
   });
-  const name = useRoot((s) => tenantName(s.nombreempresa, document.title));
+  const name = useProfile((s) => tenantName(s.nombreempresa, document.title));
   const title = <img className="nav-title-img" src="imagenes/cabecera.png" alt={name} />;
   return (
     <IonPage id="pagina-inicio">

@@ -4,13 +4,13 @@ import { mailUnreadOutline } from 'ionicons/icons';
 import { isRecord, looseEquals } from '../shell/readers';
 import { NavBar } from './navbar';
 import { useViewEnter } from './page-hooks';
-import { useRoot, useOps } from './run-context';
+import { useInbox, useOps } from './run-context';
 
 /** The notices inbox (layout `avisos`): the list in the backend's order, unread ones marked. */
 export default function InboxScreen() {
   useViewEnter();
   const ops = useOps();
-  const avisos = useRoot((s) => s.avisos);
+  const avisos = useInbox((s) => s.avisos);
   const list = Array.isArray(avisos) ? avisos : [];
   return (
     <IonPage id="pagina-avisos">

@@ -26,7 +26,7 @@ export interface LazyOverlay<E extends OverlayElement> {
 
 /**
  * Presents an overlay whose content is rendered into the returned `box` through a portal, so it
- * stays bound to the root state and operations. A new `key` builds a new overlay; the handlers
+ * stays bound to the run's state and operations. A new `key` builds a new overlay; the handlers
  * are always the latest ones given. Returns the box and a call that dismisses the overlay.
  */
 export function useLazyOverlay<E extends OverlayElement>(

@@ -9,14 +9,14 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { chevronBack, menu, notificationsOutline } from 'ionicons/icons';
-import { useRoot, useOps } from './run-context';
+import { useInbox, useOps } from './run-context';
 
 const unreadLabel = (unread: number) => (unread > 0 ? `Avisos: ${unread} sin leer` : 'Avisos');
 
 /** The themed navigation bar: back chevron or menu toggle, centred title, bell with unread badge. */
 export function NavBar({ title, back }: { title: ReactNode; back: boolean }) {
   const ops = useOps();
-  const unread = useRoot((s) => s.nuevos_avisos);
+  const unread = useInbox((s) => s.nuevos_avisos);
   return (
     <IonHeader className="bar-balanced">
       <IonToolbar className="bar-balanced">

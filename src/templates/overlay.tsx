@@ -10,7 +10,7 @@ import {
 } from 'ionicons/icons';
 import type { NoticeIcon } from '../shell/ui';
 import { messageLines } from '../shell/overlay';
-import { useRoot } from './run-context';
+import { useShell } from './run-context';
 
 const ICONS: Record<NoticeIcon, string> = {
   network: cloudOfflineOutline,
@@ -24,7 +24,7 @@ const ICONS: Record<NoticeIcon, string> = {
 
 /** The app's one loading overlay: a timed notice with an icon, or a busy notice with a spinner. */
 export function Overlay() {
-  const overlay = useRoot((s) => s.overlay);
+  const overlay = useShell((s) => s.overlay);
   if (!overlay) return null;
   const lines = messageLines(overlay.message);
   return (

@@ -3,12 +3,12 @@ import { popoverController } from '@ionic/core/components';
 import { IonItem, IonLabel, IonList } from '@ionic/react';
 import type { PopoverRequest } from './ionic-ui';
 import { useLazyOverlay } from './lazy-overlay';
-import { useRoot, useOps } from './run-context';
+import { useMenu, useOps } from './run-context';
 
 /** `popover_secciones`: the tenant's sections; a tap shows that slide. */
 function Secciones({ close }: { close: () => void }) {
   const ops = useOps();
-  const items = useRoot((s) => s.items_menu);
+  const items = useMenu((s) => s.items_menu);
   return (
     <IonList lines="full">
       {items.map((item, k) => (

@@ -5,7 +5,8 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } fr
 import { yearChoices } from '../pharmacy/product';
 import { MONTH_NAMES } from '../presentation/dates';
 import { useLazyOverlay } from './lazy-overlay';
-import { useOps, useRoot, useRootNow } from './run-context';
+import { useShallow } from 'zustand/react/shallow';
+import { useOps, useProductSheet, useRun } from './run-context';
 import './product-sheet.css';
 
 const HEADER_PICTURE = 'imagenes/cabecera.png';
@@ -19,7 +20,7 @@ const shown = (value: string, values: readonly string[]) => (values.includes(val
  */
 export default function ProductSheet({ opening }: { opening: number }) {
   const ops = useOps();
-  const rootNow = useRootNow();
+  const { sheet } = useRun();
   const { box } = useLazyOverlay(
     opening,
     {
@@ -30,12 +31,12 @@ export default function ProductSheet({ opening }: { opening: number }) {
       },
       dismissed: () => {
         // Back or a swipe closed it; a later opening is another sheet and stays.
-        if (rootNow().pantalla_producto === opening) ops.closePopover_pantallaproducto();
+        if (sheet.getState().pantalla_producto === opening) ops.closePopover_pantallaproducto();
       },
       failed: (e) => {
         // A sheet that cannot be built is not shown, and the lookup may run again.
         console.warn('product sheet not shown', e);
-        if (rootNow().pantalla_producto === opening) ops.closePopover_pantallaproducto();
+        if (sheet.getState().pantalla_producto === opening) ops.closePopover_pantallaproducto();
       },
     },
     'ion-page',
@@ -45,7 +46,17 @@ export default function ProductSheet({ opening }: { opening: number }) {
 
 function Sheet() {
   const ops = useOps();
-  const s = useRoot((r) => r);
+  const s = useProductSheet(
+    useShallow((p) => ({
+      imagen_producto: p.imagen_producto,
+      nombre_producto: p.nombre_producto,
+      precio_producto: p.precio_producto,
+      stock: p.stock,
+      nuevo_stock: p.nuevo_stock,
+      mes_cad: p.mes_cad,
+      anio_cad: p.anio_cad,
+    })),
+  );
   const years = useMemo(() => yearChoices(), []);
   const months = MONTH_NAMES.map((label, i) => ({ value: String(i + 1), label }));
 

@@ -4,7 +4,18 @@ import type { Run } from '../root/run';
 import type { RootOps } from '../root/root-controller';
 import type { HomeState } from '../content/home-lifecycle';
 import type { HeaderShrink } from '../presentation/header';
-import type { Ctx, Notices, RootState } from '../shell/context';
+import type {
+  Ctx,
+  MenuState,
+  Notices,
+  ProfileState,
+  ShellState,
+  Tenant,
+  ThemeState,
+} from '../shell/context';
+import type { DialogState } from '../accounts/form';
+import type { InboxState } from '../notices/inbox';
+import type { ProductSheetState } from '../pharmacy/product';
 import type { Settings } from '../backend/settings';
 import type { Ui } from '../shell/ui';
 import type { Key } from '../shell/keys';
@@ -19,13 +30,42 @@ export function useRun(): Run {
   return run;
 }
 
-/** The root state as it is at the moment of the call, for checks inside callbacks. */
-export function useRootNow(): () => RootState {
-  return useRun().ctx.root.getState;
+// Each hook reads one owner's state; a layout redraws only when what it selects changes
+// (wrap a selector that builds an object in `useShallow`).
+
+/** Start-up, platform, connectivity and the loading overlay. */
+export function useShell<T>(select: (s: ShellState) => T): T {
+  return useStore(useRun().ctx.state.shell, select);
 }
 
-export function useRoot<T>(select: (s: RootState) => T): T {
-  return useStore(useRun().ctx.root, select);
+export function useTheme<T>(select: (s: ThemeState) => T): T {
+  return useStore(useRun().ctx.state.theme, select);
+}
+
+export function useMenu<T>(select: (s: MenuState) => T): T {
+  return useStore(useRun().ctx.state.menu, select);
+}
+
+/** What the last profile load gave besides theme and menu. */
+export function useProfile<T>(select: (s: ProfileState) => T): T {
+  return useStore(useRun().ctx.state.profile, select);
+}
+
+export function useInbox<T>(select: (s: InboxState) => T): T {
+  return useStore(useRun().inbox, select);
+}
+
+export function useAccessDialog<T>(select: (s: DialogState) => T): T {
+  return useStore(useRun().dialog, select);
+}
+
+export function useProductSheet<T>(select: (s: ProductSheetState) => T): T {
+  return useStore(useRun().sheet, select);
+}
+
+/** The tenant this build serves. */
+export function useTenant(): Tenant {
+  return useRun().ctx.tenant;
 }
 
 /** The root operations a layout calls. */

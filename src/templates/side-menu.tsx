@@ -10,16 +10,16 @@ import {
 } from '@ionic/react';
 import { menuIconHeight } from '../shell/styles';
 import { BACK_PRIORITY } from '../platform/ports';
-import { useOverlayBack, useRoot, useRun, useSettings, useSignedIn } from './run-context';
+import { useMenu, useOverlayBack, useRun, useSettings, useSignedIn } from './run-context';
 
 /** The side menu (layout `menu`): header picture, one entry per section, sign-out while signed in. */
 export function SideMenu({ disabled }: { disabled: boolean }) {
   const { ops, menuCtrl } = useRun();
   const overlayBack = useOverlayBack();
   const miSalud = useSettings().miSalud;
-  const items = useRoot((s) => s.items_menu);
-  const iconHeight = useRoot((s) => menuIconHeight(s.alto_img));
-  const margin = useRoot((s) => s.el_margin_top);
+  const items = useMenu((s) => s.items_menu);
+  const iconHeight = useMenu((s) => menuIconHeight(s.alto_img));
+  const margin = useMenu((s) => s.el_margin_top);
   const signedIn = useSignedIn();
   // MenuCtrl is built with the shell, once per run: it installs the resume rule.
   useEffect(() => menuCtrl(), [menuCtrl]);

@@ -1,11 +1,11 @@
 import { sectionTitle } from '../content/home';
 import { SUB_HEADER_ID } from '../content/slider';
-import { useHome, useOps, useRoot } from './run-context';
+import { useHome, useMenu, useOps } from './run-context';
 
 /** Translucent bar over the slides: the section title and one pager dot per menu item. */
 export function SubHeader() {
   const { decodificar, ver_el_slide } = useOps();
-  const items = useRoot((s) => s.items_menu);
+  const items = useMenu((s) => s.items_menu);
   const current = useHome((s) => s.current);
   const title = sectionTitle(current, items, decodificar);
   return (

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { IonButton, IonContent, IonPage } from '@ionic/react';
-import { useRoot, useRun } from './run-context';
+import { useRun, useTheme } from './run-context';
 import { useViewEnter } from './page-hooks';
 import { isUnthemed } from '../shell/styles';
 import './accounts.css';
@@ -12,7 +12,7 @@ import { clearWelcome } from '../accounts/form';
 export default function WelcomeScreen() {
   const run = useRun();
   const ctrl = run.bienvenidaCtrl();
-  const unthemed = useRoot((s) => isUnthemed(s.mis_colores));
+  const unthemed = useTheme((s) => isUnthemed(s.mis_colores));
   useViewEnter();
   const email = useTextInput('email_login_nuevo');
   const pass = useTextInput('pass_login_nuevo');
