@@ -6,22 +6,19 @@ import {
   looseEquals,
   positionKeys,
 } from '../shell/readers';
-import { postToken } from '../notices/token';
 import { postOp } from '../backend/operations';
 import { postWithRetries } from '../backend/retry';
 import { NOTICE_MS, problemas_de_red } from '../shell/overlay';
 import { resetSliderAfter } from '../shell/navigation';
 import { preparar_estilos } from '../shell/styles';
-import { percentDecode } from './decode';
-import { AVISOS, COLORES, ICONOS, OFERTAS, toCollection } from '../shell/records';
-import { jsonText, readProfileReply, type ProfileRecord } from './profile-reply';
+import { percentDecode } from '../shell/decode';
+import { AVISOS, COLORES, ICONOS, jsonText, OFERTAS, toCollection } from '../shell/records';
+import { readProfileReply, type ProfileRecord } from './profile-reply';
 
 export const SLOW_TEXT = 'Conexión lenta...';
 /** After a load the slides may have changed in number; the slider re-measures once they are drawn. */
 const RESET_SLIDER_MS = 500;
 const SCROLL_TOP_MS = 50;
-
-export { fieldText, jsonText } from './profile-reply';
 
 /**
  * Percent-decodes every content item in place order. `fotos` stays as received; `texto` gets a
@@ -76,7 +73,12 @@ export function buildMenuItems(
   });
 }
 
-export function profileOps(ctx: Ctx) {
+export interface ProfileDeps {
+  /** Hands the stored push token to the backend for the loaded user id. */
+  postToken: (idusu: string) => void;
+}
+
+export function profileOps(ctx: Ctx, deps: ProfileDeps) {
   const { store, root, ui, notices, bus, platform, backend } = ctx;
 
   /** Root handler of `datosactualizados`: it runs first, before any screen's. */
@@ -145,7 +147,7 @@ export function profileOps(ctx: Ctx) {
 
   function applyProfile(p: ProfileRecord, sentEmail: string): void {
     store.set('idusu', p.idu);
-    postToken(ctx, p.idu);
+    deps.postToken(p.idu);
     store.set('menu', '1');
     store.set('nick', p.nick);
     store.set('email', p.email);

@@ -1,10 +1,10 @@
 import type { Ctx, SubsystemRoot } from '../shell/context';
-import { profileOps } from './profile';
-import { decodificar } from './decode';
+import { profileOps, type ProfileDeps } from './profile';
+import { decodificar } from '../shell/decode';
 
 /** Profile synchronisation's root operations and listeners. */
-export function contentRoot(ctx: Ctx) {
-  const profile = profileOps(ctx);
+export function contentRoot(ctx: Ctx, deps: ProfileDeps) {
+  const profile = profileOps(ctx, deps);
   const ops = {
     cargar_datos: profile.cargar_datos,
     decodificar,

@@ -1,9 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { sliderOps } from '../content/slider';
-import { createHomeStore } from '../content/home-lifecycle';
 import { makeCtx, offline, ok } from '../shell/testing';
-import { createInicioCtrl } from '../root/root-controller';
-import { createBrowserOps } from '../device/browser';
+import { createRun } from '../root/run';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -38,13 +35,8 @@ function inbox(avisos: unknown[], replies = {}, nuevos = '3', emit = true) {
     },
     replies,
   });
-  const { ops } = createInicioCtrl(t.ctx, {
-    doc: () => undefined,
-    env: () => ({}) as never,
-    autorun: () => undefined,
-    slider: sliderOps(t.ctx, createHomeStore(), () => undefined).ops,
-    browser: createBrowserOps(t.ctx),
-  });
+  // The inbox in a whole run: its operations open sections and reload the profile.
+  const { ops } = createRun(t.ctx, { autorun: () => undefined });
   if (emit) t.ctx.bus.emit('avisosactualizados');
   return { ...t, ops };
 }
@@ -57,13 +49,7 @@ describe('avisosactualizados', () => {
     expect(t.ctx.root.getState().avisos).toHaveLength(2);
     // A fresh installation has nothing stored: the initial empty list and count stay.
     const fresh = makeCtx({ saved: {} });
-    createInicioCtrl(fresh.ctx, {
-      doc: () => undefined,
-      env: () => ({}) as never,
-      autorun: () => undefined,
-      slider: sliderOps(fresh.ctx, createHomeStore(), () => undefined).ops,
-      browser: createBrowserOps(fresh.ctx),
-    });
+    createRun(fresh.ctx, { autorun: () => undefined });
     expect(fresh.ctx.root.getState()).toMatchObject({ nuevos_avisos: 0, avisos: [] });
   });
 

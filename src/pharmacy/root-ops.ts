@@ -1,14 +1,10 @@
 import type { Ctx, SubsystemRoot } from '../shell/context';
-import type { MarkupEnv } from '../content/markup/actions';
-import { genericPanelOps, servicePanelOps } from './panels';
+import { genericPanelOps, servicePanelOps, type PanelDeps } from './panels';
 import { productOps } from './product';
 import { clockingOps } from './clocking';
 
 /** The staff tools' and the service panels' root operations. */
-export function pharmacyRoot(
-  ctx: Ctx,
-  deps: { doc: () => Document | undefined; env: () => MarkupEnv; autorun: () => void },
-) {
+export function pharmacyRoot(ctx: Ctx, deps: PanelDeps & { autorun: () => void }) {
   const ops = {
     ...genericPanelOps(ctx, deps),
     ...servicePanelOps(ctx, deps),
