@@ -33,7 +33,8 @@ function setup(opts: Parameters<typeof makeCtx>[0] = {}, postToken = (_idusu: st
 /** The welcome of a whole run: the registration site opens in the run's own browser. */
 function inRun(opts: Parameters<typeof makeCtx>[0] = {}) {
   const t = makeCtx({ state: 'bienvenida', ...opts });
-  return { t, ctrl: createRun(t.ctx, { autorun: () => undefined }).bienvenidaCtrl() };
+  const run = createRun(t.ctx, { autorun: () => undefined });
+  return { t, ctrl: run.bienvenidaCtrl(), form: run.form };
 }
 
 const accepted = ok({ resultado: '1', idu: 42, nuevos_avisos: 3, avisos: [{ idbadge: 9 }] });
@@ -124,12 +125,16 @@ describe('sign-in outcome', () => {
     expect(overlay(t)).toBeNull();
   });
 
-  it('stores the account all the same when no push token is stored', async () => {
-    const { t, ctrl } = setup({ replies: { login_nuevo_usuario: accepted } });
-    form('ana@farmacia.es', 'secreto');
+  it.each<[Record<string, string>, string[]]>([
+    [{ token: 'tok-1' }, ['login_nuevo_usuario', 'registrar_token']],
+    [{}, ['login_nuevo_usuario']],
+  ])('in a run with %j stored, posts %j and stores the account', async (saved, ops) => {
+    // The token posting is the one the run hands the welcome.
+    const { t, ctrl, form } = inRun({ saved, replies: { login_nuevo_usuario: accepted } });
+    form.setState({ email_login_nuevo: 'ana@farmacia.es', pass_login_nuevo: 'secreto' });
     ctrl.hacer_login_nuevo();
     await vi.advanceTimersByTimeAsync(0);
-    expect(sentOps(t)).toEqual(['login_nuevo_usuario']);
+    expect(sentOps(t)).toEqual(ops);
     expect(t.ctx.store.get('idusu')).toBe('42');
     expect(t.ctx.store.get('avisos')).toBe('[{"idbadge":9}]');
   });
