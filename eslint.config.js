@@ -15,15 +15,7 @@ const TESTS = [
   'src/**/testing.ts',
   'src/**/fixtures.ts',
 ];
-const SUBSYSTEMS = [
-  'content',
-  'accounts',
-  'notices',
-  'pharmacy',
-  'device',
-  'presentation',
-  'health',
-];
+const SUBSYSTEMS = ['content', 'accounts', 'notices', 'pharmacy', 'device', 'health'];
 
 const screenFramework = [
   { group: ['react', 'react-*', 'react/*'], message: 'The core stays framework-free.' },
@@ -37,21 +29,21 @@ const nativePlugins = {
 const reactStore = { name: 'zustand', message: 'The core uses zustand/vanilla.' };
 
 // Floors, checked on resolved paths, so a file at any depth of a folder is held to its rules.
-// A new subsystem folder goes into SUBSYSTEMS; it then imports no other subsystem until a
-// pair is listed in PEERS.
-const CORE = ['shell', 'backend', ...SUBSYSTEMS, 'root'];
-// Imports between subsystems that the code still makes; every other pair is closed.
-const PEERS = {
-  accounts: ['content', 'notices', 'presentation'],
-  health: ['presentation'],
-  content: ['notices', 'presentation'],
-  pharmacy: ['content'],
-};
+// presentation/ (formats, string tables, the header's effect) is a floor of its own between the
+// kernel and the subsystems, which all draw on it. A new subsystem folder goes into SUBSYSTEMS;
+// it then imports no other subsystem: what two of them share moves a floor down, and what one
+// needs of another the root hands in through its factory.
+const CORE = ['shell', 'backend', 'presentation', ...SUBSYSTEMS, 'root'];
 // What the core and the layouts may take from platform/: the ports and plain functions
 // (`back-entry.ts`: the router waits for an overlay's step back before it navigates).
 const PORTS = ['ports.ts', 'health-ports.ts', 'urls.ts', 'documents.ts', 'back-entry.ts'];
 
 const src = (...folders) => folders.map((f) => `src/${f}`);
+const peers = SUBSYSTEMS.map((s) => ({
+  target: `src/${s}`,
+  from: src(...SUBSYSTEMS.filter((p) => p !== s)),
+  message: 'Subsystems are peers: what two of them share belongs a floor below.',
+}));
 const floors = [
   {
     target: 'src/platform',
@@ -60,26 +52,25 @@ const floors = [
   },
   {
     target: 'src/backend',
-    from: [...src('shell', ...SUBSYSTEMS, 'root', 'templates'), 'src/main.tsx'],
+    from: [...src('shell', 'presentation', ...SUBSYSTEMS, 'root', 'templates'), 'src/main.tsx'],
     message: 'The backend link imports nothing above it.',
   },
   {
     target: 'src/shell',
-    from: [...src(...SUBSYSTEMS, 'root', 'templates'), 'src/main.tsx'],
+    from: [...src('presentation', ...SUBSYSTEMS, 'root', 'templates'), 'src/main.tsx'],
     message: 'The kernel imports nothing above it.',
+  },
+  {
+    target: 'src/presentation',
+    from: [...src(...SUBSYSTEMS, 'root', 'templates'), 'src/main.tsx'],
+    message: 'Presentation stands below the subsystems: it imports none of them.',
   },
   ...SUBSYSTEMS.map((s) => ({
     target: `src/${s}`,
     from: [...src('root', 'templates'), 'src/main.tsx'],
     message: 'Subsystems hand the root their operations; they never import it.',
   })),
-  ...SUBSYSTEMS.map((s) => [s, SUBSYSTEMS.filter((p) => p !== s && !PEERS[s]?.includes(p))])
-    .filter(([, closed]) => closed.length > 0)
-    .map(([s, closed]) => ({
-      target: `src/${s}`,
-      from: src(...closed),
-      message: 'Subsystems are peers: what two of them share belongs a floor below.',
-    })),
+  ...peers,
   {
     target: 'src/root',
     from: ['src/templates', 'src/main.tsx'],
@@ -194,6 +185,16 @@ export default defineConfig(
     ignores: TESTS,
     rules: {
       'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: floors }],
+    },
+  },
+  {
+    // A subsystem's tests hold to its peers too: they compose other subsystems through a run
+    // of root/ and take doubles from testing/, never a peer's module.
+    files: SUBSYSTEMS.flatMap((f) =>
+      ['*.test.ts', '*.test.tsx', 'testing.ts', 'fixtures.ts'].map((t) => `src/${f}/**/${t}`),
+    ),
+    rules: {
+      'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: peers }],
     },
   },
   {

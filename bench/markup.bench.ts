@@ -1,5 +1,5 @@
 import { renderMarkup } from '../src/content/markup/bridge';
-import { APP_ACTIONS, SCREEN_ACTIONS, type MarkupEnv } from '../src/content/markup/actions';
+import { APP_ACTIONS, SCREEN_ACTIONS, type MarkupEnv } from '../src/shell/markup';
 
 const RUNS = 20;
 const TARGET_BYTES = 100 * 1024;

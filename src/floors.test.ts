@@ -20,7 +20,7 @@ describe('import floors', () => {
     ['a nested folder climbing to the root', 'src/content/markup/probe.ts', '../../root/run'],
     ['a nested folder reaching a layout', 'src/content/markup/probe.ts', '../../templates/app'],
     ['platform importing the kernel', 'src/platform/probe.ts', '../shell/store'],
-    ['platform importing a subsystem', 'src/platform/probe.ts', '../content/decode'],
+    ['platform importing a subsystem', 'src/platform/probe.ts', '../content/home'],
     ['the kernel importing a subsystem', 'src/shell/probe.ts', '../content/home'],
     ['the backend link importing the kernel', 'src/backend/probe.ts', '../shell/store'],
     ['the kernel importing an adapter', 'src/shell/probe.ts', '../platform/web'],
@@ -29,6 +29,15 @@ describe('import floors', () => {
     ['an adapter importing a test double', 'src/platform/probe.ts', '../testing/health'],
     ['a subsystem importing a closed peer', 'src/device/probe.ts', '../accounts/sign-out'],
     ['the accounts reaching the device hand-offs', 'src/accounts/probe.ts', '../device/browser'],
+    // The pairs the code made before the subsystems became peers.
+    ['the accounts reaching the profile', 'src/accounts/probe.ts', '../content/profile'],
+    ['the accounts reaching the token rule', 'src/accounts/probe.ts', '../notices/token'],
+    ['the profile reaching the token rule', 'src/content/probe.ts', '../notices/token'],
+    ['the panels reaching the markup bridge', 'src/pharmacy/probe.ts', '../content/markup/bridge'],
+    ['a nested folder reaching a peer', 'src/content/markup/probe.ts', '../../pharmacy/panels'],
+    ['a subsystem test importing a peer', 'src/accounts/probe.test.ts', '../device/browser'],
+    ['presentation importing a subsystem', 'src/presentation/probe.ts', '../content/home'],
+    ['the kernel importing presentation', 'src/shell/probe.ts', '../presentation/format'],
     ['the app importing the demo backend', 'src/root/probe.ts', '../../server/src/protocol'],
     ['the demo backend importing the app', 'server/src/probe.ts', '../../src/backend/stamp'],
   ])('%s fails lint', async (_, file, target) => {
@@ -42,6 +51,8 @@ describe('import floors', () => {
     ['an adapter on a sibling', 'src/platform/probe.ts', './urls'],
     ['a test composing a run on fakes', 'src/shell/probe.test.ts', '../root/run'],
     ['a test on the fake platform', 'src/device/probe.test.ts', '../testing/platform'],
+    ['a subsystem on presentation', 'src/health/probe.ts', '../presentation/strings'],
+    ['a subsystem test composing a run', 'src/accounts/probe.test.ts', '../root/run'],
   ])('%s passes', async (_, file, target) => {
     expect(await objections(file, target)).toEqual([]);
   });

@@ -2,7 +2,7 @@ import type { Ctx } from '../shell/context';
 import { postOp } from '../backend/operations';
 import { problemas_de_red } from '../shell/overlay';
 import { isRecord, isSignedOutEmail, isTrue } from '../shell/readers';
-import { fieldText } from '../content/profile';
+import { fieldText } from '../shell/records';
 import { EsEmail } from '../presentation/format';
 import {
   charCount,

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeCtx, offline, ok, type TestCtx } from '../shell/testing';
 import type { Reply } from '../backend/types';
-import { createBrowserOps } from '../device/browser';
+import { createRun } from '../root/run';
 import { createWelcome, POLL_LIMIT_MS, POLL_MS, registrationCode } from './welcome';
 import { recuperar_contra_externo } from './recovery';
 import { createFormStore, type FormStore } from './form';
@@ -17,12 +17,24 @@ function form(email: string, pass: string) {
   fields.setState({ email_login_nuevo: email, pass_login_nuevo: pass });
 }
 
-function setup(opts: Parameters<typeof makeCtx>[0] = {}) {
+/** The welcome alone, with the token hand-off that the root gives it. */
+function setup(opts: Parameters<typeof makeCtx>[0] = {}, postToken = (_idusu: string) => {}) {
   const t = makeCtx({ state: 'bienvenida', ...opts });
   const ir_inicio = vi.fn();
-  const browser = createBrowserOps(t.ctx);
-  const ctrl = createWelcome(t.ctx, { form: fields, ir_inicio, browser });
+  const browser = {
+    openInAppBrowserBlank: vi.fn(),
+    browserOpen: () => false,
+    cerrarNavegacion_externa: vi.fn(),
+  };
+  const ctrl = createWelcome(t.ctx, { form: fields, ir_inicio, browser, postToken });
   return { t, ctrl, ir_inicio };
+}
+
+/** The welcome of a whole run: the registration site opens in the run's own browser. */
+function inRun(opts: Parameters<typeof makeCtx>[0] = {}) {
+  const t = makeCtx({ state: 'bienvenida', ...opts });
+  const run = createRun(t.ctx, { autorun: () => undefined });
+  return { t, ctrl: run.bienvenidaCtrl(), form: run.form };
 }
 
 const accepted = ok({ resultado: '1', idu: 42, nuevos_avisos: 3, avisos: [{ idbadge: 9 }] });
@@ -84,17 +96,13 @@ describe('sign-in form checks', () => {
 });
 
 describe('sign-in outcome', () => {
-  it('stores the account, posts the token between the ids and the notices, welcomes and goes home', async () => {
-    const { t, ctrl, ir_inicio } = setup({
-      saved: { token: 'tok-1', email: '' },
-      replies: { login_nuevo_usuario: accepted },
-    });
+  it('stores the account, hands the token over between the ids and the notices, welcomes and goes home', async () => {
     const log: string[] = [];
+    const { t, ctrl, ir_inicio } = setup(
+      { saved: { token: 'tok-1', email: '' }, replies: { login_nuevo_usuario: accepted } },
+      (idusu) => log.push(`token for ${idusu}`),
+    );
     t.ctx.store.subscribe((key) => log.push(key));
-    t.backend.script('registrar_token', (f) => {
-      log.push(`token for ${f.idusu}`);
-      return ok(undefined);
-    });
     form('ana@farmacia.es', 'secreto');
     ctrl.hacer_login_nuevo();
     await vi.advanceTimersByTimeAsync(0);
@@ -107,7 +115,7 @@ describe('sign-in outcome', () => {
     expect(store.get('avisos')).toBe('[{"idbadge":9}]');
     expect(overlay(t)).toEqual({ kind: 'notice', icon: 'done', message: 'Bienvenido' });
     // No profile load and no password kept.
-    expect(sentOps(t)).toEqual(['login_nuevo_usuario', 'registrar_token']);
+    expect(sentOps(t)).toEqual(['login_nuevo_usuario']);
     expect([...t.platform.saved.values()].join()).not.toContain('secreto');
 
     await vi.advanceTimersByTimeAsync(1499);
@@ -117,12 +125,16 @@ describe('sign-in outcome', () => {
     expect(overlay(t)).toBeNull();
   });
 
-  it('stores the account all the same when no push token is stored', async () => {
-    const { t, ctrl } = setup({ replies: { login_nuevo_usuario: accepted } });
-    form('ana@farmacia.es', 'secreto');
+  it.each<[Record<string, string>, string[]]>([
+    [{ token: 'tok-1' }, ['login_nuevo_usuario', 'registrar_token']],
+    [{}, ['login_nuevo_usuario']],
+  ])('in a run with %j stored, posts %j and stores the account', async (saved, ops) => {
+    // The token posting is the one the run hands the welcome.
+    const { t, ctrl, form } = inRun({ saved, replies: { login_nuevo_usuario: accepted } });
+    form.setState({ email_login_nuevo: 'ana@farmacia.es', pass_login_nuevo: 'secreto' });
     ctrl.hacer_login_nuevo();
     await vi.advanceTimersByTimeAsync(0);
-    expect(sentOps(t)).toEqual(['login_nuevo_usuario']);
+    expect(sentOps(t)).toEqual(ops);
     expect(t.ctx.store.get('idusu')).toBe('42');
     expect(t.ctx.store.get('avisos')).toBe('[{"idbadge":9}]');
   });
@@ -200,7 +212,7 @@ describe('account creation and its poll', () => {
   const checks = (t: TestCtx) => t.backend.sent.filter((s) => s.op.includes('check-cliente'));
 
   it('opens the sign-up page, raises the flag and checks one at a time, never faster than 1000 ms', async () => {
-    const { t, ctrl } = setup();
+    const { t, ctrl } = inRun();
     let inFlight = 0;
     let most = 0;
     const slow = (reply: Reply) => () =>
@@ -243,7 +255,7 @@ describe('account creation and its poll', () => {
   });
 
   it('closes the browser when the account is reported while it is open', async () => {
-    const { t, ctrl } = setup({ replies: { login_nuevo_usuario: accepted } });
+    const { t, ctrl } = inRun({ replies: { login_nuevo_usuario: accepted } });
     t.backend.script('postTo', ok({ result: 1, email: 'nueva@farmacia.es', clave: 'abcd' }));
     ctrl.abrir_registro_nuevo();
     expect(t.ctx.app.tengo_time_out).toBe(1);
@@ -253,7 +265,7 @@ describe('account creation and its poll', () => {
   });
 
   it('a browser that cannot open says so, and no poll starts', async () => {
-    const { t, ctrl } = setup();
+    const { t, ctrl } = inRun();
     t.platform.script.browserError = 'sin navegador';
     ctrl.abrir_registro_nuevo();
     await vi.advanceTimersByTimeAsync(POLL_MS * 3);
@@ -263,7 +275,7 @@ describe('account creation and its poll', () => {
   });
 
   it('ends the poll at the first check that comes back after the browser closed', async () => {
-    const { t, ctrl } = setup();
+    const { t, ctrl } = inRun();
     t.backend.script('postTo', ok({ result: 0 }));
     ctrl.abrir_registro_nuevo();
     await vi.advanceTimersByTimeAsync(POLL_MS * 2);
@@ -276,7 +288,7 @@ describe('account creation and its poll', () => {
   });
 
   it('ends the poll after its time limit even while the browser says it is open', async () => {
-    const { t, ctrl } = setup();
+    const { t, ctrl } = inRun();
     t.backend.script('postTo', ok({ result: 0 }));
     ctrl.abrir_registro_nuevo();
     await vi.advanceTimersByTimeAsync(POLL_LIMIT_MS - 2 * POLL_MS);
@@ -291,7 +303,7 @@ describe('account creation and its poll', () => {
   });
 
   it('a created account closes the browser and signs in with it exactly as received, mark "1"', async () => {
-    const { t, ctrl } = setup({ replies: { login_nuevo_usuario: accepted } });
+    const { t, ctrl } = inRun({ replies: { login_nuevo_usuario: accepted } });
     t.backend.script(
       'postTo',
       ok({ result: 0 }),
@@ -322,7 +334,7 @@ describe('account creation and its poll', () => {
   ])(
     'a created account %j that fails the checks closes the browser, signs nobody in',
     async (v, message) => {
-      const { t, ctrl } = setup({ replies: { login_nuevo_usuario: accepted } });
+      const { t, ctrl } = inRun({ replies: { login_nuevo_usuario: accepted } });
       t.backend.script('postTo', ok(v));
       ctrl.abrir_registro_nuevo();
       await vi.advanceTimersByTimeAsync(0);

@@ -2,8 +2,7 @@ import type { Ctx } from '../shell/context';
 import { postOp, REGISTRATION_CHECK } from '../backend/operations';
 import { problemas_de_red } from '../shell/overlay';
 import { isRecord, isTrue } from '../shell/readers';
-import { fieldText, jsonText } from '../content/profile';
-import { postToken } from '../notices/token';
+import { fieldText, jsonText } from '../shell/records';
 import { EsEmail } from '../presentation/format';
 import type { FormStore } from './form';
 import { NOTICE_MS, TEXT } from './texts';
@@ -31,6 +30,8 @@ export interface WelcomeDeps {
   ir_inicio: () => void;
   /** The registration site opens and closes in it. */
   browser: RegistrationBrowser;
+  /** Hands the stored push token to the backend for the signed-in user id. */
+  postToken: (idusu: string) => void;
 }
 
 /** A whole number from 1 to 10000, drawn anew for each account creation. */
@@ -98,7 +99,7 @@ export function createWelcome(
       const idu = fieldText(v.idu);
       store.set('email', email);
       store.set('idusu', idu);
-      postToken(ctx, idu);
+      deps.postToken(idu);
       store.set('nuevos_avisos', fieldText(v.nuevos_avisos));
       store.set('avisos', jsonText(v.avisos));
       notices.notice('done', TEXT.welcome, NOTICE_MS.welcome);

@@ -3,7 +3,7 @@ import type { Ctx } from '../shell/context';
 import { BACK_PRIORITY } from '../platform/ports';
 import { estoyLogueado, isRecord, looseEquals } from '../shell/readers';
 import { OFERTAS } from '../shell/records';
-import { decodificar } from './decode';
+import { decodificar } from '../shell/decode';
 import { albumPhotos, buttonOfSection, sectionLock, type Photo } from './home';
 import { plainText } from './plain';
 

@@ -1,7 +1,7 @@
 import type { MenuButton, MenuItem } from '../shell/context';
 import { isRecord as isJsonRecord, looseEquals, positionKeys } from '../shell/readers';
 import { objectLength } from '../presentation/format';
-import { decodificar } from './decode';
+import { decodificar } from '../shell/decode';
 import { plainText } from './plain';
 
 // The home slider's model: what each slide shows, derived from the menu buttons and the stored

@@ -1,21 +1,7 @@
 import * as v from 'valibot';
 import type { Colores, MenuButton } from '../shell/context';
 import { isRecord, isTrue, restoreColores, restoreIconos } from '../shell/readers';
-import { toNotices } from '../shell/records';
-
-/** A reply field as the store keeps it: a missing field is "undefined", JSON null is "null". */
-export function fieldText(v: unknown): string {
-  if (v === undefined) return 'undefined';
-  if (v === null) return 'null';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return JSON.stringify(v);
-}
-
-/** A list or record as the store keeps it: JSON text; a missing one is "undefined". */
-export function jsonText(v: unknown): string {
-  return v === undefined ? 'undefined' : JSON.stringify(v);
-}
+import { fieldText, jsonText, toNotices } from '../shell/records';
 
 /** A JSON field kept both ways: its stored text and the record the app reads from it. */
 const kept = <T>(raw: unknown, read: (raw: unknown) => T) => ({

@@ -7,22 +7,19 @@ import {
   looseEquals,
   positionKeys,
 } from '../shell/readers';
-import { postToken } from '../notices/token';
 import { postOp } from '../backend/operations';
 import { postWithRetries } from '../backend/retry';
 import { NOTICE_MS, problemas_de_red } from '../shell/overlay';
 import { resetSliderAfter } from '../shell/navigation';
 import { preparar_estilos } from '../shell/styles';
-import { percentDecode } from './decode';
-import { AVISOS, COLORES, ICONOS, OFERTAS, toCollection } from '../shell/records';
-import { jsonText, readProfileReply, type ProfileRecord } from './profile-reply';
+import { percentDecode } from '../shell/decode';
+import { AVISOS, COLORES, ICONOS, jsonText, OFERTAS, toCollection } from '../shell/records';
+import { readProfileReply, type ProfileRecord } from './profile-reply';
 
 export const SLOW_TEXT = 'Conexión lenta...';
 /** After a load the slides may have changed in number; the slider re-measures once they are drawn. */
 const RESET_SLIDER_MS = 500;
 const SCROLL_TOP_MS = 50;
-
-export { fieldText, jsonText } from './profile-reply';
 
 /**
  * Percent-decodes every content item in place order. `fotos` stays as received; `texto` gets a
@@ -80,7 +77,13 @@ export function buildMenuItems(
 /** The access dialog's state, as far as a profile load waits for the dialog to close. */
 export type DialogWatch = Pick<StoreApi<{ login: unknown }>, 'getState' | 'subscribe'>;
 
-export function profileOps(ctx: Ctx, deps: { accessDialog: DialogWatch }) {
+export interface ProfileDeps {
+  /** Hands the stored push token to the backend for the loaded user id. */
+  postToken: (idusu: string) => void;
+  accessDialog: DialogWatch;
+}
+
+export function profileOps(ctx: Ctx, deps: ProfileDeps) {
   const { store, ui, notices, bus, platform, backend } = ctx;
   const { menu, theme, profile } = ctx.state;
   const { accessDialog } = deps;
@@ -151,7 +154,7 @@ export function profileOps(ctx: Ctx, deps: { accessDialog: DialogWatch }) {
 
   function applyProfile(p: ProfileRecord, sentEmail: string): void {
     store.set('idusu', p.idu);
-    postToken(ctx, p.idu);
+    deps.postToken(p.idu);
     store.set('menu', '1');
     store.set('nick', p.nick);
     store.set('email', p.email);

@@ -1,9 +1,9 @@
 import type { Ctx, SubsystemRoot } from '../shell/context';
-import { profileOps, type DialogWatch } from './profile';
-import { decodificar } from './decode';
+import { profileOps, type ProfileDeps } from './profile';
+import { decodificar } from '../shell/decode';
 
 /** Profile synchronisation's root operations and listeners. */
-export function contentRoot(ctx: Ctx, deps: { accessDialog: DialogWatch }) {
+export function contentRoot(ctx: Ctx, deps: ProfileDeps) {
   const profile = profileOps(ctx, deps);
   const ops = {
     cargar_datos: profile.cargar_datos,

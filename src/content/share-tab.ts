@@ -1,4 +1,4 @@
-import { callerScreen, firstById } from './markup/caller';
+import { callerScreen, firstById } from '../shell/caller';
 
 export const PESTANIA_ABIERTA = 'pestania_abierta';
 export const PESTANIA_CERRADA = 'pestania_cerrada';

@@ -1,7 +1,7 @@
 import type { StoreApi } from 'zustand/vanilla';
 import type { Ctx } from '../shell/context';
 import { createHeaderShrink, type HeaderShrink } from '../presentation/header';
-import { decodificar } from './decode';
+import { decodificar } from '../shell/decode';
 import { slideChange, tam_objeto } from './home';
 import type { HomeState } from './home-lifecycle';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeCtx } from '../shell/testing';
-import { salir } from '../accounts/sign-out';
+import { createRun } from '../root/run';
 import { fakeHealthPorts } from '../testing/health';
 import { checkReminder, createSalud, MSG, SIGN_OUT_NOTE_KEY, type ReminderDraft } from './area';
 
@@ -199,12 +199,14 @@ describe('privacy', () => {
     await salud.ops.cargar();
     await salud.ops.guardar_lectura('glucosa', { valor: '96' });
     const stored = fake.stored();
-    salir(ctx);
+    // The run's sign-out reads the note the area left in the store.
+    const { salir } = createRun(ctx, { autorun: () => undefined }).ops;
+    salir();
     expect(overlay()).toMatchObject({
       message: expect.stringContaining('siguen en este teléfono'),
     });
     expect(fake.stored()).toBe(stored);
-    salir(ctx);
+    salir();
     expect(overlay()).toMatchObject({ message: 'Hasta pronto' });
   });
 });

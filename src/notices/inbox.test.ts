@@ -1,9 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { sliderOps } from '../content/slider';
-import { createHomeStore } from '../content/home-lifecycle';
 import { makeCtx, offline, ok } from '../shell/testing';
-import { createInicioCtrl } from '../root/root-controller';
-import { createBrowserOps } from '../device/browser';
+import { createRun } from '../root/run';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -38,15 +35,11 @@ function inbox(avisos: unknown[], replies = {}, nuevos = '3', emit = true) {
     },
     replies,
   });
-  const { ops, owned } = createInicioCtrl(t.ctx, {
-    doc: () => undefined,
-    env: () => ({}) as never,
-    autorun: () => undefined,
-    slider: sliderOps(t.ctx, createHomeStore(), () => undefined).ops,
-    browser: createBrowserOps(t.ctx),
-  });
+  // The inbox in a whole run: its operations open sections and reload the profile.
+  const run = createRun(t.ctx, { autorun: () => undefined });
+  const { ops } = run;
   if (emit) t.ctx.bus.emit('avisosactualizados');
-  return { ...t, ops, shown: owned.inbox.getState };
+  return { ...t, ops, shown: run.inbox.getState };
 }
 
 describe('avisosactualizados', () => {
@@ -57,14 +50,8 @@ describe('avisosactualizados', () => {
     expect(t.shown().avisos).toHaveLength(2);
     // A fresh installation has nothing stored: the initial empty list and count stay.
     const fresh = makeCtx({ saved: {} });
-    const { owned } = createInicioCtrl(fresh.ctx, {
-      doc: () => undefined,
-      env: () => ({}) as never,
-      autorun: () => undefined,
-      slider: sliderOps(fresh.ctx, createHomeStore(), () => undefined).ops,
-      browser: createBrowserOps(fresh.ctx),
-    });
-    expect(owned.inbox.getState()).toMatchObject({ nuevos_avisos: 0, avisos: [] });
+    const freshRun = createRun(fresh.ctx, { autorun: () => undefined });
+    expect(freshRun.inbox.getState()).toMatchObject({ nuevos_avisos: 0, avisos: [] });
   });
 
   it.each([

@@ -17,6 +17,15 @@ describe('token posting', () => {
     expect(t.backend.sent).toHaveLength(posts ? 1 : 0);
   });
 
+  it.each<Record<string, string>>([{}, { token: 'undefined' }, { token: '' }])(
+    'a sign-in or load with %j stored hands nothing over',
+    (saved) => {
+      const t = makeCtx({ saved });
+      postToken(t.ctx, '41');
+      expect(t.backend.sent).toHaveLength(0);
+    },
+  );
+
   it('posts op, idusu and token only, unstamped, with the Android operation name once set', () => {
     const t = makeCtx({ saved: { token: 'tok' } });
     postToken(t.ctx, '41');

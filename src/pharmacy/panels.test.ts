@@ -3,7 +3,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeCtx, offline, ok } from '../shell/testing';
 import type { Reply } from '../backend/types';
 import { genericPanelOps, queryAddress, servicePanelOps } from './panels';
-import { spyEnv } from '../content/markup/fixtures';
+import { spyEnv } from '../testing/markup';
+// The panels render with the bridge the root hands them.
+import { loadMarkupBridge as bridge } from '../root/root-controller';
 
 describe('query address', () => {
   it.each([
@@ -39,6 +41,7 @@ describe('generic service panels', () => {
       doc: () => document,
       env: () => ({ ...env, navigate: vi.fn(), openOutside: vi.fn(), openSystem: vi.fn() }),
       autorun: autorun as () => void,
+      bridge,
     });
     return { t, ops };
   };
@@ -128,6 +131,7 @@ describe('service panels behind the busy notice', () => {
     const ops = servicePanelOps(t.ctx, {
       doc: () => document,
       env: () => spyEnv().env,
+      bridge,
     });
     return { t, ops, overlay: () => t.ctx.state.shell.getState().overlay };
   };
@@ -230,9 +234,9 @@ describe('panels on a screen kept in memory beside others', () => {
       saved: { email: 'a@b.es' },
       replies: { consulta_farmacia: ok(encodeURIComponent('<b>respuesta</b>')) },
     });
-    const { renderMarkup } = await import('../content/markup/bridge');
+    const { renderMarkup } = await bridge();
     const { env } = spyEnv();
-    const deps = { doc: () => document, env: () => env, autorun: () => undefined };
+    const deps = { doc: () => document, env: () => env, autorun: () => undefined, bridge };
     Object.assign(env.screen, genericPanelOps(t.ctx, deps), servicePanelOps(t.ctx, deps));
     const pages = [...document.querySelectorAll<HTMLElement>('[data-screen]')];
     pages.forEach((page, i) =>

@@ -2,10 +2,9 @@ import type { Ctx } from '../shell/context';
 import { looseEquals } from '../shell/readers';
 import { postOp } from '../backend/operations';
 import { problemas_de_red } from '../shell/overlay';
-import { percentDecode } from '../content/decode';
-import type { MarkupKind } from '../content/markup/bridge';
-import type { MarkupEnv } from '../content/markup/actions';
-import { callerScreen, firstById } from '../content/markup/caller';
+import { percentDecode } from '../shell/decode';
+import type { MarkupBridge, MarkupEnv, MarkupKind } from '../shell/markup';
+import { callerScreen, firstById } from '../shell/caller';
 
 export const GENERIC_FIELDS = 10;
 export const PANEL_BUSY_TEXT = 'Cargando Contenido...<br> Por favor, espere';
@@ -38,10 +37,18 @@ function fieldValue(scope: ParentNode, id: string): string {
   return 'value' in el && typeof el.value === 'string' ? el.value : (el.textContent ?? '');
 }
 
+/** What the panels draw with: the page, the env of the markup they show, and the bridge. */
+export interface PanelDeps {
+  doc: () => Document | undefined;
+  env: () => MarkupEnv;
+  /** Loads the markup bridge; the panels start it with their request. */
+  bridge: () => Promise<MarkupBridge>;
+}
+
 /** The generic service panels: a query whose markup replaces the target element's content. */
 export function genericPanelOps(
   ctx: Pick<Ctx, 'store' | 'backend' | 'ui'>,
-  deps: { doc: () => Document | undefined; env: () => MarkupEnv; autorun: () => void },
+  deps: PanelDeps & { autorun: () => void },
 ) {
   const request = (kind: MarkupKind, consulta: unknown, target: unknown): void => {
     const doc = deps.doc();
@@ -57,7 +64,7 @@ export function genericPanelOps(
     const el = firstById(scope, targetId);
     const status = el ? ctx.ui.panelLoading(el) : null;
 
-    const bridge = import('../content/markup/bridge');
+    const bridge = deps.bridge();
     void postOp(ctx.backend, 'consulta_farmacia_generica', [['consulta', address]]).then(
       async (reply) => {
         if (!reply.ok) {
@@ -92,7 +99,7 @@ export function genericPanelOps(
  */
 export function servicePanelOps(
   ctx: Pick<Ctx, 'store' | 'backend' | 'notices' | 'app' | 'platform'>,
-  deps: { doc: () => Document | undefined; env: () => MarkupEnv },
+  deps: PanelDeps,
 ) {
   const { notices } = ctx;
 
@@ -116,7 +123,7 @@ export function servicePanelOps(
   /** Posts the query; the decoded markup goes to `use`, undecodable replies go nowhere. */
   const send = async (address: string, show: (markup: string) => Promise<void> | void) => {
     notices.busy(PANEL_BUSY_TEXT);
-    const bridge = import('../content/markup/bridge');
+    const bridge = deps.bridge();
     const reply = await postOp(ctx.backend, 'consulta_farmacia', [['consulta', address]]);
     if (!reply.ok) {
       problemas_de_red(notices);
@@ -135,7 +142,7 @@ export function servicePanelOps(
 
   const intoTarget = (scope: ParentNode, target: unknown) => async (markup: string) => {
     notices.hide();
-    const { renderMarkup } = await import('../content/markup/bridge');
+    const { renderMarkup } = await deps.bridge();
     // A target gone meanwhile drops the reply.
     const el = firstById(scope, String(target ?? ''));
     if (el) renderMarkup(el, markup, 'plain', deps.env());
@@ -175,7 +182,7 @@ export function servicePanelOps(
     if (!prepared) return;
     await send(prepared.address, async (markup) => {
       // The confirmation is display-only: shown as sanitised markup, nothing in it acts.
-      const { displayHtml } = await import('../content/markup/bridge');
+      const { displayHtml } = await deps.bridge();
       notices.notice('done', displayHtml(markup), BOOKING_NOTICE_MS, { html: true });
     });
   };

@@ -1,14 +1,10 @@
 import type { Ctx, SubsystemRoot } from '../shell/context';
-import type { MarkupEnv } from '../content/markup/actions';
-import { genericPanelOps, servicePanelOps } from './panels';
+import { genericPanelOps, servicePanelOps, type PanelDeps } from './panels';
 import { createProductSheet, productOps } from './product';
 import { clockingOps } from './clocking';
 
 /** The staff tools' and the service panels' root operations, and the product sheet's state. */
-export function pharmacyRoot(
-  ctx: Ctx,
-  deps: { doc: () => Document | undefined; env: () => MarkupEnv; autorun: () => void },
-) {
+export function pharmacyRoot(ctx: Ctx, deps: PanelDeps & { autorun: () => void }) {
   const sheet = createProductSheet();
   const ops = {
     ...genericPanelOps(ctx, deps),

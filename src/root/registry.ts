@@ -1,6 +1,6 @@
 import type { Ctx } from '../shell/context';
 import type { RootOps } from './root-controller';
-import type { ActionFn, AppAction, MarkupEnv, ScreenAction } from '../content/markup/actions';
+import type { ActionFn, AppAction, MarkupEnv, ScreenAction } from '../shell/markup';
 import { stateOf } from '../shell/states';
 import { sharingOps } from '../device/sharing';
 import { pestaniaOps } from '../content/share-tab';

@@ -6,10 +6,11 @@ import { shellRoot } from '../shell/root-ops';
 import { contentRoot } from '../content/root-ops';
 import { accountOps } from '../accounts';
 import { noticesRoot } from '../notices/root-ops';
+import { postToken } from '../notices/token';
 import { deviceRoot } from '../device/root-ops';
 import type { BrowserOps } from '../device/browser';
 import { pharmacyRoot } from '../pharmacy/root-ops';
-import type { MarkupEnv } from '../content/markup/actions';
+import type { MarkupBridge, MarkupEnv } from '../shell/markup';
 import type { SliderOps } from '../content/slider';
 import {
   createDialogStore,
@@ -19,6 +20,9 @@ import {
 } from '../accounts/form';
 
 export type RootOps = ReturnType<typeof createInicioCtrl>['ops'];
+
+/** The markup bridge, loaded on first use: the panels of pharmacy/ render with it. */
+export const loadMarkupBridge = (): Promise<MarkupBridge> => import('../content/markup/bridge');
 
 /**
  * The root controller, created once before any screen. Its operations are reachable from every
@@ -55,7 +59,11 @@ export function createInicioCtrl(ctx: Ctx, deps: InicioDeps) {
 
   // Each subsystem hands over its operations and listeners through one factory.
   const shell = shellRoot(ctx);
-  const content = contentRoot(ctx, { accessDialog: dialog });
+  // What one subsystem needs of another is handed in here, never imported.
+  const content = contentRoot(ctx, {
+    accessDialog: dialog,
+    postToken: (idusu) => postToken(ctx, idusu),
+  });
   const notices = noticesRoot(ctx, { nav: shell.nav, cargar_datos: content.ops.cargar_datos });
   const accounts = accountOps(ctx, {
     form: deps.form ?? createFormStore(),
@@ -65,7 +73,7 @@ export function createInicioCtrl(ctx: Ctx, deps: InicioDeps) {
     abrir_enlace_system: deps.browser.abrir_enlace_system,
   });
   const device = deviceRoot(ctx, deps.browser);
-  const pharmacy = pharmacyRoot(ctx, deps);
+  const pharmacy = pharmacyRoot(ctx, { ...deps, bridge: loadMarkupBridge });
   const slider = { ops: deps.slider };
   const parts = { shell, content, slider, notices, accounts, device, pharmacy };
 

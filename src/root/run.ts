@@ -15,8 +15,9 @@ import {
 } from '../content/home-lifecycle';
 import { markupEnv } from './registry';
 import { createBrowserOps } from '../device/browser';
-import type { MarkupEnv } from '../content/markup/actions';
+import type { MarkupEnv } from '../shell/markup';
 import { configurarPush } from '../notices/push';
+import { postToken } from '../notices/token';
 import { createWelcome, type WelcomeOps } from '../accounts/welcome';
 import { sliderOps } from '../content/slider';
 import {
@@ -136,6 +137,7 @@ export function createRun(
         form,
         ir_inicio: ops.ir_inicio,
         browser,
+        postToken: (idusu) => postToken(ctx, idusu),
       });
       return bienvenida;
     },

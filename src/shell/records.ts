@@ -12,6 +12,20 @@ function json(text: string | undefined): { ok: true; value: unknown } | { ok: fa
   }
 }
 
+/** A reply field as the store keeps it: a missing field is "undefined", JSON null is "null". */
+export function fieldText(v: unknown): string {
+  if (v === undefined) return 'undefined';
+  if (v === null) return 'null';
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  return JSON.stringify(v);
+}
+
+/** A list or record as the store keeps it: JSON text; a missing one is "undefined". */
+export function jsonText(v: unknown): string {
+  return v === undefined ? 'undefined' : JSON.stringify(v);
+}
+
 export type Collection = Record<string, unknown> | unknown[];
 
 /** A JSON list or record, taken as it is: its entries are not copied (the content lists are large). */

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef } from 'react';
 import { createCompileBinding, type CompileBinding } from '../content/markup/binding';
-import { ROOT_CLASS, type MarkupKind } from '../content/markup/bridge';
-import type { MarkupEnv } from '../content/markup/actions';
+import { ROOT_CLASS } from '../content/markup/bridge';
+import type { MarkupEnv, MarkupKind } from '../shell/markup';
 import '../content/markup/content.css';
 
 interface CompileProps {

@@ -6,7 +6,7 @@ import { useStore } from 'zustand';
 import type { DetalleState } from '../content/detail';
 import { displayHtml } from '../content/markup/bridge';
 import { PESTANIA_ABIERTA, PESTANIA_CERRADA } from '../content/share-tab';
-import { asCaller } from '../content/markup/caller';
+import { asCaller } from '../shell/caller';
 import { Compile } from './compiled-markup';
 import { Gallery } from './gallery';
 import { PrivatePanel } from './private-panel';

@@ -1,4 +1,4 @@
-import type { MarkupEnv } from '../content/markup/actions';
+import type { MarkupEnv } from '../shell/markup';
 import { useRun } from './run-context';
 
 /** The actions that rendered server markup reaches, built once per run. */

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { displayHtml, renderMarkup } from './bridge';
-import { mount, spyEnv } from './fixtures';
+import { mount } from './fixtures';
+import { spyEnv } from '../../testing/markup';
 
 afterEach(() => document.body.replaceChildren());
 

@@ -1,14 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import {
-  actionTable,
-  APP_ACTIONS,
-  findAction,
-  parseCall,
-  SCREEN_ACTIONS,
-  type Arg,
-  type MarkupEnv,
-} from './actions';
-import { spyEnv } from './fixtures';
+import { actionTable, findAction, parseCall, type Arg } from './actions';
+import { APP_ACTIONS, SCREEN_ACTIONS, type MarkupEnv } from '../../shell/markup';
+import { spyEnv } from '../../testing/markup';
 import { popoverName } from '../../shell/navigation';
 
 const num = (value: number): Arg => ({ kind: 'number', value });

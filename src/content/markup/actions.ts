@@ -1,77 +1,16 @@
+import {
+  APP_ACTIONS,
+  SCREEN_ACTIONS,
+  type ActionFn,
+  type MarkupEnv,
+  type ScreenAction,
+} from '../../shell/markup';
+
 /** Who may reach an operation: screen actions (`ng-click`) or app-wide actions (`onclick`). */
 export type Reach = 'screen' | 'app';
 
-/** Screen actions (`ng-click`), reached from item texts and compiled panels. */
-export const SCREEN_ACTIONS = [
-  'ver_el_slide',
-  'mostrar_boton',
-  'ver_el_contenido',
-  'ir_inicio',
-  'ir_bienvenida',
-  'toggleLeft',
-  'openPopover',
-  'cargar_datos',
-  'abrir_login',
-  'abrir_lpd',
-  'salir',
-  'escanear_cod_barras',
-  'escanear_codigo_entrada',
-  'escanear_codigo_salida',
-  'consulta_farmacia2',
-  'solicitar_horario',
-  'reservar_cita_farmacia',
-  'consulta_generica',
-  'consulta_generica_compilada',
-  'guardar_contacto',
-  'envar_whatsapp',
-  'enviar_tweet',
-  'compartir_fb',
-] as const;
-
 /** Shell operations: reachable from item texts only, never from compiled panels. */
 const ITEM_ONLY: ReadonlySet<ScreenAction> = new Set(['toggleLeft', 'salir']);
-
-/**
- * App-wide actions (`onclick`), reached from every markup but display-only titles. The
- * `envar_whatsapp` and `enviar_tweet` here are operations of their own that share a screen
- * action's name.
- */
-export const APP_ACTIONS = [
-  'autoejecutar',
-  'abrir_pestania',
-  'cerrar_pestania',
-  'abrir_enlace_externo',
-  'openInAppBrowserBlank',
-  'abrir_enlace_system',
-  'abrir_documentos',
-  'openWaze',
-  'envar_whatsapp',
-  'enviar_whatsapp_to',
-  'enviar_tweet',
-] as const;
-
-export type ScreenAction = (typeof SCREEN_ACTIONS)[number];
-export type AppAction = (typeof APP_ACTIONS)[number];
-
-/** Any operation, whatever it takes: content hands over literals, the operation checks them. */
-export type ActionFn = (...args: never[]) => unknown;
-
-/**
- * What server markup may reach. Both records must implement every allowed name, so an allowed
- * action without an operation fails the type check.
- */
-export interface MarkupEnv {
-  /** Root operations (and, for item texts, the shell's). */
-  screen: Record<ScreenAction, ActionFn>;
-  /** App-wide functions. */
-  appWide: Record<AppAction, ActionFn>;
-  /** In-app route link, given the path after "#", e.g. "/principal/avisos". */
-  navigate(path: string): void;
-  /** A plain link to an outside address, as the browser resolved it (opens in the in-app browser). */
-  openOutside(url: string): void;
-  /** tel:, mailto:, sms:, geo: links. */
-  openSystem(url: string): void;
-}
 
 /** One allowed action and the operation that runs it. */
 export interface ActionEntry {

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { createCompileBinding } from './binding';
-import { mount, spyEnv } from './fixtures';
+import { mount } from './fixtures';
+import { spyEnv } from '../../testing/markup';
 
 describe('createCompileBinding', () => {
   it('renders only when the text differs, so an inserted panel survives an equal redraw', () => {

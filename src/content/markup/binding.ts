@@ -1,5 +1,5 @@
-import { renderMarkup, type MarkupKind } from './bridge';
-import type { MarkupEnv } from './actions';
+import { renderMarkup } from './bridge';
+import type { MarkupEnv, MarkupKind } from '../../shell/markup';
 
 export interface CompileBinding {
   /** Renders `value` when its text differs from the last rendering; true when it rendered. */

@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { autoejecutar, displayHtml, renderMarkup, type MarkupKind } from './bridge';
-import { mount, spyEnv } from './fixtures';
+import { autoejecutar, displayHtml, renderMarkup } from './bridge';
+import type { MarkupKind } from '../../shell/markup';
+import { mount } from './fixtures';
+import { spyEnv } from '../../testing/markup';
 
 // Inline handlers run in the document's own script context, not the test's: probe through the DOM.
 const pwned = () => document.body.dataset.pwned;

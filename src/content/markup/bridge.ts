@@ -5,15 +5,13 @@ import {
   parseCall,
   type ActionTable,
   type Arg,
-  type MarkupEnv,
   type Reach,
 } from './actions';
+import type { MarkupEnv, MarkupKind } from '../../shell/markup';
 import { popoverName } from '../../shell/navigation';
 import { applyLinkPolicy, createNameGuard, isLinkElement, linkAddress } from './policy';
-import { asCaller } from './caller';
+import { asCaller } from '../../shell/caller';
 import { addAccessibleNames, FRAME_TITLE, VIDEO_FRAME_TITLE } from './access';
-
-export type MarkupKind = 'item' | 'compiled' | 'plain' | 'display';
 
 /** Class put on every rendered root; the content stylesheet is scoped under it. */
 export const ROOT_CLASS = 'contenido';
