@@ -143,7 +143,8 @@ test.describe('emulated shell services', () => {
     const { shell } = await shellFor(page, server, 'android');
     await signedIn(shell);
     await expect.poll(() => shell.preferences.get('nombreempresa')).toBe('Farmacia Alameda');
-    expect(shell.preferences.get('__pendiente')).toBe('');
+    // The batch's keys land before its journal is cleared: the journal empties once it is whole.
+    await expect.poll(() => shell.preferences.get('__pendiente')).toBe('');
 
     // A run that ended during a batch write: the journal holds the whole batch.
     shell.preferences.set('__pendiente', JSON.stringify([['nick', 'Lucía']]));
