@@ -1,9 +1,8 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeCtx, offline, ok } from '../shell/testing';
+import { makeCtx, offline, ok, spyEnv } from '../shell/testing';
 import type { Reply } from '../backend/types';
 import { genericPanelOps, queryAddress, servicePanelOps } from './panels';
-import { spyEnv } from '../testing/markup';
 // The panels render with the bridge the root hands them.
 import { loadMarkupBridge as bridge } from '../root/root-controller';
 

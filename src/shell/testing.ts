@@ -1,4 +1,5 @@
 // Test support: a context built from fakes. Used by the colocated tests only.
+import { vi, type Mock } from 'vitest';
 import type { Backend, Fields, PostOptions, Reply, Script } from '../backend/types';
 import { readSettings } from '../backend/settings';
 import {
@@ -8,6 +9,7 @@ import {
 } from '../testing/platform';
 import { createBus } from './bus';
 import type { Ctx } from './context';
+import { APP_ACTIONS, SCREEN_ACTIONS, type MarkupEnv } from './markup';
 import { createNotices } from './overlay';
 import { createAppVars, createSharedState } from './root';
 import type { StateName } from './states';
@@ -166,4 +168,26 @@ export function makeCtx(
     random: () => (seed = (seed + 0.137) % 1),
   };
   return { ctx, platform, ui, backend };
+}
+
+/** An env whose every allowed operation is a spy that logs `reach:name` with its arguments. */
+export function spyEnv() {
+  const calls: Array<[string, unknown[]]> = [];
+  const table = <N extends string>(reach: 'screen' | 'app', names: readonly N[]) =>
+    Object.fromEntries(
+      names.map((name) => [
+        name,
+        vi.fn((...args: unknown[]) => {
+          calls.push([`${reach}:${name}`, args]);
+        }),
+      ]),
+    ) as Record<N, Mock<(...args: unknown[]) => unknown>>;
+  const env = {
+    screen: table('screen', SCREEN_ACTIONS),
+    appWide: table('app', APP_ACTIONS),
+    navigate: vi.fn((path: string) => void calls.push(['navigate', [path]])),
+    openOutside: vi.fn((url: string) => void calls.push(['openOutside', [url]])),
+    openSystem: vi.fn((url: string) => void calls.push(['openSystem', [url]])),
+  } satisfies MarkupEnv;
+  return { env, calls };
 }

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { displayHtml, renderMarkup } from './bridge';
 import { mount } from './fixtures';
-import { spyEnv } from '../../testing/markup';
+import { spyEnv } from '../../shell/testing';
 
 afterEach(() => document.body.replaceChildren());
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { actionTable, findAction, parseCall, type Arg } from './actions';
 import { APP_ACTIONS, SCREEN_ACTIONS, type MarkupEnv } from '../../shell/markup';
-import { spyEnv } from '../../testing/markup';
+import { spyEnv } from '../../shell/testing';
 import { popoverName } from '../../shell/navigation';
 
 const num = (value: number): Arg => ({ kind: 'number', value });

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { createCompileBinding } from './binding';
 import { mount } from './fixtures';
-import { spyEnv } from '../../testing/markup';
+import { spyEnv } from '../../shell/testing';
 
 describe('createCompileBinding', () => {
   it('renders only when the text differs, so an inserted panel survives an equal redraw', () => {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { autoejecutar, displayHtml, renderMarkup } from './bridge';
 import type { MarkupKind } from '../../shell/markup';
 import { mount } from './fixtures';
-import { spyEnv } from '../../testing/markup';
+import { spyEnv } from '../../shell/testing';
 
 // Inline handlers run in the document's own script context, not the test's: probe through the DOM.
 const pwned = () => document.body.dataset.pwned;
