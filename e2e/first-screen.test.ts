@@ -1,9 +1,17 @@
-import type { Request } from '@playwright/test';
-import { test, expect, presetStorage, visiblePage, backUntilHome, DEMO_EMAIL } from './harness';
+import type { Page, Request } from '@playwright/test';
+import {
+  test,
+  expect,
+  countPosts,
+  presetStorage,
+  visiblePage,
+  backUntilHome,
+  DEMO_EMAIL,
+} from './harness';
 import { MIGRATED_KEY } from '../src/platform/web-storage';
 
 /** The built chunks the page asks for, in order, with the moment each request left. */
-function chunkRequests(page: import('@playwright/test').Page) {
+function chunkRequests(page: Page) {
   const sent: Array<{ name: string; at: number }> = [];
   page.on('request', (request) => {
     const name = new URL(request.url()).pathname.split('/').pop() ?? '';
@@ -12,7 +20,90 @@ function chunkRequests(page: import('@playwright/test').Page) {
   return sent;
 }
 
+/** Holds the app's code back until released: only the first script's plain form is up. */
+async function holdAppCode(page: Page): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/main-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+/** From the first frame on, the most copies of each welcome field id seen at once. */
+async function watchFieldIds(page: Page): Promise<() => Promise<Record<string, number>>> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __idCopies?: Record<string, number> };
+    const most: Record<string, number> = { email_login_nuevo: 0, pass_login_nuevo: 0 };
+    w.__idCopies = most;
+    new MutationObserver(() => {
+      for (const id of Object.keys(most)) {
+        most[id] = Math.max(most[id]!, document.querySelectorAll(`#${id}`).length);
+      }
+    }).observe(document, { childList: true, subtree: true, attributes: true });
+  });
+  return () =>
+    page.evaluate(() => (window as unknown as { __idCopies: Record<string, number> }).__idCopies);
+}
+
 test.describe('first screen', () => {
+  test("a new user's welcome form is drawn before the app's code arrives; the app's screen takes over the typed text and the focus", async ({
+    app,
+  }) => {
+    await app.freshInstall();
+    const { page } = app;
+    const copies = await watchFieldIds(page);
+    const release = await holdAppCode(page);
+    await app.open();
+    const email = page.locator('#email_login_nuevo');
+    const pass = page.locator('#pass_login_nuevo');
+    await expect(email).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Acceder' })).toBeVisible();
+    await expect(page.locator('#pagina-bienvenida')).toHaveCount(0);
+    await email.fill(DEMO_EMAIL);
+    await pass.fill('demo12');
+    await pass.press('ArrowLeft');
+
+    release();
+    const screen = page.locator('#pagina-bienvenida');
+    await expect(screen).toBeVisible();
+    await expect(page.locator('#primera-bienvenida')).toHaveCount(0);
+    await expect(screen.locator('#email_login_nuevo')).toHaveValue(DEMO_EMAIL);
+    await expect(screen.locator('#pass_login_nuevo')).toHaveValue('demo12');
+    await expect(screen.locator('#pass_login_nuevo')).toBeFocused();
+    expect(
+      await screen
+        .locator('#pass_login_nuevo')
+        .evaluate((e: HTMLInputElement) => [e.selectionStart, e.selectionEnd]),
+    ).toEqual([5, 5]);
+    // Typing goes on where it was, into the app's own form.
+    await page.keyboard.type('3');
+    await pass.press('End');
+    await page.keyboard.type('4');
+    await expect(screen.locator('#pass_login_nuevo')).toHaveValue('demo1324');
+    expect(await copies()).toEqual({ email_login_nuevo: 1, pass_login_nuevo: 1 });
+  });
+
+  test("a button pressed on the plain welcome form acts once the app's screen has taken over", async ({
+    app,
+  }) => {
+    await app.freshInstall();
+    const { page } = app;
+    const logins = countPosts(page, 'login_nuevo_usuario');
+    const release = await holdAppCode(page);
+    await app.open();
+    await page.locator('#email_login_nuevo').fill(DEMO_EMAIL);
+    await page.locator('#pass_login_nuevo').fill('demo1234');
+    await page.getByRole('button', { name: 'Acceder' }).click();
+    expect(logins.count).toBe(0);
+
+    release();
+    await expect(page.locator('.app-overlay-text')).toHaveText('Bienvenido');
+    expect(logins.count).toBe(1);
+    await expect(visiblePage(page)).toHaveAttribute('id', 'pagina-inicio');
+  });
+
   test("a new user's first paint is the welcome screen, with no home under it and the slider after it", async ({
     app,
   }) => {

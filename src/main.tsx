@@ -16,6 +16,7 @@ import { showNewVersion } from './templates/new-version';
 import { App } from './templates/app';
 import { startFirstScreen } from './templates/first-screen';
 import { afterFirstScreen } from './templates/first-paint';
+import { dropFirstWelcomeElsewhere } from './templates/first-welcome';
 import type { Ctx } from './shell/context';
 import type { EarlyStart } from './early-start';
 
@@ -77,6 +78,7 @@ export async function boot(settings: Settings, early: EarlyStart): Promise<void>
   if (import.meta.env.VITE_E2E === '1') Object.assign(window, { __run: run });
 
   startFirstScreen(run, window, ctx.root.getState().primera_carga === 1);
+  dropFirstWelcomeElsewhere(document);
   const mount = document.getElementById('root');
   if (!mount) throw new Error('root element missing');
   createReactRoot(mount).render(<App run={run} ionicUi={ionicUi} />);
