@@ -16,7 +16,7 @@ import type { EarlyPost } from './backend/early';
 import type { EarlyStart } from './early-start';
 import { FIRST_PROFILE_KEYS, firstProfileFields } from './content/first-profile';
 import { MIGRATED_KEY, readSaved } from './platform/web-storage';
-import { firstScreenOf, themeVars } from './templates/first-screen';
+import { firstScreenOf, signedInHint, themeVars } from './templates/first-screen';
 import { drawFirstWelcome } from './templates/first-welcome';
 
 /** What the first screen needs to know beyond the profile request's values. */
@@ -74,18 +74,21 @@ function startEarly(win: Window, settings: Settings): Started {
 const settings = readSettings(import.meta.env, window.location.origin);
 const early = startEarly(window, settings);
 const boot = () => void import('./main').then((m) => m.boot(settings, early));
-void early.first.then((saved) => {
+
+/** Draws the first screen when it is the welcome form; then the app's code is fetched. */
+async function start(): Promise<void> {
+  // The last run ended signed in: the app draws the first screen, and its code is wanted now.
+  if (signedInHint(window)) return boot();
+  const saved = await early.first;
   const screen = saved
     ? firstScreenOf(withLocalStorage(window, saved), window.location.hash)
     : null;
-  if (screen?.kind !== 'welcome') {
-    boot();
-    return;
-  }
+  if (screen?.kind !== 'welcome') return boot();
   // The theme as the app sets it at its first render, so nothing changes when it takes over.
   const style = document.documentElement.style;
   for (const [name, value] of themeVars(screen.colours)) style.setProperty(name, value);
   drawFirstWelcome(document, screen.unthemed);
   // The app's code comes once the form has been painted.
   requestAnimationFrame(() => setTimeout(boot, 0));
-});
+}
+void start();

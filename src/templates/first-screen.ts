@@ -3,6 +3,7 @@ import type { Colores } from '../shell/context';
 import { stateOf } from '../shell/states';
 import { isSignedOutEmail, isUnset, restoreColores, WHITE_COLOURS } from '../shell/readers';
 import { isUnthemed } from '../shell/styles';
+import type { PersistedStore } from '../shell/store';
 import { afterFirstScreen } from './first-paint';
 
 // What the first screen waits for, and what it does not. A new user's first screen is the
@@ -68,6 +69,39 @@ export function firstScreenOf(values: Record<string, unknown>, hash: string): Fi
   }
   const colours = firstRun ? WHITE_COLOURS : coloursOf(textOf(values.colores));
   return { kind: 'welcome', colours, unthemed: isUnthemed(colours) };
+}
+
+/**
+ * Whether the last run ended signed in, kept beside the store where the first script can read it
+ * at once: a signed-in start then fetches the app's code without waiting for the store to open
+ * (a fresh browser takes some 200 ms at phone speed). A hint only: the store still decides.
+ */
+export const SIGNED_IN_HINT_KEY = 'app.sesion_abierta';
+
+export function signedInHint(win: Window): boolean {
+  try {
+    return win.localStorage.getItem(SIGNED_IN_HINT_KEY) === '1';
+  } catch {
+    return false;
+  }
+}
+
+/** Keeps the hint in step with the signed-in rule, for the next start. */
+export function keepSignedInHint(win: Window, store: PersistedStore): void {
+  const write = () => {
+    try {
+      win.localStorage.setItem(
+        SIGNED_IN_HINT_KEY,
+        isSignedOutEmail(store.get('email')) ? '0' : '1',
+      );
+    } catch {
+      // No localStorage: the next start waits for the store.
+    }
+  };
+  write();
+  store.subscribe((key) => {
+    if (key === 'email') write();
+  });
 }
 
 /**
