@@ -16,7 +16,7 @@ import type { EarlyPost } from './backend/early';
 import type { EarlyStart } from './early-start';
 import { FIRST_PROFILE_KEYS, firstProfileFields } from './content/first-profile';
 import { MIGRATED_KEY, readSaved } from './platform/web-storage';
-import { firstScreenOf, signedInHint, themeVars } from './templates/first-screen';
+import { firstScreenOf, loadHomeSlider, signedInHint, themeVars } from './templates/first-screen';
 import { drawFirstWelcome } from './templates/first-welcome';
 
 /** What the first screen needs to know beyond the profile request's values. */
@@ -77,8 +77,13 @@ const boot = () => void import('./main').then((m) => m.boot(settings, early));
 
 /** Draws the first screen when it is the welcome form; then the app's code is fetched. */
 async function start(): Promise<void> {
-  // The last run ended signed in: the app draws the first screen, and its code is wanted now.
-  if (signedInHint(window)) return boot();
+  // The last run ended signed in: the app draws the first screen, and its code is wanted now,
+  // the home's slider with it (its code runs in a task of its own, before the app's).
+  if (signedInHint(window)) {
+    boot();
+    void loadHomeSlider();
+    return;
+  }
   const saved = await early.first;
   const screen = saved
     ? firstScreenOf(withLocalStorage(window, saved), window.location.hash)
