@@ -1,5 +1,4 @@
 import { defineConfig, type Plugin } from 'vite';
-import type { OutputChunk } from 'rolldown';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { DEFAULT_IDEMPRESA } from './src/backend/settings.ts';
@@ -25,46 +24,6 @@ const report = process.env.BUNDLE_REPORT
       }),
     )
   : [];
-
-/**
- * The page's first script (src/start.ts) is small and loads the app's code itself: the app's
- * chunk and its static imports are fetched from the start, alongside it.
- */
-function preloadApp(): Plugin {
-  return {
-    name: 'preload-app',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const bundle = ctx.bundle;
-        if (!bundle) return [];
-        const app = Object.values(bundle).find(
-          (c): c is OutputChunk =>
-            c.type === 'chunk' && /[\\/]src[\\/]main\.tsx$/.test(c.facadeModuleId ?? ''),
-        );
-        if (!app) return [];
-        const files = new Set<string>();
-        const add = (file: string) => {
-          if (files.has(file)) return;
-          files.add(file);
-          const chunk = bundle[file];
-          if (chunk?.type === 'chunk') chunk.imports.forEach(add);
-        };
-        add(app.fileName);
-        // The entry itself is the page's script already.
-        const preload = [...files].filter(
-          (file) => bundle[file]?.type !== 'chunk' || !(bundle[file] as OutputChunk).isEntry,
-        );
-        return preload.map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
-          injectTo: 'head' as const,
-        }));
-      },
-    },
-  };
-}
 
 // What the installed web app is called and coloured; the shipped build is the demo tenant's.
 const appName = (process.env.VITE_APP_NAME ||= tenant.appName);
@@ -149,7 +108,6 @@ export default defineConfig({
       },
     }),
     securityPolicy,
-    preloadApp(),
     precompress(),
     ...report,
   ],

@@ -87,11 +87,17 @@ const WATCH_FIRST_SCREEN = `(() => {
   requestAnimationFrame(tick);
 })();`;
 
+/** What a start of the app left in the browser: its store, and what it keeps in localStorage. */
+interface Saved {
+  store: Record<string, string>;
+  local: Record<string, string>;
+}
+
 async function coldLoad(
   browser: Browser,
   url: string,
   selector: string,
-  storage?: Record<string, string>,
+  storage?: Saved,
 ): Promise<Sample> {
   const context = await browser.newContext(PHONE);
   try {
@@ -103,7 +109,10 @@ async function coldLoad(
         route.fulfill({ contentType: 'text/html', body: '<!doctype html><title></title>' }),
       );
       await page.goto(blank);
-      await writeAppStore(page, storage);
+      await writeAppStore(page, storage.store);
+      await page.evaluate((local) => {
+        for (const [key, value] of Object.entries(local)) localStorage.setItem(key, value);
+      }, storage.local);
       await page.unroute(blank);
     }
     const cdp = await context.newCDPSession(page);
@@ -122,7 +131,7 @@ async function coldLoad(
 }
 
 /** A returning user's storage: what a signed-in start of the demo account leaves behind. */
-async function signedInStorage(browser: Browser, url: string): Promise<Record<string, string>> {
+async function signedInStorage(browser: Browser, url: string): Promise<Saved> {
   const context = await browser.newContext(PHONE);
   try {
     const page = await context.newPage();
@@ -136,7 +145,10 @@ async function signedInStorage(browser: Browser, url: string): Promise<Record<st
     // The first load has stored the profile once its slides show.
     for (let i = 0; i < 100; i++) {
       const saved = await readAppStore(page);
-      if (saved.menu === '1') return saved;
+      if (saved.menu === '1') {
+        const local = await page.evaluate(() => ({ ...localStorage }));
+        return { store: saved, local };
+      }
       await page.waitForTimeout(100);
     }
     throw new Error('the signed-in start stored no profile');

@@ -1,9 +1,18 @@
-import type { Request } from '@playwright/test';
-import { test, expect, presetStorage, visiblePage, backUntilHome, DEMO_EMAIL } from './harness';
+import type { Page, Request } from '@playwright/test';
+import {
+  test,
+  expect,
+  countPosts,
+  presetStorage,
+  visiblePage,
+  backUntilHome,
+  DEMO_EMAIL,
+} from './harness';
 import { MIGRATED_KEY } from '../src/platform/web-storage';
+import { SIGNED_IN_HINT_KEY } from '../src/templates/first-screen';
 
 /** The built chunks the page asks for, in order, with the moment each request left. */
-function chunkRequests(page: import('@playwright/test').Page) {
+function chunkRequests(page: Page) {
   const sent: Array<{ name: string; at: number }> = [];
   page.on('request', (request) => {
     const name = new URL(request.url()).pathname.split('/').pop() ?? '';
@@ -12,7 +21,110 @@ function chunkRequests(page: import('@playwright/test').Page) {
   return sent;
 }
 
+/** Holds the app's code back until released: only the first script's plain form is up. */
+async function holdAppCode(page: Page): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/main-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+/** From the first frame on, the most copies of each welcome field id seen at once. */
+async function watchFieldIds(page: Page): Promise<() => Promise<Record<string, number>>> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __idCopies?: Record<string, number> };
+    const most: Record<string, number> = { email_login_nuevo: 0, pass_login_nuevo: 0 };
+    w.__idCopies = most;
+    new MutationObserver(() => {
+      for (const id of Object.keys(most)) {
+        most[id] = Math.max(most[id]!, document.querySelectorAll(`#${id}`).length);
+      }
+    }).observe(document, { childList: true, subtree: true, attributes: true });
+  });
+  return () =>
+    page.evaluate(() => (window as unknown as { __idCopies: Record<string, number> }).__idCopies);
+}
+
 test.describe('first screen', () => {
+  test("a new user's welcome form is drawn before the app's code arrives; the app's screen takes over the typed text and the focus", async ({
+    app,
+  }) => {
+    await app.freshInstall();
+    const { page } = app;
+    const copies = await watchFieldIds(page);
+    const release = await holdAppCode(page);
+    await app.open();
+    const email = page.locator('#email_login_nuevo');
+    const pass = page.locator('#pass_login_nuevo');
+    await expect(email).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Acceder' })).toBeVisible();
+    await expect(page.locator('#pagina-bienvenida')).toHaveCount(0);
+    await email.fill(DEMO_EMAIL);
+    await pass.fill('demo12');
+    await pass.press('ArrowLeft');
+
+    release();
+    const screen = page.locator('#pagina-bienvenida');
+    await expect(screen).toBeVisible();
+    await expect(page.locator('#primera-bienvenida')).toHaveCount(0);
+    await expect(screen.locator('#email_login_nuevo')).toHaveValue(DEMO_EMAIL);
+    await expect(screen.locator('#pass_login_nuevo')).toHaveValue('demo12');
+    await expect(screen.locator('#pass_login_nuevo')).toBeFocused();
+    expect(
+      await screen
+        .locator('#pass_login_nuevo')
+        .evaluate((e: HTMLInputElement) => [e.selectionStart, e.selectionEnd]),
+    ).toEqual([5, 5]);
+    // Typing goes on where it was, into the app's own form.
+    await page.keyboard.type('3');
+    await pass.press('End');
+    await page.keyboard.type('4');
+    await expect(screen.locator('#pass_login_nuevo')).toHaveValue('demo1324');
+    expect(await copies()).toEqual({ email_login_nuevo: 1, pass_login_nuevo: 1 });
+  });
+
+  test('the signed-in hint follows the store, and a stale one changes no screen', async ({
+    app,
+    server,
+  }) => {
+    const { page } = app;
+    const hint = () => page.evaluate((key) => localStorage.getItem(key), SIGNED_IN_HINT_KEY);
+    // A hint left saying "signed in" over an empty store: the welcome screen all the same.
+    await app.freshInstall();
+    await page.goto(`${server.url}favicon.svg`);
+    await page.evaluate((key) => localStorage.setItem(key, '1'), SIGNED_IN_HINT_KEY);
+    await app.open();
+    await expect(page.locator('#pagina-bienvenida #email_login_nuevo')).toBeVisible();
+    await expect.poll(hint).toBe('0');
+
+    await presetStorage(page, server, { idusu: '1', email: DEMO_EMAIL, [MIGRATED_KEY]: '1' });
+    await app.open();
+    await expect(visiblePage(page).locator('#slider_total')).toBeVisible();
+    await expect.poll(hint).toBe('1');
+  });
+
+  test("a button pressed on the plain welcome form acts once the app's screen has taken over", async ({
+    app,
+  }) => {
+    await app.freshInstall();
+    const { page } = app;
+    const logins = countPosts(page, 'login_nuevo_usuario');
+    const release = await holdAppCode(page);
+    await app.open();
+    await page.locator('#email_login_nuevo').fill(DEMO_EMAIL);
+    await page.locator('#pass_login_nuevo').fill('demo1234');
+    await page.getByRole('button', { name: 'Acceder' }).click();
+    expect(logins.count).toBe(0);
+
+    release();
+    await expect(page.locator('.app-overlay-text')).toHaveText('Bienvenido');
+    expect(logins.count).toBe(1);
+    await expect(visiblePage(page)).toHaveAttribute('id', 'pagina-inicio');
+  });
+
   test("a new user's first paint is the welcome screen, with no home under it and the slider after it", async ({
     app,
   }) => {
@@ -71,60 +183,67 @@ test.describe('first screen', () => {
     await expect(home.locator('#slider_total')).toBeVisible();
   });
 
-  test("a signed-in start sends its profile request before the first render, as the app's envelope sends it; the header picture shows, then the slider", async ({
-    app,
-    server,
-  }) => {
-    // What a returning user's browser holds: the account, and the localStorage move done.
-    await presetStorage(app.page, server, { idusu: '1', email: DEMO_EMAIL, [MIGRATED_KEY]: '1' });
-    await app.page.addInitScript(() => {
-      const w = window as unknown as { __renderedAt?: number };
-      new MutationObserver(() => {
-        if (!w.__renderedAt && document.getElementById('root')?.firstChild) {
-          w.__renderedAt = performance.timeOrigin + performance.now();
-        }
-      }).observe(document, { childList: true, subtree: true });
-    });
-    const profiles: Array<{ request: Request; at: number }> = [];
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await app.page.route('**/loginservice.php', async (route) => {
-      profiles.push({ request: route.request(), at: Date.now() });
-      // The first reply waits until the home has been seen loading.
-      if (profiles.length === 1) await held;
-      await route.continue();
-    });
-    await app.open();
-    const home = visiblePage(app.page);
-    await expect(home.locator('.home-loading img')).toBeVisible();
-    await expect(home.locator('#slider_total')).toHaveCount(0);
-    const renderedAt = await app.page.evaluate(
-      () => (window as unknown as { __renderedAt?: number }).__renderedAt ?? 0,
-    );
-    expect(profiles).toHaveLength(1);
-    expect(renderedAt).toBeGreaterThan(0);
-    expect(profiles[0]!.at).toBeLessThan(renderedAt);
+  for (const hinted of [false, true]) {
+    test(`a signed-in start${hinted ? ' with the signed-in hint' : ''} sends its profile request before the first render, as the app's envelope sends it; the header picture shows, then the slider`, async ({
+      app,
+      server,
+    }) => {
+      // What a returning user's browser holds: the account, the localStorage move done and, once
+      // this version has run, the hint.
+      await presetStorage(app.page, server, { idusu: '1', email: DEMO_EMAIL, [MIGRATED_KEY]: '1' });
+      if (hinted) {
+        await app.page.goto(`${server.url}favicon.svg`);
+        await app.page.evaluate((key) => localStorage.setItem(key, '1'), SIGNED_IN_HINT_KEY);
+      }
+      await app.page.addInitScript(() => {
+        const w = window as unknown as { __renderedAt?: number };
+        new MutationObserver(() => {
+          if (!w.__renderedAt && document.getElementById('root')?.firstChild) {
+            w.__renderedAt = performance.timeOrigin + performance.now();
+          }
+        }).observe(document, { childList: true, subtree: true });
+      });
+      const profiles: Array<{ request: Request; at: number }> = [];
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await app.page.route('**/loginservice.php', async (route) => {
+        profiles.push({ request: route.request(), at: Date.now() });
+        // The first reply waits until the home has been seen loading.
+        if (profiles.length === 1) await held;
+        await route.continue();
+      });
+      await app.open();
+      const home = visiblePage(app.page);
+      await expect(home.locator('.home-loading img')).toBeVisible();
+      await expect(home.locator('#slider_total')).toHaveCount(0);
+      const renderedAt = await app.page.evaluate(
+        () => (window as unknown as { __renderedAt?: number }).__renderedAt ?? 0,
+      );
+      expect(profiles).toHaveLength(1);
+      expect(renderedAt).toBeGreaterThan(0);
+      expect(profiles[0]!.at).toBeLessThan(renderedAt);
 
-    release();
-    await expect(home.locator('#slider_total')).toBeVisible();
-    await expect(home.locator('.home-loading')).toHaveCount(0);
-    // The start took the early reply: the app sent no request of its own.
-    expect(profiles).toHaveLength(1);
+      release();
+      await expect(home.locator('#slider_total')).toBeVisible();
+      await expect(home.locator('.home-loading')).toHaveCount(0);
+      // The start took the early reply: the app sent no request of its own.
+      expect(profiles).toHaveLength(1);
 
-    // The same load through the app's envelope (what a resume sends) is byte for byte the same.
-    await app.page.evaluate(() => {
-      const run = (window as unknown as { __run: { ops: { cargar_datos(m: string): void } } })
-        .__run;
-      run.ops.cargar_datos('');
+      // The same load through the app's envelope (what a resume sends) is byte for byte the same.
+      await app.page.evaluate(() => {
+        const run = (window as unknown as { __run: { ops: { cargar_datos(m: string): void } } })
+          .__run;
+        run.ops.cargar_datos('');
+      });
+      await expect.poll(() => profiles.length).toBe(2);
+      const [early, later] = [profiles[0]!.request, profiles[1]!.request];
+      expect(early.postData()).toBe(
+        `op=cargar_perfil&idempresa=615&email=${encodeURIComponent(DEMO_EMAIL)}`,
+      );
+      for (const r of [early, later]) expect(r.method()).toBe('POST');
+      expect(later.url()).toBe(early.url());
+      expect(later.postData()).toBe(early.postData());
+      expect(await later.allHeaders()).toEqual(await early.allHeaders());
     });
-    await expect.poll(() => profiles.length).toBe(2);
-    const [early, later] = [profiles[0]!.request, profiles[1]!.request];
-    expect(early.postData()).toBe(
-      `op=cargar_perfil&idempresa=615&email=${encodeURIComponent(DEMO_EMAIL)}`,
-    );
-    for (const r of [early, later]) expect(r.method()).toBe('POST');
-    expect(later.url()).toBe(early.url());
-    expect(later.postData()).toBe(early.postData());
-    expect(await later.allHeaders()).toEqual(await early.allHeaders());
-  });
+  }
 });

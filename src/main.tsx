@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { createRoot as createReactRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { detectPlatform } from './platform/detect';
@@ -14,8 +15,9 @@ import { createIonicUi } from './templates/ionic-ui';
 import { POPOVER_LAYOUTS } from './templates/popovers';
 import { showNewVersion } from './templates/new-version';
 import { App } from './templates/app';
-import { startFirstScreen } from './templates/first-screen';
+import { keepSignedInHint, startFirstScreen } from './templates/first-screen';
 import { afterFirstScreen } from './templates/first-paint';
+import { dropFirstWelcomeElsewhere, firstWelcomeShown } from './templates/first-welcome';
 import type { Ctx } from './shell/context';
 import type { EarlyStart } from './early-start';
 
@@ -49,6 +51,7 @@ export async function boot(settings: Settings, early: EarlyStart): Promise<void>
   const idempresa = companyIdOf(document, settings);
 
   const store = await openStore(platform.storage);
+  if (platform.kind === 'web') keepSignedInHint(window, store);
   const state = createSharedState();
   const ionicUi = createIonicUi(window, () => POPOVER_LAYOUTS);
   const ctx: Ctx = {
@@ -78,9 +81,15 @@ export async function boot(settings: Settings, early: EarlyStart): Promise<void>
   if (import.meta.env.VITE_E2E === '1') Object.assign(window, { __run: run });
 
   startFirstScreen(run, window, ctx.state.shell.getState().primera_carga === 1);
+  dropFirstWelcomeElsewhere(document);
   const mount = document.getElementById('root');
   if (!mount) throw new Error('root element missing');
-  createReactRoot(mount).render(<App run={run} ionicUi={ionicUi} />);
+  const reactRoot = createReactRoot(mount);
+  const app = <App run={run} ionicUi={ionicUi} />;
+  // Under the first script's plain welcome form nothing waits for the app's first render: it is
+  // drawn in short slices, so the form keeps answering taps and keys meanwhile.
+  if (firstWelcomeShown(document)) startTransition(() => reactRoot.render(app));
+  else reactRoot.render(app);
   if (platform.kind === 'web' && import.meta.env.PROD) {
     registerOfflineShell(window, (update) => void showNewVersion(update));
   }

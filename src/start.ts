@@ -1,6 +1,7 @@
 // The page's first script: small, so that it runs long before the app's code has loaded. In a
 // browser it starts reading the saved values and sends the start's first profile request, exactly
-// as the envelope would, then hands both to the app once it is up.
+// as the envelope would, then hands both to the app once it is up. A signed-out start gets its
+// welcome form drawn here with plain elements, and the app's code is fetched after that paint.
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -15,32 +16,84 @@ import type { EarlyPost } from './backend/early';
 import type { EarlyStart } from './early-start';
 import { FIRST_PROFILE_KEYS, firstProfileFields } from './content/first-profile';
 import { MIGRATED_KEY, readSaved } from './platform/web-storage';
+import { firstScreenOf, loadHomeSlider, signedInHint, themeVars } from './templates/first-screen';
+import { drawFirstWelcome } from './templates/first-welcome';
 
-function startEarly(win: Window, settings: Settings): EarlyStart {
+/** What the first screen needs to know beyond the profile request's values. */
+const FIRST_SCREEN_KEYS = ['colores'] as const;
+const FIRST_KEYS = [...FIRST_PROFILE_KEYS, ...FIRST_SCREEN_KEYS];
+
+/** The first values as the app will see them, once an earlier version's localStorage has moved. */
+function withLocalStorage(win: Window, saved: Record<string, unknown>): Record<string, unknown> {
+  if (saved[MIGRATED_KEY] !== undefined) return saved;
+  const out = { ...saved };
+  try {
+    for (const key of FIRST_KEYS) {
+      const v = win.localStorage.getItem(key);
+      if (v !== null && out[key] === undefined) out[key] = v;
+    }
+  } catch {
+    // No localStorage: nothing moves.
+  }
+  return out;
+}
+
+interface Started extends EarlyStart {
+  /** The saved values the first screen is drawn from; null when nothing could be read. */
+  first: Promise<Record<string, unknown> | null>;
+}
+
+function startEarly(win: Window, settings: Settings): Started {
   const bridge = (win as Window & { Capacitor?: { getPlatform?: () => string } }).Capacitor;
   const kind = bridge?.getPlatform?.() ?? 'web';
-  if (kind !== 'web' || !('indexedDB' in win)) return { profile: Promise.resolve(null) };
-  const read = readSaved([...FIRST_PROFILE_KEYS, MIGRATED_KEY]);
-  const profile = read.first.then(
-    (saved): EarlyPost | null => {
-      // Values an earlier version kept in localStorage move over first: the app reads them.
-      if (saved[MIGRATED_KEY] === undefined) return null;
-      const operation = OPERATIONS.cargar_perfil;
-      const fields = firstProfileFields(companyIdOf(win.document, settings), saved);
-      const reply = postOp(createEnvelope({ settings }), 'cargar_perfil', fields);
-      return {
-        script: operation.script,
-        op: operation.op,
-        fields,
-        options: optionsOf(operation),
-        reply,
-      };
-    },
+  if (kind !== 'web' || !('indexedDB' in win)) {
+    return { profile: Promise.resolve(null), first: Promise.resolve(null) };
+  }
+  const read = readSaved([...FIRST_KEYS, MIGRATED_KEY]);
+  const first = read.first.then(
+    (saved) => saved,
     () => null,
   );
-  return { saved: read.all, profile };
+  const profile = first.then((saved): EarlyPost | null => {
+    // Values an earlier version kept in localStorage move over first: the app reads them.
+    if (!saved || saved[MIGRATED_KEY] === undefined) return null;
+    const operation = OPERATIONS.cargar_perfil;
+    const fields = firstProfileFields(companyIdOf(win.document, settings), saved);
+    const reply = postOp(createEnvelope({ settings }), 'cargar_perfil', fields);
+    return {
+      script: operation.script,
+      op: operation.op,
+      fields,
+      options: optionsOf(operation),
+      reply,
+    };
+  });
+  return { saved: read.all, profile, first };
 }
 
 const settings = readSettings(import.meta.env, window.location.origin);
 const early = startEarly(window, settings);
-void import('./main').then((m) => m.boot(settings, early));
+const boot = () => void import('./main').then((m) => m.boot(settings, early));
+
+/** Draws the first screen when it is the welcome form; then the app's code is fetched. */
+async function start(): Promise<void> {
+  // The last run ended signed in: the app draws the first screen, and its code is wanted now,
+  // the home's slider with it (its code runs in a task of its own, before the app's).
+  if (signedInHint(window)) {
+    boot();
+    void loadHomeSlider();
+    return;
+  }
+  const saved = await early.first;
+  const screen = saved
+    ? firstScreenOf(withLocalStorage(window, saved), window.location.hash)
+    : null;
+  if (screen?.kind !== 'welcome') return boot();
+  // The theme as the app sets it at its first render, so nothing changes when it takes over.
+  const style = document.documentElement.style;
+  for (const [name, value] of themeVars(screen.colours)) style.setProperty(name, value);
+  drawFirstWelcome(document, screen.unthemed);
+  // The app's code comes once the form has been painted.
+  requestAnimationFrame(() => setTimeout(boot, 0));
+}
+void start();

@@ -26,6 +26,7 @@ import { OfflineBar } from './offline-bar';
 import WelcomeScreen from './welcome';
 import HomeScreen from './home';
 import { afterFirstScreen, afterHomeSlide } from './first-paint';
+import { themeVars } from './first-screen';
 const InboxScreen = lazy(() => import('./inbox'));
 const DetailScreen = lazy(() => import('./detail'));
 const GalleryScreen = lazy(() => import('./gallery-screen'));
@@ -64,10 +65,7 @@ function ThemeVars() {
   // Before paint, so stored colours never flash white.
   useLayoutEffect(() => {
     const st = document.documentElement.style;
-    st.setProperty('--tema-cabecera', c.cabecera);
-    st.setProperty('--tema-cabecera2', c.cabecera2);
-    st.setProperty('--tema-texto-titulo', c.texto_titulo);
-    st.setProperty('--tema-titulo', c.titulo);
+    for (const [name, value] of themeVars(c)) st.setProperty(name, value);
   }, [c]);
   return null;
 }

@@ -1,4 +1,5 @@
-import type { ChangeEventHandler, KeyboardEventHandler } from 'react';
+import type { ChangeEventHandler, KeyboardEventHandler, Ref } from 'react';
+import { WELCOME_TEXTS } from './welcome-texts';
 
 /**
  * A labelled e-mail field. It is a text field with the e-mail keyboard: an e-mail field would
@@ -10,12 +11,15 @@ export function EmailField({
   value,
   onChange,
   onKeyDown,
+  inputRef,
 }: {
-  id: string;
+  /** Absent while another copy of the form holds it. */
+  id: string | undefined;
   label: string;
   value: string;
   onChange: ChangeEventHandler<HTMLInputElement>;
   onKeyDown?: KeyboardEventHandler<HTMLInputElement>;
+  inputRef?: Ref<HTMLInputElement>;
 }) {
   return (
     <>
@@ -24,6 +28,7 @@ export function EmailField({
       </label>
       <input
         id={id}
+        ref={inputRef}
         className="acceso-input"
         type="text"
         inputMode="email"
@@ -31,7 +36,7 @@ export function EmailField({
         autoCapitalize="off"
         autoCorrect="off"
         spellCheck={false}
-        placeholder="Email para asociar datos"
+        placeholder={WELCOME_TEXTS.emailPlaceholder}
         value={value}
         onChange={onChange}
         onKeyDown={onKeyDown}

@@ -1,5 +1,9 @@
 import type { Run } from '../root/run';
+import type { Colores } from '../shell/context';
 import { stateOf } from '../shell/states';
+import { isSignedOutEmail, isUnset, restoreColores, WHITE_COLOURS } from '../shell/readers';
+import { isUnthemed } from '../shell/styles';
+import type { PersistedStore } from '../shell/store';
 import { afterFirstScreen } from './first-paint';
 
 // What the first screen waits for, and what it does not. A new user's first screen is the
@@ -24,6 +28,80 @@ export function startsOnHome(hash: string): boolean {
   const path = hash.replace(/^#/, '').split('?')[0] ?? '';
   const found = stateOf(path === '' ? '/' : path);
   return found === null || found.state === 'principal.inicio';
+}
+
+/** The theme colours as the custom properties every screen reads. */
+export function themeVars(c: Colores): Array<[string, string]> {
+  return [
+    ['--tema-cabecera', c.cabecera],
+    ['--tema-cabecera2', c.cabecera2],
+    ['--tema-texto-titulo', c.texto_titulo],
+    ['--tema-titulo', c.titulo],
+  ];
+}
+
+/** What the page's first script may draw before the app's code has arrived. */
+export type FirstScreen =
+  { kind: 'welcome'; colours: Colores; unthemed: boolean } | { kind: 'app' };
+
+const textOf = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
+
+function coloursOf(text: string | undefined): Colores {
+  if (text === undefined) return WHITE_COLOURS;
+  try {
+    return restoreColores(JSON.parse(text));
+  } catch {
+    return WHITE_COLOURS;
+  }
+}
+
+/**
+ * The first screen of a start, from the saved values alone: the welcome form when the user is
+ * signed out (after the first-run defaults, which empty the e-mail when no user id is stored)
+ * and the start is on the home or on the welcome screen; else whatever the app draws.
+ */
+export function firstScreenOf(values: Record<string, unknown>, hash: string): FirstScreen {
+  const firstRun = isUnset(textOf(values.idusu));
+  const signedOut = firstRun || isSignedOutEmail(values.email);
+  const path = hash.replace(/^#/, '').split('?')[0];
+  if (!signedOut || !(path === '/bienvenida' || startsOnHome(hash))) {
+    return { kind: 'app' };
+  }
+  const colours = firstRun ? WHITE_COLOURS : coloursOf(textOf(values.colores));
+  return { kind: 'welcome', colours, unthemed: isUnthemed(colours) };
+}
+
+/**
+ * Whether the last run ended signed in, kept beside the store where the first script can read it
+ * at once: a signed-in start then fetches the app's code without waiting for the store to open
+ * (a fresh browser takes some 200 ms at phone speed). A hint only: the store still decides.
+ */
+export const SIGNED_IN_HINT_KEY = 'app.sesion_abierta';
+
+export function signedInHint(win: Window): boolean {
+  try {
+    return win.localStorage.getItem(SIGNED_IN_HINT_KEY) === '1';
+  } catch {
+    return false;
+  }
+}
+
+/** Keeps the hint in step with the signed-in rule, for the next start. */
+export function keepSignedInHint(win: Window, store: PersistedStore): void {
+  const write = () => {
+    try {
+      win.localStorage.setItem(
+        SIGNED_IN_HINT_KEY,
+        isSignedOutEmail(store.get('email')) ? '0' : '1',
+      );
+    } catch {
+      // No localStorage: the next start waits for the store.
+    }
+  };
+  write();
+  store.subscribe((key) => {
+    if (key === 'email') write();
+  });
 }
 
 /**

@@ -1,5 +1,6 @@
-import { useEffect } from 'react';
-import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
+import { IonButton, IonContent, IonPage, useIonViewDidEnter } from '@ionic/react';
 import { useRun, useTheme } from './run-context';
 import { useViewEnter } from './page-hooks';
 import { isUnthemed } from '../shell/styles';
@@ -7,6 +8,8 @@ import './accounts.css';
 import { EmailField } from './email-field';
 import { useTextInput } from './form-fields';
 import { clearWelcome } from '../accounts/form';
+import { firstWelcomeShown, takeFirstWelcome } from './first-welcome';
+import { WELCOME_TEXTS as T } from './welcome-texts';
 
 /** The welcome screen (layout `pantalla_carga`), without navigation bar. */
 export default function WelcomeScreen() {
@@ -18,31 +21,68 @@ export default function WelcomeScreen() {
   const pass = useTextInput('pass_login_nuevo');
   // What was typed goes with the screen.
   useEffect(() => () => clearWelcome(run.form), [run.form]);
+
+  // On a signed-out start the first script's plain copy of this form is on the page, over this
+  // one: the fields' ids are its own until this screen has shown, then it hands over what it
+  // holds (typed text, focus, a pressed button) and goes, in one task.
+  const [held, setHeld] = useState(() => firstWelcomeShown(document));
+  const content = useRef<HTMLIonContentElement>(null);
+  const emailRef = useRef<HTMLInputElement>(null);
+  const passRef = useRef<HTMLInputElement>(null);
+  useIonViewDidEnter(() => {
+    if (!firstWelcomeShown(document)) return;
+    requestAnimationFrame(() => {
+      const taken = takeFirstWelcome(document);
+      if (!taken) return;
+      flushSync(() => {
+        run.form.setState({ email_login_nuevo: taken.email, pass_login_nuevo: taken.pass });
+        setHeld(false);
+      });
+      if (taken.scrollTop > 0) void content.current?.scrollToPoint(0, taken.scrollTop, 0);
+      if (taken.focus) {
+        const input = (taken.focus.field === 'email_login_nuevo' ? emailRef : passRef).current;
+        input?.focus({ preventScroll: true });
+        input?.setSelectionRange(taken.focus.start, taken.focus.end);
+      }
+      if (taken.action === 'enter') ctrl.entrar(taken.email, taken.pass);
+      else if (taken.action === 'register') ctrl.abrir_registro_nuevo();
+      else if (taken.action === 'forgot') run.ops.recuperar_contra_externo(taken.email);
+    });
+  });
+  const id = (name: string) => (held ? undefined : name);
+
   return (
     <IonPage id="pagina-bienvenida">
-      <IonContent className={`bienvenida${unthemed ? ' sin-tema' : ''}`}>
+      <IonContent
+        ref={content}
+        className={`bienvenida${unthemed ? ' sin-tema' : ''}`}
+        aria-hidden={held || undefined}
+        inert={held}
+      >
         <div className="bienvenida-marca bar-balanced">
           <img className="bienvenida-logo" src="imagenes/cabecera.png" alt="" />
         </div>
         {/* The buttons act; Enter in a field does nothing special. */}
         <form className="bienvenida-tarjeta" noValidate onSubmit={(e) => e.preventDefault()}>
-          <EmailField {...email} label="Introduzca su email" />
-          <label className="acceso-label" htmlFor="pass_login_nuevo">
-            Introduzca su contraseña
+          <EmailField {...email} id={id(email.id)} inputRef={emailRef} label={T.emailLabel} />
+          <label className="acceso-label" htmlFor={id(pass.id)}>
+            {T.passLabel}
           </label>
           <input
             {...pass}
+            id={id(pass.id)}
+            ref={passRef}
             className="acceso-input"
             type="password"
             autoComplete="current-password"
-            placeholder="Contraseña de acceso"
+            placeholder={T.passPlaceholder}
           />
           <IonButton
             expand="block"
             className="button-balanced acceso-principal"
             onClick={() => ctrl.entrar(email.value, pass.value)}
           >
-            Acceder
+            {T.enter}
           </IonButton>
           <IonButton
             expand="block"
@@ -50,7 +90,7 @@ export default function WelcomeScreen() {
             className="acceso-secundario"
             onClick={() => ctrl.abrir_registro_nuevo()}
           >
-            No estoy registrado, crear cuenta
+            {T.register}
           </IonButton>
           <IonButton
             fill="clear"
@@ -58,7 +98,7 @@ export default function WelcomeScreen() {
             className="acceso-olvido"
             onClick={() => run.ops.recuperar_contra_externo(email.value)}
           >
-            ¿Olvidó su contraseña?
+            {T.forgot}
           </IonButton>
         </form>
       </IonContent>
