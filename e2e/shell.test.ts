@@ -81,7 +81,10 @@ test.describe('shell', () => {
     await signedInHome(app, server);
     const bell = visiblePage(app.page).locator('.bell');
     await expect(bell.locator('.bell-badge')).toHaveText('3');
-    await expect(bell).toHaveAttribute('aria-label', 'Avisos: 3 sin leer');
+    // Ionic hands the host's label to its inner link, so the name is read as a reader does.
+    await expect(
+      visiblePage(app.page).getByRole('link', { name: 'Avisos: 3 sin leer', exact: true }),
+    ).toBeVisible();
     await bell.click();
     await expect(app.page).toHaveURL(/#\/principal\/avisos$/);
   });
