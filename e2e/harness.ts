@@ -94,7 +94,22 @@ export async function startServer(dataDir: string, staticDir = STATIC_DIR): Prom
       `${staticDir}/ has no build: run the browser tests through \`npm run test:e2e\`.`,
     );
   }
-  const port = await freePort();
+  // A port probed free can be taken again before the server listens on it (another worker's
+  // server probed the same one): the loser exits, and a retry picks another.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startServerOnce(dataDir, staticDir);
+    } catch (error) {
+      if (!(error instanceof PortTaken) || attempt >= 5) throw error;
+    }
+  }
+}
+
+class PortTaken extends Error {}
+
+async function startServerOnce(dataDir: string, staticDir: string): Promise<Running> {
+  // Without a range the server takes any port the system gives it and prints it.
+  const port = process.env.E2E_PORTS ? await freePort() : 0;
   // tsx as a loader keeps the server in one process, so stopping it leaves nothing behind.
   const args = ['--import', 'tsx', 'server/src/main.ts', '--port', String(port)];
   args.push('--host', '127.0.0.1', '--data', dataDir, '--static', staticDir, '--reset');
@@ -112,11 +127,15 @@ export async function startServer(dataDir: string, staticDir = STATIC_DIR): Prom
   child.once('exit', () => (exited = true));
 
   const deadline = Date.now() + 30_000;
-  const fallback = `http://127.0.0.1:${port}/`;
   while (Date.now() < deadline) {
-    if (exited) throw new Error(`demo server exited during start-up:\n${log}`);
-    const url = printed ? printed.replace(/\/?$/, '/') : fallback;
-    if (await answers(url)) {
+    if (exited) {
+      if (log.includes('EADDRINUSE')) throw new PortTaken(log);
+      throw new Error(`demo server exited during start-up:\n${log}`);
+    }
+    // Only the address this server printed once it listened: whatever answers on the port
+    // before that may be some other server.
+    const url = printed?.replace(/\/?$/, '/');
+    if (url && (await answers(url))) {
       // From here on only the server's complaints are worth showing.
       child.stdout?.off('data', collect).resume();
       child.stderr?.off('data', collect).pipe(process.stderr);
