@@ -8,6 +8,7 @@ import {
   signedInHome,
   signedOutHome,
   DEMO_EMAIL,
+  overlayTexts,
   type AppDriver,
 } from './harness';
 
@@ -381,8 +382,10 @@ test.describe('sign-out', () => {
     const slide = await toProtectedSlide(app);
     await expect(slide.locator('.item-row')).toHaveCount(2);
     await visiblePage(page).getByRole('button', { name: 'Menú' }).click();
+    const shown = await overlayTexts(page);
     await page.locator('ion-menu').getByRole('button', { name: 'Cerrar Sesión' }).click();
-    await expect(overlayText(page)).toHaveText('Hasta pronto');
+    // The goodbye shows for 1500 ms, then the welcome screen: a busy run may look only after.
+    await expect.poll(shown).toContain('Hasta pronto');
     await expect(page).toHaveURL(/#\/bienvenida$/);
     await expect(page.locator('#email_login_nuevo')).toBeVisible();
     const stored = await app.storage();

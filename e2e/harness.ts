@@ -433,3 +433,26 @@ export async function backUntilHome(app: AppDriver): Promise<void> {
     )
     .toMatch(/#\/principal\/inicio$/);
 }
+
+/**
+ * Every text the loading overlay shows from now on, in order, however briefly: a timed notice
+ * may come and go between two looks of a busy test run.
+ */
+export async function overlayTexts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __overlayTexts?: string[] };
+    const seen: string[] = (w.__overlayTexts = []);
+    const look = () => {
+      const text = document.querySelector('.app-overlay .app-overlay-text')?.textContent?.trim();
+      if (text && seen[seen.length - 1] !== text) seen.push(text);
+    };
+    new MutationObserver(look).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+    look();
+  });
+  return () =>
+    page.evaluate(() => (window as unknown as { __overlayTexts?: string[] }).__overlayTexts ?? []);
+}
