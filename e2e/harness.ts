@@ -345,12 +345,20 @@ export const test = base.extend<
 
 export { expect };
 
-/** Posts of one backend operation that the page sends from now on (the form field `op`). */
-export function countPosts(page: Page, op: string): { readonly count: number } {
+/**
+ * Posts of one backend operation that the page sends from now on (the form field `op`), or
+ * only those whose fields `match`.
+ */
+export function countPosts(
+  page: Page,
+  op: string,
+  match: (fields: URLSearchParams) => boolean = () => true,
+): { readonly count: number } {
   let count = 0;
   page.on('request', (request) => {
     if (request.method() !== 'POST') return;
-    if (new URLSearchParams(request.postData() ?? '').get('op') === op) count++;
+    const fields = new URLSearchParams(request.postData() ?? '');
+    if (fields.get('op') === op && match(fields)) count++;
   });
   return {
     get count() {
@@ -403,7 +411,18 @@ export async function signedInHome(app: AppDriver, server: DemoServer): Promise<
   await app.open();
   await expect(visiblePage(app.page).locator('#slider_total')).toBeVisible();
   await expect(app.page.locator('.app-overlay')).toHaveCount(0);
-  await expect.poll(() => panels.count).toBeGreaterThan(0);
+  await autorunSent(app.page, panels);
+}
+
+/**
+ * Waits until the home's auto-run has sent the request of every auto-run control: they go out
+ * together, and one seen alone may have others right behind it.
+ */
+export async function autorunSent(page: Page, panels: { readonly count: number }): Promise<void> {
+  const controls = visiblePage(page).locator('#slider_total .autoejecutar');
+  await expect
+    .poll(async () => panels.count > 0 && panels.count >= (await controls.count()))
+    .toBe(true);
 }
 
 /** A signed-out start: the welcome screen, then back to the home. */
