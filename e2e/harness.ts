@@ -333,6 +333,12 @@ export const test = base.extend<
   },
 
   app: async ({ page, server }, use) => {
+    // E2E_CPU_SLOWDOWN=4 runs the page's scripts that many times slower, as on a slow phone.
+    const slowdown = Number(process.env.E2E_CPU_SLOWDOWN);
+    if (slowdown > 1) {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    }
     // Ionic only turns the document's "backbutton" event into its back handling when its
     // hardwareBackButton setting is on, which it is by default only inside a native shell.
     await page.addInitScript(() => {
