@@ -70,16 +70,23 @@ async function toProtectedSlide(app: AppDriver) {
 test.describe('welcome screen', () => {
   test('a fresh installation shows the welcome form under the busy text of the first load', async ({
     app,
-    server,
   }) => {
-    await server.fault('cargar_perfil', { delayMs: 1500, times: 1 });
     await app.freshInstall();
-    await app.open();
     const page = app.page;
+    // The first load's reply waits until the form has been seen under its busy text: a busy
+    // run can draw the form later than any fixed delay of the reply.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/loginservice.php', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await app.open();
     await expect(page.locator('#email_login_nuevo')).toBeVisible();
     await expect(page.locator('.app-overlay[data-kind="busy"]')).toContainText(
       'Cargando el Contenido',
     );
+    release();
     const form = page.locator('#pagina-bienvenida');
     await expect(form.locator('#email_login_nuevo')).toHaveAttribute(
       'placeholder',
