@@ -337,10 +337,13 @@ test.describe('access dialog', () => {
     // Held back, so that its busy text can be read.
     await server.fault('cargar_perfil', { delayMs: 1000, times: 1 });
     await page.locator('#mi_contra').fill('demo1234');
+    // Both texts are brief: a busy run may look only after one has gone.
+    const shown = await overlayTexts(page);
     await enterPanel.locator('ion-button', { hasText: 'Acceder' }).click();
-    await expect(overlayText(page)).toHaveText('Bienvenid@');
     await expect(dialog).toHaveCount(0);
-    await expect(overlayText(page)).toHaveText('Actualizando Avisos');
+    await expect
+      .poll(async () => (await shown()).slice(-2))
+      .toEqual(['Bienvenid@', 'Actualizando Avisos']);
     await expect(page.locator('.app-overlay')).toHaveCount(0);
     expect(loads.count).toBe(1);
     await expect(slide.locator('.item-row')).toHaveCount(2);
