@@ -8,6 +8,7 @@ import {
   signedInHome,
   signedOutHome,
   DEMO_EMAIL,
+  overlayTexts,
   type AppDriver,
 } from './harness';
 
@@ -69,16 +70,23 @@ async function toProtectedSlide(app: AppDriver) {
 test.describe('welcome screen', () => {
   test('a fresh installation shows the welcome form under the busy text of the first load', async ({
     app,
-    server,
   }) => {
-    await server.fault('cargar_perfil', { delayMs: 1500, times: 1 });
     await app.freshInstall();
-    await app.open();
     const page = app.page;
+    // The first load's reply waits until the form has been seen under its busy text: a busy
+    // run can draw the form later than any fixed delay of the reply.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/loginservice.php', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await app.open();
     await expect(page.locator('#email_login_nuevo')).toBeVisible();
     await expect(page.locator('.app-overlay[data-kind="busy"]')).toContainText(
       'Cargando el Contenido',
     );
+    release();
     const form = page.locator('#pagina-bienvenida');
     await expect(form.locator('#email_login_nuevo')).toHaveAttribute(
       'placeholder',
@@ -329,10 +337,13 @@ test.describe('access dialog', () => {
     // Held back, so that its busy text can be read.
     await server.fault('cargar_perfil', { delayMs: 1000, times: 1 });
     await page.locator('#mi_contra').fill('demo1234');
+    // Both texts are brief: a busy run may look only after one has gone.
+    const shown = await overlayTexts(page);
     await enterPanel.locator('ion-button', { hasText: 'Acceder' }).click();
-    await expect(overlayText(page)).toHaveText('Bienvenid@');
     await expect(dialog).toHaveCount(0);
-    await expect(overlayText(page)).toHaveText('Actualizando Avisos');
+    await expect
+      .poll(async () => (await shown()).slice(-2))
+      .toEqual(['Bienvenid@', 'Actualizando Avisos']);
     await expect(page.locator('.app-overlay')).toHaveCount(0);
     expect(loads.count).toBe(1);
     await expect(slide.locator('.item-row')).toHaveCount(2);
@@ -381,8 +392,10 @@ test.describe('sign-out', () => {
     const slide = await toProtectedSlide(app);
     await expect(slide.locator('.item-row')).toHaveCount(2);
     await visiblePage(page).getByRole('button', { name: 'Menú' }).click();
+    const shown = await overlayTexts(page);
     await page.locator('ion-menu').getByRole('button', { name: 'Cerrar Sesión' }).click();
-    await expect(overlayText(page)).toHaveText('Hasta pronto');
+    // The goodbye shows for 1500 ms, then the welcome screen: a busy run may look only after.
+    await expect.poll(shown).toContain('Hasta pronto');
     await expect(page).toHaveURL(/#\/bienvenida$/);
     await expect(page.locator('#email_login_nuevo')).toBeVisible();
     const stored = await app.storage();

@@ -94,7 +94,22 @@ export async function startServer(dataDir: string, staticDir = STATIC_DIR): Prom
       `${staticDir}/ has no build: run the browser tests through \`npm run test:e2e\`.`,
     );
   }
-  const port = await freePort();
+  // A port probed free can be taken again before the server listens on it (another worker's
+  // server probed the same one): the loser exits, and a retry picks another.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startServerOnce(dataDir, staticDir);
+    } catch (error) {
+      if (!(error instanceof PortTaken) || attempt >= 5) throw error;
+    }
+  }
+}
+
+class PortTaken extends Error {}
+
+async function startServerOnce(dataDir: string, staticDir: string): Promise<Running> {
+  // Without a range the server takes any port the system gives it and prints it.
+  const port = process.env.E2E_PORTS ? await freePort() : 0;
   // tsx as a loader keeps the server in one process, so stopping it leaves nothing behind.
   const args = ['--import', 'tsx', 'server/src/main.ts', '--port', String(port)];
   args.push('--host', '127.0.0.1', '--data', dataDir, '--static', staticDir, '--reset');
@@ -112,11 +127,15 @@ export async function startServer(dataDir: string, staticDir = STATIC_DIR): Prom
   child.once('exit', () => (exited = true));
 
   const deadline = Date.now() + 30_000;
-  const fallback = `http://127.0.0.1:${port}/`;
   while (Date.now() < deadline) {
-    if (exited) throw new Error(`demo server exited during start-up:\n${log}`);
-    const url = printed ? printed.replace(/\/?$/, '/') : fallback;
-    if (await answers(url)) {
+    if (exited) {
+      if (log.includes('EADDRINUSE')) throw new PortTaken(log);
+      throw new Error(`demo server exited during start-up:\n${log}`);
+    }
+    // Only the address this server printed once it listened: whatever answers on the port
+    // before that may be some other server.
+    const url = printed?.replace(/\/?$/, '/');
+    if (url && (await answers(url))) {
       // From here on only the server's complaints are worth showing.
       child.stdout?.off('data', collect).resume();
       child.stderr?.off('data', collect).pipe(process.stderr);
@@ -314,6 +333,12 @@ export const test = base.extend<
   },
 
   app: async ({ page, server }, use) => {
+    // E2E_CPU_SLOWDOWN=4 runs the page's scripts that many times slower, as on a slow phone.
+    const slowdown = Number(process.env.E2E_CPU_SLOWDOWN);
+    if (slowdown > 1) {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    }
     // Ionic only turns the document's "backbutton" event into its back handling when its
     // hardwareBackButton setting is on, which it is by default only inside a native shell.
     await page.addInitScript(() => {
@@ -326,12 +351,20 @@ export const test = base.extend<
 
 export { expect };
 
-/** Posts of one backend operation that the page sends from now on (the form field `op`). */
-export function countPosts(page: Page, op: string): { readonly count: number } {
+/**
+ * Posts of one backend operation that the page sends from now on (the form field `op`), or
+ * only those whose fields `match`.
+ */
+export function countPosts(
+  page: Page,
+  op: string,
+  match: (fields: URLSearchParams) => boolean = () => true,
+): { readonly count: number } {
   let count = 0;
   page.on('request', (request) => {
     if (request.method() !== 'POST') return;
-    if (new URLSearchParams(request.postData() ?? '').get('op') === op) count++;
+    const fields = new URLSearchParams(request.postData() ?? '');
+    if (fields.get('op') === op && match(fields)) count++;
   });
   return {
     get count() {
@@ -384,7 +417,18 @@ export async function signedInHome(app: AppDriver, server: DemoServer): Promise<
   await app.open();
   await expect(visiblePage(app.page).locator('#slider_total')).toBeVisible();
   await expect(app.page.locator('.app-overlay')).toHaveCount(0);
-  await expect.poll(() => panels.count).toBeGreaterThan(0);
+  await autorunSent(app.page, panels);
+}
+
+/**
+ * Waits until the home's auto-run has sent the request of every auto-run control: they go out
+ * together, and one seen alone may have others right behind it.
+ */
+export async function autorunSent(page: Page, panels: { readonly count: number }): Promise<void> {
+  const controls = visiblePage(page).locator('#slider_total .autoejecutar');
+  await expect
+    .poll(async () => panels.count > 0 && panels.count >= (await controls.count()))
+    .toBe(true);
 }
 
 /** A signed-out start: the welcome screen, then back to the home. */
@@ -413,4 +457,27 @@ export async function backUntilHome(app: AppDriver): Promise<void> {
       { intervals: [100, 250, 500] },
     )
     .toMatch(/#\/principal\/inicio$/);
+}
+
+/**
+ * Every text the loading overlay shows from now on, in order, however briefly: a timed notice
+ * may come and go between two looks of a busy test run.
+ */
+export async function overlayTexts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __overlayTexts?: string[] };
+    const seen: string[] = (w.__overlayTexts = []);
+    const look = () => {
+      const text = document.querySelector('.app-overlay .app-overlay-text')?.textContent?.trim();
+      if (text && seen[seen.length - 1] !== text) seen.push(text);
+    };
+    new MutationObserver(look).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+    look();
+  });
+  return () =>
+    page.evaluate(() => (window as unknown as { __overlayTexts?: string[] }).__overlayTexts ?? []);
 }

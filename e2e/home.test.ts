@@ -7,6 +7,8 @@ import {
   signedInHome,
   signedOutHome,
 } from './harness';
+import { RESET_SLIDER_MS as LOAD_RESET_MS } from '../src/content/profile';
+import { RESET_SLIDER_MS as VIEW_RESET_MS } from '../src/shell/lifecycle';
 
 type SwiperEl = {
   swiper: { realIndex: number; slideNext(): void; slideToLoop(i: number, ms?: number): void };
@@ -15,12 +17,15 @@ const swiper = <T>(app: AppDriver, fn: (s: SwiperEl['swiper']) => T) =>
   app.page.evaluate<T>(`(${fn.toString()})(document.querySelector('#slider_total').swiper)`);
 
 /**
- * The first load changes the number of sections, and 800 ms later the app moves the slider back
- * to its first slide: a test that moves the slider waits for that first.
+ * The first load changes the number of sections, and a while later the app moves the slider
+ * back to its first slide: a test that moves the slider waits for that first. The move was timed
+ * when the new count was stored, so a timer of the same length started in the page after that
+ * ends after the move, however late a busy page runs them.
  */
 async function afterSliderReset(app: AppDriver) {
   await expect.poll(async () => (await app.storage()).items_menu).toBe('8');
-  await app.page.waitForTimeout(900);
+  const ms = Math.max(LOAD_RESET_MS, VIEW_RESET_MS);
+  await app.page.evaluate((n) => new Promise((resolve) => setTimeout(resolve, n)), ms);
 }
 
 /** The panel ops that fetch a service panel (the demo backend names it `consulta_farmacia`). */

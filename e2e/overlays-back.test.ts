@@ -51,6 +51,36 @@ test.describe("the browser's Back over an overlay", () => {
     expect(page.url()).toBe(home);
   });
 
+  test('a hardware back pressed before Ionic listens for the key still closes the side menu', async ({
+    app,
+    server,
+  }) => {
+    // Ionic starts listening at the page's first idle moment: a busy phone gets there late.
+    await app.page.addInitScript(() => {
+      const w = window as unknown as { __releaseIdle(): void };
+      const held: Array<() => void> = [];
+      let idle = false;
+      const real = window.requestIdleCallback.bind(window);
+      window.requestIdleCallback = (cb, options) => {
+        if (idle) return real(cb, options);
+        held.push(() => real(cb, options));
+        return 0;
+      };
+      w.__releaseIdle = () => {
+        idle = true;
+        for (const run of held.splice(0)) run();
+      };
+    });
+    await signedInHome(app, server);
+    const page = app.page;
+    await visiblePage(page).getByRole('button', { name: 'Menú' }).click();
+    await expect.poll(() => menuOpen(page)).toBe(true);
+    await app.back();
+    await page.evaluate(() => (window as unknown as { __releaseIdle(): void }).__releaseIdle());
+    await expect.poll(() => menuOpen(page)).toBe(false);
+    await expect(visiblePage(page).locator('#slider_total')).toBeVisible();
+  });
+
   test('closes the photo viewer and stays on the gallery', async ({ app, server }) => {
     await signedInHome(app, server);
     const page = app.page;

@@ -1,4 +1,5 @@
 import {
+  autorunSent,
   countPosts,
   expect,
   presetStorage,
@@ -31,7 +32,7 @@ export async function startOn(
   const home = visiblePage(app.page);
   await expect(home.locator('#slider_total')).toBeVisible();
   await expect(app.page.locator('.app-overlay')).toHaveCount(0);
-  await expect.poll(() => panels.count).toBeGreaterThan(0);
+  await autorunSent(app.page, panels);
   await app.page.evaluate(
     (i) =>
       (

@@ -182,8 +182,11 @@ test.describe('service panels', () => {
   test('a customer picks a service, sees its free hours and books one', async ({ app, server }) => {
     await startOn(app, server, CUSTOMER, SLIDE.farmacia);
     const page = slide(app, SLIDE.farmacia);
-    // Nothing chosen: nothing is asked.
-    const panels = countPosts(app.page, 'consulta_farmacia');
+    // Nothing chosen: nothing is asked. The home's auto-run panels go out as the same
+    // operation, and the last of them may still be on its way: only the free hours count.
+    const panels = countPosts(app.page, 'consulta_farmacia', (f) =>
+      (f.get('consulta') ?? '').startsWith('panel_servicio.php'),
+    );
     await page.getByText('Ver horas libres').click();
 
     await page.locator('#servicio_farmaceutico').selectOption('1');

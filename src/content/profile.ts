@@ -18,7 +18,7 @@ import { readProfileReply, type ProfileRecord } from './profile-reply';
 
 export const SLOW_TEXT = 'Conexión lenta...';
 /** After a load the slides may have changed in number; the slider re-measures once they are drawn. */
-const RESET_SLIDER_MS = 500;
+export const RESET_SLIDER_MS = 500;
 const SCROLL_TOP_MS = 50;
 
 /**

@@ -5,7 +5,7 @@ import { BACK_PRIORITY } from '../platform/ports';
 
 const SCROLL_TOP_MS = 50;
 /** Long enough for a changed set of slides to be drawn before the slider re-measures. */
-const RESET_SLIDER_MS = 800;
+export const RESET_SLIDER_MS = 800;
 
 /** Work done when the platform reports ready, in order. Failures of one step never stop the app. */
 export function onPlatformReady(
