@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { DEFAULT_IDEMPRESA } from './src/backend/settings.ts';
 import { visualizer } from 'rollup-plugin-visualizer';
 import { precompress } from './scripts/precompress.mjs';
+import { compileHints } from './scripts/compile-hints.mjs';
 import { contentSecurityPolicy, serializePolicy } from './src/backend/csp.ts';
 import tenant from './tenant.json' with { type: 'json' };
 
@@ -108,6 +109,7 @@ export default defineConfig({
       },
     }),
     securityPolicy,
+    compileHints(),
     precompress(),
     ...report,
   ],
