@@ -16,16 +16,15 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
   return () => (loading ??= load());
 }
 
+/** What the home draws beyond its header: the slider, with Swiper and DOMPurify. */
 export const loadHomeSlider = once(() => import('./home-slider'));
 
-/** What the home draws beyond its header: the slider, with Swiper and DOMPurify. */
-function loadHome(): void {
-  void loadHomeSlider();
-}
+/** The route of a hash address, without its query. */
+const routeOf = (hash: string): string => hash.replace(/^#/, '').split('?')[0] ?? '';
 
 /** A start on the home route, or on an address the router sends there. */
 export function startsOnHome(hash: string): boolean {
-  const path = hash.replace(/^#/, '').split('?')[0] ?? '';
+  const path = routeOf(hash);
   const found = stateOf(path === '' ? '/' : path);
   return found === null || found.state === 'principal.inicio';
 }
@@ -63,8 +62,7 @@ function coloursOf(text: string | undefined): Colores {
 export function firstScreenOf(values: Record<string, unknown>, hash: string): FirstScreen {
   const firstRun = isUnset(textOf(values.idusu));
   const signedOut = firstRun || isSignedOutEmail(values.email);
-  const path = hash.replace(/^#/, '').split('?')[0];
-  if (!signedOut || !(path === '/bienvenida' || startsOnHome(hash))) {
+  if (!signedOut || !(routeOf(hash) === '/bienvenida' || startsOnHome(hash))) {
     return { kind: 'app' };
   }
   const colours = firstRun ? WHITE_COLOURS : coloursOf(textOf(values.colores));
@@ -119,6 +117,6 @@ export function startFirstScreen(
   // The shell is built at every start, whatever the route.
   run.menuCtrl();
   if (startsOnHome(win.location.hash)) run.principalCtrl();
-  if (firstStart) afterFirstScreen(win, loadHome);
-  else loadHome();
+  if (firstStart) afterFirstScreen(win, () => void loadHomeSlider());
+  else void loadHomeSlider();
 }
