@@ -9,7 +9,6 @@ import {
   DEMO_EMAIL,
 } from './harness';
 import { MIGRATED_KEY } from '../src/platform/web-storage';
-import { SIGNED_IN_HINT_KEY } from '../src/templates/first-screen';
 
 /** The built chunks the page asks for, in order, with the moment each request left. */
 function chunkRequests(page: Page) {
@@ -32,18 +31,21 @@ async function holdAppCode(page: Page): Promise<() => void> {
   return release;
 }
 
-/** From the first frame on, the most copies of each welcome field id seen at once. */
-async function watchFieldIds(page: Page): Promise<() => Promise<Record<string, number>>> {
-  await page.addInitScript(() => {
+/** From the first frame on, the most copies of each id seen at once. */
+async function watchIds(
+  page: Page,
+  ids = ['email_login_nuevo', 'pass_login_nuevo'],
+): Promise<() => Promise<Record<string, number>>> {
+  await page.addInitScript((ids) => {
     const w = window as unknown as { __idCopies?: Record<string, number> };
-    const most: Record<string, number> = { email_login_nuevo: 0, pass_login_nuevo: 0 };
+    const most: Record<string, number> = Object.fromEntries(ids.map((id) => [id, 0]));
     w.__idCopies = most;
     new MutationObserver(() => {
       for (const id of Object.keys(most)) {
         most[id] = Math.max(most[id]!, document.querySelectorAll(`#${id}`).length);
       }
     }).observe(document, { childList: true, subtree: true, attributes: true });
-  });
+  }, ids);
   return () =>
     page.evaluate(() => (window as unknown as { __idCopies: Record<string, number> }).__idCopies);
 }
@@ -54,7 +56,7 @@ test.describe('first screen', () => {
   }) => {
     await app.freshInstall();
     const { page } = app;
-    const copies = await watchFieldIds(page);
+    const copies = await watchIds(page);
     const release = await holdAppCode(page);
     await app.open();
     const email = page.locator('#email_login_nuevo');
@@ -86,26 +88,6 @@ test.describe('first screen', () => {
     expect(await copies()).toEqual({ email_login_nuevo: 1, pass_login_nuevo: 1 });
   });
 
-  test('the signed-in hint follows the store, and a stale one changes no screen', async ({
-    app,
-    server,
-  }) => {
-    const { page } = app;
-    const hint = () => page.evaluate((key) => localStorage.getItem(key), SIGNED_IN_HINT_KEY);
-    // A hint left saying "signed in" over an empty store: the welcome screen all the same.
-    await app.freshInstall();
-    await page.goto(`${server.url}favicon.svg`);
-    await page.evaluate((key) => localStorage.setItem(key, '1'), SIGNED_IN_HINT_KEY);
-    await app.open();
-    await expect(page.locator('#pagina-bienvenida #email_login_nuevo')).toBeVisible();
-    await expect.poll(hint).toBe('0');
-
-    await presetStorage(page, server, { idusu: '1', email: DEMO_EMAIL, [MIGRATED_KEY]: '1' });
-    await app.open();
-    await expect(visiblePage(page).locator('#slider_total')).toBeVisible();
-    await expect.poll(hint).toBe('1');
-  });
-
   test("a button pressed on the plain welcome form acts once the app's screen has taken over", async ({
     app,
   }) => {
@@ -124,6 +106,63 @@ test.describe('first screen', () => {
     expect(logins.count).toBe(1);
     await expect(visiblePage(page)).toHaveAttribute('id', 'pagina-inicio');
   });
+
+  test("a signed-in user's home is drawn with the first load's items before the app's code arrives; the app's home takes over without a second copy", async ({
+    app,
+    server,
+  }) => {
+    const { page } = app;
+    await presetStorage(page, server, { idusu: '1', email: DEMO_EMAIL, [MIGRATED_KEY]: '1' });
+    const ids = ['elscroll-0', 'titulo_sub_cabecera', 'indicador-0'];
+    const copies = await watchIds(page, ids);
+    const release = await holdAppCode(page);
+    await app.open();
+    const plain = page.locator('#primera-inicio');
+    const rows = plain.locator('#elscroll-0 .item-row');
+    await expect(rows.first()).toBeVisible();
+    await expect(rows).toHaveCount(4);
+    await expect(rows.first().locator('.item-title')).toHaveText('Protección solar SPF 50+');
+    await expect(plain.locator('.sub-header-title')).toHaveText('Ofertas');
+    await expect(plain.getByRole('button', { name: 'Avisos: 3 sin leer' })).toBeVisible();
+    await expect(page.locator('#pagina-inicio')).toHaveCount(0);
+
+    release();
+    const home = visiblePage(page);
+    await expect(home.locator('#elscroll-0 .item-row')).toHaveCount(4);
+    await expect(plain).toHaveCount(0);
+    expect(await copies()).toEqual(Object.fromEntries(ids.map((id) => [id, 1])));
+  });
+
+  for (const [what, press, shows] of [
+    [
+      'a row',
+      (p: Page) => p.locator('#primera-inicio .item-row').nth(1).click(),
+      '#pagina-contenido',
+    ],
+    [
+      'the bell',
+      (p: Page) => p.locator('#primera-inicio .primera-campana').click(),
+      '#pagina-avisos',
+    ],
+  ] as const) {
+    test(`${what} pressed on the plain home acts once the app's home has taken over`, async ({
+      app,
+      server,
+    }) => {
+      const { page } = app;
+      await presetStorage(page, server, { idusu: '1', email: DEMO_EMAIL, [MIGRATED_KEY]: '1' });
+      const release = await holdAppCode(page);
+      await app.open();
+      await expect(page.locator('#primera-inicio .item-row')).toHaveCount(4);
+      await press(page);
+      await expect(page.locator(shows)).toHaveCount(0);
+
+      release();
+      await expect(visiblePage(page)).toHaveAttribute('id', shows.slice(1));
+      await backUntilHome(app);
+      await expect(visiblePage(page).locator('#elscroll-0 .item-row')).toHaveCount(4);
+    });
+  }
 
   test("a new user's first paint is the welcome screen, with no home under it and the slider after it", async ({
     app,
@@ -183,67 +222,60 @@ test.describe('first screen', () => {
     await expect(home.locator('#slider_total')).toBeVisible();
   });
 
-  for (const hinted of [false, true]) {
-    test(`a signed-in start${hinted ? ' with the signed-in hint' : ''} sends its profile request before the first render, as the app's envelope sends it; the header picture shows, then the slider`, async ({
-      app,
-      server,
-    }) => {
-      // What a returning user's browser holds: the account, the localStorage move done and, once
-      // this version has run, the hint.
-      await presetStorage(app.page, server, { idusu: '1', email: DEMO_EMAIL, [MIGRATED_KEY]: '1' });
-      if (hinted) {
-        await app.page.goto(`${server.url}favicon.svg`);
-        await app.page.evaluate((key) => localStorage.setItem(key, '1'), SIGNED_IN_HINT_KEY);
-      }
-      await app.page.addInitScript(() => {
-        const w = window as unknown as { __renderedAt?: number };
-        new MutationObserver(() => {
-          if (!w.__renderedAt && document.getElementById('root')?.firstChild) {
-            w.__renderedAt = performance.timeOrigin + performance.now();
-          }
-        }).observe(document, { childList: true, subtree: true });
-      });
-      const profiles: Array<{ request: Request; at: number }> = [];
-      let release = () => {};
-      const held = new Promise<void>((resolve) => (release = resolve));
-      await app.page.route('**/loginservice.php', async (route) => {
-        profiles.push({ request: route.request(), at: Date.now() });
-        // The first reply waits until the home has been seen loading.
-        if (profiles.length === 1) await held;
-        await route.continue();
-      });
-      await app.open();
-      const home = visiblePage(app.page);
-      await expect(home.locator('.home-loading img')).toBeVisible();
-      await expect(home.locator('#slider_total')).toHaveCount(0);
-      const renderedAt = await app.page.evaluate(
-        () => (window as unknown as { __renderedAt?: number }).__renderedAt ?? 0,
-      );
-      expect(profiles).toHaveLength(1);
-      expect(renderedAt).toBeGreaterThan(0);
-      expect(profiles[0]!.at).toBeLessThan(renderedAt);
-
-      release();
-      await expect(home.locator('#slider_total')).toBeVisible();
-      await expect(home.locator('.home-loading')).toHaveCount(0);
-      // The start took the early reply: the app sent no request of its own.
-      expect(profiles).toHaveLength(1);
-
-      // The same load through the app's envelope (what a resume sends) is byte for byte the same.
-      await app.page.evaluate(() => {
-        const run = (window as unknown as { __run: { ops: { cargar_datos(m: string): void } } })
-          .__run;
-        run.ops.cargar_datos('');
-      });
-      await expect.poll(() => profiles.length).toBe(2);
-      const [early, later] = [profiles[0]!.request, profiles[1]!.request];
-      expect(early.postData()).toBe(
-        `op=cargar_perfil&idempresa=615&email=${encodeURIComponent(DEMO_EMAIL)}`,
-      );
-      for (const r of [early, later]) expect(r.method()).toBe('POST');
-      expect(later.url()).toBe(early.url());
-      expect(later.postData()).toBe(early.postData());
-      expect(await later.allHeaders()).toEqual(await early.allHeaders());
+  test("a signed-in start sends its profile request before the first render, as the app's envelope sends it; the header picture shows, then the slider", async ({
+    app,
+    server,
+  }) => {
+    // What a returning user's browser holds: the account, and the localStorage move done.
+    await presetStorage(app.page, server, { idusu: '1', email: DEMO_EMAIL, [MIGRATED_KEY]: '1' });
+    await app.page.addInitScript(() => {
+      const w = window as unknown as { __renderedAt?: number };
+      new MutationObserver(() => {
+        if (!w.__renderedAt && document.getElementById('root')?.firstChild) {
+          w.__renderedAt = performance.timeOrigin + performance.now();
+        }
+      }).observe(document, { childList: true, subtree: true });
     });
-  }
+    const profiles: Array<{ request: Request; at: number }> = [];
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await app.page.route('**/loginservice.php', async (route) => {
+      profiles.push({ request: route.request(), at: Date.now() });
+      // The first reply waits until the home has been seen loading.
+      if (profiles.length === 1) await held;
+      await route.continue();
+    });
+    await app.open();
+    const home = visiblePage(app.page);
+    await expect(home.locator('.home-loading img')).toBeVisible();
+    await expect(home.locator('#slider_total')).toHaveCount(0);
+    const renderedAt = await app.page.evaluate(
+      () => (window as unknown as { __renderedAt?: number }).__renderedAt ?? 0,
+    );
+    expect(profiles).toHaveLength(1);
+    expect(renderedAt).toBeGreaterThan(0);
+    expect(profiles[0]!.at).toBeLessThan(renderedAt);
+
+    release();
+    await expect(home.locator('#slider_total')).toBeVisible();
+    await expect(home.locator('.home-loading')).toHaveCount(0);
+    // The start took the early reply: the app sent no request of its own.
+    expect(profiles).toHaveLength(1);
+
+    // The same load through the app's envelope (what a resume sends) is byte for byte the same.
+    await app.page.evaluate(() => {
+      const run = (window as unknown as { __run: { ops: { cargar_datos(m: string): void } } })
+        .__run;
+      run.ops.cargar_datos('');
+    });
+    await expect.poll(() => profiles.length).toBe(2);
+    const [early, later] = [profiles[0]!.request, profiles[1]!.request];
+    expect(early.postData()).toBe(
+      `op=cargar_perfil&idempresa=615&email=${encodeURIComponent(DEMO_EMAIL)}`,
+    );
+    for (const r of [early, later]) expect(r.method()).toBe('POST');
+    expect(later.url()).toBe(early.url());
+    expect(later.postData()).toBe(early.postData());
+    expect(await later.allHeaders()).toEqual(await early.allHeaders());
+  });
 });

@@ -8,7 +8,6 @@ import {
   type AppDriver,
   type DemoServer,
 } from './harness';
-import { SIGNED_IN_HINT_KEY } from '../src/templates/first-screen';
 
 const PROFILE_SCRIPT = '**/mservices/iphone2.0/loginservice.php';
 
@@ -164,7 +163,7 @@ test.describe('web storage', () => {
     await expect(app.page.locator('#pagina-bienvenida')).toHaveCount(0);
     const stored = await app.storage();
     expect(stored.email).toBe(DEMO_EMAIL);
-    // The moved values are gone from localStorage; only the signed-in hint of the first script is there.
-    expect(await app.page.evaluate(() => Object.keys(localStorage))).toEqual([SIGNED_IN_HINT_KEY]);
+    // The moved values are gone from localStorage.
+    expect(await app.page.evaluate(() => Object.keys(localStorage))).toEqual([]);
   });
 });

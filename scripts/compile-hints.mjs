@@ -6,7 +6,11 @@
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
 /** The modules whose chunks, with what they import statically, every start runs at once. */
-export const FIRST_SCREEN_MODULES = ['src/main.tsx', 'src/templates/home-slider.tsx'];
+export const FIRST_SCREEN_MODULES = [
+  'src/main.tsx',
+  'src/templates/home-slider.tsx',
+  'src/content/first-home.ts',
+];
 
 /**
  * File names of the chunks to hint: the page's entries, the chunks of `modules`, and every chunk

@@ -15,9 +15,10 @@ import { createIonicUi } from './templates/ionic-ui';
 import { POPOVER_LAYOUTS } from './templates/popovers';
 import { showNewVersion } from './templates/new-version';
 import { App } from './templates/app';
-import { keepSignedInHint, startFirstScreen } from './templates/first-screen';
+import { startFirstScreen } from './templates/first-screen';
 import { afterFirstScreen } from './templates/first-paint';
 import { dropFirstWelcomeElsewhere, firstWelcomeShown } from './templates/first-welcome';
+import { firstHomeShown, handOverFirstHome, replayFirstHomePress } from './templates/first-home';
 import type { Ctx } from './shell/context';
 import type { EarlyStart } from './early-start';
 
@@ -51,7 +52,6 @@ export async function boot(settings: Settings, early: EarlyStart): Promise<void>
   const idempresa = companyIdOf(document, settings);
 
   const store = await openStore(platform.storage);
-  if (platform.kind === 'web') keepSignedInHint(window, store);
   const state = createSharedState();
   const ionicUi = createIonicUi(window, () => POPOVER_LAYOUTS);
   const ctx: Ctx = {
@@ -82,14 +82,18 @@ export async function boot(settings: Settings, early: EarlyStart): Promise<void>
 
   startFirstScreen(run, window, ctx.state.shell.getState().primera_carga === 1);
   dropFirstWelcomeElsewhere(document);
+  // A press on the plain home's bar is done once the app's home has taken over; its rows do not
+  // exist until the slide is drawn, which the slider hands over itself.
+  handOverFirstHome(document, (p) => replayFirstHomePress(document, p, () => undefined));
   const mount = document.getElementById('root');
   if (!mount) throw new Error('root element missing');
   const reactRoot = createReactRoot(mount);
   const app = <App run={run} ionicUi={ionicUi} />;
   // Under the first script's plain welcome form nothing waits for the app's first render: it is
   // drawn in short slices, so the form keeps answering taps and keys meanwhile.
-  if (firstWelcomeShown(document)) startTransition(() => reactRoot.render(app));
-  else reactRoot.render(app);
+  if (firstWelcomeShown(document) || firstHomeShown(document)) {
+    startTransition(() => reactRoot.render(app));
+  } else reactRoot.render(app);
   if (platform.kind === 'web' && import.meta.env.PROD) {
     registerOfflineShell(window, (update) => void showNewVersion(update));
   }

@@ -1,7 +1,8 @@
 // The page's first script: small, so that it runs long before the app's code has loaded. In a
 // browser it starts reading the saved values and sends the start's first profile request, exactly
 // as the envelope would, then hands both to the app once it is up. A signed-out start gets its
-// welcome form drawn here with plain elements, and the app's code is fetched after that paint.
+// welcome form drawn here with plain elements, and the app's code is fetched after that paint; a
+// signed-in start gets its home, whose first slide is drawn from that request's reply.
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -16,11 +17,13 @@ import type { EarlyPost } from './backend/early';
 import type { EarlyStart } from './early-start';
 import { FIRST_PROFILE_KEYS, firstProfileFields } from './content/first-profile';
 import { MIGRATED_KEY, readSaved } from './platform/web-storage';
-import { firstScreenOf, loadHomeSlider, signedInHint, themeVars } from './templates/first-screen';
+import { firstScreenOf, loadFirstHome, themeVars } from './templates/first-screen';
+import type { Colores } from './shell/context';
 import { drawFirstWelcome } from './templates/first-welcome';
+import { drawFirstHome, fillFirstHome, firstHomeShown } from './templates/first-home';
 
 /** What the first screen needs to know beyond the profile request's values. */
-const FIRST_SCREEN_KEYS = ['colores'] as const;
+const FIRST_SCREEN_KEYS = ['colores', 'nombreempresa', 'nuevos_avisos'] as const;
 const FIRST_KEYS = [...FIRST_PROFILE_KEYS, ...FIRST_SCREEN_KEYS];
 
 /** The first values as the app will see them, once an earlier version's localStorage has moved. */
@@ -75,23 +78,57 @@ const settings = readSettings(import.meta.env, window.location.origin);
 const early = startEarly(window, settings);
 const boot = () => void import('./main').then((m) => m.boot(settings, early));
 
-/** Draws the first screen when it is the welcome form; then the app's code is fetched. */
-async function start(): Promise<void> {
-  // The last run ended signed in: the app draws the first screen, and its code is wanted now,
-  // the home's slider with it (its code runs in a task of its own, before the app's).
-  if (signedInHint(window)) {
+/** The theme as the app sets it at its first render, so nothing changes when it takes over. */
+function setTheme(colours: Colores): void {
+  const style = document.documentElement.style;
+  for (const [name, value] of themeVars(colours)) style.setProperty(name, value);
+}
+
+/** Past this wait for the first load's reply, the app's code comes without it. */
+const REPLY_WAIT_MS = 150;
+
+/** Once the first load has answered, the home's first slide replaces its header picture. */
+async function fillHomeOnReply(early: Started): Promise<void> {
+  const [post, draw] = await Promise.all([early.profile, loadFirstHome()]);
+  const reply = post ? await post.reply : null;
+  // The app's home may have taken over meanwhile.
+  if (!reply?.ok || !firstHomeShown(document)) return;
+  const home = draw.firstHomeOf(reply.value, settings.baseUrl, draw.display, document.title);
+  if (!home) return;
+  setTheme(home.colours);
+  fillFirstHome(document, home);
+}
+
+/**
+ * The app's code comes once the first slide has been painted, or once the reply is late: run
+ * earlier, its long tasks would hold the reply's drawing back.
+ */
+function bootAfterFill(filled: Promise<void>): void {
+  let booted = false;
+  const once = () => {
+    if (booted) return;
+    booted = true;
     boot();
-    void loadHomeSlider();
-    return;
-  }
+  };
+  void filled.finally(() => requestAnimationFrame(() => setTimeout(once, 0)));
+  setTimeout(once, REPLY_WAIT_MS);
+}
+
+/** Draws the first screen when it is the welcome form or the home; then the app's code is fetched. */
+async function start(): Promise<void> {
   const saved = await early.first;
   const screen = saved
-    ? firstScreenOf(withLocalStorage(window, saved), window.location.hash)
+    ? firstScreenOf(withLocalStorage(window, saved), window.location.hash, document.title)
     : null;
+  if (screen?.kind === 'home') {
+    setTheme(screen.colours);
+    drawFirstHome(document, screen.name, screen.unread);
+    void loadFirstHome();
+    // Whatever fails here, the app draws the home itself.
+    return bootAfterFill(fillHomeOnReply(early).catch(() => undefined));
+  }
   if (screen?.kind !== 'welcome') return boot();
-  // The theme as the app sets it at its first render, so nothing changes when it takes over.
-  const style = document.documentElement.style;
-  for (const [name, value] of themeVars(screen.colours)) style.setProperty(name, value);
+  setTheme(screen.colours);
   drawFirstWelcome(document, screen.unthemed);
   // The app's code comes once the form has been painted.
   requestAnimationFrame(() => setTimeout(boot, 0));

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createRun, type Run } from '../root/run';
 import { makeCtx, offline, ok, type TestCtx } from '../shell/testing';
-import { decodeOfertas } from './profile';
+import { decodeOfertas } from './profile-lists';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

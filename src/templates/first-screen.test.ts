@@ -24,12 +24,39 @@ describe('the first screen the first script draws', () => {
   });
 
   it.each([
-    ['a signed-in user', { idusu: '7', email: 'a@b.es' }, ''],
     ['a signed-in user on the welcome address', { idusu: '7', email: 'a@b.es' }, '#/bienvenida'],
     ['a signed-out start on the inbox', { idusu: '7', email: '' }, '#/principal/avisos'],
     ['a signed-out start on an item', {}, '#/principal/micontenido/101/0'],
   ])("is the app's own for %s", (_, saved, hash) => {
     expect(firstScreenOf(saved, hash)).toEqual({ kind: 'app' });
+  });
+
+  it.each([
+    ['the home', ''],
+    ['the home address', '#/principal/inicio'],
+    ['an address the router sends home', '#/no/such/screen'],
+  ])('is the home, loading, for a signed-in user on %s', (_, hash) => {
+    const saved = { idusu: '7', email: 'a@b.es', colores: GREEN, nuevos_avisos: '2' };
+    expect(firstScreenOf(saved, hash, 'Farmacia')).toEqual({
+      kind: 'home',
+      colours: JSON.parse(GREEN),
+      name: 'Farmacia',
+      unread: 2,
+    });
+  });
+
+  it("reads the tenant's name and the unread count as the app's home does", () => {
+    const home = (extra: Record<string, string>) =>
+      firstScreenOf({ idusu: '7', email: 'a@b.es', ...extra }, '', 'Título');
+    expect(home({ nombreempresa: ' Alameda ', nuevos_avisos: '3 nuevos' })).toMatchObject({
+      name: 'Alameda',
+      unread: 3,
+    });
+    // Unset names fall back to the page's title; a count without digits shows no badge.
+    expect(home({ nombreempresa: 'undefined', nuevos_avisos: 'x' })).toMatchObject({
+      name: 'Título',
+      unread: NaN,
+    });
   });
 
   it('takes the stored colours of a known user, and white (the neutral scheme) otherwise', () => {

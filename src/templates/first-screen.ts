@@ -1,9 +1,15 @@
 import type { Run } from '../root/run';
 import type { Colores } from '../shell/context';
 import { stateOf } from '../shell/states';
-import { isSignedOutEmail, isUnset, restoreColores, WHITE_COLOURS } from '../shell/readers';
+import {
+  isSignedOutEmail,
+  isUnset,
+  leadingInt,
+  restoreColores,
+  tenantName,
+  WHITE_COLOURS,
+} from '../shell/readers';
 import { isUnthemed } from '../shell/styles';
-import type { PersistedStore } from '../shell/store';
 import { afterFirstScreen } from './first-paint';
 
 // What the first screen waits for, and what it does not. A new user's first screen is the
@@ -18,6 +24,13 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
 
 /** What the home draws beyond its header: the slider, with Swiper and DOMPurify. */
 export const loadHomeSlider = once(() => import('./home-slider'));
+
+/** What the first script needs to draw the home's first slide from the first load's reply. */
+export const loadFirstHome = once(() =>
+  Promise.all([import('../content/first-home'), import('../content/markup/bridge')]).then(
+    ([model, bridge]) => ({ firstHomeOf: model.firstHomeOf, display: bridge.displayHtml }),
+  ),
+);
 
 /** The route of a hash address, without its query. */
 const routeOf = (hash: string): string => hash.replace(/^#/, '').split('?')[0] ?? '';
@@ -41,7 +54,9 @@ export function themeVars(c: Colores): Array<[string, string]> {
 
 /** What the page's first script may draw before the app's code has arrived. */
 export type FirstScreen =
-  { kind: 'welcome'; colours: Colores; unthemed: boolean } | { kind: 'app' };
+  | { kind: 'welcome'; colours: Colores; unthemed: boolean }
+  | { kind: 'home'; colours: Colores; name: string; unread: number }
+  | { kind: 'app' };
 
 const textOf = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
 
@@ -57,49 +72,30 @@ function coloursOf(text: string | undefined): Colores {
 /**
  * The first screen of a start, from the saved values alone: the welcome form when the user is
  * signed out (after the first-run defaults, which empty the e-mail when no user id is stored)
- * and the start is on the home or on the welcome screen; else whatever the app draws.
+ * and the start is on the home or on the welcome screen; the home while it loads when the user
+ * is signed in and the start is on the home; else whatever the app draws.
  */
-export function firstScreenOf(values: Record<string, unknown>, hash: string): FirstScreen {
+export function firstScreenOf(
+  values: Record<string, unknown>,
+  hash: string,
+  /** The page's own title, the header picture's text when the tenant's name is unknown. */
+  title = '',
+): FirstScreen {
   const firstRun = isUnset(textOf(values.idusu));
   const signedOut = firstRun || isSignedOutEmail(values.email);
-  if (!signedOut || !(routeOf(hash) === '/bienvenida' || startsOnHome(hash))) {
-    return { kind: 'app' };
+  if (!signedOut) {
+    if (!startsOnHome(hash)) return { kind: 'app' };
+    return {
+      kind: 'home',
+      colours: coloursOf(textOf(values.colores)),
+      name: tenantName(values.nombreempresa, title),
+      // As the bell reads the stored count: without leading digits, no badge.
+      unread: leadingInt(textOf(values.nuevos_avisos)) ?? NaN,
+    };
   }
+  if (!(routeOf(hash) === '/bienvenida' || startsOnHome(hash))) return { kind: 'app' };
   const colours = firstRun ? WHITE_COLOURS : coloursOf(textOf(values.colores));
   return { kind: 'welcome', colours, unthemed: isUnthemed(colours) };
-}
-
-/**
- * Whether the last run ended signed in, kept beside the store where the first script can read it
- * at once: a signed-in start then fetches the app's code without waiting for the store to open
- * (a fresh browser takes some 200 ms at phone speed). A hint only: the store still decides.
- */
-export const SIGNED_IN_HINT_KEY = 'app.sesion_abierta';
-
-export function signedInHint(win: Window): boolean {
-  try {
-    return win.localStorage.getItem(SIGNED_IN_HINT_KEY) === '1';
-  } catch {
-    return false;
-  }
-}
-
-/** Keeps the hint in step with the signed-in rule, for the next start. */
-export function keepSignedInHint(win: Window, store: PersistedStore): void {
-  const write = () => {
-    try {
-      win.localStorage.setItem(
-        SIGNED_IN_HINT_KEY,
-        isSignedOutEmail(store.get('email')) ? '0' : '1',
-      );
-    } catch {
-      // No localStorage: the next start waits for the store.
-    }
-  };
-  write();
-  store.subscribe((key) => {
-    if (key === 'email') write();
-  });
 }
 
 /**

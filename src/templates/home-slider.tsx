@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import { A11y, Keyboard } from 'swiper/modules';
 import type { Swiper as SwiperInstance } from 'swiper';
@@ -23,6 +23,7 @@ import {
 import { useMarkupEnv } from './markup-env';
 import { useIonicUi } from './ui-context';
 import { homeSlideDrawn } from './first-paint';
+import { replayFirstHomePress, takeFirstHome } from './first-home';
 
 /** Arrow keys move the slider; screen readers hear where they are, in the app's language. */
 const SLIDER_FOCUSABLE = 'input, select, option, textarea, video, label';
@@ -70,6 +71,18 @@ export default function HomeSlider() {
     return s ? arrowsFollowFocus(s, document) : undefined;
   }, []);
   useEffect(() => homeSlideDrawn(window), []);
+  // The first script's plain copy of the home goes as this slide is drawn, before it is painted,
+  // so the two never show or share an id together; a press on it is done now.
+  const firstSlide = slides[firstOnScreen];
+  const openRow = (index: number) => {
+    const row = firstSlide?.panel.kind === 'list' ? firstSlide.panel.rows[index] : undefined;
+    if (firstSlide && row) ops.ver_el_contenido(firstSlide.idboton, row.itemKey);
+  };
+  const openRowRef = useRef(openRow);
+  useLayoutEffect(() => {
+    const pressed = takeFirstHome(document);
+    if (pressed) setTimeout(() => replayFirstHomePress(document, pressed, openRowRef.current), 0);
+  }, []);
   // After every slide's markup is drawn: an auto-run that was waiting for it fires now.
   useEffect(
     () => (staged.allBuilt ? slidesMounted() : undefined),

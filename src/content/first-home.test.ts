@@ -1,0 +1,102 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createRun } from '../root/run';
+import { makeCtx, ok } from '../shell/testing';
+import { buildSlides, sectionTitle } from './home';
+import { decodificar } from '../shell/decode';
+import { firstHomeOf } from './first-home';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+const BASE = makeCtx().ctx.tenant.base_url;
+const display = (markup: string) => `[${markup}]`;
+
+const reply = (first: unknown[], extra: Record<string, unknown> = {}) => ({
+  result: true,
+  idu: 41,
+  email: 'ana@correo.es',
+  nombreempresa: 'Farmacia%20Alameda',
+  carpeta: 'alameda',
+  nuevos_avisos: '3 nuevos',
+  iconos: {
+    1: { idboton: 10, nombre: 'Ofertas%20de%20hoy', protegido: 1 },
+    2: { idboton: 11, nombre: 'Otra', protegido: 0 },
+  },
+  colores: { cabecera: '#111111', cabecera2: '#222222', texto_titulo: '#fff', titulo: '#444' },
+  ofertas: { 10: first, 11: [{ idoferta: 9, tipo: 'html', texto: 'x' }] },
+  ...extra,
+});
+
+const ROWS = [
+  { idoferta: 1, tipo: 'html', titulo: 'Crema%20%3Cb%3ESPF%3C%2Fb%3E', fcad: '30/06/2026' },
+  { idoferta: 2, tipo: 'lead', titulo: 'Descuento' },
+];
+
+/** What the app's home draws after the same reply: its first slide, title, dots and badge. */
+async function appHome(value: unknown) {
+  const t = makeCtx({
+    saved: { idusu: '41', email: 'ana@correo.es' },
+    replies: { cargar_perfil: ok(value) },
+  });
+  const run = createRun(t.ctx, { autorun: () => undefined });
+  run.principalCtrl();
+  await vi.advanceTimersByTimeAsync(0);
+  const { iconos, items_menu } = t.ctx.state.menu.getState();
+  const [first] = buildSlides({
+    iconos,
+    ofertas: run.home.getState().ofertas,
+    signedIn: true,
+    baseUrl: BASE,
+    carpeta: t.ctx.state.profile.getState().carpeta,
+    display,
+  });
+  return {
+    colours: t.ctx.state.theme.getState().mis_colores,
+    title: sectionTitle(0, items_menu, decodificar),
+    dots: items_menu.length,
+    unread: run.inbox.getState().nuevos_avisos,
+    panel: first?.panel,
+  };
+}
+
+describe("the plain home's first slide", () => {
+  it.each([
+    ['a list', ROWS],
+    ['no items', []],
+  ])('is what the app draws after the same reply: %s', async (_, first) => {
+    const value = reply(first);
+    const plain = firstHomeOf(value, BASE, display, 'Título');
+    expect(plain).toEqual({ ...(await appHome(value)), name: 'Farmacia%20Alameda' });
+  });
+
+  it('reads the rows decoded, with their pictures and dates', () => {
+    const plain = firstHomeOf(reply(ROWS), BASE, display, '');
+    expect(plain?.panel).toEqual({
+      kind: 'list',
+      rows: [
+        {
+          itemKey: '0',
+          picture: `${BASE}datos/alameda/oferta_1.jpg`,
+          titleHtml: '[Crema <b>SPF</b>]',
+          fcad: '30/06/2026',
+        },
+        {
+          itemKey: '1',
+          picture: `${BASE}datos/alameda/oferta_2.jpg`,
+          titleHtml: '[Descuento]',
+          fcad: null,
+        },
+      ],
+    });
+  });
+
+  it.each([
+    ['a refused load', { result: false, motivo: 'No' }],
+    ['a signed-out account', reply(ROWS, { email: '' })],
+    ['an item that fails to decode', reply([{ idoferta: 1, titulo: '%E0%A4%A' }, ROWS[1]])],
+    ['a single markup item, drawn only by the app', reply([{ idoferta: 1, tipo: 'html' }])],
+    ['no menu button', reply(ROWS, { iconos: {} })],
+  ])('is left to the app after %s', (_, value) => {
+    expect(firstHomeOf(value, BASE, display, '')).toBeNull();
+  });
+});

@@ -1,0 +1,69 @@
+import { buildSlides, sectionTitle, type Panel } from './home';
+import { buildMenuItems, decodeOfertas } from './profile-lists';
+import { readProfileReply } from './profile-reply';
+import type { Colores } from '../shell/context';
+import { decodificar } from '../shell/decode';
+import { isSignedOutEmail, leadingInt, tenantName } from '../shell/readers';
+
+// What the home shows once its first profile load has ended, worked out from that load's reply
+// the way the app will work it out: the first slide, the sub-header and the bell's badge. The
+// page's first script draws it while the app's code is still on its way.
+
+/** The panels the plain copy draws; any other waits for the app (markup, videos, albums). */
+export type FirstPanel = Extract<Panel, { kind: 'list' | 'empty' | 'none' }>;
+
+export interface FirstHome {
+  colours: Colores;
+  /** The section title over the slides, or null when none is drawn. */
+  title: string | null;
+  /** One pager dot per menu item. */
+  dots: number;
+  /** The bell's unread count; no badge unless above 0. */
+  unread: number;
+  /** The header picture's text. */
+  name: string;
+  /** The first slide, the one on screen at start. */
+  panel: FirstPanel;
+}
+
+/**
+ * The home after an accepted load, or null when the app is to decide alone: a refused reply, a
+ * signed-out account (the app leaves for the welcome screen), an item that fails to decode (the
+ * app reports it), or a first slide the plain copy does not draw.
+ */
+export function firstHomeOf(
+  value: unknown,
+  baseUrl: string,
+  display: (markup: string) => string,
+  fallbackName: string,
+): FirstHome | null {
+  const read = readProfileReply(value);
+  if (!read.ok) return null;
+  const p = read.profile;
+  if (isSignedOutEmail(p.email)) return null;
+  let failed = false;
+  const ofertas = decodeOfertas(p.ofertas, Math.random, () => (failed = true));
+  if (failed) return null;
+  const iconos = p.iconos.value;
+  const items = buildMenuItems(iconos);
+  const [first] = buildSlides({
+    iconos,
+    ofertas,
+    signedIn: true,
+    baseUrl,
+    carpeta: p.carpeta,
+    display,
+  });
+  const panel = first?.panel;
+  if (!panel || (panel.kind !== 'list' && panel.kind !== 'empty' && panel.kind !== 'none')) {
+    return null;
+  }
+  return {
+    colours: p.colores.value,
+    title: sectionTitle(0, items, decodificar),
+    dots: items.length,
+    unread: leadingInt(p.nuevos_avisos) ?? NaN,
+    name: tenantName(p.nombreempresa, fallbackName),
+    panel,
+  };
+}
