@@ -22,7 +22,8 @@ test.describe('accessibility', () => {
     await signedInHome(app, server);
     expect(await seriousViolations(app.page)).toEqual([]);
 
-    await app.tap('ion-button[aria-label="Menú"]');
+    // The framework moves the label to its inner button: found by role and name, as users do.
+    await visiblePage(app.page).getByRole('button', { name: 'Menú' }).tap();
     await expect(app.page.locator('ion-menu')).toHaveClass(/show-menu/);
     expect(await seriousViolations(app.page)).toEqual([]);
     await app.page.keyboard.press('Escape');
@@ -45,7 +46,7 @@ test.describe('accessibility', () => {
   test('keyboard focus shows on the menu and bell buttons', async ({ app, server }) => {
     await signedInHome(app, server);
     const page = app.page;
-    for (const selector of ['ion-button[aria-label="Menú"]', 'ion-button.bell']) {
+    for (const selector of ['ion-buttons[slot="start"] ion-button', 'ion-button.bell']) {
       const button = visiblePage(page).locator(selector);
       // Reached by Tab, as a keyboard user does.
       for (let i = 0; i < 10 && !(await button.evaluate((el) => el.matches(':focus-within'))); i++)

@@ -365,7 +365,7 @@ test.describe('access dialog', () => {
     await page.locator('#email_login').fill('otra@correo.test');
     await page.locator('#email_login').press('Enter');
     await expect(dialog.locator('[data-panel="set"]')).toBeVisible();
-    await dialog.locator('ion-button[aria-label="Cerrar"]').click();
+    await dialog.getByRole('button', { name: 'Cerrar' }).click();
     await expect(dialog).toHaveCount(0);
     await expect(slide.locator('.panel-privado')).toBeVisible();
     expect((await app.storage()).email).toContain('fictivelmacor');

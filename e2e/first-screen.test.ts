@@ -222,6 +222,27 @@ test.describe('first screen', () => {
     await expect(home.locator('#slider_total')).toBeVisible();
   });
 
+  test("a slow first load's busy notice shows over the plain home, which the app's home then replaces", async ({
+    app,
+    server,
+  }) => {
+    const { page } = app;
+    await presetStorage(page, server, { idusu: '1', email: DEMO_EMAIL, [MIGRATED_KEY]: '1' });
+    await server.fault('cargar_perfil', { delayMs: 1500, times: 1 });
+    await app.open();
+    const text = page.locator('.app-overlay-text');
+    await expect(text).toHaveText('Cargando el Contenido');
+    // Nothing covers it, the plain copy included while it is still up.
+    const onTop = await text.evaluate((e) => {
+      const r = e.getBoundingClientRect();
+      return e.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+    });
+    expect(onTop).toBe(true);
+    await expect(page.locator('#primera-inicio')).toHaveCount(0);
+    await expect(visiblePage(page).locator('#elscroll-0 .item-row')).toHaveCount(4);
+    await expect(page.locator('.app-overlay')).toHaveCount(0);
+  });
+
   test("a signed-in start sends its profile request before the first render, as the app's envelope sends it; the header picture shows, then the slider", async ({
     app,
     server,

@@ -11,12 +11,11 @@ test('after one visit the app starts without network: stored profile and the net
   await signedInHome(app, server);
   const home = visiblePage(app.page);
   await expect(home.locator('#elscroll-0 .item-row').first()).toBeVisible();
-  // The worker is active once the whole shell is in its cache.
+  // The worker is active once the whole shell is in its cache, and takes the page over then.
   await app.page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
-  const first = await app.page.evaluate(() => !!navigator.serviceWorker.controller);
-  expect(first).toBe(true);
+  await expect.poll(() => app.page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
   // A second visit, now through the worker, keeps the tenant pictures too.
   await app.page.reload();
   const shown = visiblePage(app.page).locator('#elscroll-0 .item-row img').first();

@@ -1,3 +1,4 @@
+import { createPortal } from 'react-dom';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import {
   alertCircleOutline,
@@ -22,12 +23,16 @@ const ICONS: Record<NoticeIcon, string> = {
   happy: happyOutline,
 };
 
-/** The app's one loading overlay: a timed notice with an icon, or a busy notice with a spinner. */
+/**
+ * The app's one loading overlay: a timed notice with an icon, or a busy notice with a spinner. It
+ * is drawn on the page itself, over the first script's plain first screen, which covers the app
+ * until the app's own screen has shown.
+ */
 export function Overlay() {
   const overlay = useShell((s) => s.overlay);
   if (!overlay) return null;
   const lines = messageLines(overlay.message);
-  return (
+  return createPortal(
     <div className="app-overlay" role="status" aria-live="polite" data-kind={overlay.kind}>
       <div className="app-overlay-box">
         {overlay.kind === 'busy' ? (
@@ -56,6 +61,7 @@ export function Overlay() {
           )
         )}
       </div>
-    </div>
+    </div>,
+    document.body,
   );
 }
