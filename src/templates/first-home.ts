@@ -1,5 +1,6 @@
 import { menu, notificationsOutline } from 'ionicons/icons';
 import type { FirstHome } from '../content/first-home';
+import { el } from './plain-elements';
 import './first-home.css';
 
 // A signed-in start's first screen, drawn by the page's first script with plain elements while
@@ -15,18 +16,6 @@ const LOADING_CLASS = 'primera-cargando';
 export type FirstHomePress = { kind: 'menu' } | { kind: 'bell' } | { kind: 'row'; index: number };
 
 const unreadLabel = (unread: number) => (unread > 0 ? `Avisos: ${unread} sin leer` : 'Avisos');
-
-function el<K extends keyof HTMLElementTagNameMap>(
-  doc: Document,
-  tag: K,
-  attrs: Record<string, string>,
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const e = doc.createElement(tag);
-  for (const [k, v] of Object.entries(attrs)) e.setAttribute(k, v);
-  if (text !== undefined) e.textContent = text;
-  return e;
-}
 
 /** One of the framework's icons, inlined as its icon element inlines it. */
 function icon(doc: Document, dataUrl: string, cls: string): HTMLElement {
@@ -57,7 +46,10 @@ function setBadge(doc: Document, root: HTMLElement, unread: number): void {
 /** Draws the home's navigation bar over the header picture, as the app shows it while loading. */
 export function drawFirstHome(doc: Document, name: string, unread: number): void {
   if (rootOf(doc)) return;
-  const root = el(doc, 'div', { id: ROOT_ID, class: `primera-inicio ${LOADING_CLASS}` });
+  const root = el(doc, 'div', {
+    id: ROOT_ID,
+    class: `primera-pantalla primera-inicio ${LOADING_CLASS}`,
+  });
   const bar = el(doc, 'div', { class: 'primera-barra bar-balanced' });
   const menuButton = el(doc, 'button', {
     type: 'button',

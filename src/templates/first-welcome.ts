@@ -1,5 +1,6 @@
 import { WELCOME_TEXTS as T } from './welcome-texts';
 import './accounts.css';
+import { el } from './plain-elements';
 import './first-welcome.css';
 
 // A signed-out start's first screen, drawn by the page's first script with plain elements, long
@@ -24,24 +25,12 @@ export interface FirstWelcomeState {
   scrollTop: number;
 }
 
-function el<K extends keyof HTMLElementTagNameMap>(
-  doc: Document,
-  tag: K,
-  attrs: Record<string, string>,
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const e = doc.createElement(tag);
-  for (const [k, v] of Object.entries(attrs)) e.setAttribute(k, v);
-  if (text !== undefined) e.textContent = text;
-  return e;
-}
-
 /** Draws the plain welcome form over the page; `unthemed` as the app's screen decides it. */
 export function drawFirstWelcome(doc: Document, unthemed: boolean): void {
   if (doc.getElementById(ROOT_ID)) return;
   const root = el(doc, 'div', {
     id: ROOT_ID,
-    class: `primera-pantalla bienvenida${unthemed ? ' sin-tema' : ''}`,
+    class: `primera-pantalla primera-bienvenida bienvenida${unthemed ? ' sin-tema' : ''}`,
   });
   const band = el(doc, 'div', { class: 'bienvenida-marca bar-balanced' });
   band.append(el(doc, 'img', { class: 'bienvenida-logo', src: 'imagenes/cabecera.png', alt: '' }));
