@@ -1,6 +1,7 @@
 import { menu, notificationsOutline } from 'ionicons/icons';
 import type { FirstHome } from '../content/first-home';
 import { el } from './plain-elements';
+import { expiryText, HOME_TEXTS as T, unreadLabel } from './home-texts';
 import './first-home.css';
 
 // A signed-in start's first screen, drawn by the page's first script with plain elements while
@@ -14,8 +15,6 @@ const LOADING_CLASS = 'primera-cargando';
 
 /** What was pressed on the plain copy, still to be done by the app. */
 export type FirstHomePress = { kind: 'menu' } | { kind: 'bell' } | { kind: 'row'; index: number };
-
-const unreadLabel = (unread: number) => (unread > 0 ? `Avisos: ${unread} sin leer` : 'Avisos');
 
 /** One of the framework's icons, inlined as its icon element inlines it. */
 function icon(doc: Document, dataUrl: string, cls: string): HTMLElement {
@@ -54,7 +53,7 @@ export function drawFirstHome(doc: Document, name: string, unread: number): void
   const menuButton = el(doc, 'button', {
     type: 'button',
     class: 'primera-menu button-light',
-    'aria-label': 'Menú',
+    'aria-label': T.menu,
   });
   menuButton.append(icon(doc, menu, 'primera-icono-menu'));
   menuButton.addEventListener('click', () => press(root, { kind: 'menu' }));
@@ -100,10 +99,7 @@ export function fillFirstHome(doc: Document, home: FirstHome): void {
   const panel = home.panel;
   if (panel.kind === 'empty') {
     const empty = el(doc, 'div', { class: 'panel-vacio' });
-    empty.append(
-      el(doc, 'h3', { class: 'titulo' }, '-- Sin Contenido --'),
-      el(doc, 'p', {}, 'En breve actualizaremos nuestro contenido, disculpe las molestias.'),
-    );
+    empty.append(el(doc, 'h3', { class: 'titulo' }, T.emptyTitle), el(doc, 'p', {}, T.emptyText));
     area.append(empty);
   } else if (panel.kind === 'list') {
     const list = el(doc, 'div', { class: 'item-list' });
@@ -116,7 +112,7 @@ export function fillFirstHome(doc: Document, home: FirstHome): void {
       title.innerHTML = row.titleHtml;
       text.append(title);
       if (row.fcad !== null)
-        text.append(el(doc, 'span', { class: 'item-fcad' }, `Caduca el ${row.fcad}`));
+        text.append(el(doc, 'span', { class: 'item-fcad' }, expiryText(row.fcad)));
       button.append(
         el(doc, 'img', { class: 'item-thumb', src: row.picture, alt: '', loading: 'lazy' }),
         text,

@@ -24,6 +24,7 @@ import { useMarkupEnv } from './markup-env';
 import { useIonicUi } from './ui-context';
 import { homeSlideDrawn } from './first-paint';
 import { replayFirstHomePress, takeFirstHome } from './first-home';
+import { expiryText, HOME_TEXTS as T } from './home-texts';
 
 /** Arrow keys move the slider; screen readers hear where they are, in the app's language. */
 const SLIDER_FOCUSABLE = 'input, select, option, textarea, video, label';
@@ -239,8 +240,8 @@ function Panel({
     case 'empty':
       return (
         <div className="panel-vacio">
-          <h3 className="titulo">-- Sin Contenido --</h3>
-          <p>En breve actualizaremos nuestro contenido, disculpe las molestias.</p>
+          <h3 className="titulo">{T.emptyTitle}</h3>
+          <p>{T.emptyText}</p>
         </div>
       );
     case 'list':
@@ -256,7 +257,7 @@ function Panel({
               <img className="item-thumb" src={row.picture} alt="" loading="lazy" />
               <span className="item-text">
                 <span className="item-title" dangerouslySetInnerHTML={{ __html: row.titleHtml }} />
-                {row.fcad !== null && <span className="item-fcad">Caduca el {row.fcad}</span>}
+                {row.fcad !== null && <span className="item-fcad">{expiryText(row.fcad)}</span>}
               </span>
             </button>
           ))}

@@ -10,8 +10,7 @@ import {
 } from '@ionic/react';
 import { chevronBack, menu, notificationsOutline } from 'ionicons/icons';
 import { useInbox, useOps } from './run-context';
-
-const unreadLabel = (unread: number) => (unread > 0 ? `Avisos: ${unread} sin leer` : 'Avisos');
+import { HOME_TEXTS as T, unreadLabel } from './home-texts';
 
 /** The themed navigation bar: back chevron or menu toggle, centred title, bell with unread badge. */
 export function NavBar({ title, back }: { title: ReactNode; back: boolean }) {
@@ -30,7 +29,11 @@ export function NavBar({ title, back }: { title: ReactNode; back: boolean }) {
               icon={chevronBack}
             />
           ) : (
-            <IonButton className="button-light" aria-label="Menú" onClick={() => ops.toggleLeft()}>
+            <IonButton
+              className="button-light"
+              aria-label={T.menu}
+              onClick={() => ops.toggleLeft()}
+            >
               <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
             </IonButton>
           )}
