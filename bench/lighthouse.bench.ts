@@ -1,6 +1,7 @@
 // Lighthouse (mobile preset, simulated throttling) on the built app served by the demo backend:
 // the new user's start, and the signed-in start with a returning user's store in the page's
-// IndexedDB. Prints the four category scores and the main timings; never judges them.
+// IndexedDB. Prints the four category scores and the main timings (medians of LIGHTHOUSE_RUNS
+// runs, 3 unless set); never judges them.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -22,6 +23,14 @@ const ROOT = resolve(import.meta.dirname, '..');
 const DEMO_EMAIL = 'cliente@farmacia-alameda.test';
 const FIRST_HOME_ITEM = '#elscroll-0 .aocultar + :not(.slide-bottom)';
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
+// Scores move a few points between runs on a shared machine: LIGHTHOUSE_RUNS takes the median.
+const RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS) || 3);
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = s.length >> 1;
+  return s.length % 2 === 1 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
+}
 
 function freePort(): Promise<number> {
   return new Promise((done, fail) => {
@@ -143,33 +152,36 @@ export default async function (): Promise<Row[]> {
       ['new user', false],
       ['signed-in user', true],
     ] as const) {
-      // A fresh browser profile for each start.
-      const chrome = await launch(executablePath, mkdtempSync(join(scratch, 'profile-')));
-      try {
-        if (signedIn) await presetSignedIn(chrome.port, url);
-        const lhr = await audit(chrome.port, url, signedIn);
-        for (const id of CATEGORIES) {
-          const score = lhr.categories[id]?.score;
-          rows.push({
-            name: `lighthouse ${label}: ${id}`,
-            value: score == null ? NaN : Math.round(score * 100),
-            unit: 'score',
-          });
+      const results = [];
+      for (let run = 0; run < RUNS; run++) {
+        // A fresh browser profile for each start.
+        const chrome = await launch(executablePath, mkdtempSync(join(scratch, 'profile-')));
+        try {
+          if (signedIn) await presetSignedIn(chrome.port, url);
+          results.push(await audit(chrome.port, url, signedIn));
+        } finally {
+          await stop(chrome.proc);
         }
-        for (const [id, name] of [
-          ['largest-contentful-paint', 'LCP'],
-          ['total-blocking-time', 'TBT'],
-          ['first-contentful-paint', 'FCP'],
-        ] as const) {
-          const value = lhr.audits[id]?.numericValue;
-          rows.push({
-            name: `lighthouse ${label}: ${name}`,
-            value: value === undefined ? NaN : Math.round(value),
-            unit: 'ms',
-          });
-        }
-      } finally {
-        await stop(chrome.proc);
+      }
+      for (const id of CATEGORIES) {
+        const scores = results.map((lhr) => lhr.categories[id]?.score ?? NaN);
+        rows.push({
+          name: `lighthouse ${label}: ${id}`,
+          value: Math.round(median(scores) * 100),
+          unit: 'score',
+        });
+      }
+      for (const [id, name] of [
+        ['largest-contentful-paint', 'LCP'],
+        ['total-blocking-time', 'TBT'],
+        ['first-contentful-paint', 'FCP'],
+      ] as const) {
+        const values = results.map((lhr) => lhr.audits[id]?.numericValue ?? NaN);
+        rows.push({
+          name: `lighthouse ${label}: ${name}`,
+          value: Math.round(median(values)),
+          unit: 'ms',
+        });
       }
     }
     return rows;
