@@ -20,7 +20,12 @@ import { MIGRATED_KEY, readSaved } from './platform/web-storage';
 import { firstScreenOf, loadFirstHome, themeVars } from './templates/first-screen';
 import type { Colores } from './shell/context';
 import { drawFirstWelcome } from './templates/first-welcome';
-import { drawFirstHome, fillFirstHome, firstHomeShown } from './templates/first-home';
+import {
+  drawFirstHome,
+  fillFirstHome,
+  FIRST_SLIDE_TIMING,
+  firstHomeShown,
+} from './templates/first-home';
 
 /** What the first screen needs to know beyond the profile request's values. */
 const FIRST_SCREEN_KEYS = ['colores', 'nombreempresa', 'nuevos_avisos'] as const;
@@ -88,29 +93,50 @@ function setTheme(colours: Colores): void {
 const REPLY_WAIT_MS = 150;
 
 /** Once the first load has answered, the home's first slide replaces its header picture. */
-async function fillHomeOnReply(early: Started): Promise<void> {
+async function fillHomeOnReply(early: Started): Promise<'timed' | 'drawn' | 'none'> {
   const [post, draw] = await Promise.all([early.profile, loadFirstHome()]);
   const reply = post ? await post.reply : null;
   // The app's home may have taken over meanwhile.
-  if (!reply?.ok || !firstHomeShown(document)) return;
+  if (!reply?.ok || !firstHomeShown(document)) return 'none';
   const home = draw.firstHomeOf(reply.value, settings.baseUrl, draw.display, document.title);
-  if (!home) return;
+  if (!home) return 'none';
   setTheme(home.colours);
-  fillFirstHome(document, home);
+  return fillFirstHome(document, home) ? 'timed' : 'drawn';
+}
+
+const nextFrame = (fn: () => void): void => {
+  requestAnimationFrame(() => setTimeout(fn, 0));
+};
+
+/** Once the slide's first text is on screen, as the browser reports it; else a frame on. */
+function whenSlideShown(timed: boolean, fn: () => void): void {
+  if (!timed || !PerformanceObserver.supportedEntryTypes?.includes('element')) {
+    nextFrame(fn);
+    return;
+  }
+  const seen = new PerformanceObserver((list) => {
+    const named = (e: PerformanceEntry) => (e as { identifier?: string }).identifier;
+    if (!list.getEntries().some((e) => named(e) === FIRST_SLIDE_TIMING)) return;
+    seen.disconnect();
+    fn();
+  });
+  seen.observe({ type: 'element', buffered: true });
 }
 
 /**
- * The app's code comes once the first slide has been painted, or once the reply is late: run
+ * The app's code comes once the first slide is on screen, or once the reply is late: run
  * earlier, its long tasks would hold the reply's drawing back.
  */
-function bootAfterFill(filled: Promise<void>): void {
+function bootAfterFill(filled: Promise<'timed' | 'drawn' | 'none'>): void {
   let booted = false;
   const once = () => {
     if (booted) return;
     booted = true;
     boot();
   };
-  void filled.finally(() => requestAnimationFrame(() => setTimeout(once, 0)));
+  void filled.then((drawn) =>
+    drawn === 'none' ? once() : whenSlideShown(drawn === 'timed', once),
+  );
   setTimeout(once, REPLY_WAIT_MS);
 }
 
@@ -125,7 +151,7 @@ async function start(): Promise<void> {
     drawFirstHome(document, screen.name, screen.unread);
     void loadFirstHome();
     // Whatever fails here, the app draws the home itself.
-    return bootAfterFill(fillHomeOnReply(early).catch(() => undefined));
+    return bootAfterFill(fillHomeOnReply(early).catch(() => 'none' as const));
   }
   if (screen?.kind !== 'welcome') return boot();
   setTheme(screen.colours);

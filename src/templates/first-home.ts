@@ -74,11 +74,17 @@ export function drawFirstHome(doc: Document, name: string, unread: number): void
   setBadge(doc, root, unread);
 }
 
-/** The header picture gives way to the first slide, as the app draws it after the load. */
-export function fillFirstHome(doc: Document, home: FirstHome): void {
+/** The browser's paint timing names the slide's first text with this, once it is on screen. */
+export const FIRST_SLIDE_TIMING = 'primera-diapositiva';
+
+/**
+ * The header picture gives way to the first slide, as the app draws it after the load. True when
+ * the slide holds a text whose paint the browser reports under FIRST_SLIDE_TIMING.
+ */
+export function fillFirstHome(doc: Document, home: FirstHome): boolean {
   const root = rootOf(doc);
   const content = root?.querySelector('.primera-contenido');
-  if (!root || !content) return;
+  if (!root || !content) return false;
   root.classList.remove(LOADING_CLASS);
   const img = root.querySelector<HTMLImageElement>('.primera-titulo img');
   if (img) img.alt = home.name;
@@ -124,7 +130,10 @@ export function fillFirstHome(doc: Document, home: FirstHome): void {
   area.append(el(doc, 'div', { class: 'slide-bottom' }));
   const slider = el(doc, 'div', { class: 'slider-total' });
   slider.append(area);
+  const first = area.querySelector('.item-title, .titulo');
+  first?.setAttribute('elementtiming', FIRST_SLIDE_TIMING);
   content.replaceChildren(sub, slider);
+  return first !== null;
 }
 
 /** The plain copy is on the page. */
