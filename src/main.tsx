@@ -82,9 +82,8 @@ export async function boot(settings: Settings, early: EarlyStart): Promise<void>
 
   startFirstScreen(run, window, ctx.state.shell.getState().primera_carga === 1);
   dropFirstWelcomeElsewhere(document);
-  // A press on the plain home's bar is done once the app's home has taken over; its rows do not
-  // exist until the slide is drawn, which the slider hands over itself.
-  handOverFirstHome(document, (p) => replayFirstHomePress(document, p, () => undefined));
+  // A press on the plain home is done once the app's home has taken it over.
+  handOverFirstHome(document, (p) => replayFirstHomePress(document, p));
   const mount = document.getElementById('root');
   if (!mount) throw new Error('root element missing');
   const reactRoot = createReactRoot(mount);

@@ -25,6 +25,7 @@ import {
   fillFirstHome,
   FIRST_SLIDE_TIMING,
   firstHomeShown,
+  firstSlideMarked,
 } from './templates/first-home';
 
 /** What the first screen needs to know beyond the profile request's values. */
@@ -93,15 +94,16 @@ function setTheme(colours: Colores): void {
 const REPLY_WAIT_MS = 150;
 
 /** Once the first load has answered, the home's first slide replaces its header picture. */
-async function fillHomeOnReply(early: Started): Promise<'timed' | 'drawn' | 'none'> {
+async function fillHomeOnReply(early: Started): Promise<boolean> {
   const [post, draw] = await Promise.all([early.profile, loadFirstHome()]);
   const reply = post ? await post.reply : null;
   // The app's home may have taken over meanwhile.
-  if (!reply?.ok || !firstHomeShown(document)) return 'none';
+  if (!reply?.ok || !firstHomeShown(document)) return false;
   const home = draw.firstHomeOf(reply.value, settings.baseUrl, draw.display, document.title);
-  if (!home) return 'none';
+  if (!home) return false;
   setTheme(home.colours);
-  return fillFirstHome(document, home) ? 'timed' : 'drawn';
+  fillFirstHome(document, home);
+  return true;
 }
 
 const nextFrame = (fn: () => void): void => {
@@ -109,8 +111,11 @@ const nextFrame = (fn: () => void): void => {
 };
 
 /** Once the slide's first text is on screen, as the browser reports it; else a frame on. */
-function whenSlideShown(timed: boolean, fn: () => void): void {
-  if (!timed || !PerformanceObserver.supportedEntryTypes?.includes('element')) {
+function whenSlideShown(fn: () => void): void {
+  if (
+    !firstSlideMarked(document) ||
+    !PerformanceObserver.supportedEntryTypes?.includes('element')
+  ) {
     nextFrame(fn);
     return;
   }
@@ -127,16 +132,14 @@ function whenSlideShown(timed: boolean, fn: () => void): void {
  * The app's code comes once the first slide is on screen, or once the reply is late: run
  * earlier, its long tasks would hold the reply's drawing back.
  */
-function bootAfterFill(filled: Promise<'timed' | 'drawn' | 'none'>): void {
+function bootAfterFill(filled: Promise<boolean>): void {
   let booted = false;
   const once = () => {
     if (booted) return;
     booted = true;
     boot();
   };
-  void filled.then((drawn) =>
-    drawn === 'none' ? once() : whenSlideShown(drawn === 'timed', once),
-  );
+  void filled.then((drawn) => (drawn ? whenSlideShown(once) : once()));
   setTimeout(once, REPLY_WAIT_MS);
 }
 
@@ -149,9 +152,8 @@ async function start(): Promise<void> {
   if (screen?.kind === 'home') {
     setTheme(screen.colours);
     drawFirstHome(document, screen.name, screen.unread);
-    void loadFirstHome();
     // Whatever fails here, the app draws the home itself.
-    return bootAfterFill(fillHomeOnReply(early).catch(() => 'none' as const));
+    return bootAfterFill(fillHomeOnReply(early).catch(() => false));
   }
   if (screen?.kind !== 'welcome') return boot();
   setTheme(screen.colours);

@@ -26,9 +26,11 @@ function icon(doc: Document, dataUrl: string, cls: string): HTMLElement {
 
 const rootOf = (doc: Document) => doc.getElementById(ROOT_ID);
 
-function press(root: HTMLElement, what: FirstHomePress): void {
-  root.setAttribute('data-pulsado', JSON.stringify(what));
-}
+/** The last press on the copy: the first script and the app share this module. */
+let lastPress: FirstHomePress | null = null;
+const press = (what: FirstHomePress) => () => {
+  lastPress = what;
+};
 
 /** The bell's badge, as the app draws it for an unread count. */
 function setBadge(doc: Document, root: HTMLElement, unread: number): void {
@@ -56,12 +58,12 @@ export function drawFirstHome(doc: Document, name: string, unread: number): void
     'aria-label': T.menu,
   });
   menuButton.append(icon(doc, menu, 'primera-icono-menu'));
-  menuButton.addEventListener('click', () => press(root, { kind: 'menu' }));
+  menuButton.addEventListener('click', press({ kind: 'menu' }));
   const bell = el(doc, 'button', { type: 'button', class: 'primera-campana button-light' });
   const holder = el(doc, 'span', { class: 'bell-icon' });
   holder.append(icon(doc, notificationsOutline, 'primera-icono-campana'));
   bell.append(holder);
-  bell.addEventListener('click', () => press(root, { kind: 'bell' }));
+  bell.addEventListener('click', press({ kind: 'bell' }));
   const title = el(doc, 'div', { class: 'primera-titulo' });
   title.append(el(doc, 'img', { class: 'nav-title-img', src: 'imagenes/cabecera.png', alt: name }));
   bar.append(menuButton, title, bell);
@@ -78,13 +80,13 @@ export function drawFirstHome(doc: Document, name: string, unread: number): void
 export const FIRST_SLIDE_TIMING = 'primera-diapositiva';
 
 /**
- * The header picture gives way to the first slide, as the app draws it after the load. True when
- * the slide holds a text whose paint the browser reports under FIRST_SLIDE_TIMING.
+ * The header picture gives way to the first slide, as the app draws it after the load. Its first
+ * text is marked, so the browser reports its paint under FIRST_SLIDE_TIMING.
  */
-export function fillFirstHome(doc: Document, home: FirstHome): boolean {
+export function fillFirstHome(doc: Document, home: FirstHome): void {
   const root = rootOf(doc);
   const content = root?.querySelector('.primera-contenido');
-  if (!root || !content) return false;
+  if (!root || !content) return;
   root.classList.remove(LOADING_CLASS);
   const img = root.querySelector<HTMLImageElement>('.primera-titulo img');
   if (img) img.alt = home.name;
@@ -111,7 +113,7 @@ export function fillFirstHome(doc: Document, home: FirstHome): boolean {
     const list = el(doc, 'div', { class: 'item-list' });
     panel.rows.forEach((row, index) => {
       const button = el(doc, 'button', { type: 'button', class: 'item-row' });
-      button.addEventListener('click', () => press(root, { kind: 'row', index }));
+      button.addEventListener('click', press({ kind: 'row', index }));
       const text = el(doc, 'span', { class: 'item-text' });
       const title = el(doc, 'span', { class: 'item-title' });
       // Already sanitised, as the app's row is given it.
@@ -130,10 +132,13 @@ export function fillFirstHome(doc: Document, home: FirstHome): boolean {
   area.append(el(doc, 'div', { class: 'slide-bottom' }));
   const slider = el(doc, 'div', { class: 'slider-total' });
   slider.append(area);
-  const first = area.querySelector('.item-title, .titulo');
-  first?.setAttribute('elementtiming', FIRST_SLIDE_TIMING);
+  area.querySelector('.item-title, .titulo')?.setAttribute('elementtiming', FIRST_SLIDE_TIMING);
   content.replaceChildren(sub, slider);
-  return first !== null;
+}
+
+/** The slide's text whose paint is reported, if the copy holds one. */
+export function firstSlideMarked(doc: Document): boolean {
+  return rootOf(doc)?.querySelector(`[elementtiming="${FIRST_SLIDE_TIMING}"]`) != null;
 }
 
 /** The plain copy is on the page. */
@@ -146,23 +151,12 @@ export function firstHomeLoading(doc: Document): boolean {
   return rootOf(doc)?.classList.contains(LOADING_CLASS) ?? false;
 }
 
-function pressOf(text: string | null): FirstHomePress | null {
-  if (text === null) return null;
-  try {
-    const p = JSON.parse(text) as FirstHomePress;
-    if (p.kind === 'menu' || p.kind === 'bell') return { kind: p.kind };
-    if (p.kind === 'row' && Number.isInteger(p.index)) return { kind: 'row', index: p.index };
-  } catch {
-    // Nothing readable was pressed.
-  }
-  return null;
-}
-
 /** Removes the plain copy; gives what was pressed on it, if anything. */
 export function takeFirstHome(doc: Document): FirstHomePress | null {
   const root = rootOf(doc);
   if (!root) return null;
-  const pressed = pressOf(root.getAttribute('data-pulsado'));
+  const pressed = lastPress;
+  lastPress = null;
   root.remove();
   return pressed;
 }
@@ -194,14 +188,14 @@ export function handOverFirstHome(doc: Document, pressed: (p: FirstHomePress) =>
   doc.addEventListener('ionViewDidEnter', shown, true);
 }
 
-/** Does on the app's home what was pressed on the plain copy. */
-export function replayFirstHomePress(
-  doc: Document,
-  p: FirstHomePress,
-  openRow: (index: number) => void,
-): void {
-  const click = (selector: string) => doc.querySelector<HTMLElement>(selector)?.click();
-  if (p.kind === 'menu') click('#pagina-inicio ion-buttons[slot="start"] ion-button');
-  else if (p.kind === 'bell') click('#pagina-inicio ion-button.bell');
-  else openRow(p.index);
+/** Presses on the app's home what was pressed on the plain copy. */
+export function replayFirstHomePress(doc: Document, p: FirstHomePress): void {
+  const home = doc.getElementById('pagina-inicio');
+  const target =
+    p.kind === 'menu'
+      ? home?.querySelector('ion-buttons[slot="start"] ion-button')
+      : p.kind === 'bell'
+        ? home?.querySelector('ion-button.bell')
+        : home?.querySelectorAll('#elscroll-0 .item-row')[p.index];
+  (target as HTMLElement | null | undefined)?.click();
 }

@@ -73,16 +73,10 @@ export default function HomeSlider() {
   }, []);
   useEffect(() => homeSlideDrawn(window), []);
   // The first script's plain copy of the home goes as this slide is drawn, before it is painted,
-  // so the two never show or share an id together; a press on it is done now.
-  const firstSlide = slides[firstOnScreen];
-  const openRow = (index: number) => {
-    const row = firstSlide?.panel.kind === 'list' ? firstSlide.panel.rows[index] : undefined;
-    if (firstSlide && row) ops.ver_el_contenido(firstSlide.idboton, row.itemKey);
-  };
-  const openRowRef = useRef(openRow);
+  // so the two never show or share an id together; a press on it is done once this is up.
   useLayoutEffect(() => {
     const pressed = takeFirstHome(document);
-    if (pressed) setTimeout(() => replayFirstHomePress(document, pressed, openRowRef.current), 0);
+    if (pressed) setTimeout(() => replayFirstHomePress(document, pressed), 0);
   }, []);
   // After every slide's markup is drawn: an auto-run that was waiting for it fires now.
   useEffect(
