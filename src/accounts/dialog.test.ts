@@ -287,7 +287,8 @@ describe('set-password step', () => {
     expect(deps.autorun).toHaveBeenCalledTimes(1);
     expect(login()).toBeNull();
     expect(overlay(t)).toBeNull();
-    expect(deps.cargar_datos).not.toHaveBeenCalled();
+    // Another user id than the stored one: that account's profile follows, as after a sign-in.
+    expect(deps.cargar_datos).toHaveBeenCalledExactlyOnceWith('Actualizando Avisos');
     expect([...t.platform.saved.values()].join()).not.toContain('nueva clave');
   });
 
@@ -374,11 +375,15 @@ describe('enter-password step', () => {
   it('a second Enter on the right password adopts once and loads the profile once', async () => {
     const { t, d, deps } = await atEnterPassword();
     drawDialog({ mi_contra: 'demo1234' });
-    const writes = t.platform.callsOf('storage', 'set').length;
+    const writes = t.platform.callsOf('storage', 'setMany').length;
     d.comprobar_pass();
     d.comprobar_pass();
     await vi.advanceTimersByTimeAsync(3000);
-    expect(t.platform.callsOf('storage', 'set').length - writes).toBe(3);
+    // The three keys of the account, in one write.
+    const adopted = t.platform.callsOf('storage', 'setMany').slice(writes);
+    expect(adopted.map((c) => (c.args[0] as Array<[string, string]>).map(([k]) => k))).toEqual([
+      ['email', 'idusu', 'contra'],
+    ]);
     expect(deps.cargar_datos).toHaveBeenCalledTimes(1);
   });
 
@@ -441,6 +446,7 @@ describe('root operations', () => {
       dialog,
       autorun: vi.fn(),
       cargar_datos: vi.fn(),
+      loadAccountProfile: () => Promise.resolve(true),
       abrir_enlace_system: vi.fn(),
     });
     accounts.ops.abrir_login();
@@ -460,6 +466,7 @@ describe('values handed in', () => {
       dialog,
       autorun: vi.fn(),
       cargar_datos: vi.fn(),
+      loadAccountProfile: () => Promise.resolve(true),
       abrir_enlace_system: vi.fn(),
     });
     accounts.ops.abrir_login();

@@ -71,9 +71,12 @@ export function dialogOps(
 
   /** Only a password step writes the account, and then all three keys. */
   function adopt(a: DialogAccount): void {
-    store.set('email', a.email);
-    store.set('idusu', a.idusu);
-    store.set('contra', fieldText(a.contra));
+    // Together, so that another tab learns of the new account in one piece.
+    store.batch(() => {
+      store.set('email', a.email);
+      store.set('idusu', a.idusu);
+      store.set('contra', fieldText(a.contra));
+    });
   }
 
   function abrir_login(): void {
@@ -170,8 +173,15 @@ export function dialogOps(
         return problemas_de_red(notices);
       }
       target.contra = verifier(first);
+      const before = store.get('idusu');
       adopt(target);
-      welcome(deps.autorun);
+      // Another user id is another account: its notices and sections are loaded as a sign-in's
+      // are, so the inbox is never the former user's.
+      const other = target.idusu !== before;
+      welcome(() => {
+        deps.autorun();
+        if (other) deps.cargar_datos(D.reloading);
+      });
     });
   }
 

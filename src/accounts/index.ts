@@ -8,7 +8,10 @@ import { givenText } from './form';
  * The accounts' root operations. The access dialog's code (and its MD5) loads on first use,
  * so it stays out of the first screen; each of its operations runs once the code is there.
  */
-export function accountOps(ctx: Ctx, deps: DialogDeps) {
+export function accountOps(
+  ctx: Ctx,
+  deps: DialogDeps & { loadAccountProfile: () => Promise<unknown> },
+) {
   let loading: Promise<DialogOps> | undefined;
   const dialog = (): Promise<DialogOps> => {
     if (!loading) {
@@ -40,7 +43,7 @@ export function accountOps(ctx: Ctx, deps: DialogDeps) {
     abrir_lpd: later('abrir_lpd'),
     recuperar_contra_externo: (email?: unknown) =>
       recuperar_contra_externo(ctx, givenText(email, deps.form.getState().email_login_nuevo)),
-    salir: () => salir(ctx),
+    salir: () => salir(ctx, deps),
   };
   /** Resolves once the dialog's code has loaded. */
   const loaded = () => dialog().then(() => undefined);

@@ -1,4 +1,5 @@
 import type { Ctx } from '../shell/context';
+import { forgetAccount, type AccountDeps } from './account-data';
 
 export const GOODBYE_MS = 1500;
 /** Long enough to read the note about the health records. */
@@ -6,9 +7,23 @@ export const GOODBYE_HEALTH_MS = 3500;
 export const HEALTH_NOTE =
   'Hasta pronto<br>Sus datos de Mi salud siguen en este teléfono. Puede borrarlos en Mi salud.';
 
-/** Sign-out empties `email` only; the user id, verifier and notices stay. */
-export function salir(ctx: Pick<Ctx, 'store' | 'ui' | 'notices'>): void {
-  ctx.store.set('email', '');
+export interface SignOutDeps extends AccountDeps {
+  /**
+   * Loads the profile of the signed-out phone, which hands the push token to the installation
+   * and replaces the account's sections; resolves once the load has ended.
+   */
+  loadAccountProfile: () => Promise<unknown>;
+}
+
+/**
+ * Sign-out empties `email` and what belongs to the account (its notices, count and typed
+ * values); the user id, verifier and the installation's values stay.
+ */
+export function salir(
+  ctx: Pick<Ctx, 'store' | 'ui' | 'notices' | 'bus' | 'platform'>,
+  deps: SignOutDeps,
+): void {
+  forgetAccount(ctx, deps);
   ctx.ui.closeMenu();
   // The health records stay on the phone whoever signs in: the first sign-out after they were
   // made says so, once.
@@ -20,5 +35,6 @@ export function salir(ctx: Pick<Ctx, 'store' | 'ui' | 'notices'>): void {
   setTimeout(() => {
     ctx.notices.hide();
     ctx.ui.go('bienvenida', {}, { backHistory: false }).catch(() => undefined);
+    void deps.loadAccountProfile();
   }, ms);
 }

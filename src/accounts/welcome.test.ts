@@ -26,8 +26,15 @@ function setup(opts: Parameters<typeof makeCtx>[0] = {}, postToken = (_idusu: st
     browserOpen: () => false,
     cerrarNavegacion_externa: vi.fn(),
   };
-  const ctrl = createWelcome(t.ctx, { form: fields, ir_inicio, browser, postToken });
-  return { t, ctrl, ir_inicio };
+  const loadAccountProfile = vi.fn(() => Promise.resolve(true));
+  const ctrl = createWelcome(t.ctx, {
+    form: fields,
+    ir_inicio,
+    browser,
+    postToken,
+    loadAccountProfile,
+  });
+  return { t, ctrl, ir_inicio, loadAccountProfile };
 }
 
 /** The welcome of a whole run: the registration site opens in the run's own browser. */
@@ -98,7 +105,7 @@ describe('sign-in form checks', () => {
 describe('sign-in outcome', () => {
   it('stores the account, hands the token over between the ids and the notices, welcomes and goes home', async () => {
     const log: string[] = [];
-    const { t, ctrl, ir_inicio } = setup(
+    const { t, ctrl, ir_inicio, loadAccountProfile } = setup(
       { saved: { token: 'tok-1', email: '' }, replies: { login_nuevo_usuario: accepted } },
       (idusu) => log.push(`token for ${idusu}`),
     );
@@ -114,7 +121,8 @@ describe('sign-in outcome', () => {
     expect(store.get('nuevos_avisos')).toBe('3');
     expect(store.get('avisos')).toBe('[{"idbadge":9}]');
     expect(overlay(t)).toEqual({ kind: 'notice', icon: 'done', message: 'Bienvenido' });
-    // No profile load and no password kept.
+    // The account's own profile is asked for at once; no password is kept.
+    expect(loadAccountProfile).toHaveBeenCalledTimes(1);
     expect(sentOps(t)).toEqual(['login_nuevo_usuario']);
     expect([...t.platform.saved.values()].join()).not.toContain('secreto');
 
@@ -126,8 +134,8 @@ describe('sign-in outcome', () => {
   });
 
   it.each<[Record<string, string>, string[]]>([
-    [{ token: 'tok-1' }, ['login_nuevo_usuario', 'registrar_token']],
-    [{}, ['login_nuevo_usuario']],
+    [{ token: 'tok-1' }, ['login_nuevo_usuario', 'registrar_token', 'cargar_perfil']],
+    [{}, ['login_nuevo_usuario', 'cargar_perfil']],
   ])('in a run with %j stored, posts %j and stores the account', async (saved, ops) => {
     // The token posting is the one the run hands the welcome.
     const { t, ctrl, form } = inRun({ saved, replies: { login_nuevo_usuario: accepted } });

@@ -32,7 +32,12 @@ export interface WelcomeDeps {
   browser: RegistrationBrowser;
   /** Hands the stored push token to the backend for the signed-in user id. */
   postToken: (idusu: string) => void;
+  /** Loads the profile of the account now stored; resolves once the load has ended. */
+  loadAccountProfile: () => Promise<unknown>;
 }
+
+/** Shown when the account's profile is still on its way once the welcome has been read. */
+export const LOADING_TEXT = 'Cargando el Contenido';
 
 /** A whole number from 1 to 10000, drawn anew for each account creation. */
 export function registrationCode(random: () => number): number {
@@ -46,11 +51,11 @@ const asText = (v: unknown): string => (typeof v === 'string' ? v : v == null ? 
 export function createWelcome(
   ctx: Pick<
     Ctx,
-    'store' | 'backend' | 'notices' | 'tenant' | 'app' | 'settings' | 'random' | 'platform'
+    'store' | 'backend' | 'notices' | 'tenant' | 'app' | 'settings' | 'random' | 'platform' | 'bus'
   >,
   deps: WelcomeDeps,
 ) {
-  const { store, backend, notices, tenant, app, settings } = ctx;
+  const { store, backend, notices, tenant, app, settings, bus } = ctx;
   const { browser } = deps;
   const registrationBase = settings.registrationUrl.replace(/\/+$/, '');
   // A sign-in from the form is under way, from its request until the home shows: a second
@@ -97,16 +102,34 @@ export function createWelcome(
         return;
       }
       const idu = fieldText(v.idu);
-      store.set('email', email);
-      store.set('idusu', idu);
-      deps.postToken(idu);
-      store.set('nuevos_avisos', fieldText(v.nuevos_avisos));
-      store.set('avisos', jsonText(v.avisos));
+      // One write, so that another tab learns of the new account in one piece.
+      store.batch(() => {
+        store.set('email', email);
+        store.set('idusu', idu);
+        deps.postToken(idu);
+        store.set('nuevos_avisos', fieldText(v.nuevos_avisos));
+        store.set('avisos', jsonText(v.avisos));
+      });
+      // The inbox and the bell are the new account's at once, and the home shows only once the
+      // account's own profile (its sections, staff tools included) is in.
+      bus.emit('avisosactualizados');
       notices.notice('done', TEXT.welcome, NOTICE_MS.welcome);
-      setTimeout(() => {
+      let read = false;
+      let loaded = false;
+      const home = () => {
+        if (!read || !loaded) return;
         if (fromForm) signingIn = false;
         notices.hide();
         deps.ir_inicio();
+      };
+      void deps.loadAccountProfile().then(() => {
+        loaded = true;
+        home();
+      });
+      setTimeout(() => {
+        read = true;
+        if (!loaded) notices.busy(LOADING_TEXT);
+        home();
       }, NOTICE_MS.welcome);
     });
   }

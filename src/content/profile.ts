@@ -54,32 +54,53 @@ export function profileOps(ctx: Ctx, deps: ProfileDeps) {
 
   const cargar_datos = (mensaje: unknown = ''): void => {
     const busyText = mensaje === undefined || mensaje === null ? '' : String(mensaje);
+    void load(busyText, true);
+  };
+
+  /**
+   * One load; resolves once it has ended, true when its profile was stored. A quiet load shows
+   * no notice of its own and is not tried again: the caller says what the user sees.
+   */
+  function load(busyText: string, loud: boolean): Promise<boolean> {
     let email = '';
     // A load without a busy text is tried once more, saying the connection is slow.
-    void postWithRetries(
+    return postWithRetries(
       (counter) => {
         email = store.get('email') ?? '';
-        notices.busy(counter === 0 ? busyText : SLOW_TEXT);
+        if (loud) notices.busy(counter === 0 ? busyText : SLOW_TEXT);
         return postOp(backend, 'cargar_perfil', [
           ['idempresa', ctx.tenant.idempresa],
           ['email', email],
         ]);
       },
-      { last: busyText === '' ? 1 : 0 },
+      { last: loud && busyText === '' ? 1 : 0 },
     )
       .then((reply) => {
-        if (!reply.ok) return failedInTransport();
-        notices.hide();
+        if (!reply.ok) {
+          if (loud) failedInTransport();
+          return false;
+        }
+        if (loud) notices.hide();
         const read = readProfileReply(reply.value);
         if (!read.ok) {
-          notices.notice('network', read.motivo, NOTICE_MS.network);
-          return;
+          if (loud) notices.notice('network', read.motivo, NOTICE_MS.network);
+          return false;
         }
+        // The account changed while the request was out (a sign-out or a sign-in, here or in
+        // another tab): this reply is the former account's and must not be stored over it.
+        if ((store.get('email') ?? '') !== email) return false;
         // One profile's keys reach the device's storage together: never half of two profiles.
         store.batch(() => applyProfile(read.profile, email));
+        return true;
       })
-      .catch((e) => console.error('profile load failed', e));
-  };
+      .catch((e: unknown) => {
+        console.error('profile load failed', e);
+        return false;
+      });
+  }
+
+  /** The signed-in account's own profile, loaded without a notice of its own. */
+  const loadAccountProfile = (): Promise<boolean> => load('', false);
 
   function failedInTransport(): void {
     // Before any load of this run succeeded, the home shows the stored slides: give it the stored
@@ -140,5 +161,5 @@ export function profileOps(ctx: Ctx, deps: ProfileDeps) {
     });
   }
 
-  return { cargar_datos, onDatosActualizados };
+  return { cargar_datos, loadAccountProfile, onDatosActualizados };
 }

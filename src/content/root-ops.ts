@@ -12,9 +12,10 @@ export function contentRoot(ctx: Ctx, deps: ProfileDeps) {
   };
   return {
     ops,
+    loadAccountProfile: profile.loadAccountProfile,
     listeners: {
       datosactualizados: profile.onDatosActualizados,
       miresume: () => profile.cargar_datos(''),
     },
-  } satisfies SubsystemRoot<typeof ops>;
+  } satisfies SubsystemRoot<typeof ops> & { loadAccountProfile: () => Promise<boolean> };
 }

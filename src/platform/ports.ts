@@ -11,6 +11,11 @@ export interface KeyValueBacking {
   set(key: string, value: string): void;
   /** Write-through of several entries that must land together (one profile load); fire and forget. */
   setMany(entries: Array<[string, string]>): void;
+  /**
+   * Hears the writes that other tabs of the same origin make, as they happen; absent where only
+   * one page can use the storage (the native shells).
+   */
+  watch?(listener: (entries: Array<[string, string]>) => void): () => void;
 }
 
 export type BackHandler = () => void;

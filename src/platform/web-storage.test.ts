@@ -3,9 +3,14 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createWebStorage, DEVICE_ID_KEY, MIGRATED_KEY, readSaved } from './web-storage';
+import { createStore } from '../shell/store';
 
-// Each test gets a browser profile of its own.
+const Channel = globalThis.BroadcastChannel;
+const tabs = { on: false };
+// Each test gets a browser profile of its own; only the tests of tabs hear each other's writes,
+// since the backings of earlier tests stay open.
 beforeEach(() => {
+  Object.assign(window, { BroadcastChannel: tabs.on ? Channel : undefined });
   globalThis.indexedDB = new IDBFactory();
   localStorage.clear();
   vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -126,5 +131,47 @@ describe('the saved values read before the app starts', () => {
     await settle();
     const failed = Promise.reject(new Error('blocked'));
     expect(await createWebStorage(window, failed).loadAll()).toEqual({ email: 'ana@correo.es' });
+  });
+});
+
+describe('tabs of one origin', () => {
+  beforeEach(() => {
+    tabs.on = true;
+    Object.assign(window, { BroadcastChannel: Channel });
+  });
+  afterEach(() => {
+    tabs.on = false;
+  });
+  const heard = () => new Promise((r) => setTimeout(r, 30));
+
+  it("take each other's writes into memory, told apart from their own", async () => {
+    const a = createStore(createWebStorage(window), await createWebStorage(window).loadAll());
+    const backingB = createWebStorage(window);
+    const b = createStore(backingB, await backingB.loadAll());
+    const seen: Array<[string, boolean]> = [];
+    b.subscribe((key, elsewhere) => seen.push([key, elsewhere]));
+    a.batch(() => {
+      a.set('email', '');
+      a.set('avisos', '[]');
+    });
+    b.set('token', 't-1');
+    await heard();
+    expect([b.get('email'), b.get('avisos')]).toEqual(['', '[]']);
+    expect(seen).toEqual([
+      ['token', false],
+      ['email', true],
+      ['avisos', true],
+    ]);
+    expect(await restart()).toMatchObject({ email: '', avisos: '[]', token: 't-1' });
+  });
+
+  it('a write heard while the saved values are still being read is laid over them', async () => {
+    const a = createWebStorage(window);
+    a.set('email', 'ana@farmacia.es');
+    await settle();
+    const b = createWebStorage(window);
+    a.set('email', '');
+    await heard();
+    expect((await b.loadAll()).email).toBe('');
   });
 });

@@ -11,6 +11,8 @@ export const STORAGE_TABLE = 'claves';
 export const DEVICE_ID_KEY = '__device_id';
 /** Set once the values an earlier version kept in localStorage have been moved here. */
 export const MIGRATED_KEY = '__migrado';
+/** Tabs of one origin tell each other of their writes on this channel. */
+export const SYNC_CHANNEL = 'farmacia-claves';
 
 const isPrivate = (key: string) => key.startsWith('__');
 
@@ -54,6 +56,16 @@ export function readSaved(keys: readonly string[]): SavedRead {
   // A store that cannot be opened fails both.
   all.catch(failFirst);
   return { first, all };
+}
+
+/** The entries of another tab's message; anything else reads as none. */
+function syncEntries(data: unknown): Array<[string, string]> {
+  const list = (data as { entries?: unknown } | null)?.entries;
+  if (!Array.isArray(list)) return [];
+  return list.filter(
+    (e): e is [string, string] =>
+      Array.isArray(e) && typeof e[0] === 'string' && typeof e[1] === 'string' && !isPrivate(e[0]),
+  );
 }
 
 /** localStorage, or nothing when the browser refuses it (private mode, blocked storage). */
@@ -108,6 +120,28 @@ export function createWebStorage(
   const idb = (win as Window & { indexedDB?: IDBFactory }).indexedDB;
   const table = idb ? createStore(STORAGE_DB, STORAGE_TABLE) : null;
   let reported = false;
+  // Each write is told to the other tabs as it is made, so that none of them keeps showing, or
+  // later writes back, a value this tab has replaced. What arrives before the store listens
+  // (while the saved values are read) is laid over them.
+  const Channel = (win as Window & { BroadcastChannel?: typeof BroadcastChannel }).BroadcastChannel;
+  const channel = typeof Channel === 'function' ? new Channel(SYNC_CHANNEL) : null;
+  let heard: ((entries: Array<[string, string]>) => void) | null = null;
+  const early = new Map<string, string>();
+  channel?.addEventListener('message', (e: MessageEvent<unknown>) => {
+    const entries = syncEntries(e.data);
+    for (const [key, value] of entries) if (memory.has(key)) memory.set(key, value);
+    if (heard) heard(entries);
+    else for (const [key, value] of entries) early.set(key, value);
+  });
+  const tell = (entries: Array<[string, string]>) => {
+    const shared = entries.filter(([key]) => !isPrivate(key));
+    if (!channel || shared.length === 0) return;
+    try {
+      channel.postMessage({ entries: shared });
+    } catch (e) {
+      console.warn('storage: other tabs were not told of a write', e);
+    }
+  };
   const report = (e: unknown) => {
     if (reported) return;
     reported = true;
@@ -157,19 +191,34 @@ export function createWebStorage(
         for (const [key, value] of readLocalStorage(win)) saved.set(key, value);
       }
       for (const [key, value] of memory) saved.set(key, value);
+      for (const [key, value] of early) saved.set(key, value);
+      early.clear();
       const out: Record<string, string> = {};
       for (const [key, value] of saved) if (!isPrivate(key)) out[key] = value;
       return out;
     },
     set(key, value) {
       memory.set(key, value);
+      tell([[key, value]]);
       if (!table) return report(new Error('IndexedDB unavailable'));
       set(key, value, table).catch(report);
     },
     setMany(pairs) {
       for (const [key, value] of pairs) memory.set(key, value);
+      tell(pairs);
       if (!table) return report(new Error('IndexedDB unavailable'));
       putAll(table, pairs).catch(report);
+    },
+    watch(listener) {
+      heard = listener;
+      if (early.size > 0) {
+        const missed = [...early];
+        early.clear();
+        listener(missed);
+      }
+      return () => {
+        if (heard === listener) heard = null;
+      };
     },
     async getRaw(key) {
       if (memory.has(key)) return memory.get(key) ?? null;

@@ -5,6 +5,7 @@ import { COLORES, ICONOS } from '../shell/records';
 import { shellRoot } from '../shell/root-ops';
 import { contentRoot } from '../content/root-ops';
 import { accountOps } from '../accounts';
+import { followOtherTabs } from '../accounts/account-data';
 import { noticesRoot } from '../notices/root-ops';
 import { postToken } from '../notices/token';
 import { deviceRoot } from '../device/root-ops';
@@ -65,11 +66,13 @@ export function createInicioCtrl(ctx: Ctx, deps: InicioDeps) {
     postToken: (idusu) => postToken(ctx, idusu),
   });
   const notices = noticesRoot(ctx, { nav: shell.nav, cargar_datos: content.ops.cargar_datos });
+  const form = deps.form ?? createFormStore();
   const accounts = accountOps(ctx, {
-    form: deps.form ?? createFormStore(),
+    form,
     dialog,
     autorun: deps.autorun,
     cargar_datos: content.ops.cargar_datos,
+    loadAccountProfile: content.loadAccountProfile,
     abrir_enlace_system: deps.browser.abrir_enlace_system,
   });
   const device = deviceRoot(ctx, deps.browser);
@@ -92,7 +95,19 @@ export function createInicioCtrl(ctx: Ctx, deps: InicioDeps) {
       if (listener) bus.on(event as AppEvent, listener);
   }
 
+  followOtherTabs(ctx, {
+    form,
+    dialog,
+    loadAccountProfile: content.loadAccountProfile,
+    ir_inicio: shell.ops.ir_inicio,
+  });
+
   // The subsystems' own state, for the screens that draw it.
-  const owned = { inbox: notices.inbox, sheet: pharmacy.sheet, dialog };
+  const owned = {
+    inbox: notices.inbox,
+    sheet: pharmacy.sheet,
+    dialog,
+    loadAccountProfile: content.loadAccountProfile,
+  };
   return { ops, parts, owned, accountsLoaded: accounts.loaded };
 }

@@ -138,6 +138,7 @@ export function createRun(
         ir_inicio: ops.ir_inicio,
         browser,
         postToken: (idusu) => postToken(ctx, idusu),
+        loadAccountProfile: owned.loadAccountProfile,
       });
       return bienvenida;
     },

@@ -31,8 +31,11 @@ export interface PersistedStore {
    * written with it; else (another writer, a value from the last run) the decoded text.
    */
   read<T>(codec: Codec<T>): T;
-  /** Called after every write with the key written. */
-  subscribe(listener: (key: Key) => void): () => void;
+  /**
+   * Called after every write with the key written; `elsewhere` is true for a write another tab
+   * made, which this store has just taken in.
+   */
+  subscribe(listener: (key: Key, elsewhere: boolean) => void): () => void;
 }
 
 /** Hydrates from the backing once, before start-up; afterwards reads never wait. */
@@ -52,7 +55,7 @@ export function createStore(
   initial: Record<string, string> = {},
 ): PersistedStore {
   const values = new Map<string, string>(Object.entries(initial));
-  const listeners = new Set<(key: Key) => void>();
+  const listeners = new Set<(key: Key, elsewhere: boolean) => void>();
   const records = new Map<Key, { codec: Codec<unknown>; text: string; value: unknown }>();
   /** Writes of the batch under way, last value per key, in first-write order. */
   let pending: Map<string, string> | null = null;
@@ -70,8 +73,17 @@ export function createStore(
         console.error('store: write-through failed', key, e);
       }
     }
-    for (const l of [...listeners]) l(key);
+    for (const l of [...listeners]) l(key, false);
   }
+  // Another tab's writes replace what this run holds before anything here reads or writes the
+  // key again; they are already in the storage, so nothing is written back.
+  backing.watch?.((entries) => {
+    for (const [key, value] of entries) {
+      values.set(key, value);
+      records.delete(key as Key);
+    }
+    for (const [key] of entries) for (const l of [...listeners]) l(key as Key, true);
+  });
   return {
     get: (key) => values.get(key),
     set: (key, value) => put(key, value),
