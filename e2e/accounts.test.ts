@@ -391,6 +391,7 @@ test.describe('sign-out', () => {
     const page = app.page;
     const slide = await toProtectedSlide(app);
     await expect(slide.locator('.item-row')).toHaveCount(2);
+    const signedOutLoads = countPosts(page, 'cargar_perfil', (f) => f.get('email') === '');
     await visiblePage(page).getByRole('button', { name: 'Menú' }).click();
     const shown = await overlayTexts(page);
     await page.locator('ion-menu').getByRole('button', { name: 'Cerrar Sesión' }).click();
@@ -398,9 +399,10 @@ test.describe('sign-out', () => {
     await expect.poll(shown).toContain('Hasta pronto');
     await expect(page).toHaveURL(/#\/bienvenida$/);
     await expect(page.locator('#email_login_nuevo')).toBeVisible();
-    const stored = await app.storage();
-    expect(stored.email).toBe('');
-    expect(stored.idusu).toBe('1001');
+    // The signed-out phone's own profile follows, which hands the push token to the
+    // installation: the account's e-mail is never sent again.
+    await expect.poll(() => signedOutLoads.count).toBe(1);
+    await expect.poll(async () => (await app.storage()).email).toContain('fictivelmacor');
 
     await app.back();
     await expect(page).toHaveURL(/#\/principal\/inicio$/);

@@ -19,6 +19,7 @@ const isPrivate = (key: string) => key.startsWith('__');
 export interface WebStorage extends KeyValueBacking {
   /** A stored value, private keys included. */
   getRaw(key: string): Promise<string | null>;
+  watch(listener: (entries: Array<[string, string]>) => void): () => void;
 }
 
 /** Every saved entry, keys and values as IndexedDB holds them. */

@@ -87,6 +87,7 @@ export function createWebPlatform(
       loadAll: () => storage.loadAll(),
       set: (key: string, value: string) => storage.set(key, value),
       setMany: (pairs: Array<[string, string]>) => storage.setMany(pairs),
+      watch: (listener: (entries: Array<[string, string]>) => void) => storage.watch(listener),
     },
     lifecycle: {
       onReady: whenReady,
