@@ -12,6 +12,7 @@ import {
 } from './harness';
 import { NativeError, startShell, type NativeShell, type ShellPlatform } from './native-shell';
 import { STAFF, SUN_CREAM } from './pharmacy-helpers';
+import { ACCOUNTS, menuSections, signIn, signOut } from './account-helpers';
 
 interface DeviceRun extends RunHandle {
   env(): { appWide: Record<string, (...args: unknown[]) => unknown> };
@@ -299,4 +300,33 @@ test.describe('emulated shell services', () => {
     expect(shell.calls('Contacts', 'getContacts')).toHaveLength(1);
     await expect(page.getByText('Hemos guardado el contacto en su agenda')).toBeVisible();
   });
+});
+
+test('two accounts in turn, across a restart: each sees only its own notices and sections', async ({
+  page,
+  server,
+}) => {
+  const { shell } = await shellFor(page, server, 'android');
+  await shell.open();
+  const ids = () =>
+    (JSON.parse(shell.preferences.get('avisos') ?? '[]') as Array<{ idbadge: number }>).map(
+      (a) => a.idbadge,
+    );
+
+  await signIn(page, ACCOUNTS.cliente);
+  await expect.poll(() => shell.preferences.get('email')).toBe(ACCOUNTS.cliente.email);
+  const theirs = ids();
+  expect(theirs.length).toBeGreaterThan(0);
+  await signOut(page);
+  await expect.poll(() => shell.preferences.get('email')).toContain('fictivelmacor');
+  expect(ids().filter((id) => theirs.includes(id))).toEqual([]);
+
+  // The next start is signed out and holds nothing of the former account.
+  await shell.restart();
+  await signIn(page, ACCOUNTS.paciente);
+  await expect.poll(() => shell.preferences.get('email')).toBe(ACCOUNTS.paciente.email);
+  expect(ids().filter((id) => theirs.includes(id))).toEqual([]);
+  expect(await menuSections(page)).toContain('Área Profesional');
+  await visiblePage(page).locator('.bell').tap();
+  await expect(page.locator('#pagina-avisos .aviso')).toHaveCount(ids().length);
 });
