@@ -31,6 +31,7 @@ import { registerSites } from './sites';
 import { registerPush } from './ops/push';
 import { registerSharePage } from './ops/share-page';
 import { registerRegistration } from './registration';
+import { registerDeletion } from './deletion';
 import { appStaticOptions, cacheHeaders } from './static-cache';
 import { CspReports, policyHeaders, registerCspReports } from './csp';
 
@@ -189,12 +190,13 @@ export async function buildServer(options: ServerOptions): Promise<App> {
   registerAdmin(app, faults, cspReports);
   registerCspReports(app, cspReports);
   registerSites(app);
-  registerPush(app);
+  const push = registerPush(app);
   registerSharePage(app);
   registerRegistration(app, async (op, req, reply) => {
     const fault = faults.take(op);
     return fault !== undefined && actOut(fault, req, reply);
   });
+  registerDeletion(app, push.notify);
 
   await app.register(fastifyStatic, { root: DATOS_DIR, prefix: '/datos/', decorateReply: false });
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;

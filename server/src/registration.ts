@@ -4,6 +4,7 @@ import type { App } from './http';
 import { allowPreflight, CROSS_ORIGIN, scope } from './http';
 import { accountByEmail, createAccount } from './ops/accounts';
 import { looksLikeEmail, MIN_PASSWORD } from './protocol';
+import { sendPage, sitePage } from './site-page';
 import { TENANT } from './seed';
 import { escapeHtml } from './text';
 
@@ -24,6 +25,17 @@ interface Pending {
   at: number;
 }
 
+/** The sign-ups waiting for the app, by database: account deletion forgets an account's. */
+const waiting = new WeakMap<object, Map<number, Pending>>();
+
+/** Forgets the sign-ups that created `email`'s account and still wait for the app. */
+export function forgetSignUps(db: object, email: string): void {
+  const pending = waiting.get(db);
+  if (!pending) return;
+  for (const [code, p] of pending)
+    if (p.email.toLowerCase() === email.toLowerCase()) pending.delete(code);
+}
+
 /** The code the app drew: a whole number from 1 to 10000. */
 function codeOf(v: string | undefined): number | null {
   const text = v?.trim() ?? '';
@@ -32,33 +44,10 @@ function codeOf(v: string | undefined): number | null {
   return n >= 1 && n <= 10000 ? n : null;
 }
 
-const STYLE = `
-body{margin:0;font-family:system-ui,sans-serif;background:#eef2f0;color:#1f2a25}
-header{background:linear-gradient(#1B8A5A,#0F5E3C);color:#fff;padding:22px 16px 48px;text-align:center}
-header h1{margin:0;font-size:20px}header p{margin:6px 0 0;font-size:14px;opacity:.9}
-main{max-width:420px;margin:-32px auto 24px;background:#fff;border-radius:14px;padding:20px 18px;
-box-shadow:0 6px 24px rgba(0,0,0,.12);box-sizing:border-box;width:calc(100% - 32px)}
-label{display:block;font-weight:600;font-size:14px;margin:12px 0 6px}
-input{box-sizing:border-box;width:100%;height:44px;padding:0 12px;border:1px solid #cdd5d1;
-border-radius:10px;font-size:16px}
-button{width:100%;height:46px;margin-top:20px;border:0;border-radius:10px;color:#fff;font-size:16px;
-font-weight:600;background:linear-gradient(#1B8A5A,#0F5E3C)}
-.error{background:#fdecea;color:#8a1c12;border-radius:8px;padding:10px 12px;font-size:14px}
-.hecho{text-align:center}`;
-
-function page(title: string, body: string): string {
-  return (
-    `<!doctype html><html lang="es"><head><meta charset="utf-8">` +
-    `<meta name="viewport" content="width=device-width, initial-scale=1">` +
-    `<title>${escapeHtml(title)}</title><style>${STYLE}</style></head><body>` +
-    `<header><h1>${escapeHtml(TENANT.nombre)}</h1><p>Alta de cliente</p></header>` +
-    `<main>${body}</main></body></html>`
-  );
-}
-
 function signUpForm(codigo: number, error = '', values: { nombre?: string; email?: string } = {}) {
   const v = (s: string | undefined) => escapeHtml(s ?? '');
-  return page(
+  return sitePage(
+    'Alta de cliente',
     'Alta de cliente',
     (error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : '') +
       `<form method="post" action="${SIGN_UP_PATH}">` +
@@ -74,13 +63,6 @@ function signUpForm(codigo: number, error = '', values: { nombre?: string; email
       `<button type="submit">Crear cuenta</button></form>`,
   );
 }
-
-const html = (reply: FastifyReply, status: number, body: string) =>
-  reply
-    .code(status)
-    .type('text/html; charset=utf-8')
-    .header('Cache-Control', 'no-store')
-    .send(body);
 
 /**
  * The registration site: a sign-up page for the code the app drew, which creates the account,
@@ -101,6 +83,7 @@ const CHECK_FORM = Type.Object({ codigo: Type.Optional(Type.String()) });
 export function registerRegistration(root: App, fault: FaultHook): void {
   const db = root.db;
   const pending = new Map<number, Pending>();
+  waiting.set(db, pending);
   const sweep = (now: number) => {
     for (const [code, p] of pending) if (now - p.at > PENDING_MS) pending.delete(code);
   };
@@ -116,13 +99,17 @@ export function registerRegistration(root: App, fault: FaultHook): void {
     app.get(SIGN_UP_PATH, { schema: { querystring: SIGN_UP_QUERY } }, async (req, reply) => {
       const codigo = codeOf(req.query.codigo);
       if (codigo === null) {
-        return html(
+        return sendPage(
           reply,
           400,
-          page('Alta de cliente', '<p class="error">Enlace de alta no válido.</p>'),
+          sitePage(
+            'Alta de cliente',
+            'Alta de cliente',
+            '<p class="error">Enlace de alta no válido.</p>',
+          ),
         );
       }
-      return html(reply, 200, signUpForm(codigo));
+      return sendPage(reply, 200, signUpForm(codigo));
     });
 
     app.post(SIGN_UP_PATH, { schema: { body: SIGN_UP_FORM } }, async (req, reply) => {
@@ -130,17 +117,21 @@ export function registerRegistration(root: App, fault: FaultHook): void {
       const text = (k: keyof typeof f) => f[k] ?? '';
       const codigo = codeOf(text('codigo'));
       if (codigo === null) {
-        return html(
+        return sendPage(
           reply,
           400,
-          page('Alta de cliente', '<p class="error">Enlace de alta no válido.</p>'),
+          sitePage(
+            'Alta de cliente',
+            'Alta de cliente',
+            '<p class="error">Enlace de alta no válido.</p>',
+          ),
         );
       }
       const nombre = text('nombre').trim();
       const email = text('email').trim();
       const clave = text('clave');
       const again = (error: string) =>
-        html(reply, 200, signUpForm(codigo, error, { nombre, email }));
+        sendPage(reply, 200, signUpForm(codigo, error, { nombre, email }));
       if (!looksLikeEmail(email)) return again('Indique un email válido.');
       if ([...clave].length < MIN_PASSWORD) {
         return again(`La contraseña debe tener al menos ${MIN_PASSWORD} caracteres.`);
@@ -152,10 +143,11 @@ export function registerRegistration(root: App, fault: FaultHook): void {
       createAccount(db, TENANT.idempresa, email, clave, nombre);
       sweep(Date.now());
       pending.set(codigo, { email, clave, at: Date.now() });
-      return html(
+      return sendPage(
         reply,
         200,
-        page(
+        sitePage(
+          'Alta de cliente',
           'Cuenta creada',
           `<div class="hecho"><h2>Cuenta creada</h2>` +
             `<p>Su cuenta ${escapeHtml(email)} está lista. La aplicación entrará en unos segundos.</p></div>`,

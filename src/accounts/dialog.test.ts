@@ -448,6 +448,12 @@ describe('root operations', () => {
       cargar_datos: vi.fn(),
       loadAccountProfile: () => Promise.resolve(true),
       abrir_enlace_system: vi.fn(),
+      browser: {
+        openWatched: vi.fn(),
+        cerrarNavegacion_externa: vi.fn(),
+        abrir_enlace_system: vi.fn(),
+      },
+      reachable: () => Promise.resolve(true),
     });
     accounts.ops.abrir_login();
     expect(login()).toBeNull();
@@ -468,6 +474,12 @@ describe('values handed in', () => {
       cargar_datos: vi.fn(),
       loadAccountProfile: () => Promise.resolve(true),
       abrir_enlace_system: vi.fn(),
+      browser: {
+        openWatched: vi.fn(),
+        cerrarNavegacion_externa: vi.fn(),
+        abrir_enlace_system: vi.fn(),
+      },
+      reachable: () => Promise.resolve(true),
     });
     accounts.ops.abrir_login();
     await accounts.loaded();

@@ -3,6 +3,7 @@ import type { DialogDeps, DialogOps } from './dialog';
 import { recuperar_contra_externo } from './recovery';
 import { salir } from './sign-out';
 import { givenText } from './form';
+import { deletionOps, type DeletionDeps } from './deletion';
 
 /**
  * The accounts' root operations. The access dialog's code (and its MD5) loads on first use,
@@ -10,8 +11,12 @@ import { givenText } from './form';
  */
 export function accountOps(
   ctx: Ctx,
-  deps: DialogDeps & { loadAccountProfile: () => Promise<unknown> },
+  deps: DialogDeps &
+    Pick<DeletionDeps, 'browser' | 'reachable' | 'forgetHealth'> & {
+      loadAccountProfile: () => Promise<unknown>;
+    },
 ) {
+  const deletion = deletionOps(ctx, deps);
   let loading: Promise<DialogOps> | undefined;
   const dialog = (): Promise<DialogOps> => {
     if (!loading) {
@@ -44,6 +49,7 @@ export function accountOps(
     recuperar_contra_externo: (email?: unknown) =>
       recuperar_contra_externo(ctx, givenText(email, deps.form.getState().email_login_nuevo)),
     salir: () => salir(ctx, deps),
+    eliminar_cuenta: () => void deletion.eliminar_cuenta(),
   };
   /** Resolves once the dialog's code has loaded. */
   const loaded = () => dialog().then(() => undefined);

@@ -42,6 +42,7 @@ export function contentSecurityPolicy(env: Env): Directives {
   const datos = base ? pathSource(`${base}datos/`) : null;
   const registration = originOf(env.VITE_REGISTRATION_URL);
   const publicSite = pathSource(env.VITE_PUBLIC_SITE_URL?.replace(/\/?$/, '/'));
+  const deletion = originOf(env.VITE_ACCOUNT_DELETION_URL);
   return {
     'default-src': self,
     // The barcode reader's decoder is WebAssembly, compiled from our own file.
@@ -53,9 +54,10 @@ export function contentSecurityPolicy(env: Env): Directives {
     'img-src': unique([...self, datos, 'https:', 'data:', 'blob:']),
     'media-src': unique([...self, datos, 'https:', 'blob:']),
     // Video boxes and the in-app browser frame.
-    'frame-src': unique([...self, datos, publicSite, registration, 'https:']),
-    // Backend posts and its push channel, the registration site's completion check.
-    'connect-src': unique([...self, backend, registration]),
+    'frame-src': unique([...self, datos, publicSite, registration, deletion, 'https:']),
+    // Backend posts and its push channel, the registration site's completion check, and the
+    // look whether the account deletion page answers.
+    'connect-src': unique([...self, backend, registration, deletion]),
     'worker-src': ["'self'"],
     'object-src': ["'none'"],
     'base-uri': ["'none'"],

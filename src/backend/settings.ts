@@ -19,6 +19,10 @@ export interface Settings {
   devPushUrl: string | undefined;
   /** The "Mi salud" area (reminders and health diary) in the side menu; off unless set. */
   miSalud: boolean;
+  /** The page where an account is deleted; empty when the tenant has none. */
+  accountDeletionUrl: string;
+  /** Where a deletion request goes by e-mail when there is no page to open; may be empty. */
+  contactEmail: string;
 }
 
 export interface StampSettings {
@@ -39,6 +43,8 @@ export const DEMO_STAMP: StampSettings = {
 };
 
 export const SERVICE_PATH = 'mservices/iphone2.0/';
+/** The registration site's account deletion page. */
+export const ACCOUNT_DELETION_PATH = '/dalvoreni/clientes/borrar-cuenta/';
 /** Where the demo backend serves its development push channel, under the base URL. */
 export const DEV_PUSH_PATH = '__push/canal';
 
@@ -83,6 +89,11 @@ export function readSettings(env: Env, origin: string): Settings {
     facebookUrl: env.VITE_FACEBOOK_URL || 'https://www.facebook.com/sharer/sharer.php',
     devPushUrl: env.VITE_DEV_PUSH === '1' ? `${baseUrl}${DEV_PUSH_PATH}` : undefined,
     miSalud: env.VITE_MI_SALUD === '1',
+    // Set empty, the build has no page and asks by e-mail.
+    accountDeletionUrl:
+      env.VITE_ACCOUNT_DELETION_URL ??
+      `${(env.VITE_REGISTRATION_URL || origin).replace(/\/+$/, '')}${ACCOUNT_DELETION_PATH}`,
+    contactEmail: env.VITE_CONTACT_EMAIL ?? '',
   };
 }
 

@@ -1,6 +1,7 @@
 import type { Ctx } from '../shell/context';
 import type { InAppBrowserHandle, InAppBrowserPort } from '../platform/ports';
-import { linkOps } from './links';
+import { isOpenableUrl } from '../platform/urls';
+import { linkOps, NOT_FOUND_FILE } from './links';
 import { openWaze } from './waze';
 
 // The in-app browser the app opened last, watched for the public site's two marker pages:
@@ -22,6 +23,11 @@ export interface BrowserOps extends ReturnType<typeof linkOps> {
   Close: () => void;
   /** Whether the window opened last is still open. */
   browserOpen: () => boolean;
+  /**
+   * Opens a web address in the in-app browser, watched as every window is, and hands each page
+   * it loads to `onLoadStop` too; false when it could not open.
+   */
+  openWatched: (url: string, onLoadStop: (url: string) => void) => boolean;
 }
 
 interface Current {
@@ -97,5 +103,19 @@ export function createBrowserOps(ctx: BrowserCtx): BrowserOps {
     LoadStop,
     Close,
     browserOpen: () => current?.open === true,
+    openWatched(url, onLoadStop) {
+      if (!isOpenableUrl(url, { system: false })) {
+        void ctx.platform.alert.show(NOT_FOUND_FILE);
+        return false;
+      }
+      try {
+        const handle = watched.open(url, { closeText: 'Cerrar' });
+        handle.onLoadStop(onLoadStop);
+        return true;
+      } catch {
+        void ctx.platform.alert.show(NOT_FOUND_FILE);
+        return false;
+      }
+    },
   };
 }

@@ -6,6 +6,7 @@ import { shellRoot } from '../shell/root-ops';
 import { contentRoot } from '../content/root-ops';
 import { accountOps } from '../accounts';
 import { followOtherTabs } from '../accounts/account-data';
+import { probeAddress } from '../accounts/deletion';
 import { noticesRoot } from '../notices/root-ops';
 import { postToken } from '../notices/token';
 import { deviceRoot } from '../device/root-ops';
@@ -43,6 +44,10 @@ export interface InicioDeps {
   slider: SliderOps;
   /** The run's one current in-app browser. */
   browser: BrowserOps;
+  /** Whether an address answers; the network's own look unless a test hands one. */
+  reachable?: (url: string) => Promise<boolean>;
+  /** Removes the "Mi salud" records of one account from this phone. */
+  forgetHealth?: (idusu: string) => Promise<unknown>;
 }
 
 export function createInicioCtrl(ctx: Ctx, deps: InicioDeps) {
@@ -74,6 +79,9 @@ export function createInicioCtrl(ctx: Ctx, deps: InicioDeps) {
     cargar_datos: content.ops.cargar_datos,
     loadAccountProfile: content.loadAccountProfile,
     abrir_enlace_system: deps.browser.abrir_enlace_system,
+    browser: deps.browser,
+    reachable: deps.reachable ?? probeAddress,
+    forgetHealth: deps.forgetHealth,
   });
   const device = deviceRoot(ctx, deps.browser);
   const pharmacy = pharmacyRoot(ctx, { ...deps, bridge: loadMarkupBridge });

@@ -96,6 +96,15 @@ export function SideMenu({ disabled }: { disabled: boolean }) {
             <IonButton expand="full" className="button-balanced" onClick={() => ops.salir()}>
               Cerrar Sesión
             </IonButton>
+            <IonButton
+              expand="full"
+              fill="clear"
+              size="small"
+              className="side-menu-eliminar"
+              onClick={() => ops.eliminar_cuenta()}
+            >
+              Eliminar mi cuenta
+            </IonButton>
           </div>
         )}
       </IonContent>

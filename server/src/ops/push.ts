@@ -68,7 +68,10 @@ const NEW_NOTICE = Type.Object({
  * by its registration token; a loopback-only admin call creates a notice for one user and
  * pushes it to the tokens that user holds now, carrying the unread count only.
  */
-export function registerPush(app: App): void {
+/** Pushes a user's new unread count to the devices that user holds now. */
+export type Notify = (idusu: number, unread: number) => void;
+
+export function registerPush(app: App): { notify: Notify } {
   const db = app.db;
   const channel = new Channel();
   const beat = setInterval(() => channel.heartbeat(), HEARTBEAT_MS);
@@ -118,4 +121,5 @@ export function registerPush(app: App): void {
       return { ok: true, idbadge, entregados };
     });
   });
+  return { notify: (idusu, unread) => void channel.send(tokensOf(db, idusu), { badge: unread }) };
 }
