@@ -90,7 +90,9 @@ export function profileOps(ctx: Ctx, deps: ProfileDeps) {
         // another tab): this reply is the former account's and must not be stored over it.
         if ((store.get('email') ?? '') !== email) return false;
         // One profile's keys reach the device's storage together: never half of two profiles.
-        store.batch(() => applyProfile(read.profile, email));
+        // It lands only while the storage still holds that e-mail: another tab may have signed
+        // out or in a moment ago, and this one not have heard yet.
+        store.batch(() => applyProfile(read.profile, email), ['email', email]);
         return true;
       })
       .catch((e: unknown) => {

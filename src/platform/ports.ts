@@ -9,8 +9,13 @@ export interface KeyValueBacking {
   loadAll(): Promise<Record<string, string>>;
   /** Write-through of one entry; fire and forget. */
   set(key: string, value: string): void;
-  /** Write-through of several entries that must land together (one profile load); fire and forget. */
-  setMany(entries: Array<[string, string]>): void;
+  /**
+   * Write-through of several entries that must land together (one profile load); fire and
+   * forget. With `basedOn`, they land only while that key still holds that value in the
+   * storage: where another tab changed it meanwhile, nothing is written and the watchers hear
+   * the stored values instead.
+   */
+  setMany(entries: Array<[string, string]>, basedOn?: readonly [string, string]): void;
   /**
    * Hears the writes that other tabs of the same origin make, as they happen; absent where only
    * one page can use the storage (the native shells).

@@ -165,6 +165,33 @@ describe('tabs of one origin', () => {
     expect(await restart()).toMatchObject({ email: '', avisos: '[]', token: 't-1' });
   });
 
+  it('a batch worked out from a value another tab has replaced is dropped, and the stored values come back', async () => {
+    const backingA = createWebStorage(window);
+    const a = createStore(backingA, await backingA.loadAll());
+    a.set('email', 'ana@farmacia.es');
+    a.set('avisos', '[1]');
+    await settle();
+    const backingB = createWebStorage(window);
+    const b = createStore(backingB, await backingB.loadAll());
+    const heardByA: string[] = [];
+    a.subscribe((key, elsewhere) => elsewhere && heardByA.push(key));
+    // A signs out; B's reply for the former account lands before B has heard of it.
+    a.set('email', '');
+    b.batch(() => {
+      b.set('email', 'ana@farmacia.es');
+      b.set('avisos', '[1,2]');
+    }, ['email', 'ana@farmacia.es']);
+    await heard();
+    expect([b.get('email'), b.get('avisos')]).toEqual(['', '[1]']);
+    expect(heardByA).toEqual([]);
+    expect(await restart()).toMatchObject({ email: '', avisos: '[1]' });
+
+    // Based on what is stored, it lands and is told.
+    b.batch(() => b.set('avisos', '[3]'), ['email', '']);
+    await heard();
+    expect(a.get('avisos')).toBe('[3]');
+  });
+
   it('a write heard while the saved values are still being read is laid over them', async () => {
     const a = createWebStorage(window);
     a.set('email', 'ana@farmacia.es');

@@ -108,6 +108,31 @@ function putAll(table: UseStore, pairs: Array<[string, string]>): Promise<void> 
 }
 
 /**
+ * All puts in one transaction, made only while `basedOn`'s key still holds its value; else
+ * nothing is written and the stored values of the entries' keys are given back.
+ */
+function putAllIf(
+  table: UseStore,
+  pairs: Array<[string, string]>,
+  [key, expected]: readonly [string, string],
+): Promise<Array<[string, string]> | null> {
+  return table('readwrite', (store) =>
+    promisifyRequest(store.get(key)).then(async (value) => {
+      if ((typeof value === 'string' ? value : '') === expected) {
+        for (const [k, v] of pairs) store.put(v, k);
+        await promisifyRequest(store.transaction);
+        return null;
+      }
+      const keys = pairs.map(([k]) => k);
+      const stored = await Promise.all(keys.map((k) => promisifyRequest(store.get(k))));
+      return keys
+        .map((k, i): [string, unknown] => [k, stored[i]])
+        .filter((e): e is [string, string] => typeof e[1] === 'string');
+    }),
+  );
+}
+
+/**
  * Every value is also kept in memory for this run, so a write the browser refuses (quota,
  * blocked storage) is still read back until the page closes; the refusal is reported once.
  */
@@ -204,11 +229,23 @@ export function createWebStorage(
       if (!table) return report(new Error('IndexedDB unavailable'));
       set(key, value, table).catch(report);
     },
-    setMany(pairs) {
+    setMany(pairs, basedOn) {
       for (const [key, value] of pairs) memory.set(key, value);
-      tell(pairs);
-      if (!table) return report(new Error('IndexedDB unavailable'));
-      putAll(table, pairs).catch(report);
+      if (!table) {
+        tell(pairs);
+        return report(new Error('IndexedDB unavailable'));
+      }
+      if (!basedOn) {
+        tell(pairs);
+        putAll(table, pairs).catch(report);
+        return;
+      }
+      // Told only once stored: a stale batch must not reach the other tabs either.
+      putAllIf(table, pairs, basedOn).then((stored) => {
+        if (stored === null) return tell(pairs);
+        for (const [key, value] of stored) memory.set(key, value);
+        heard?.(stored);
+      }, report);
     },
     watch(listener) {
       heard = listener;

@@ -86,7 +86,8 @@ export function createWebPlatform(
     storage: {
       loadAll: () => storage.loadAll(),
       set: (key: string, value: string) => storage.set(key, value),
-      setMany: (pairs: Array<[string, string]>) => storage.setMany(pairs),
+      setMany: (pairs: Array<[string, string]>, basedOn?: readonly [string, string]) =>
+        storage.setMany(pairs, basedOn),
       watch: (listener: (entries: Array<[string, string]>) => void) => storage.watch(listener),
     },
     lifecycle: {

@@ -18,9 +18,10 @@ export interface PersistedStore {
   /**
    * Runs `fn`; the writes it makes are seen at once as usual and reach the platform's storage
    * together, in one `setMany`, so a restart finds all of them or none. Nested calls join the
-   * outer one.
+   * outer one. With `basedOn`, the writes were worked out from that key's value: where another
+   * tab has since stored another, they are dropped and the stored values come back.
    */
-  batch<T>(fn: () => T): T;
+  batch<T>(fn: () => T, basedOn?: readonly [Key, string]): T;
   /**
    * Writes `text` under the codec's key and keeps `value`, the record that text holds, so that
    * reading it back parses nothing.
@@ -87,7 +88,7 @@ export function createStore(
   return {
     get: (key) => values.get(key),
     set: (key, value) => put(key, value),
-    batch(fn) {
+    batch(fn, basedOn) {
       if (pending) return fn();
       const writes = new Map<string, string>();
       pending = writes;
@@ -98,7 +99,7 @@ export function createStore(
         // What was written is in memory already; the storage gets the same, even after a throw.
         if (writes.size > 0) {
           try {
-            backing.setMany([...writes]);
+            backing.setMany([...writes], basedOn);
           } catch (e) {
             console.error('store: write-through failed', [...writes.keys()], e);
           }
