@@ -75,9 +75,17 @@ export class ClientCounts {
 
 /** Registers the rate limiter; a route opts in with `config.rateLimit` from `perMinute`. */
 export async function registerRateLimits(app: App, counts: ClientCounts): Promise<void> {
+  const off = {
+    'x-ratelimit-limit': false,
+    'x-ratelimit-remaining': false,
+    'x-ratelimit-reset': false,
+  };
   await app.register(fastifyRateLimit, {
     global: false,
     keyGenerator: (req) => counts.key(req),
+    // The protocol's replies stay as they were; only a refused request hears of the limit.
+    addHeadersOnExceeding: off,
+    addHeaders: { ...off, 'retry-after': true },
   });
 }
 

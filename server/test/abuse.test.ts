@@ -92,6 +92,14 @@ describe('registration completion check', () => {
     const statuses = [];
     for (let i = 0; i < 7; i++) statuses.push((await check(app, 77)).status);
     expect(statuses).toEqual([200, 200, 200, 200, 200, 429, 429]);
+    const first = await inject(app, {
+      method: 'POST',
+      url: CHECK,
+      headers: FORM,
+      remoteAddress: '10.0.0.8',
+      payload: 'codigo=77',
+    });
+    expect(Object.keys(first.headers).filter((h) => h.startsWith('x-ratelimit'))).toEqual([]);
     // Another client is not held back, and a reset forgets the count.
     expect((await check(app, 77, '10.0.0.3')).status).toBe(200);
     await inject(app, { method: 'POST', url: '/__admin/reset' });

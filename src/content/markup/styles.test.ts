@@ -88,6 +88,13 @@ describe('rendered markup', () => {
       ),
     );
     expect(a.querySelector('p')?.getAttribute('style')).toBe('color: red');
+    // A style block inside a drawing is the page's as much as any.
+    renderMarkup(b, '<svg><style>rect { fill: red }</style><rect></rect></svg>', 'item', env);
+    await vi.waitFor(() =>
+      expect(b.querySelector('style')?.textContent).toMatch(
+        /^:where\(\[data-estilos="c\d+"\]\) rect/,
+      ),
+    );
     // The same box keeps its name when rendered again.
     renderMarkup(a, '<p>otra vez</p>', 'item', env);
     expect(a.getAttribute('data-estilos')).toBe(nameA);
