@@ -18,8 +18,8 @@ import {
   CROSS_ORIGIN,
   describeRefusal,
   formFields,
+  adminOnly,
   handleError,
-  loopbackOnly,
   scope,
 } from './http';
 import type { App } from './http';
@@ -34,6 +34,9 @@ import { registerRegistration } from './registration';
 import { registerDeletion } from './deletion';
 import { appStaticOptions, cacheHeaders } from './static-cache';
 import { CspReports, policyHeaders, registerCspReports } from './csp';
+import { ClientCounts, DEFAULT_LIMITS, httpOptions, perMinute, registerRateLimits } from './limits';
+import type { Limits } from './limits';
+import { InstallationLedger } from './ops/profile';
 
 export interface ServerOptions {
   dataDir: string;
@@ -43,6 +46,36 @@ export interface ServerOptions {
   logger?: boolean;
   /** Defaults to the `VITE_STAMP_*` variables, as the app's build reads them. */
   stamp?: StampSettings;
+  /**
+   * The origin the app and the phones reach this server at, for the addresses written into
+   * replies (video, product pictures, share pages); by default the address it listens on.
+   * Never the request's `Host`, which any client can set.
+   */
+  publicOrigin?: string;
+  /** Rates and timeouts; see `DEFAULT_LIMITS`. */
+  limits?: Partial<Limits>;
+}
+
+/** The configured public origin as a base address ending in "/"; refuses what is not http(s). */
+export function publicBaseOf(origin: string): string {
+  const url = new URL(origin);
+  if (!/^https?:$/.test(url.protocol)) throw new Error(`origen público no válido: ${origin}`);
+  return `${url.origin}/`;
+}
+
+/** The address the server listens on, as a base address; a wildcard stands for this machine. */
+function listeningBase(app: App): string {
+  const a = app.server.address();
+  if (!a || typeof a === 'string') return 'http://localhost/';
+  const host =
+    a.address === '0.0.0.0'
+      ? '127.0.0.1'
+      : a.address === '::'
+        ? '[::1]'
+        : a.family === 'IPv6'
+          ? `[${a.address}]`
+          : a.address;
+  return `http://${host}:${a.port}/`;
 }
 
 export const SERVICE_PREFIX = '/mservices/iphone2.0/';
@@ -83,7 +116,22 @@ function send(reply: FastifyReply, out: OpReply) {
 /** The script posts: form fields, one text each. */
 const SCRIPT_FIELDS = Type.Record(Type.String(), Type.String());
 
-function registerScripts(app: App, faults: Faults, stamp: StampSettings): void {
+interface ScriptContext {
+  faults: Faults;
+  stamp: StampSettings;
+  base: () => string;
+  limits: Limits;
+  installations: InstallationLedger;
+}
+
+/** A profile load without an e-mail makes an installation: those are the ones counted. */
+const isNamedLoad = (req: FastifyRequest) => {
+  const fields = (req.body ?? {}) as Record<string, string | undefined>;
+  return fields.op !== 'cargar_perfil' || (fields.email ?? '').trim() !== '';
+};
+
+function registerScripts(app: App, c: ScriptContext): void {
+  const { faults, stamp } = c;
   scope(app, async (scripts) => {
     // The app posts forms; a body labelled with another type than JSON is read as one too.
     scripts.removeContentTypeParser('text/plain');
@@ -101,9 +149,19 @@ function registerScripts(app: App, faults: Faults, stamp: StampSettings): void {
       // Native builds post cross-origin.
       const url = SERVICE_PREFIX + script;
       allowPreflight(scripts, url);
+      const rateLimit =
+        script === 'loginservice.php'
+          ? perMinute(c.limits.anonymousLoadsPerMinute, {
+              hook: 'preHandler',
+              allowList: isNamedLoad,
+            })
+          : undefined;
       scripts.post(
         url,
-        { schema: { body: SCRIPT_FIELDS }, config: { cors: CROSS_ORIGIN } },
+        {
+          schema: { body: SCRIPT_FIELDS },
+          config: { cors: CROSS_ORIGIN, ...(rateLimit ? { rateLimit } : {}) },
+        },
         async (req, reply) => {
           const fields = req.body;
           const op = fields.op ?? '';
@@ -117,15 +175,22 @@ function registerScripts(app: App, faults: Faults, stamp: StampSettings): void {
           if (def.stamped && !stampHolds(fields, stamp)) {
             return send(reply, { json: { result: false, motivo: 'Petición no autorizada' } });
           }
-          const base = `${req.protocol}://${req.host}/`;
-          return send(reply, handler({ fields, db: app.db, base }));
+          const out = handler({
+            fields,
+            db: app.db,
+            base: c.base(),
+            client: req.ip,
+            installations: c.installations,
+          });
+          return send(reply, out);
         },
       );
     }
   });
 }
 
-const MAX_DELAY_MS = 120_000;
+// Within the connection timeout: a reply held longer would find its connection closed.
+const MAX_DELAY_MS = 55_000;
 
 /** An injected fault; keys it does not know are ignored. */
 const FAULT = Type.Object({
@@ -137,9 +202,14 @@ const FAULT = Type.Object({
   times: Type.Optional(Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER })),
 });
 
-function registerAdmin(app: App, faults: Faults, cspReports: CspReports): void {
+function registerAdmin(
+  app: App,
+  faults: Faults,
+  cspReports: CspReports,
+  counts: ClientCounts,
+): void {
   scope(app, async (admin) => {
-    admin.addHook('onRequest', loopbackOnly);
+    admin.addHook('onRequest', adminOnly);
     admin.post('/__admin/faults', { schema: { body: FAULT } }, async (req) => {
       const { op, delayMs, status, html, drop, times } = req.body;
       const plan: Fault = { op, delayMs, status, html, drop, times };
@@ -155,6 +225,7 @@ function registerAdmin(app: App, faults: Faults, cspReports: CspReports): void {
       reseed(app.db);
       faults.clear();
       cspReports.clear();
+      counts.reset();
       return { ok: true };
     });
     admin.get('/__admin/csp', async () => cspReports.list());
@@ -168,9 +239,16 @@ function registerAdmin(app: App, faults: Faults, cspReports: CspReports): void {
 export async function buildServer(options: ServerOptions): Promise<App> {
   const stamp = options.stamp ?? stampSettingsFrom(process.env);
   const faults = new Faults();
+  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const configuredBase = options.publicOrigin ? publicBaseOf(options.publicOrigin) : undefined;
 
   const app: App = Fastify({
     ...serverLogger(options.logger ?? false),
+    // Slow and idle clients are let go: a body or headers trickled in, a quiet kept-alive socket.
+    connectionTimeout: limits.connectionTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    http: httpOptions(limits),
     // Schemas check what came, as it came: a text is not taken for a number, nor the reverse.
     ajv: { customOptions: { coerceTypes: false } },
     schemaErrorFormatter: describeRefusal,
@@ -185,18 +263,28 @@ export async function buildServer(options: ServerOptions): Promise<App> {
   // No route answers other origins, but those whose config says so.
   await app.register(fastifyCors, { origin: false });
 
-  registerScripts(app, faults, stamp);
+  const counts = new ClientCounts();
+  await registerRateLimits(app, counts);
+  const base = () => configuredBase ?? listeningBase(app);
+  const installations = new InstallationLedger(limits.installationsPerHour);
+  counts.onReset(() => installations.clear());
+
+  registerScripts(app, { faults, stamp, base, limits, installations });
   const cspReports = new CspReports();
-  registerAdmin(app, faults, cspReports);
-  registerCspReports(app, cspReports);
+  registerAdmin(app, faults, cspReports, counts);
+  registerCspReports(app, cspReports, limits);
   registerSites(app);
-  const push = registerPush(app);
-  registerSharePage(app);
-  registerRegistration(app, async (op, req, reply) => {
-    const fault = faults.take(op);
-    return fault !== undefined && actOut(fault, req, reply);
-  });
-  registerDeletion(app, push.notify);
+  const push = registerPush(app, limits);
+  registerSharePage(app, base);
+  registerRegistration(
+    app,
+    async (op, req, reply) => {
+      const fault = faults.take(op);
+      return fault !== undefined && actOut(fault, req, reply);
+    },
+    { limits, counts },
+  );
+  registerDeletion(app, push.notify, counts);
 
   await app.register(fastifyStatic, { root: DATOS_DIR, prefix: '/datos/', decorateReply: false });
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;

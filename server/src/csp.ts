@@ -1,9 +1,14 @@
 import { Type } from '@fastify/type-provider-typebox';
 import type { App } from './http';
+import type { Limits } from './limits';
+import { perMinute } from './limits';
 
 /** Where browsers send their reports of what the policy blocked. */
 export const CSP_REPORT_PATH = '/__csp/informes';
 const MAX_REPORTS = 200;
+/** What is kept of each field of a report: enough to tell what was blocked where. */
+const MAX_FIELD = 300;
+const SUMMARY_MS = 60_000;
 
 /**
  * The policy sent with the built app. The main page carries its own policy for every host; this
@@ -41,7 +46,8 @@ export interface CspReport {
   source: string;
 }
 
-const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
+const text = (v: unknown) =>
+  typeof v === 'string' || typeof v === 'number' ? String(v).slice(0, MAX_FIELD) : '';
 
 /** The reports of one request body: `application/csp-report`, or the Reporting API's list. */
 export function parseReports(body: unknown): CspReport[] {
@@ -74,12 +80,21 @@ export function parseReports(body: unknown): CspReport[] {
   }));
 }
 
-/** The latest reports, kept in memory for the tests and the log. */
+/**
+ * The latest reports (a bounded sample, for the tests), and how many came per directive since
+ * the last summary, which the log gets once a minute instead of every report.
+ */
 export class CspReports {
   private readonly kept: CspReport[] = [];
+  private readonly counts = new Map<string, { count: number; sample: CspReport }>();
 
   add(reports: CspReport[]): void {
-    this.kept.push(...reports);
+    for (const r of reports.slice(-MAX_REPORTS)) {
+      const seen = this.counts.get(r.directive);
+      if (seen) seen.count += 1;
+      else this.counts.set(r.directive, { count: 1, sample: r });
+    }
+    this.kept.push(...reports.slice(-MAX_REPORTS));
     this.kept.splice(0, Math.max(0, this.kept.length - MAX_REPORTS));
   }
 
@@ -87,8 +102,19 @@ export class CspReports {
     return [...this.kept];
   }
 
+  /** One line per directive reported since the last call, with its count and one example. */
+  summary(): string[] {
+    const lines = [...this.counts].map(
+      ([directive, { count, sample }]) =>
+        `${directive || '(sin directiva)'}: ${count} × bloqueado ${sample.blocked || '?'} en ${sample.page || '?'}`,
+    );
+    this.counts.clear();
+    return lines;
+  }
+
   clear(): void {
     this.kept.length = 0;
+    this.counts.clear();
   }
 }
 
@@ -96,12 +122,23 @@ export class CspReports {
 // what it knows of either format, as JSON or as text, and leaves the rest.
 const REPORT_BODY = Type.Unknown();
 
-export function registerCspReports(app: App, reports: CspReports): void {
-  const route = { bodyLimit: 64 * 1024, schema: { body: REPORT_BODY } };
+export function registerCspReports(
+  app: App,
+  reports: CspReports,
+  limits: Pick<Limits, 'cspReportsPerMinute'>,
+): void {
+  const route = {
+    bodyLimit: 64 * 1024,
+    schema: { body: REPORT_BODY },
+    config: { rateLimit: perMinute(limits.cspReportsPerMinute) },
+  };
   app.post(CSP_REPORT_PATH, route, async (req, reply) => {
-    const found = parseReports(req.body);
-    reports.add(found);
-    for (const r of found) req.log.warn({ csp: r }, 'content security policy violation');
+    reports.add(parseReports(req.body));
     return reply.code(204).send();
   });
+  const timer = setInterval(() => {
+    for (const line of reports.summary()) app.log.warn(`content security policy: ${line}`);
+  }, SUMMARY_MS);
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
 }

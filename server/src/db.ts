@@ -303,6 +303,14 @@ const MIGRATIONS: ReadonlyArray<(db: Db) => void> = [
   (db) => {
     if (!hasTable(db, 'consultas')) db.exec(QUERIES_SCHEMA);
   },
+  (db) => {
+    // One row per device's token, the latest posting's; looked up by user for every notice.
+    db.exec(`
+      DELETE FROM tokens WHERE id NOT IN (SELECT MAX(id) FROM tokens GROUP BY token);
+      CREATE UNIQUE INDEX IF NOT EXISTS tokens_token ON tokens (token);
+      CREATE INDEX IF NOT EXISTS tokens_idusu ON tokens (idusu);
+    `);
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

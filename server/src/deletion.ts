@@ -3,6 +3,7 @@ import { Type } from '@fastify/type-provider-typebox';
 import type { Db } from './db';
 import { checkVerifier } from './db';
 import type { App } from './http';
+import type { ClientCounts } from './limits';
 import { scope } from './http';
 import { accountByEmail, type AccountRow } from './ops/accounts';
 import { addNotice } from './ops/notices';
@@ -67,6 +68,10 @@ class Counter {
 
   clear(key: string): void {
     this.seen.delete(key);
+  }
+
+  clearAll(): void {
+    this.seen.clear();
   }
 }
 
@@ -143,11 +148,16 @@ export function deleteAccount(db: Db, account: AccountRow): void {
   forgetSignUps(db, account.email);
 }
 
-export function registerDeletion(root: App, notify: Notify): void {
+export function registerDeletion(root: App, notify: Notify, counts: ClientCounts): void {
   const db = root.db;
   const failures = new Counter(MAX_FAILURES);
   const posts = new Counter(MAX_POSTS);
   const codes = new Map<string, { code: string; until: number }>();
+  counts.onReset(() => {
+    failures.clearAll();
+    posts.clearAll();
+    codes.clear();
+  });
   const realAccount = (email: string) => {
     const a = email === '' ? undefined : accountByEmail(db, TENANT.idempresa, email);
     return a && a.perfil !== 'instalacion' ? a : undefined;

@@ -97,10 +97,41 @@ export function handleError(error: FastifyError, req: FastifyRequest, reply: Fas
   });
 }
 
-/** The admin routes answer this machine only. */
-export async function loopbackOnly(req: FastifyRequest, reply: FastifyReply): Promise<void> {
-  if (!isLoopback(req.socket.remoteAddress)) {
+const LOOPBACK_NAMES = new Set(['localhost', '[::1]']);
+
+/** The host name of a `Host` header, port left out. */
+function hostName(host: string): string {
+  const m = /^(\[[^\]]*\]|[^:]*)(?::\d*)?$/.exec(host.trim().toLowerCase());
+  return m?.[1] ?? '';
+}
+
+/** A `Host` that names this machine: a name that resolves elsewhere (rebinding) does not. */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (host === undefined) return false;
+  const name = hostName(host);
+  return LOOPBACK_NAMES.has(name) || /^127(\.\d{1,3}){3}$/.test(name);
+}
+
+/**
+ * The admin routes answer this machine only: from a loopback address, to a loopback `Host`,
+ * from no page of another origin, and with JSON or no body, which no plain form can send.
+ */
+export async function adminOnly(req: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const host = req.headers.host;
+  const origin = req.headers.origin;
+  const local =
+    isLoopback(req.socket.remoteAddress) &&
+    isLoopbackHost(host) &&
+    (origin === undefined || origin === `http://${host}` || origin === `https://${host}`);
+  if (!local) {
     await reply.code(403).send({ error: 'Solo desde esta máquina' });
+    return;
+  }
+  const type = req.headers['content-type'];
+  const length = Number(req.headers['content-length'] ?? 0);
+  const hasBody = length > 0 || req.headers['transfer-encoding'] !== undefined;
+  if ((type !== undefined || hasBody) && !/^application\/json\s*(;|$)/i.test(type ?? '')) {
+    await reply.code(415).send({ error: 'Solo JSON' });
   }
 }
 

@@ -4,7 +4,7 @@ import { ACCOUNTS, TENANT } from './seed';
 import { FARMACIA, PHARMACY_USERS, PRODUCTS } from './ops/pharmacy-data';
 
 const USAGE = `Uso: tsx server/src/main.ts [--port 8615] [--host 127.0.0.1] [--data server/data]
-                          [--static dist] [--reset] [--no-log]`;
+                          [--static dist] [--public-origin http://10.0.2.2:8615] [--reset] [--no-log]`;
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
@@ -14,6 +14,7 @@ async function main(): Promise<void> {
       host: { type: 'string', default: '127.0.0.1' },
       data: { type: 'string', default: 'server/data' },
       static: { type: 'string', default: 'dist' },
+      'public-origin': { type: 'string', default: process.env.PUBLIC_ORIGIN ?? '' },
       reset: { type: 'boolean', default: false },
       log: { type: 'boolean', default: true },
       help: { type: 'boolean', default: false },
@@ -33,6 +34,7 @@ async function main(): Promise<void> {
     staticDir: values.static,
     reset: values.reset,
     logger: values.log,
+    publicOrigin: values['public-origin'] || undefined,
   });
   await app.listen({ port, host: values.host });
   const { port: bound } = app.server.address() as { port: number };

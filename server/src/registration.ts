@@ -7,6 +7,8 @@ import { looksLikeEmail, MIN_PASSWORD } from './protocol';
 import { sendPage, sitePage } from './site-page';
 import { TENANT } from './seed';
 import { escapeHtml } from './text';
+import type { ClientCounts, Limits } from './limits';
+import { perMinute } from './limits';
 
 export const SIGN_UP_PATH = '/dalvoreni/clientes/cliente-app/';
 export const CHECK_PATH = '/dalvoreni/clientes/check-cliente-registrado-codigo';
@@ -80,12 +82,55 @@ const SIGN_UP_FORM = Type.Object({
 });
 const CHECK_FORM = Type.Object({ codigo: Type.Optional(Type.String()) });
 
-export function registerRegistration(root: App, fault: FaultHook): void {
+/**
+ * The codes each client asked about while sign-ups wait. The app asks about the one code it drew
+ * (one more per new account it starts); a client that goes through codes is guessing, and once
+ * it has had its share no code it asks about is reported to it, pending or not.
+ */
+class CodesAsked {
+  private readonly byClient = new Map<string, Map<number, number>>();
+
+  constructor(private readonly perClient: number) {}
+
+  /** Notes a check; false when the client may not be told about this code. */
+  allows(client: string, code: number, now: number): boolean {
+    const asked = this.byClient.get(client) ?? new Map<number, number>();
+    for (const [c, at] of asked) if (now - at > PENDING_MS) asked.delete(c);
+    if (!asked.has(code) && asked.size >= this.perClient) {
+      this.byClient.set(client, asked);
+      return false;
+    }
+    asked.set(code, now);
+    this.byClient.set(client, asked);
+    return true;
+  }
+
+  sweep(now: number): void {
+    for (const [client, asked] of this.byClient) {
+      for (const [c, at] of asked) if (now - at > PENDING_MS) asked.delete(c);
+      if (asked.size === 0) this.byClient.delete(client);
+    }
+  }
+
+  clear(): void {
+    this.byClient.clear();
+  }
+}
+
+export interface RegistrationLimits {
+  limits: Pick<Limits, 'checksPerMinute' | 'codesPerClient'>;
+  counts: ClientCounts;
+}
+
+export function registerRegistration(root: App, fault: FaultHook, guard: RegistrationLimits): void {
   const db = root.db;
   const pending = new Map<number, Pending>();
   waiting.set(db, pending);
+  const asked = new CodesAsked(guard.limits.codesPerClient);
+  guard.counts.onReset(() => asked.clear());
   const sweep = (now: number) => {
     for (const [code, p] of pending) if (now - p.at > PENDING_MS) pending.delete(code);
+    asked.sweep(now);
   };
 
   scope(root, async (app) => {
@@ -157,14 +202,19 @@ export function registerRegistration(root: App, fault: FaultHook): void {
 
     // Native builds post it cross-origin.
     allowPreflight(app, CHECK_PATH);
-    const check = { schema: { body: CHECK_FORM }, config: { cors: CROSS_ORIGIN } };
+    const check = {
+      schema: { body: CHECK_FORM },
+      config: { cors: CROSS_ORIGIN, rateLimit: perMinute(guard.limits.checksPerMinute) },
+    };
     app.post(CHECK_PATH, check, async (req, reply) => {
       reply.header('Cache-Control', 'no-store');
       if (await fault(CHECK_FAULT, req, reply)) return reply;
       const codigo = codeOf(req.body.codigo);
-      sweep(Date.now());
-      const done = codigo === null ? undefined : pending.get(codigo);
-      if (!done || codigo === null) return reply.send({ result: 0 });
+      const now = Date.now();
+      sweep(now);
+      if (codigo === null || !asked.allows(req.ip, codigo, now)) return reply.send({ result: 0 });
+      const done = pending.get(codigo);
+      if (!done) return reply.send({ result: 0 });
       // Reported once: the password leaves memory with this reply.
       pending.delete(codigo);
       return reply.send({ result: 1, email: done.email, clave: done.clave });

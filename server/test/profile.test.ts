@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -90,19 +91,25 @@ describe('cargar_perfil', () => {
     expect(typeof reply.motivo).toBe('string');
   });
 
-  it('builds the video address on the host the request came in on', async () => {
-    const app = await makeServer();
-    const res = await app.inject({
-      method: 'POST',
-      url: '/mservices/iphone2.0/loginservice.php',
-      headers: { host: 'demo.local:9000', 'content-type': 'application/x-www-form-urlencoded' },
-      payload: 'op=cargar_perfil&idempresa=615&email=',
-    });
-    const video = (res.json().ofertas['105'] as Rec[])[0];
-    expect(decodeURIComponent(video!.url as string)).toBe(
-      'http://demo.local:9000/datos/alameda615/video_demo.html',
-    );
+  it('builds the video address on the public origin, whatever Host the request names', async () => {
+    const load = (app: FastifyInstance) =>
+      app.inject({
+        method: 'POST',
+        url: '/mservices/iphone2.0/loginservice.php',
+        headers: { host: 'evil.example', 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'op=cargar_perfil&idempresa=615&email=',
+      });
+    const videoOf = (res: { json(): { ofertas: Record<string, Rec[]> } }) =>
+      decodeURIComponent(res.json().ofertas['105']![0]!.url as string);
+    const configured = await makeServer({ publicOrigin: 'https://farmacia.example:8443/x' });
+    const res = await load(configured);
+    expect(videoOf(res)).toBe('https://farmacia.example:8443/datos/alameda615/video_demo.html');
     expect(res.headers['access-control-allow-origin']).toBe('*');
+
+    // By default, the address it listens on.
+    const listening = await makeServer();
+    const url = await listening.listen({ port: 0, host: '127.0.0.1' });
+    expect(videoOf(await load(listening))).toBe(`${url}/datos/alameda615/video_demo.html`);
   });
 });
 

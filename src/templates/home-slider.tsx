@@ -7,6 +7,7 @@ import 'swiper/css/a11y';
 import { useIonViewDidEnter } from '@ionic/react';
 import { buildSlides, embeddableVideo, type Slide } from '../content/home';
 import { displayHtml } from '../content/markup/bridge';
+import { frameAttributes } from '../content/markup/frames';
 import { Compile } from './compiled-markup';
 import { Gallery } from './gallery';
 import { PrivatePanel } from './private-panel';
@@ -298,9 +299,20 @@ function SingleItem({
 
 function VideoBox({ url }: { url: string }) {
   const safe = embeddableVideo(url);
+  const frame = safe ? frameAttributes(safe, document.baseURI) : null;
   return (
     <div className="video-box">
-      {safe && <iframe src={safe} title="Vídeo" allow="fullscreen; autoplay" allowFullScreen />}
+      {safe && frame && (
+        <iframe
+          src={safe}
+          title="Vídeo"
+          sandbox={frame.sandbox}
+          allow={frame.allow}
+          referrerPolicy={frame.referrerpolicy}
+          loading={frame.loading}
+          allowFullScreen
+        />
+      )}
     </div>
   );
 }

@@ -40,15 +40,12 @@ export function addNotice(db: Db, n: NewNotice): { idbadge: number; unread: numb
 }
 
 /**
- * The tokens that belong to a user now: each token goes to the user of its latest posting, so a
- * device that changed hands never receives the former user's notices.
+ * The tokens that belong to a user now: each token is held by the user of its latest posting, so
+ * a device that changed hands never receives the former user's notices.
  */
 export function tokensOf(db: Db, idusu: number): string[] {
-  const rows = db
-    .prepare(
-      `SELECT t.token FROM tokens t
-       WHERE t.id = (SELECT MAX(id) FROM tokens WHERE token = t.token) AND t.idusu = ?`,
-    )
-    .all(String(idusu)) as Array<{ token: string }>;
-  return rows.map((r) => r.token);
+  return db
+    .prepare('SELECT token FROM tokens WHERE idusu = ?')
+    .pluck()
+    .all(String(idusu)) as string[];
 }

@@ -87,6 +87,37 @@ function newInstallationUser(db: Db, idempresa: string): UserRow {
   })();
 }
 
+const HOUR_MS = 60 * 60_000;
+
+/**
+ * The installation users made for each client address in the last hour. The profile load
+ * carries nothing that tells one device from another, so a client that keeps loading without an
+ * e-mail is given its latest installation again once it has had its share of new ones.
+ */
+export class InstallationLedger {
+  private readonly byClient = new Map<string, Array<{ at: number; email: string }>>();
+
+  constructor(private readonly perHour: number) {}
+
+  /** The e-mail of the installation to give again to `client`, when it has had its share. */
+  reuse(client: string, now = Date.now()): string | undefined {
+    const recent = (this.byClient.get(client) ?? []).filter((e) => now - e.at < HOUR_MS);
+    if (recent.length === 0) this.byClient.delete(client);
+    else this.byClient.set(client, recent);
+    return recent.length >= this.perHour ? recent[recent.length - 1]?.email : undefined;
+  }
+
+  made(client: string, email: string, now = Date.now()): void {
+    const list = this.byClient.get(client) ?? [];
+    list.push({ at: now, email });
+    this.byClient.set(client, list.slice(-this.perHour));
+  }
+
+  clear(): void {
+    this.byClient.clear();
+  }
+}
+
 function buildIconos(buttons: ButtonRow[]): Record<string, unknown> | [] {
   // An empty collection goes out as a list, the way the original backend sends it.
   if (buttons.length === 0) return [];
@@ -133,7 +164,21 @@ export function buildAvisos(rows: NoticeRow[]): unknown[] {
   }));
 }
 
-export const cargarPerfil: OpHandler = ({ fields, db, base }) => {
+function installationFor(
+  db: Db,
+  idempresa: string,
+  client: string,
+  ledger: InstallationLedger,
+): UserRow {
+  const again = ledger.reuse(client);
+  const known = again === undefined ? undefined : findUser(db, idempresa, again);
+  if (known) return known;
+  const user = newInstallationUser(db, idempresa);
+  ledger.made(client, user.email);
+  return user;
+}
+
+export const cargarPerfil: OpHandler = ({ fields, db, base, client, installations }) => {
   const idempresa = (fields.idempresa ?? '').trim();
   const tenant = db.prepare('SELECT * FROM empresas WHERE idempresa = ?').get(idempresa) as
     TenantRow | undefined;
@@ -141,7 +186,9 @@ export const cargarPerfil: OpHandler = ({ fields, db, base }) => {
 
   const email = (fields.email ?? '').trim();
   // An unknown e-mail (an account gone after a reset, say) is treated as a new installation.
-  const user = (email && findUser(db, idempresa, email)) || newInstallationUser(db, idempresa);
+  const user =
+    (email && findUser(db, idempresa, email)) ||
+    installationFor(db, idempresa, client, installations);
 
   const staff = seesStaffSection(user);
   const buttons = (

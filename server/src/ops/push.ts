@@ -1,42 +1,62 @@
 import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import { Type } from '@fastify/type-provider-typebox';
 import type { App } from '../http';
-import { loopbackOnly, scope } from '../http';
+import { adminOnly, scope } from '../http';
+import type { Limits } from '../limits';
 import { addNotice, tokensOf } from './notices';
+import { MAX_TOKEN } from './tokens';
 
 /** Where the app listens (under the base URL) and the event name it listens for. */
 export const PUSH_CHANNEL = '/__push/canal';
 export const PUSH_EVENT = 'notificacion';
 /** Comments keep idle proxies and browsers from closing a quiet stream. */
 const HEARTBEAT_MS = 25_000;
-const MAX_TOKEN = 512;
 const MAX_TEXT = 2000;
+/** Streams written to in one turn of the event loop; the rest wait for the next turns. */
+export const SEND_BATCH = 200;
 
-/** Open streams by token. */
-class Channel {
-  private readonly byToken = new Map<string, Set<ServerResponse>>();
+/** What the channel needs of a response stream. */
+export type Stream = Pick<ServerResponse, 'write' | 'end' | 'on'>;
 
-  add(token: string, res: ServerResponse): void {
+/** Open streams by token, and how many each client holds. */
+export class Channel {
+  private readonly byToken = new Map<string, Set<Stream>>();
+  private readonly byClient = new Map<string, number>();
+
+  constructor(private readonly perClient: number) {}
+
+  /** Adds a stream; false when its client already holds as many as it may. */
+  add(token: string, res: Stream, client: string): boolean {
+    const held = this.byClient.get(client) ?? 0;
+    if (held >= this.perClient) return false;
+    this.byClient.set(client, held + 1);
     const set = this.byToken.get(token) ?? new Set();
     set.add(res);
     this.byToken.set(token, set);
     res.on('close', () => {
       set.delete(res);
       if (set.size === 0 && this.byToken.get(token) === set) this.byToken.delete(token);
+      const left = (this.byClient.get(client) ?? 1) - 1;
+      if (left > 0) this.byClient.set(client, left);
+      else this.byClient.delete(client);
     });
+    return true;
   }
 
-  /** Sends to every stream of those tokens; gives how many streams it reached. */
+  /**
+   * Sends to every stream of those tokens, a batch per turn of the event loop, so that a notice
+   * to many devices never holds up other requests; gives how many streams it will reach.
+   */
   send(tokens: string[], data: unknown): number {
-    let n = 0;
     const text = `event: ${PUSH_EVENT}\ndata: ${JSON.stringify(data)}\n\n`;
-    for (const token of tokens) {
-      for (const res of this.byToken.get(token) ?? []) {
-        res.write(text);
-        n++;
-      }
-    }
-    return n;
+    const streams: Stream[] = [];
+    for (const token of tokens) for (const res of this.byToken.get(token) ?? []) streams.push(res);
+    const batch = (from: number) => {
+      for (const res of streams.slice(from, from + SEND_BATCH)) res.write(text);
+      if (from + SEND_BATCH < streams.length) setImmediate(batch, from + SEND_BATCH);
+    };
+    if (streams.length > 0) batch(0);
+    return streams.length;
   }
 
   heartbeat(): void {
@@ -71,9 +91,12 @@ const NEW_NOTICE = Type.Object({
 /** Pushes a user's new unread count to the devices that user holds now. */
 export type Notify = (idusu: number, unread: number) => void;
 
-export function registerPush(app: App): { notify: Notify } {
+export function registerPush(
+  app: App,
+  limits: Pick<Limits, 'pushStreamsPerClient'>,
+): { notify: Notify } {
   const db = app.db;
-  const channel = new Channel();
+  const channel = new Channel(limits.pushStreamsPerClient);
   const beat = setInterval(() => channel.heartbeat(), HEARTBEAT_MS);
   beat.unref();
   app.addHook('preClose', async () => {
@@ -88,8 +111,11 @@ export function registerPush(app: App): { notify: Notify } {
   };
   app.get(PUSH_CHANNEL, channelRoute, async (req, reply) => {
     const { token } = req.query;
-    reply.hijack();
     const res = reply.raw;
+    if (!channel.add(token, res, req.ip)) {
+      return reply.code(429).send({ error: 'Demasiados canales abiertos' });
+    }
+    reply.hijack();
     // The stream is written raw: the headers set so far (the CORS hook's) go out by hand.
     res.writeHead(200, {
       ...(reply.getHeaders() as OutgoingHttpHeaders),
@@ -98,11 +124,10 @@ export function registerPush(app: App): { notify: Notify } {
       connection: 'keep-alive',
     });
     res.write(': abierto\n\n');
-    channel.add(token, res);
   });
 
   scope(app, async (admin) => {
-    admin.addHook('onRequest', loopbackOnly);
+    admin.addHook('onRequest', adminOnly);
     admin.post('/__admin/avisos', { schema: { body: NEW_NOTICE } }, async (req, reply) => {
       const b = req.body;
       const idusu = Number(b.idusu);

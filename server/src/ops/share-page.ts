@@ -20,7 +20,7 @@ const words = (markup: string) =>
  * The public page a shared item links to (`ofertas.php?j=<idoferta>`): the item's title and
  * picture, with the preview tags that social networks read.
  */
-export function registerSharePage(app: App): void {
+export function registerSharePage(app: App, publicBase: () => string): void {
   const schema = { querystring: Type.Object({ j: Type.Optional(Type.String()) }) };
   app.get('/www/ofertas.php', { schema }, async (req, reply) => {
     const j = req.query.j ?? '';
@@ -30,7 +30,7 @@ export function registerSharePage(app: App): void {
          JOIN empresas e ON e.idempresa = c.idempresa WHERE c.idoferta = ?`,
       )
       .get(j) as SharedItem | undefined;
-    const base = `${req.protocol}://${req.host}/`;
+    const base = publicBase();
     const tenant = item ? escapeHtml(item.nombre) : 'Farmacia';
     const title = item ? escapeHtml(words(item.titulo)) : 'Contenido no encontrado';
     const picture = item

@@ -4,8 +4,12 @@ export interface OpRequest {
   /** The decoded form fields. */
   fields: Readonly<Record<string, string>>;
   db: Db;
-  /** The address the request came in on, ending in "/". */
+  /** The server's public address, ending in "/". */
   base: string;
+  /** The client's address. */
+  client: string;
+  /** Installation users handed out per client. */
+  installations: import('./profile').InstallationLedger;
 }
 
 export type OpReply = { json: unknown } | { text: string };

@@ -12,6 +12,34 @@ import { popoverName } from '../../shell/navigation';
 import { applyLinkPolicy, createNameGuard, isLinkElement, linkAddress } from './policy';
 import { asCaller } from '../../shell/caller';
 import { addAccessibleNames, FRAME_TITLE, VIDEO_FRAME_TITLE } from './access';
+import { secureFrame } from './frames';
+import { SCOPE_ATTR } from './box';
+
+// The selector rewriting needs a CSS selector parser; only markup with style blocks loads it.
+type Scoper = typeof import('./styles');
+let scoper: Scoper | undefined;
+let scoperLoad: Promise<Scoper> | undefined;
+const loadScoper = () => (scoperLoad ??= import('./styles').then((m) => (scoper = m)));
+
+/**
+ * Scopes the fragment's style blocks to the box. Until the rewriting code has loaded they stay
+ * empty (the content shows unstyled for that moment, never styling the page); a block whose box
+ * was rendered anew meanwhile is left empty.
+ */
+function scopeBoxStyles(fragment: DocumentFragment, box: string, doc: Document): void {
+  const styles = Array.from(fragment.querySelectorAll('style'));
+  if (styles.length === 0) return;
+  if (scoper) return scoper.scopeStyles(fragment, box, doc);
+  const texts = styles.map((s) => s.textContent ?? '');
+  for (const s of styles) s.textContent = '';
+  loadScoper().then(
+    (m) =>
+      styles.forEach((s, i) => {
+        if (s.isConnected) s.textContent = m.scopeCss(doc, texts[i] ?? '', box);
+      }),
+    (e: unknown) => warn('estilos no disponibles', e),
+  );
+}
 
 /** Class put on every rendered root; the content stylesheet is scoped under it. */
 export const ROOT_CLASS = 'contenido';
@@ -24,7 +52,7 @@ const ACTION_ATTRS = [...SCREEN_ATTRS, ...INPUT_ATTRS, ...INPUT_ATTRS.map((a) =>
 
 const SANITIZE: Config = {
   ADD_TAGS: ['iframe'],
-  ADD_ATTR: [...ACTION_ATTRS, 'allow', 'allowfullscreen', 'frameborder', 'scrolling'],
+  ADD_ATTR: [...ACTION_ATTRS, 'allowfullscreen', 'frameborder', 'scrolling'],
   // The action attributes hold call texts, not addresses: skip the address check on them.
   ADD_URI_SAFE_ATTR: ACTION_ATTRS,
   FORBID_TAGS: ['script', 'base', 'meta', 'link', 'object', 'embed'],
@@ -65,9 +93,9 @@ function purifierFor(win: Window): DOMPurify {
     if (node.nodeName === 'IFRAME') {
       const el = node;
       const src = el.getAttribute('src')?.trim();
-      if (src === undefined) return;
-      if (src.startsWith('//')) el.setAttribute('src', `https:${src}`);
-      else if (!/^https?:\/\//i.test(src)) el.removeAttribute('src');
+      if (src?.startsWith('//')) el.setAttribute('src', `https:${src}`);
+      else if (src !== undefined && !/^https?:\/\//i.test(src)) el.removeAttribute('src');
+      secureFrame(el, win.document.baseURI);
     }
   });
   purifiers.set(win, purify);
@@ -126,6 +154,18 @@ function tableOf(env: MarkupEnv): ActionTable {
 }
 
 const rendered = new WeakMap<Element, Rendered>();
+
+// Each rendered box has a name of its own, under which its style blocks are scoped.
+const boxNames = new WeakMap<Element, string>();
+let boxCount = 0;
+function boxName(target: Element): string {
+  let name = boxNames.get(target);
+  if (name === undefined) {
+    name = `c${++boxCount}`;
+    boxNames.set(target, name);
+  }
+  return name;
+}
 
 const allowsScreen = (kind: MarkupKind) => kind === 'item' || kind === 'compiled';
 const allowsApp = (kind: MarkupKind) => kind !== 'display';
@@ -288,9 +328,12 @@ export function renderMarkup(
 ): void {
   const frameTitle = target.closest('.video-box') ? VIDEO_FRAME_TITLE : FRAME_TITLE;
   const fragment = sanitizeInto(target.ownerDocument, markup, kind !== 'display', frameTitle);
+  const box = boxName(target);
+  scopeBoxStyles(fragment, box, target.ownerDocument);
   if (!rendered.has(target)) listen(target);
   rendered.set(target, { kind, env, actions: tableOf(env) });
   target.classList.add(ROOT_CLASS);
+  target.setAttribute(SCOPE_ATTR, box);
   target.replaceChildren(fragment);
 }
 
@@ -300,6 +343,8 @@ export function displayHtml(markup: string): string {
   if (!doc) return markup.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
   const box = doc.createElement('div');
   box.append(sanitizeInto(doc, markup, false));
+  // A title has no box of its own to scope a style block to.
+  for (const style of box.querySelectorAll('style')) style.remove();
   for (const el of box.querySelectorAll('*')) {
     for (const attr of [APP_ATTR, ...ACTION_ATTRS]) el.removeAttribute(attr);
   }
