@@ -236,7 +236,11 @@ function defaultAnswers(platform: ShellPlatform): Record<string, Record<string, 
     },
     InAppBrowser: { openInWebView: ok, close: ok },
     AppLauncher: { canOpenUrl: () => ({ value: false }), openUrl: () => ({ completed: true }) },
-    Filesystem: { getUri: (o) => ({ uri: `file:///data/cache/${String(o.path)}` }) },
+    Filesystem: {
+      getUri: (o) => ({ uri: `file:///data/cache/${String(o.path)}` }),
+      // An installation without files from earlier versions.
+      readdir: () => ({ files: [] }),
+    },
     FileTransfer: {
       downloadFile: (o) => ({ path: String(o.path).replace(/^file:\/\//, '') }),
     },
