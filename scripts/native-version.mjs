@@ -13,7 +13,8 @@ export function appVersion(version) {
   const m = /^(\d+)\.(\d+)\.(\d+)(?:[-+].*)?$/.exec(version);
   if (!m) throw new Error(`package.json version ${version} is not major.minor.patch`);
   const [major, minor, patch] = m.slice(1).map(Number);
-  if (minor > 99 || patch > 99) throw new Error(`version ${version}: minor and patch stay below 100`);
+  if (minor > 99 || patch > 99)
+    throw new Error(`version ${version}: minor and patch stay below 100`);
   return { name: `${major}.${minor}.${patch}`, code: major * 10000 + minor * 100 + patch };
 }
 
