@@ -3,9 +3,10 @@
 // picture would show as a white square: here the picture's shape (every pixel that stands out
 // from its background, the picture's most frequent colour) becomes white on transparent, in the
 // five densities. The outer ring of a full-bleed icon is background or frame, never the shape.
+// The tenant's colour goes into values/colors.xml for the notices' accent.
 //
 //   node scripts/notification-icons.mjs      (also run by npm run native:assets)
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -71,6 +72,20 @@ export async function writeNotificationIcons(dir = root) {
       .toFile(file);
     written.push(file);
   }
+  // The tenant's colour behind the icon, named by the manifest's push meta-data.
+  const colors = join(dir, 'android', 'app', 'src', 'main', 'res', 'values', 'colors.xml');
+  writeFileSync(
+    colors,
+    [
+      '<?xml version="1.0" encoding="utf-8"?>',
+      '<resources>',
+      "    <!-- The tenant's colour (tenant.json) behind the notification icon. -->",
+      `    <color name="notification_color">${tenant.color}</color>`,
+      '</resources>',
+      '',
+    ].join('\n'),
+  );
+  written.push(colors);
   return written;
 }
 
