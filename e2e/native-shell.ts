@@ -240,6 +240,9 @@ function defaultAnswers(platform: ShellPlatform): Record<string, Record<string, 
       getUri: (o) => ({ uri: `file:///data/cache/${String(o.path)}` }),
       // An installation without files from earlier versions.
       readdir: () => ({ files: [] }),
+      stat: () => {
+        throw new NativeError('File does not exist.');
+      },
     },
     FileTransfer: {
       downloadFile: (o) => ({ path: String(o.path).replace(/^file:\/\//, '') }),

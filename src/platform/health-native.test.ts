@@ -170,6 +170,16 @@ describe('native health folder out of backups', () => {
     expect([...files.keys()]).toEqual([`LIBRARY_NO_CLOUD:${HEALTH_FOLDER}/${HEALTH_FILE}`]);
   });
 
+  it('moves the known file even where the data folder cannot be listed', async () => {
+    const { module, files } = fakeFilesystem(
+      { [`DATA:${HEALTH_FILE}`]: records },
+      { readdir: true },
+    );
+    const storage = nativeHealthStorage(nativeHealthFiles(module));
+    expect(await storage.load()).toBe(records);
+    expect([...files.keys()]).toEqual([`LIBRARY_NO_CLOUD:${HEALTH_FOLDER}/${HEALTH_FILE}`]);
+  });
+
   it('keeps using a file whose move failed, so its records still show', async () => {
     const { module, files } = fakeFilesystem(
       { [`DATA:${HEALTH_FILE}`]: records },

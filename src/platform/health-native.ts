@@ -94,23 +94,25 @@ export function nativeHealthFiles<D, E>(fs: FilesystemModuleLike<D, E>): HealthF
     );
 
   const moved = (async () => {
-    let names: string[];
+    // The known name is tried even when the folder cannot be listed.
+    const names = new Set([HEALTH_FILE]);
     try {
       const { files } = await Filesystem.readdir({ path: '', directory: legacy });
-      names = files
-        .filter((f) => f.type === 'file' && f.name.startsWith(LEGACY_PREFIX))
-        .map((f) => f.name);
+      for (const f of files) {
+        if (f.type === 'file' && f.name.startsWith(LEGACY_PREFIX)) names.add(f.name);
+      }
     } catch {
-      // nothing listed, nothing to move
-      return;
+      // not listed: the known name only
     }
-    if (names.length === 0) return;
+    const found: string[] = [];
+    for (const name of names) if (await exists(name, legacy)) found.push(name);
+    if (found.length === 0) return;
     try {
       await Filesystem.mkdir({ path: HEALTH_FOLDER, directory: kept, recursive: true });
     } catch {
       // already there
     }
-    for (const name of names) {
+    for (const name of found) {
       let to = `${HEALTH_FOLDER}/${name}`;
       if (await exists(to, kept)) to = `${to}.anterior-${Date.now()}`;
       try {
