@@ -9,6 +9,9 @@ const config: CapacitorConfig = {
   plugins: {
     SplashScreen: { launchAutoHide: false, backgroundColor: '#FFFFFF' },
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+    // Android draws notification icons from their alpha: the white shape that
+    // scripts/notification-icons.mjs makes from the tenant's picture.
+    LocalNotifications: { smallIcon: 'ic_stat_notify', iconColor: tenant.color },
   },
 };
 

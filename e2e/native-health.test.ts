@@ -34,8 +34,10 @@ function localNotifications(shell: NativeShell): Map<number, Scheduled> {
     return { data: file };
   });
   shell.answer('Filesystem', 'writeFile', (options) => {
+    // In the Library folder that iCloud leaves out, the files folder on Android.
+    expect(options).toMatchObject({ directory: 'LIBRARY_NO_CLOUD', path: 'salud/mi-salud.json' });
     file = String(options.data);
-    return { uri: 'file:///data/mi-salud.json' };
+    return { uri: 'file:///data/salud/mi-salud.json' };
   });
   return pending;
 }

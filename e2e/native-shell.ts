@@ -117,30 +117,51 @@ function methodsOf(source: string) {
   }));
 }
 
-/** The packages of the plugins the app loads in the shells (the "Mi salud" area loads its own). */
+/**
+ * The packages of the plugins the app loads in the shells (the "Mi salud" area loads its own):
+ * those that declare native sources, so @capacitor/core is left out.
+ */
 function appPluginPackages(): string[] {
   const loaders = ['src/platform/native-load.ts', 'src/platform/health.ts'];
   const text = loaders.map((file) => readFileSync(join(root, file), 'utf8')).join('\n');
-  return [...new Set([...text.matchAll(/import\('(@[^']+)'\)/g)].map((m) => m[1] ?? ''))];
+  const imported = new Set([...text.matchAll(/import\('(@[^']+)'\)/g)].map((m) => m[1] ?? ''));
+  return [...imported].filter((pkg) => {
+    const manifest = JSON.parse(readFileSync(join(modules, pkg, 'package.json'), 'utf8')) as {
+      capacitor?: unknown;
+    };
+    return manifest.capacitor !== undefined;
+  });
 }
 
-/** The headers Capacitor's Android build exports for each plugin (name and methods). */
-export function pluginHeaders(): Array<{
-  name: string;
-  methods: Array<{ name: string; rtype: string }>;
-}> {
+type Header = { name: string; methods: Array<{ name: string; rtype: string }> };
+
+function headerOf(source: string, base: Header['methods']): Header | null {
+  const name = /@CapacitorPlugin\s*\([^)]*?name\s*=\s*"(\w+)"/.exec(source)?.[1];
+  if (!name) return null;
+  const unique = new Map([...base, ...methodsOf(source)].map((m) => [m.name, m]));
+  return { name, methods: [...unique.values()] };
+}
+
+/**
+ * The headers Capacitor's Android build exports for each plugin (name and methods); on Android
+ * also the app's own plugins, from the project's sources.
+ */
+export function pluginHeaders(platform: ShellPlatform = 'android'): Header[] {
   const base = methodsOf(readFileSync(BASE_PLUGIN, 'utf8'));
-  return appPluginPackages().map((pkg) => {
+  const headers = appPluginPackages().map((pkg) => {
     for (const file of sourceFiles(join(modules, pkg, 'android', 'src', 'main'))) {
-      const source = readFileSync(file, 'utf8');
-      const name = /@CapacitorPlugin\s*\([^)]*?name\s*=\s*"(\w+)"/.exec(source)?.[1];
-      if (!name) continue;
-      const methods = [...base, ...methodsOf(source)];
-      const unique = new Map(methods.map((m) => [m.name, m]));
-      return { name, methods: [...unique.values()] };
+      const header = headerOf(readFileSync(file, 'utf8'), base);
+      if (header) return header;
     }
     throw new Error(`no Capacitor plugin class in ${pkg}`);
   });
+  if (platform === 'android') {
+    for (const file of sourceFiles(join(root, 'android', 'app', 'src', 'main', 'java'))) {
+      const header = headerOf(readFileSync(file, 'utf8'), base);
+      if (header) headers.push(header);
+    }
+  }
+  return headers;
 }
 
 function injectedScript(platform: ShellPlatform, serverUrl: string): string {
@@ -156,7 +177,7 @@ function injectedScript(platform: ShellPlatform, serverUrl: string): string {
     `window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };`,
     `window.WEBVIEW_SERVER_URL = ${JSON.stringify(serverUrl.replace(/\/$/, ''))};`,
     readFileSync(BRIDGE_SCRIPT, 'utf8'),
-    `window.Capacitor.PluginHeaders = ${JSON.stringify(pluginHeaders())};`,
+    `window.Capacitor.PluginHeaders = ${JSON.stringify(pluginHeaders(platform))};`,
   ].join('\n\n');
 }
 
@@ -197,6 +218,8 @@ function defaultAnswers(platform: ShellPlatform): Record<string, Record<string, 
       checkPermissions: () => ({ receive: 'granted' }),
       register: ok,
     },
+    // A build without google-services.json, as a clone builds.
+    PushConfig: { isConfigured: () => ({ configured: false }) },
     Badge: { set: ok, clear: ok },
     BarcodeScanner: {
       isGoogleBarcodeScannerModuleAvailable: () => ({ available: true }),
@@ -213,7 +236,14 @@ function defaultAnswers(platform: ShellPlatform): Record<string, Record<string, 
     },
     InAppBrowser: { openInWebView: ok, close: ok },
     AppLauncher: { canOpenUrl: () => ({ value: false }), openUrl: () => ({ completed: true }) },
-    Filesystem: { getUri: (o) => ({ uri: `file:///data/cache/${String(o.path)}` }) },
+    Filesystem: {
+      getUri: (o) => ({ uri: `file:///data/cache/${String(o.path)}` }),
+      // An installation without files from earlier versions.
+      readdir: () => ({ files: [] }),
+      stat: () => {
+        throw new NativeError('File does not exist.');
+      },
+    },
     FileTransfer: {
       downloadFile: (o) => ({ path: String(o.path).replace(/^file:\/\//, '') }),
     },

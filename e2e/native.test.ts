@@ -76,6 +76,8 @@ for (const { platform, tokenOp } of PLATFORMS) {
       const { shell } = await shellFor(page, server, platform);
       const deviceId = `${platform}-0a1b2c3d`;
       shell.answer('Device', 'getId', { identifier: deviceId });
+      // An Android build with the push service's configuration file.
+      shell.answer('PushConfig', 'isConfigured', { configured: true });
       const posted = countPosts(page, tokenOp);
       await signedIn(shell);
 
@@ -119,6 +121,23 @@ for (const { platform, tokenOp } of PLATFORMS) {
       const badges = shell.calls('Badge', 'set').map((c) => c.options);
       expect(badges).toEqual(platform === 'ios' ? [{ count: 4 }] : []);
     });
+
+    if (platform === 'android') {
+      test('a build without the push configuration never registers and says nothing', async ({
+        page,
+        server,
+      }) => {
+        const { shell, alerts } = await shellFor(page, server, platform);
+        await signedIn(shell);
+        await shell.waitForCall('PushConfig', 'isConfigured');
+        // An absence has no event to wait for: give the answer time to come back and be acted on.
+        await page.waitForTimeout(500);
+        expect(shell.calls('PushNotifications', 'requestPermissions')).toEqual([]);
+        expect(shell.calls('PushNotifications', 'register')).toEqual([]);
+        expect(alerts).toEqual([]);
+        expect(shell.unanswered()).toEqual([]);
+      });
+    }
 
     test('the Waze check asks by package id on Android, by scheme on iOS', async ({
       page,

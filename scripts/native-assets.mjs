@@ -1,9 +1,10 @@
 // npm run native:assets: the Android and iOS launcher icons and splash screens, made from the
-// tenant's pictures (tenant.json) with @capacitor/assets. Run it after changing those pictures,
-// then commit what it writes into android/ and ios/.
+// tenant's pictures (tenant.json) with @capacitor/assets, and Android's notification icon.
+// Run it after changing those pictures, then commit what it writes into android/ and ios/.
 import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, relative } from 'node:path';
+import { writeNotificationIcons } from './notification-icons.mjs';
 import { bin, root, runOrExit } from './proc.mjs';
 
 const tenant = JSON.parse(readFileSync(join(root, 'tenant.json'), 'utf8'));
@@ -73,6 +74,7 @@ try {
   for (const name of readdirSync(splashSet)) {
     if (name.startsWith('splash-2732x2732')) rmSync(join(splashSet, name));
   }
+  await writeNotificationIcons();
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

@@ -1,6 +1,8 @@
 // npm run test:native: syncs the app into the Android and iOS projects (cap sync) and fails when
-// that changes a committed file, prints a warning other than the missing SDKs', or leaves an entry
-// of the projects missing (native-projects.mjs). Needs neither the Android nor the iOS SDK.
+// that changes a committed file, prints a warning other than the missing SDKs', or leaves the
+// projects short of what the plugins and the stores need (native-projects.mjs: minimums read
+// from the installed plugins, iPad rule, privacy manifest, backups, usage texts, ...). Needs
+// neither the Android nor the iOS SDK.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -48,10 +50,10 @@ if (before === null) {
   );
 }
 
-failures.push(...nativeProblems(readFrom(root)).map((problem) => `missing: ${problem}`));
+failures.push(...nativeProblems(readFrom(root)).map((problem) => `project: ${problem}`));
 
 if (failures.length > 0) {
   for (const failure of failures) console.error(`[native] ${failure}`);
   process.exit(1);
 }
-say('the projects sync unchanged and declare what the plugins need');
+say('the projects sync unchanged and hold what the plugins and the stores need');

@@ -1,9 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
   HEALTH_FILE,
+  HEALTH_FOLDER,
   NATIVE_PENDING_MAX,
+  nativeHealthFiles,
   nativeHealthStorage,
   nativeNotifications,
+  type FilesystemModuleLike,
   type HealthFilesLike,
   type LocalNotificationsLike,
 } from './health-native';
@@ -95,5 +98,110 @@ describe('native health file', () => {
     await storage.clear();
     await storage.clear();
     expect(await storage.load()).toBeNull();
+  });
+});
+
+/** The plugin's folders as a map of `folder:path` to text; `fail` names calls that reject. */
+function fakeFilesystem(
+  seed: Record<string, string>,
+  fail: { rename?: boolean; readdir?: boolean } = {},
+) {
+  const files = new Map(Object.entries(seed));
+  const key = (directory: string, path: string) => `${directory}:${path}`;
+  const missing = () => Promise.reject(new Error('File does not exist'));
+  const module: FilesystemModuleLike<string, string> = {
+    Directory: { Data: 'DATA', LibraryNoCloud: 'LIBRARY_NO_CLOUD' },
+    Encoding: { UTF8: 'utf8' },
+    Filesystem: {
+      readFile: async ({ path, directory }) => {
+        const data = files.get(key(directory, path));
+        return data === undefined ? missing() : { data };
+      },
+      writeFile: async ({ path, directory, data }) => files.set(key(directory, path), data),
+      deleteFile: async ({ path, directory }) =>
+        files.delete(key(directory, path)) ? undefined : missing(),
+      readdir: async ({ path, directory }) => {
+        if (fail.readdir) throw new Error('not implemented');
+        const prefix = key(directory, path === '' ? '' : `${path}/`);
+        const names = [...files.keys()]
+          .filter((k) => k.startsWith(prefix) && !k.slice(prefix.length).includes('/'))
+          .map((k) => k.slice(prefix.length));
+        return { files: names.map((name) => ({ name, type: 'file' })) };
+      },
+      mkdir: async () => undefined,
+      stat: async ({ path, directory }) =>
+        files.has(key(directory, path)) ? { type: 'file' } : missing(),
+      rename: async ({ from, to, directory, toDirectory }) => {
+        const data = files.get(key(directory, from));
+        if (fail.rename || data === undefined) return missing();
+        files.delete(key(directory, from));
+        files.set(key(toDirectory, to), data);
+      },
+    },
+  };
+  return { module, files };
+}
+
+describe('native health folder out of backups', () => {
+  const records = '{"readings":[1]}';
+
+  it('moves the records that earlier versions kept in the data folder, once, before the first read', async () => {
+    const { module, files } = fakeFilesystem({
+      [`DATA:${HEALTH_FILE}`]: records,
+      'DATA:otro.json': 'ajeno',
+    });
+    const storage = nativeHealthStorage(nativeHealthFiles(module));
+    expect(await storage.load()).toBe(records);
+    expect([...files.keys()].sort()).toEqual([
+      'DATA:otro.json',
+      `LIBRARY_NO_CLOUD:${HEALTH_FOLDER}/${HEALTH_FILE}`,
+    ]);
+    // The next start finds nothing left to move and reads the moved file.
+    await storage.save('{"readings":[2]}');
+    const again = nativeHealthStorage(nativeHealthFiles(module));
+    expect(await again.load()).toBe('{"readings":[2]}');
+  });
+
+  it('writes a new installation straight into the folder', async () => {
+    const { module, files } = fakeFilesystem({});
+    const storage = nativeHealthStorage(nativeHealthFiles(module));
+    expect(await storage.load()).toBeNull();
+    await storage.save(records);
+    expect([...files.keys()]).toEqual([`LIBRARY_NO_CLOUD:${HEALTH_FOLDER}/${HEALTH_FILE}`]);
+  });
+
+  it('moves the known file even where the data folder cannot be listed', async () => {
+    const { module, files } = fakeFilesystem(
+      { [`DATA:${HEALTH_FILE}`]: records },
+      { readdir: true },
+    );
+    const storage = nativeHealthStorage(nativeHealthFiles(module));
+    expect(await storage.load()).toBe(records);
+    expect([...files.keys()]).toEqual([`LIBRARY_NO_CLOUD:${HEALTH_FOLDER}/${HEALTH_FILE}`]);
+  });
+
+  it('keeps using a file whose move failed, so its records still show', async () => {
+    const { module, files } = fakeFilesystem(
+      { [`DATA:${HEALTH_FILE}`]: records },
+      { rename: true },
+    );
+    const storage = nativeHealthStorage(nativeHealthFiles(module));
+    expect(await storage.load()).toBe(records);
+    await storage.save('{"readings":[3]}');
+    expect(files.get(`DATA:${HEALTH_FILE}`)).toBe('{"readings":[3]}');
+  });
+
+  it('keeps an old copy beside a newer one instead of overwriting it', async () => {
+    const newer = `LIBRARY_NO_CLOUD:${HEALTH_FOLDER}/${HEALTH_FILE}`;
+    const { module, files } = fakeFilesystem({
+      [`DATA:${HEALTH_FILE}`]: 'viejo',
+      [newer]: records,
+    });
+    const storage = nativeHealthStorage(nativeHealthFiles(module));
+    expect(await storage.load()).toBe(records);
+    const aside = [...files.keys()].filter((k) => k.includes('.anterior-'));
+    expect(aside).toHaveLength(1);
+    expect(files.get(aside[0]!)).toBe('viejo');
+    expect(files.has(`DATA:${HEALTH_FILE}`)).toBe(false);
   });
 });

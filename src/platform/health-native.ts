@@ -41,6 +41,108 @@ export interface ExportFilesLike {
 
 export const HEALTH_FILE = 'mi-salud.json';
 
+/**
+ * Where the records live: a folder of the Library that iCloud never backs up (iOS), in the
+ * app's files that the Android backup rules leave out (res/xml/*_rules.xml name it).
+ */
+export const HEALTH_FOLDER = 'salud';
+/** Earlier versions kept the records in the data folder, which backups copy. */
+export const LEGACY_PREFIX = 'mi-salud';
+
+/** The Filesystem plugin module, as much of it as the health files use. */
+export interface FilesystemModuleLike<D, E> {
+  Directory: { Data: D; LibraryNoCloud: D };
+  Encoding: { UTF8: E };
+  Filesystem: {
+    readFile(options: {
+      path: string;
+      directory: D;
+      encoding: E;
+    }): Promise<{ data: string | Blob }>;
+    writeFile(options: {
+      path: string;
+      data: string;
+      directory: D;
+      encoding: E;
+      recursive: boolean;
+    }): Promise<unknown>;
+    deleteFile(options: { path: string; directory: D }): Promise<void>;
+    readdir(options: { path: string; directory: D }): Promise<{
+      files: Array<{ name: string; type: string }>;
+    }>;
+    mkdir(options: { path: string; directory: D; recursive: boolean }): Promise<void>;
+    stat(options: { path: string; directory: D }): Promise<unknown>;
+    rename(options: { from: string; to: string; directory: D; toDirectory: D }): Promise<void>;
+  };
+}
+
+/**
+ * The health files in their folder out of every backup. Before the first call goes through,
+ * each file that earlier versions left in the data folder is moved there once: a file whose
+ * move fails is used where it is for this run (and moved at the next start), and one that
+ * meets a newer copy is kept beside it, so no record is lost.
+ */
+export function nativeHealthFiles<D, E>(fs: FilesystemModuleLike<D, E>): HealthFilesLike {
+  const { Filesystem, Directory, Encoding } = fs;
+  const kept = Directory.LibraryNoCloud;
+  const legacy = Directory.Data;
+  const stayed = new Set<string>();
+  const exists = (path: string, directory: D) =>
+    Filesystem.stat({ path, directory }).then(
+      () => true,
+      () => false,
+    );
+
+  const moved = (async () => {
+    // The known name is tried even when the folder cannot be listed.
+    const names = new Set([HEALTH_FILE]);
+    try {
+      const { files } = await Filesystem.readdir({ path: '', directory: legacy });
+      for (const f of files) {
+        if (f.type === 'file' && f.name.startsWith(LEGACY_PREFIX)) names.add(f.name);
+      }
+    } catch {
+      // not listed: the known name only
+    }
+    const found: string[] = [];
+    for (const name of names) if (await exists(name, legacy)) found.push(name);
+    if (found.length === 0) return;
+    try {
+      await Filesystem.mkdir({ path: HEALTH_FOLDER, directory: kept, recursive: true });
+    } catch {
+      // already there
+    }
+    for (const name of found) {
+      let to = `${HEALTH_FOLDER}/${name}`;
+      if (await exists(to, kept)) to = `${to}.anterior-${Date.now()}`;
+      try {
+        await Filesystem.rename({ from: name, to, directory: legacy, toDirectory: kept });
+      } catch {
+        stayed.add(name);
+      }
+    }
+  })();
+
+  const where = async (path: string) => {
+    await moved;
+    return stayed.has(path)
+      ? { path, directory: legacy }
+      : { path: `${HEALTH_FOLDER}/${path}`, directory: kept };
+  };
+  return {
+    readFile: async ({ path }) =>
+      Filesystem.readFile({ ...(await where(path)), encoding: Encoding.UTF8 }),
+    writeFile: async ({ path, data }) =>
+      Filesystem.writeFile({
+        ...(await where(path)),
+        data,
+        encoding: Encoding.UTF8,
+        recursive: true,
+      }),
+    deleteFile: async ({ path }) => Filesystem.deleteFile(await where(path)),
+  };
+}
+
 /** iOS keeps at most 64 pending notices per app; the app stays below it and tops up later. */
 export const NATIVE_PENDING_MAX = 60;
 

@@ -11,22 +11,20 @@ export async function loadHealthPorts(win: Window, kind: PlatformKind): Promise<
       exporter: webExport(win),
     };
   }
-  const [{ nativeExport, nativeHealthStorage, nativeNotifications }, ln, fs, share] =
-    await Promise.all([
-      import('./health-native'),
-      import('@capacitor/local-notifications'),
-      import('@capacitor/filesystem'),
-      import('@capacitor/share'),
-    ]);
+  const [
+    { nativeExport, nativeHealthFiles, nativeHealthStorage, nativeNotifications },
+    ln,
+    fs,
+    share,
+  ] = await Promise.all([
+    import('./health-native'),
+    import('@capacitor/local-notifications'),
+    import('@capacitor/filesystem'),
+    import('@capacitor/share'),
+  ]);
   const { Filesystem, Directory, Encoding } = fs;
   return {
-    storage: nativeHealthStorage({
-      readFile: ({ path }) =>
-        Filesystem.readFile({ path, directory: Directory.Data, encoding: Encoding.UTF8 }),
-      writeFile: ({ path, data }) =>
-        Filesystem.writeFile({ path, data, directory: Directory.Data, encoding: Encoding.UTF8 }),
-      deleteFile: ({ path }) => Filesystem.deleteFile({ path, directory: Directory.Data }),
-    }),
+    storage: nativeHealthStorage(nativeHealthFiles(fs)),
     notifications: nativeNotifications(ln.LocalNotifications),
     exporter: nativeExport({
       writeCacheFile: async ({ path, data }) => {

@@ -1,8 +1,9 @@
-import type { NativePlugins } from './native-plugins';
+import type { NativePlugins, PushConfigLike } from './native-plugins';
 
 /** Loads every plugin on demand, so the web build never fetches them. */
 export async function loadNativePlugins(): Promise<NativePlugins> {
   const [
+    core,
     preferences,
     app,
     device,
@@ -21,6 +22,7 @@ export async function loadNativePlugins(): Promise<NativePlugins> {
     fileOpener,
     share,
   ] = await Promise.all([
+    import('@capacitor/core'),
     import('@capacitor/preferences'),
     import('@capacitor/app'),
     import('@capacitor/device'),
@@ -51,6 +53,8 @@ export async function loadNativePlugins(): Promise<NativePlugins> {
     },
     keyboard: keyboard.Keyboard,
     pushNotifications: push.PushNotifications,
+    // The app's own Android plugin (android/app/src/main/java); iOS has none.
+    pushConfig: core.registerPlugin<PushConfigLike>('PushConfig'),
     badge: badge.Badge,
     barcodeScanner: scanner.BarcodeScanner,
     contacts: {

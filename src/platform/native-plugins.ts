@@ -54,6 +54,11 @@ export interface PushNotificationsLike {
   ): Promise<ListenerHandle>;
 }
 
+/** The app's own Android plugin: whether the build carries the push service's configuration. */
+export interface PushConfigLike {
+  isConfigured(): Promise<{ configured: boolean }>;
+}
+
 export interface BadgeLike {
   set(options: { count: number }): Promise<void>;
 }
@@ -156,6 +161,7 @@ export interface NativePlugins {
   statusBar: StatusBarLike;
   keyboard: KeyboardLike;
   pushNotifications: PushNotificationsLike;
+  pushConfig: PushConfigLike;
   badge: BadgeLike;
   barcodeScanner: BarcodeScannerLike;
   contacts: ContactsLike;

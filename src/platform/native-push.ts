@@ -3,9 +3,28 @@ import type { PushNotification, PushOptions, PushPort } from './ports';
 
 export const NO_PUSH_PERMISSION_MESSAGE = 'Notificaciones no permitidas';
 
+/**
+ * Whether this build can register for push. On Android the push plugin's registration throws
+ * on the plugin thread, and ends the app, when the build lacks google-services.json; the build
+ * says whether it has one. iOS registers with APNs directly.
+ */
+async function pushConfigured(
+  plugins: Pick<NativePlugins, 'pushConfig'>,
+  kind: 'android' | 'ios',
+): Promise<boolean> {
+  if (kind === 'ios') return true;
+  try {
+    return (await plugins.pushConfig.isConfigured()).configured === true;
+  } catch {
+    // a native project without the app's plugin: registering could crash it
+    return false;
+  }
+}
+
 /** Push through the push plugin, and the icon badge through the badge plugin. */
 export function createNativePush(
-  plugins: Pick<NativePlugins, 'pushNotifications' | 'badge'>,
+  plugins: Pick<NativePlugins, 'pushNotifications' | 'pushConfig' | 'badge'>,
+  kind: 'android' | 'ios',
 ): PushPort {
   const soon = (cb: () => void) => queueMicrotask(cb);
   // The plugin's listeners go on once, before registration starts, so no token is missed;
@@ -32,8 +51,10 @@ export function createNativePush(
   };
 
   return {
-    // The Android sender id comes from the native project's push configuration.
+    // The Android sender id comes from the native project's push configuration. A build
+    // without push neither asks for the permission nor registers, and says nothing.
     async register(_options: PushOptions) {
+      if (!(await pushConfigured(plugins, kind))) return;
       listenPush();
       const { receive } = await plugins.pushNotifications.requestPermissions();
       if (receive !== 'granted') throw new Error(NO_PUSH_PERMISSION_MESSAGE);

@@ -55,6 +55,7 @@ function fakePlugins() {
       register: vi.fn(async () => {}),
       addListener: push.addListener,
     },
+    pushConfig: { isConfigured: vi.fn(async () => ({ configured: true })) },
     badge: { set: vi.fn(async () => {}) },
     barcodeScanner: {
       scan: vi.fn(async () => ({ barcodes: [{ rawValue: '8470001234567', displayValue: 'x' }] })),
@@ -217,6 +218,31 @@ describe('native push', () => {
     platform.push.onRegistration((t) => tokens.push(t));
     await Promise.resolve();
     expect(tokens).toEqual(['early']);
+  });
+
+  it.each([
+    ['android without push configuration', 'android', async () => ({ configured: false })],
+    [
+      'an Android project without the app plugin',
+      'android',
+      async () => Promise.reject(new Error('not implemented')),
+    ],
+  ] as const)(
+    '%s: neither asks nor registers, and reports nothing',
+    async (_name, kind, answer) => {
+      const { plugins, platform } = setup(kind);
+      plugins.pushConfig.isConfigured.mockImplementationOnce(answer);
+      await expect(platform.push.register({})).resolves.toBeUndefined();
+      expect(plugins.pushNotifications.requestPermissions).not.toHaveBeenCalled();
+      expect(plugins.pushNotifications.register).not.toHaveBeenCalled();
+    },
+  );
+
+  it('iOS registers without asking the Android build', async () => {
+    const { plugins, platform } = setup('ios');
+    await platform.push.register({});
+    expect(plugins.pushConfig.isConfigured).not.toHaveBeenCalled();
+    expect(plugins.pushNotifications.register).toHaveBeenCalled();
   });
 
   it('does not register when permission is refused', async () => {

@@ -62,7 +62,7 @@ export function createNativePlatform(
         win.alert(text);
       },
     },
-    push: createNativePush(plugins),
+    push: createNativePush(plugins, kind),
     scanner: createNativeScanner(plugins.barcodeScanner, kind),
     contacts: createNativeContacts(plugins),
     sharing: createNativeSharing(plugins, urls),

@@ -1,4 +1,4 @@
-package com.getcapacitor.myapp;
+package es.farmacia.app615;
 
 import static org.junit.Assert.*;
 
