@@ -90,10 +90,24 @@ describe("the plain home's first slide", () => {
     });
   });
 
+  it('decodes and builds the first section alone', () => {
+    const value = reply(ROWS, {
+      ofertas: { 10: ROWS, 11: [{ idoferta: 9, titulo: '%E0%A4%A' }, { titulo: 'b' }] },
+    });
+    const seen: string[] = [];
+    const plain = firstHomeOf(value, BASE, (m) => (seen.push(m), m), '');
+    expect(plain?.panel.kind).toBe('list');
+    expect(plain?.dots).toBe(2);
+    expect(seen).toEqual(['Crema <b>SPF</b>', 'Descuento']);
+  });
+
   it.each([
     ['a refused load', { result: false, motivo: 'No' }],
     ['a signed-out account', reply(ROWS, { email: '' })],
-    ['an item that fails to decode', reply([{ idoferta: 1, titulo: '%E0%A4%A' }, ROWS[1]])],
+    [
+      'an item of the first section that fails to decode',
+      reply([{ idoferta: 1, titulo: '%E0%A4%A' }, ROWS[1]]),
+    ],
     ['a single markup item, drawn only by the app', reply([{ idoferta: 1, tipo: 'html' }])],
     ['no menu button', reply(ROWS, { iconos: {} })],
   ])('is left to the app after %s', (_, value) => {

@@ -3,7 +3,7 @@ import { buildMenuItems, decodeOfertas } from './profile-lists';
 import { readProfileReply } from './profile-reply';
 import type { Colores } from '../shell/context';
 import { decodificar } from '../shell/decode';
-import { isSignedOutEmail, leadingInt, tenantName } from '../shell/readers';
+import { isRecord, isSignedOutEmail, leadingInt, positionKeys, tenantName } from '../shell/readers';
 
 // What the home shows once its first profile load has ended, worked out from that load's reply
 // the way the app will work it out: the first slide, the sub-header and the bell's badge. The
@@ -28,8 +28,9 @@ export interface FirstHome {
 
 /**
  * The home after an accepted load, or null when the app is to decide alone: a refused reply, a
- * signed-out account (the app leaves for the welcome screen), an item that fails to decode (the
- * app reports it), or a first slide the plain copy does not draw.
+ * signed-out account (the app leaves for the welcome screen), an item of the first section that
+ * fails to decode (the app reports it), or a first slide the plain copy does not draw. Only the
+ * first section is decoded and built: the other slides are the app's.
  */
 export function firstHomeOf(
   value: unknown,
@@ -41,13 +42,24 @@ export function firstHomeOf(
   if (!read.ok) return null;
   const p = read.profile;
   if (isSignedOutEmail(p.email)) return null;
-  let failed = false;
-  const ofertas = decodeOfertas(p.ofertas, Math.random, () => (failed = true));
-  if (failed) return null;
   const iconos = p.iconos.value;
   const items = buildMenuItems(iconos);
+  const [key] = positionKeys(iconos);
+  if (key === undefined) return null;
+  const button = iconos[key];
+  const raw = isRecord(button) ? button.idboton : undefined;
+  const idboton =
+    typeof raw === 'string' ? raw : typeof raw === 'number' && Number.isFinite(raw) ? `${raw}` : '';
+  const all = p.ofertas;
+  let failed = false;
+  const ofertas = !isRecord(all)
+    ? all
+    : Object.hasOwn(all, idboton)
+      ? decodeOfertas({ [idboton]: all[idboton] }, Math.random, () => (failed = true))
+      : {};
+  if (failed) return null;
   const [first] = buildSlides({
-    iconos,
+    iconos: { [key]: iconos[key]! },
     ofertas,
     signedIn: true,
     baseUrl,
