@@ -66,7 +66,12 @@ describe("the plain home's first slide", () => {
   ])('is what the app draws after the same reply: %s', async (_, first) => {
     const value = reply(first);
     const plain = firstHomeOf(value, BASE, display, 'Título');
-    expect(plain).toEqual({ ...(await appHome(value)), name: 'Farmacia%20Alameda' });
+    const app = await appHome(value);
+    const panel =
+      app.panel?.kind === 'list'
+        ? { ...app.panel, rows: app.panel.rows.map(({ titulo: _, ...r }) => ({ ...r })) }
+        : app.panel;
+    expect(plain).toEqual({ ...app, panel, name: 'Farmacia%20Alameda' });
   });
 
   it('reads the rows decoded, with their pictures and dates', () => {
@@ -88,6 +93,13 @@ describe("the plain home's first slide", () => {
         },
       ],
     });
+  });
+
+  it('holds the rows the app draws at first, and no more', () => {
+    const many = Array.from({ length: 60 }, (_, i) => ({ idoferta: i, titulo: `t${i}` }));
+    const plain = firstHomeOf(reply(many), BASE, display, '');
+    const rows = plain?.panel.kind === 'list' ? plain.panel.rows : [];
+    expect(rows.map((r) => r.titleHtml)).toEqual(many.slice(0, 24).map((m) => `[t${m.idoferta}]`));
   });
 
   it('decodes and builds the first section alone', () => {

@@ -1,4 +1,4 @@
-import { buildSlides, sectionTitle, type Panel } from './home';
+import { buildSlides, ROWS_AT_A_TIME, sectionTitle, type Panel, type Row } from './home';
 import { buildMenuItems, decodeOfertas } from './profile-lists';
 import { readProfileReply } from './profile-reply';
 import type { Colores } from '../shell/context';
@@ -9,8 +9,12 @@ import { isRecord, isSignedOutEmail, leadingInt, positionKeys, tenantName } from
 // the way the app will work it out: the first slide, the sub-header and the bell's badge. The
 // page's first script draws it while the app's code is still on its way.
 
-/** The panels the plain copy draws; any other waits for the app (markup, videos, albums). */
-export type FirstPanel = Extract<Panel, { kind: 'list' | 'empty' | 'none' }>;
+/**
+ * The panels the plain copy draws; any other waits for the app (markup, videos, albums). A list
+ * holds the rows the app draws at first, its titles sanitised.
+ */
+export type FirstPanel =
+  Extract<Panel, { kind: 'empty' | 'none' }> | { kind: 'list'; rows: Array<Omit<Row, 'titulo'>> };
 
 export interface FirstHome {
   colours: Colores;
@@ -70,12 +74,24 @@ export function firstHomeOf(
   if (!panel || (panel.kind !== 'list' && panel.kind !== 'empty' && panel.kind !== 'none')) {
     return null;
   }
+  const shown: FirstPanel =
+    panel.kind === 'list'
+      ? {
+          kind: 'list',
+          rows: panel.rows.slice(0, ROWS_AT_A_TIME).map((r) => ({
+            itemKey: r.itemKey,
+            picture: r.picture,
+            titleHtml: r.titleHtml,
+            fcad: r.fcad,
+          })),
+        }
+      : panel;
   return {
     colours: p.colores.value,
     title: sectionTitle(0, items, decodificar),
     dots: items.length,
     unread: leadingInt(p.nuevos_avisos) ?? NaN,
     name: tenantName(p.nombreempresa, fallbackName),
-    panel,
+    panel: shown,
   };
 }
