@@ -6,14 +6,32 @@ import { postWithRetries } from '../backend/retry';
 import { NOTICE_MS, problemas_de_red } from '../shell/overlay';
 import { resetSliderAfter } from '../shell/navigation';
 import { preparar_estilos } from '../shell/styles';
-import { AVISOS, COLORES, ICONOS, jsonText, OFERTAS, toCollection } from '../shell/records';
+import { AVISOS, COLORES, ICONOS, OFERTAS, toCollection } from '../shell/records';
 import { readProfileReply, type ProfileRecord } from './profile-reply';
-import { buildMenuItems, decodeOfertas } from './profile-lists';
+import { buildMenuItems, createOfertasMemo, decodeOfertasSteps } from './profile-lists';
 
 export const SLOW_TEXT = 'Conexión lenta...';
 /** After a load the slides may have changed in number; the slider re-measures once they are drawn. */
 export const RESET_SLIDER_MS = 500;
 const SCROLL_TOP_MS = 50;
+/** Decoding a large reply yields to input after this long, and goes on in the next task. */
+const DECODE_SLICE_MS = 8;
+
+/**
+ * Runs `steps` to the end in slices of about `sliceMs`, yielding a task between slices; a short
+ * run ends in this task. Gives the result to `done`.
+ */
+function runInSlices<T>(steps: Iterator<void, T>, sliceMs: number, done: (v: T) => void): void {
+  const slice = () => {
+    const until = performance.now() + sliceMs;
+    for (;;) {
+      const r = steps.next();
+      if (r.done) return done(r.value);
+      if (performance.now() >= until) return void setTimeout(slice, 0);
+    }
+  };
+  slice();
+}
 
 /** The access dialog's state, as far as a profile load waits for the dialog to close. */
 export type DialogWatch = Pick<StoreApi<{ login: unknown }>, 'getState' | 'subscribe'>;
@@ -75,11 +93,39 @@ export function profileOps(ctx: Ctx, deps: ProfileDeps) {
           notices.notice('network', read.motivo, NOTICE_MS.network);
           return;
         }
-        // One profile's keys reach the device's storage together: never half of two profiles.
-        store.batch(() => applyProfile(read.profile, email));
+        const sent = email;
+        inTurn((next) => {
+          const steps = decodeOfertasSteps(read.profile.ofertas, ctx.random, decodeError, memo);
+          runInSlices(steps, DECODE_SLICE_MS, (ofertas) => {
+            try {
+              // One profile's keys reach the device's storage together: never half of two.
+              store.batch(() => applyProfile(read.profile, sent, ofertas));
+            } catch (e) {
+              console.error('profile load failed', e);
+            } finally {
+              next();
+            }
+          });
+        });
       })
       .catch((e) => console.error('profile load failed', e));
   };
+
+  const decodeError = (e: Error) => void platform.alert.show(`Doy error ${e.message}`);
+  const memo = createOfertasMemo();
+
+  // Replies are applied in the order they arrived, each once the one before it is stored.
+  const waiting: Array<(next: () => void) => void> = [];
+  let applying = false;
+  function inTurn(job: (next: () => void) => void): void {
+    waiting.push(job);
+    if (!applying) nextInTurn();
+  }
+  function nextInTurn(): void {
+    const job = waiting.shift();
+    applying = job !== undefined;
+    job?.(nextInTurn);
+  }
 
   function failedInTransport(): void {
     // Before any load of this run succeeded, the home shows the stored slides: give it the stored
@@ -93,7 +139,11 @@ export function profileOps(ctx: Ctx, deps: ProfileDeps) {
     problemas_de_red(notices);
   }
 
-  function applyProfile(p: ProfileRecord, sentEmail: string): void {
+  function applyProfile(
+    p: ProfileRecord,
+    sentEmail: string,
+    ofertas: { value: unknown; text: string },
+  ): void {
     store.set('idusu', p.idu);
     deps.postToken(p.idu);
     store.set('menu', '1');
@@ -112,10 +162,7 @@ export function profileOps(ctx: Ctx, deps: ProfileDeps) {
     theme.setState({ mis_colores: p.colores.value });
     menu.setState({ iconos: p.iconos.value });
     preparar_estilos(ctx);
-    const ofertas = decodeOfertas(p.ofertas, ctx.random, (e) => {
-      void platform.alert.show(`Doy error ${e.message}`);
-    });
-    store.write(OFERTAS, toCollection(ofertas), jsonText(ofertas));
+    store.write(OFERTAS, toCollection(ofertas.value), ofertas.text);
     bus.emit('datosactualizados');
     bus.emit('avisosactualizados');
     if (ui.currentState() !== 'bienvenida' && isSignedOutEmail(p.email)) toWelcome();
