@@ -1,11 +1,13 @@
 // Large tenants in Chromium: signed-in cold starts on an emulated phone with a 4x slower CPU, for
 // tenants of growing size (sections × items per section, and notices), each figure given as a
 // ratio to the smallest tenant of the same run. The demo backend serves the app; the profile
-// reply is the demo's own, grown to each size on its way to the page. Measures, never judges.
+// reply is the demo's own, grown to each size as it leaves the backend. BENCH_LARGE_LOADS sets
+// the loads per size, BENCH_LARGE_SIZES (indexes, "3,4") picks sizes besides the smallest,
+// BENCH_DIST another build to measure. Measures, never judges.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type Page, type Route } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { buildServer } from '../server/src/app';
 import { readAppStore, writeAppStore } from '../e2e/app-store';
 import { findChromium } from '../scripts/chromium.mjs';
@@ -32,6 +34,8 @@ const SIZES: Size[] = [
 ];
 
 const ROOT = resolve(import.meta.dirname, '..');
+/** The build served: dist/, or another one (BENCH_DIST) to compare with. */
+const DIST = process.env.BENCH_DIST ? resolve(process.env.BENCH_DIST) : join(ROOT, 'dist');
 const LOADS = Math.max(1, Number(process.env.BENCH_LARGE_LOADS) || 3);
 const CPU_SLOWDOWN = 4;
 const DEMO_EMAIL = 'cliente@farmacia-alameda.test';
@@ -165,17 +169,26 @@ function grow(demo: Record<string, unknown>, size: Size): Record<string, unknown
   return { ...demo, iconos, ofertas, avisos, nuevos_avisos: String(size.notices >> 2) };
 }
 
-/** Serves every profile load of the page the grown reply; the rest goes to the backend. */
-async function serveTenant(page: Page, size: Size): Promise<void> {
-  let body: string | null = null;
-  await page.route('**/loginservice.php', async (route: Route) => {
-    if (!(route.request().postData() ?? '').includes('cargar_perfil')) return route.continue();
-    const res = await route.fetch();
-    body ??= JSON.stringify(grow(JSON.parse(await res.text()), size));
-    const headers = { ...res.headers() };
-    delete headers['content-encoding'];
-    delete headers['content-length'];
-    await route.fulfill({ status: res.status(), headers, body });
+/** The size the backend's profile replies are grown to. */
+let tenant: Size | null = null;
+
+/**
+ * Grows the demo backend's profile replies to the current size as they leave it, so the page
+ * gets them over the wire as a real backend would send them.
+ */
+function growReplies(app: Awaited<ReturnType<typeof buildServer>>): void {
+  const cache = new Map<Size, string>();
+  app.addHook('onSend', async (req, _reply, payload) => {
+    const body = req.body as Record<string, unknown> | undefined;
+    if (!tenant || !req.url.endsWith('loginservice.php') || body?.op !== 'cargar_perfil')
+      return payload;
+    if (typeof payload !== 'string') return payload;
+    let grown = cache.get(tenant);
+    if (grown === undefined) {
+      grown = JSON.stringify(grow(JSON.parse(payload) as Record<string, unknown>, tenant));
+      cache.set(tenant, grown);
+    }
+    return grown;
   });
 }
 
@@ -190,7 +203,6 @@ async function signedInStorage(browser: Browser, url: string, size: Size): Promi
   try {
     const page = await context.newPage();
     await presetOrigin(page, url, { store: { idusu: '1', email: DEMO_EMAIL }, local: {} });
-    await serveTenant(page, size);
     await page.goto(url);
     await page.locator(APP_ITEM).first().waitFor({ state: 'visible', timeout: 120_000 });
     for (let i = 0; i < 300; i++) {
@@ -261,7 +273,6 @@ async function sample(browser: Browser, url: string, size: Size, saved: Saved): 
   try {
     const page = await context.newPage();
     await presetOrigin(page, url, saved);
-    await serveTenant(page, size);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.addInitScript(WATCH);
@@ -378,7 +389,8 @@ export default async function (): Promise<Row[]> {
     return [];
   }
   const scratch = mkdtempSync(join(tmpdir(), 'large-tenant-'));
-  const app = await buildServer({ dataDir: scratch, staticDir: join(ROOT, 'dist'), reset: true });
+  const app = await buildServer({ dataDir: scratch, staticDir: DIST, reset: true });
+  growReplies(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as { port: number };
   const url = `http://127.0.0.1:${port}/`;
@@ -391,6 +403,7 @@ export default async function (): Promise<Row[]> {
     const only = process.env.BENCH_LARGE_SIZES?.split(',').map(Number);
     const sizes = only ? SIZES.filter((_, i) => i === 0 || only.includes(i)) : SIZES;
     for (const size of sizes) {
+      tenant = size;
       const saved = await signedInStorage(browser, url, size);
       const samples: Sample[] = [];
       for (let i = 0; i < LOADS; i++) samples.push(await sample(browser, url, size, saved));
