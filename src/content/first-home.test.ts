@@ -95,11 +95,11 @@ describe("the plain home's first slide", () => {
     });
   });
 
-  it('holds the rows the app draws at first, and no more', () => {
+  it('holds the rows a screen shows, and no more', () => {
     const many = Array.from({ length: 60 }, (_, i) => ({ idoferta: i, titulo: `t${i}` }));
     const plain = firstHomeOf(reply(many), BASE, display, '');
     const rows = plain?.panel.kind === 'list' ? plain.panel.rows : [];
-    expect(rows.map((r) => r.titleHtml)).toEqual(many.slice(0, 24).map((m) => `[t${m.idoferta}]`));
+    expect(rows.map((r) => r.titleHtml)).toEqual(many.slice(0, 12).map((m) => `[t${m.idoferta}]`));
   });
 
   it('decodes and builds the first section alone', () => {

@@ -1,4 +1,4 @@
-import { buildSlides, ROWS_AT_A_TIME, sectionTitle, type Panel, type Row } from './home';
+import { buildSlides, FIRST_ROWS, sectionTitle, type Panel, type Row } from './home';
 import { buildMenuItems, decodeOfertas } from './profile-lists';
 import { readProfileReply } from './profile-reply';
 import type { Colores } from '../shell/context';
@@ -11,7 +11,7 @@ import { isRecord, isSignedOutEmail, leadingInt, positionKeys, tenantName } from
 
 /**
  * The panels the plain copy draws; any other waits for the app (markup, videos, albums). A list
- * holds the rows the app draws at first, its titles sanitised.
+ * holds the rows a screen shows (the app draws at least as many), its titles sanitised.
  */
 export type FirstPanel =
   Extract<Panel, { kind: 'empty' | 'none' }> | { kind: 'list'; rows: Array<Omit<Row, 'titulo'>> };
@@ -78,7 +78,7 @@ export function firstHomeOf(
     panel.kind === 'list'
       ? {
           kind: 'list',
-          rows: panel.rows.slice(0, ROWS_AT_A_TIME).map((r) => ({
+          rows: panel.rows.slice(0, FIRST_ROWS).map((r) => ({
             itemKey: r.itemKey,
             picture: r.picture,
             titleHtml: r.titleHtml,

@@ -25,6 +25,9 @@ export interface Row {
 /** Rows drawn at first, and added at a time as a list scrolls: more than a phone screen holds. */
 export const ROWS_AT_A_TIME = 24;
 
+/** Rows of the first script's plain copy: what a phone screen shows, fewer than the app draws. */
+export const FIRST_ROWS = 12;
+
 /** Two rows draw alike: the same item, picture, title and expiry. */
 export const sameRow = (a: Row, b: Row): boolean =>
   a.itemKey === b.itemKey && a.picture === b.picture && a.titulo === b.titulo && a.fcad === b.fcad;
@@ -222,7 +225,14 @@ export function buildSlides(input: SlidesInput): Slide[] {
       const item = singleItem(only[1], baseUrl, carpeta, display, galleries[idboton] ?? []);
       panel = item ? { kind: 'single', item } : { kind: 'none' };
     } else {
-      panel = { kind: 'list', rows: rowsOf(ofertas, idboton, items, baseUrl, carpeta, display) };
+      // Built when a slide draws its list: most slides of a large tenant never do at start.
+      let rows: Row[] | undefined;
+      panel = {
+        kind: 'list',
+        get rows() {
+          return (rows ??= rowsOf(ofertas, idboton, items, baseUrl, carpeta, display));
+        },
+      };
     }
     return { ...base, panel };
   });

@@ -116,7 +116,13 @@ export default function HomeSlider() {
         <SwiperSlide key={slide.key}>
           {staged.built(i) && (
             <SlideArea slide={slide} attach={header.attach}>
-              <Panel slide={slide} version={version} env={env} rows={approached.has(i)} />
+              <Panel
+                slide={slide}
+                version={version}
+                env={env}
+                rows={approached.has(i)}
+                onScreen={i === current}
+              />
             </SlideArea>
           )}
         </SwiperSlide>
@@ -248,12 +254,15 @@ function Panel({
   version,
   env,
   rows,
+  onScreen,
 }: {
   slide: Slide;
   version: number;
   env: ReturnType<typeof useMarkupEnv>;
   /** Whether a list draws its rows yet. */
   rows: boolean;
+  /** The slide on screen: its rows come first, the others' in later tasks. */
+  onScreen: boolean;
 }) {
   const panel = slide.panel;
   switch (panel.kind) {
@@ -268,7 +277,7 @@ function Panel({
       );
     case 'list':
       return rows ? (
-        <ItemList idboton={slide.idboton} rows={panel.rows} />
+        <ItemList idboton={slide.idboton} rows={panel.rows} later={!onScreen} />
       ) : (
         <div className="item-list" />
       );
@@ -284,12 +293,27 @@ function Panel({
  * leaves the section's rows as they were draws nothing again.
  */
 const ItemList = memo(
-  function ItemList({ idboton, rows }: { idboton: string; rows: Row[] }) {
+  function ItemList({
+    idboton,
+    rows,
+    later,
+  }: {
+    idboton: string;
+    rows: Row[];
+    /** Drawn in a task of its own, after the slide on screen. */
+    later: boolean;
+  }) {
     const ops = useOps();
-    const { shown, markAt, mark } = useGrowingList(rows.length);
+    const [ready, setReady] = useState(!later);
+    useEffect(() => {
+      if (ready) return;
+      const t = setTimeout(() => setReady(true), 0);
+      return () => clearTimeout(t);
+    }, [ready]);
+    const { shown, markAt, mark } = useGrowingList(ready ? rows.length : 0);
     return (
       <div className="item-list">
-        {rows.slice(0, shown).map((row, i) => (
+        {rows.slice(0, ready ? shown : 0).map((row, i) => (
           <button
             type="button"
             key={row.itemKey}
