@@ -380,6 +380,31 @@ describe('a load that repeats sections', () => {
     expect(JSON.parse(text)[10]).toEqual(after[10]);
   });
 
+  it('writes lists the run already stored no more, and changed ones again', async () => {
+    const same = withOfertas({ 10: section(2) });
+    const t = makeCtx({
+      saved: { idusu: '3', email: 'ana@correo.es' },
+      replies: {
+        cargar_perfil: [ok(same), ok(same), ok(withOfertas({ 10: section(3) }))],
+      },
+    });
+    const { run } = start(t);
+    const written = () =>
+      t.platform
+        .callsOf('storage', 'setMany')
+        .map((c) => (c.args[0] as Array<[string, string]>).some(([k]) => k === 'ofertas'));
+    run.ops.cargar_datos('x');
+    await settle();
+    const kept = t.ctx.store.read(OFERTAS);
+    run.ops.cargar_datos('x');
+    await settle();
+    expect(t.ctx.store.read(OFERTAS)).toBe(kept);
+    run.ops.cargar_datos('x');
+    await settle();
+    expect(written()).toEqual([true, false, true]);
+    expect((t.ctx.store.read(OFERTAS) as Record<string, unknown[]>)[10]).toHaveLength(3);
+  });
+
   it('decodes a large reply over several tasks and stores it whole, in the order replies came', async () => {
     const big = withOfertas(
       Object.fromEntries(Array.from({ length: 400 }, (_, s) => [s, section(50)])),

@@ -113,6 +113,8 @@ export function profileOps(ctx: Ctx, deps: ProfileDeps) {
 
   const decodeError = (e: Error) => void platform.alert.show(`Doy error ${e.message}`);
   const memo = createOfertasMemo();
+  /** The lists' text this run last wrote. */
+  let ofertasWritten: string | null = null;
 
   // Replies are applied in the order they arrived, each once the one before it is stored.
   const waiting: Array<(next: () => void) => void> = [];
@@ -162,7 +164,11 @@ export function profileOps(ctx: Ctx, deps: ProfileDeps) {
     theme.setState({ mis_colores: p.colores.value });
     menu.setState({ iconos: p.iconos.value });
     preparar_estilos(ctx);
-    store.write(OFERTAS, toCollection(ofertas.value), ofertas.text);
+    // Lists as this run last stored them are not written again: the home keeps the record it has.
+    if (ofertas.text !== ofertasWritten || store.get(OFERTAS.key) !== ofertasWritten) {
+      store.write(OFERTAS, toCollection(ofertas.value), ofertas.text);
+      ofertasWritten = ofertas.text;
+    }
     bus.emit('datosactualizados');
     bus.emit('avisosactualizados');
     if (ui.currentState() !== 'bienvenida' && isSignedOutEmail(p.email)) toWelcome();
