@@ -66,7 +66,12 @@ describe("the plain home's first slide", () => {
   ])('is what the app draws after the same reply: %s', async (_, first) => {
     const value = reply(first);
     const plain = firstHomeOf(value, BASE, display, 'Título');
-    expect(plain).toEqual({ ...(await appHome(value)), name: 'Farmacia%20Alameda' });
+    const app = await appHome(value);
+    const panel =
+      app.panel?.kind === 'list'
+        ? { ...app.panel, rows: app.panel.rows.map(({ titulo: _, ...r }) => ({ ...r })) }
+        : app.panel;
+    expect(plain).toEqual({ ...app, panel, name: 'Farmacia%20Alameda' });
   });
 
   it('reads the rows decoded, with their pictures and dates', () => {
@@ -90,10 +95,31 @@ describe("the plain home's first slide", () => {
     });
   });
 
+  it('holds the rows a screen shows, and no more', () => {
+    const many = Array.from({ length: 60 }, (_, i) => ({ idoferta: i, titulo: `t${i}` }));
+    const plain = firstHomeOf(reply(many), BASE, display, '');
+    const rows = plain?.panel.kind === 'list' ? plain.panel.rows : [];
+    expect(rows.map((r) => r.titleHtml)).toEqual(many.slice(0, 12).map((m) => `[t${m.idoferta}]`));
+  });
+
+  it('decodes and builds the first section alone', () => {
+    const value = reply(ROWS, {
+      ofertas: { 10: ROWS, 11: [{ idoferta: 9, titulo: '%E0%A4%A' }, { titulo: 'b' }] },
+    });
+    const seen: string[] = [];
+    const plain = firstHomeOf(value, BASE, (m) => (seen.push(m), m), '');
+    expect(plain?.panel.kind).toBe('list');
+    expect(plain?.dots).toBe(2);
+    expect(seen).toEqual(['Crema <b>SPF</b>', 'Descuento']);
+  });
+
   it.each([
     ['a refused load', { result: false, motivo: 'No' }],
     ['a signed-out account', reply(ROWS, { email: '' })],
-    ['an item that fails to decode', reply([{ idoferta: 1, titulo: '%E0%A4%A' }, ROWS[1]])],
+    [
+      'an item of the first section that fails to decode',
+      reply([{ idoferta: 1, titulo: '%E0%A4%A' }, ROWS[1]]),
+    ],
     ['a single markup item, drawn only by the app', reply([{ idoferta: 1, tipo: 'html' }])],
     ['no menu button', reply(ROWS, { iconos: {} })],
   ])('is left to the app after %s', (_, value) => {

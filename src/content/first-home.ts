@@ -1,16 +1,20 @@
-import { buildSlides, sectionTitle, type Panel } from './home';
+import { buildSlides, FIRST_ROWS, sectionTitle, type Panel, type Row } from './home';
 import { buildMenuItems, decodeOfertas } from './profile-lists';
 import { readProfileReply } from './profile-reply';
 import type { Colores } from '../shell/context';
 import { decodificar } from '../shell/decode';
-import { isSignedOutEmail, leadingInt, tenantName } from '../shell/readers';
+import { isRecord, isSignedOutEmail, leadingInt, positionKeys, tenantName } from '../shell/readers';
 
 // What the home shows once its first profile load has ended, worked out from that load's reply
 // the way the app will work it out: the first slide, the sub-header and the bell's badge. The
 // page's first script draws it while the app's code is still on its way.
 
-/** The panels the plain copy draws; any other waits for the app (markup, videos, albums). */
-export type FirstPanel = Extract<Panel, { kind: 'list' | 'empty' | 'none' }>;
+/**
+ * The panels the plain copy draws; any other waits for the app (markup, videos, albums). A list
+ * holds the rows a screen shows (the app draws at least as many), its titles sanitised.
+ */
+export type FirstPanel =
+  Extract<Panel, { kind: 'empty' | 'none' }> | { kind: 'list'; rows: Array<Omit<Row, 'titulo'>> };
 
 export interface FirstHome {
   colours: Colores;
@@ -28,8 +32,9 @@ export interface FirstHome {
 
 /**
  * The home after an accepted load, or null when the app is to decide alone: a refused reply, a
- * signed-out account (the app leaves for the welcome screen), an item that fails to decode (the
- * app reports it), or a first slide the plain copy does not draw.
+ * signed-out account (the app leaves for the welcome screen), an item of the first section that
+ * fails to decode (the app reports it), or a first slide the plain copy does not draw. Only the
+ * first section is decoded and built: the other slides are the app's.
  */
 export function firstHomeOf(
   value: unknown,
@@ -41,13 +46,24 @@ export function firstHomeOf(
   if (!read.ok) return null;
   const p = read.profile;
   if (isSignedOutEmail(p.email)) return null;
-  let failed = false;
-  const ofertas = decodeOfertas(p.ofertas, Math.random, () => (failed = true));
-  if (failed) return null;
   const iconos = p.iconos.value;
   const items = buildMenuItems(iconos);
+  const [key] = positionKeys(iconos);
+  if (key === undefined) return null;
+  const button = iconos[key];
+  const raw = isRecord(button) ? button.idboton : undefined;
+  const idboton =
+    typeof raw === 'string' ? raw : typeof raw === 'number' && Number.isFinite(raw) ? `${raw}` : '';
+  const all = p.ofertas;
+  let failed = false;
+  const ofertas = !isRecord(all)
+    ? all
+    : Object.hasOwn(all, idboton)
+      ? decodeOfertas({ [idboton]: all[idboton] }, Math.random, () => (failed = true))
+      : {};
+  if (failed) return null;
   const [first] = buildSlides({
-    iconos,
+    iconos: { [key]: iconos[key]! },
     ofertas,
     signedIn: true,
     baseUrl,
@@ -58,12 +74,24 @@ export function firstHomeOf(
   if (!panel || (panel.kind !== 'list' && panel.kind !== 'empty' && panel.kind !== 'none')) {
     return null;
   }
+  const shown: FirstPanel =
+    panel.kind === 'list'
+      ? {
+          kind: 'list',
+          rows: panel.rows.slice(0, FIRST_ROWS).map((r) => ({
+            itemKey: r.itemKey,
+            picture: r.picture,
+            titleHtml: r.titleHtml,
+            fcad: r.fcad,
+          })),
+        }
+      : panel;
   return {
     colours: p.colores.value,
     title: sectionTitle(0, items, decodificar),
     dots: items.length,
     unread: leadingInt(p.nuevos_avisos) ?? NaN,
     name: tenantName(p.nombreempresa, fallbackName),
-    panel,
+    panel: shown,
   };
 }

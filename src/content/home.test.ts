@@ -180,18 +180,42 @@ describe('buildSlides: slides and rows', () => {
         {
           itemKey: '1',
           picture: `${BASE}datos/f615/oferta_11.jpg`,
+          titulo: 'A',
           titleHtml: '[A]',
           fcad: '31/12/2030',
         },
         {
           itemKey: '2',
           picture: `${BASE}datos/f615/oferta_22.jpg`,
+          titulo: '<b>B</b>',
           titleHtml: '[<b>B</b>]',
           fcad: null,
         },
-        { itemKey: '3', picture: `${BASE}datos/f615/oferta_33.jpg`, titleHtml: '[]', fcad: '7' },
+        {
+          itemKey: '3',
+          picture: `${BASE}datos/f615/oferta_33.jpg`,
+          titulo: '',
+          titleHtml: '[]',
+          fcad: '7',
+        },
       ],
     });
+  });
+
+  it('sanitises a title only when its row is drawn', () => {
+    const seen: string[] = [];
+    const [slide] = buildSlides({
+      iconos: { '1': button(5) },
+      ofertas: { 5: [{ titulo: 'a' }, { titulo: 'b' }] },
+      signedIn: true,
+      baseUrl: BASE,
+      carpeta: 'f615',
+      display: (m) => (seen.push(m), m),
+    });
+    expect(seen).toEqual([]);
+    const rows = slide!.panel.kind === 'list' ? slide!.panel.rows : [];
+    expect(rows[1]!.titleHtml).toBe('b');
+    expect(seen).toEqual(['b']);
   });
 
   it('keys list rows by list index', () => {

@@ -16,9 +16,21 @@ export interface Photo {
 export interface Row {
   itemKey: string;
   picture: string;
-  titleHtml: string;
+  /** The title as stored; `titleHtml` is its display markup. */
+  titulo: string;
+  readonly titleHtml: string;
   fcad: string | null;
 }
+
+/** Rows drawn at first, and added at a time as a list scrolls: more than a phone screen holds. */
+export const ROWS_AT_A_TIME = 24;
+
+/** Rows of the first script's plain copy: what a phone screen shows, fewer than the app draws. */
+export const FIRST_ROWS = 12;
+
+/** Two rows draw alike: the same item, picture, title and expiry. */
+export const sameRow = (a: Row, b: Row): boolean =>
+  a.itemKey === b.itemKey && a.picture === b.picture && a.titulo === b.titulo && a.fcad === b.fcad;
 
 export type SingleItem =
   | { tipo: 'html' | 'html_pro'; texto: string }
@@ -213,21 +225,58 @@ export function buildSlides(input: SlidesInput): Slide[] {
       const item = singleItem(only[1], baseUrl, carpeta, display, galleries[idboton] ?? []);
       panel = item ? { kind: 'single', item } : { kind: 'none' };
     } else {
+      // Built when a slide draws its list: most slides of a large tenant never do at start.
+      let rows: Row[] | undefined;
       panel = {
         kind: 'list',
-        rows: items.map(([itemKey, item]) => {
-          const fcad = text(item.fcad);
-          return {
-            itemKey,
-            picture: contentPicture(baseUrl, carpeta, item.idoferta),
-            titleHtml: display(text(item.titulo)),
-            fcad: fcad === '' ? null : fcad,
-          };
-        }),
+        get rows() {
+          return (rows ??= rowsOf(ofertas, idboton, items, baseUrl, carpeta, display));
+        },
       };
     }
     return { ...base, panel };
   });
+}
+
+interface RowsMemo {
+  baseUrl: string;
+  carpeta: unknown;
+  display: (markup: string) => string;
+  rows: Row[];
+}
+
+/** Rows by the list they were built from: a load that keeps a section keeps its rows. */
+const rowsMemo = new WeakMap<object, RowsMemo>();
+
+function rowsOf(
+  ofertas: Collection | null,
+  idboton: string,
+  items: Array<[string, Rec]>,
+  baseUrl: string,
+  carpeta: unknown,
+  display: (markup: string) => string,
+): Row[] {
+  const list = (ofertas as Rec | null)?.[idboton];
+  const known = typeof list === 'object' && list !== null ? rowsMemo.get(list) : undefined;
+  if (known && known.baseUrl === baseUrl && known.carpeta === carpeta && known.display === display)
+    return known.rows;
+  const rows = items.map(([itemKey, item]): Row => {
+    const fcad = text(item.fcad);
+    const titulo = text(item.titulo);
+    return {
+      itemKey,
+      picture: contentPicture(baseUrl, carpeta, item.idoferta),
+      titulo,
+      // Sanitised when a row is drawn, not for every row of every section up front.
+      get titleHtml() {
+        return display(titulo);
+      },
+      fcad: fcad === '' ? null : fcad,
+    };
+  });
+  if (typeof list === 'object' && list !== null)
+    rowsMemo.set(list, { baseUrl, carpeta, display, rows });
+  return rows;
 }
 
 /** The pure part of `slideHasChanged`: null when no menu item sits at that index. */

@@ -18,14 +18,102 @@ export function decodeOfertas(
   if (!isRecord(ofertas)) return ofertas;
   const out: Record<string, unknown> = {};
   for (const [idboton, items] of Object.entries(ofertas)) {
-    if (Array.isArray(items)) out[idboton] = items.map((it) => decodeItem(it, random, onError));
-    else if (isRecord(items)) {
-      const rec: Record<string, unknown> = {};
-      for (const [k, it] of Object.entries(items)) rec[k] = decodeItem(it, random, onError);
-      out[idboton] = rec;
-    } else out[idboton] = items;
+    out[idboton] = decodeSection(items, random, onError);
   }
   return out;
+}
+
+function decodeSection(items: unknown, random: () => number, onError: (e: Error) => void): unknown {
+  if (Array.isArray(items)) return items.map((it) => decodeItem(it, random, onError));
+  if (!isRecord(items)) return items;
+  const rec: Record<string, unknown> = {};
+  for (const [k, it] of Object.entries(items)) rec[k] = decodeItem(it, random, onError);
+  return rec;
+}
+
+/** One section as the last load received, decoded and stored it. */
+interface SectionMemo {
+  received: unknown;
+  decoded: unknown;
+  text: string;
+}
+
+/**
+ * The sections of the last load, by button id. A section received exactly as before is taken as
+ * decoded then, so a load that changes one section decodes and stores that one. Sections whose
+ * pages got a fresh "<html>" id, or whose fields failed to decode, are decoded anew each time.
+ */
+export type OfertasMemo = Map<string, SectionMemo>;
+
+export const createOfertasMemo = (): OfertasMemo => new Map();
+
+/** Equality of two values parsed from JSON. */
+export function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length !== kb.length) return false;
+  const ra = a as Record<string, unknown>;
+  const rb = b as Record<string, unknown>;
+  for (let i = 0; i < ka.length; i++) {
+    const k = ka[i]!;
+    if (k !== kb[i] || !sameJson(ra[k], rb[k])) return false;
+  }
+  return true;
+}
+
+/**
+ * `decodeOfertas` one section per step, reusing what `memo` holds: the steps can be spread over
+ * several tasks. Gives the decoded lists and their JSON text, as `JSON.stringify` writes it.
+ */
+export function* decodeOfertasSteps(
+  ofertas: unknown,
+  random: () => number,
+  onError: (e: Error) => void,
+  memo: OfertasMemo,
+): Generator<void, { value: unknown; text: string }> {
+  if (!isRecord(ofertas)) {
+    memo.clear();
+    return { value: ofertas, text: JSON.stringify(ofertas) ?? 'undefined' };
+  }
+  const out: Record<string, unknown> = {};
+  const kept = new Set<string>();
+  for (const [idboton, items] of Object.entries(ofertas)) {
+    const known = memo.get(idboton);
+    if (known && sameJson(known.received, items)) {
+      out[idboton] = known.decoded;
+    } else {
+      let failed = false;
+      let fresh = false;
+      const decoded = decodeSection(
+        items,
+        () => {
+          fresh = true;
+          return random();
+        },
+        (e) => {
+          failed = true;
+          onError(e);
+        },
+      );
+      out[idboton] = decoded;
+      if (failed || fresh) memo.delete(idboton);
+      else memo.set(idboton, { received: items, decoded, text: JSON.stringify(decoded) });
+    }
+    kept.add(idboton);
+    yield;
+  }
+  for (const k of memo.keys()) if (!kept.has(k)) memo.delete(k);
+  // Keys in the order JSON.stringify takes them: the record's own order.
+  const parts: string[] = [];
+  for (const [k, v] of Object.entries(out)) {
+    const m = memo.get(k);
+    const text = m && m.decoded === v ? m.text : JSON.stringify(v);
+    if (text !== undefined) parts.push(`${JSON.stringify(k)}:${text}`);
+  }
+  return { value: out, text: `{${parts.join(',')}}` };
 }
 
 function decodeItem(item: unknown, random: () => number, onError: (e: Error) => void): unknown {
@@ -39,7 +127,10 @@ function decodeItem(item: unknown, random: () => number, onError: (e: Error) => 
     }
     try {
       const text = percentDecode(String(value));
-      out[field] = field === 'texto' ? text.replace('<html>', `<html id='${random()}'>`) : text;
+      out[field] =
+        field === 'texto' && text.includes('<html>')
+          ? text.replace('<html>', `<html id='${random()}'>`)
+          : text;
     } catch (e) {
       out[field] = value;
       onError(e instanceof Error ? e : new Error(String(e)));

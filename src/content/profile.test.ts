@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createRun, type Run } from '../root/run';
 import { makeCtx, offline, ok, type TestCtx } from '../shell/testing';
 import { decodeOfertas } from './profile-lists';
+import { OFERTAS } from '../shell/records';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -348,5 +349,84 @@ describe("a load's records", () => {
     await settle();
     expect(run.home.getState().ofertas).toMatchObject({ 10: [{ titulo: 'Segunda' }] });
     expect(run.inbox.getState().avisos).toEqual(PROFILE.avisos);
+  });
+});
+
+describe('a load that repeats sections', () => {
+  const section = (n: number, texto = 'p') =>
+    Array.from({ length: n }, (_, i) => ({ idoferta: i, titulo: `t%20${i}`, texto }));
+  const withOfertas = (ofertas: Record<string, unknown>) => ({ ...PROFILE, ofertas });
+
+  it('keeps a section received as before, decodes a changed one and the fresh pages anew', async () => {
+    const first = { 10: section(3), 11: section(2), 12: section(1, '%3Chtml%3E') };
+    const second = { 10: section(3), 11: section(3), 12: section(1, '%3Chtml%3E') };
+    const t = makeCtx({
+      saved: { idusu: '3', email: 'ana@correo.es' },
+      replies: { cargar_perfil: [ok(withOfertas(first)), ok(withOfertas(second))] },
+    });
+    const { run } = start(t);
+    run.ops.cargar_datos('x');
+    await settle();
+    const before = t.ctx.store.read(OFERTAS) as Record<string, unknown[]>;
+    const text = t.ctx.store.get('ofertas')!;
+    run.ops.cargar_datos('x');
+    await settle();
+    const after = t.ctx.store.read(OFERTAS) as Record<string, unknown[]>;
+    expect(after[10]).toBe(before[10]);
+    expect(after[11]).toHaveLength(3);
+    expect(after[12]).not.toBe(before[12]);
+    // The stored text is the one JSON.stringify writes, whatever was kept.
+    expect(t.ctx.store.get('ofertas')).toBe(JSON.stringify(after));
+    expect(JSON.parse(text)[10]).toEqual(after[10]);
+  });
+
+  it('writes lists the run already stored no more, and changed ones again', async () => {
+    const same = withOfertas({ 10: section(2) });
+    const t = makeCtx({
+      saved: { idusu: '3', email: 'ana@correo.es' },
+      replies: {
+        cargar_perfil: [ok(same), ok(same), ok(withOfertas({ 10: section(3) }))],
+      },
+    });
+    const { run } = start(t);
+    const written = () =>
+      t.platform
+        .callsOf('storage', 'setMany')
+        .map((c) => (c.args[0] as Array<[string, string]>).some(([k]) => k === 'ofertas'));
+    run.ops.cargar_datos('x');
+    await settle();
+    const kept = t.ctx.store.read(OFERTAS);
+    run.ops.cargar_datos('x');
+    await settle();
+    expect(t.ctx.store.read(OFERTAS)).toBe(kept);
+    run.ops.cargar_datos('x');
+    await settle();
+    expect(written()).toEqual([true, false, true]);
+    expect((t.ctx.store.read(OFERTAS) as Record<string, unknown[]>)[10]).toHaveLength(3);
+  });
+
+  it('decodes a large reply over several tasks and stores it whole, in the order replies came', async () => {
+    const big = withOfertas(
+      Object.fromEntries(Array.from({ length: 400 }, (_, s) => [s, section(50)])),
+    );
+    const t = makeCtx({
+      saved: { idusu: '3', email: 'ana@correo.es' },
+      replies: { cargar_perfil: [ok(big), ok(withOfertas({ 10: section(1) }))] },
+    });
+    const { run, events } = start(t);
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (clock += 1));
+    run.ops.cargar_datos('x');
+    run.ops.cargar_datos('x');
+    await vi.advanceTimersToNextTimerAsync();
+    // Both replies are in; the first is still being decoded, a slice per task.
+    expect(t.backend.sent.filter((r) => r.op === 'cargar_perfil')).toHaveLength(2);
+    expect(events).toEqual([]);
+    expect(vi.getTimerCount()).toBeGreaterThan(0);
+    vi.mocked(performance.now).mockRestore();
+    await vi.runAllTimersAsync();
+    expect(events).toEqual(['datos', 'avisos', 'datos', 'avisos']);
+    expect(Object.keys(JSON.parse(t.ctx.store.get('ofertas')!))).toEqual(['10']);
+    expect(t.platform.callsOf('storage', 'setMany').length).toBeGreaterThanOrEqual(2);
   });
 });

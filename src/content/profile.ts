@@ -6,14 +6,32 @@ import { postWithRetries } from '../backend/retry';
 import { NOTICE_MS, problemas_de_red } from '../shell/overlay';
 import { resetSliderAfter } from '../shell/navigation';
 import { preparar_estilos } from '../shell/styles';
-import { AVISOS, COLORES, ICONOS, jsonText, OFERTAS, toCollection } from '../shell/records';
+import { AVISOS, COLORES, ICONOS, OFERTAS, toCollection } from '../shell/records';
 import { readProfileReply, type ProfileRecord } from './profile-reply';
-import { buildMenuItems, decodeOfertas } from './profile-lists';
+import { buildMenuItems, createOfertasMemo, decodeOfertasSteps } from './profile-lists';
 
 export const SLOW_TEXT = 'Conexión lenta...';
 /** After a load the slides may have changed in number; the slider re-measures once they are drawn. */
 export const RESET_SLIDER_MS = 500;
 const SCROLL_TOP_MS = 50;
+/** Decoding a large reply yields to input after this long, and goes on in the next task. */
+const DECODE_SLICE_MS = 8;
+
+/**
+ * Runs `steps` to the end in slices of about `sliceMs`, yielding a task between slices; a short
+ * run ends in this task. Gives the result to `done`.
+ */
+function runInSlices<T>(steps: Iterator<void, T>, sliceMs: number, done: (v: T) => void): void {
+  const slice = () => {
+    const until = performance.now() + sliceMs;
+    for (;;) {
+      const r = steps.next();
+      if (r.done) return done(r.value);
+      if (performance.now() >= until) return void setTimeout(slice, 0);
+    }
+  };
+  slice();
+}
 
 /** The access dialog's state, as far as a profile load waits for the dialog to close. */
 export type DialogWatch = Pick<StoreApi<{ login: unknown }>, 'getState' | 'subscribe'>;
@@ -86,14 +104,36 @@ export function profileOps(ctx: Ctx, deps: ProfileDeps) {
           if (loud) notices.notice('network', read.motivo, NOTICE_MS.network);
           return false;
         }
-        // The account changed while the request was out (a sign-out or a sign-in, here or in
-        // another tab): this reply is the former account's and must not be stored over it.
-        if ((store.get('email') ?? '') !== email) return false;
-        // One profile's keys reach the device's storage together: never half of two profiles.
-        // It lands only while the storage still holds that e-mail: another tab may have signed
-        // out or in a moment ago, and this one not have heard yet.
-        store.batch(() => applyProfile(read.profile, email), ['email', email]);
-        return true;
+        const sent = email;
+        // The account changed while the request was out or waited its turn (a sign-out or a
+        // sign-in, here or in another tab): this reply is the former account's.
+        const current = () => (store.get('email') ?? '') === sent;
+        return new Promise<boolean>((resolve) => {
+          inTurn((next) => {
+            if (!current()) {
+              next();
+              return resolve(false);
+            }
+            const steps = decodeOfertasSteps(read.profile.ofertas, ctx.random, decodeError, memo);
+            runInSlices(steps, DECODE_SLICE_MS, (ofertas) => {
+              let stored = false;
+              try {
+                // One profile's keys reach the device's storage together: never half of two.
+                // They land only while the storage still holds that e-mail: another tab may
+                // have signed out or in a moment ago, and this one not have heard yet.
+                if (current()) {
+                  store.batch(() => applyProfile(read.profile, sent, ofertas), ['email', sent]);
+                  stored = true;
+                }
+              } catch (e) {
+                console.error('profile load failed', e);
+              } finally {
+                next();
+                resolve(stored);
+              }
+            });
+          });
+        });
       })
       .catch((e: unknown) => {
         console.error('profile load failed', e);
@@ -103,6 +143,24 @@ export function profileOps(ctx: Ctx, deps: ProfileDeps) {
 
   /** The signed-in account's own profile, loaded without a notice of its own. */
   const loadAccountProfile = (): Promise<boolean> => load('', false);
+
+  const decodeError = (e: Error) => void platform.alert.show(`Doy error ${e.message}`);
+  const memo = createOfertasMemo();
+  /** The lists' text this run last wrote. */
+  let ofertasWritten: string | null = null;
+
+  // Replies are applied in the order they arrived, each once the one before it is stored.
+  const waiting: Array<(next: () => void) => void> = [];
+  let applying = false;
+  function inTurn(job: (next: () => void) => void): void {
+    waiting.push(job);
+    if (!applying) nextInTurn();
+  }
+  function nextInTurn(): void {
+    const job = waiting.shift();
+    applying = job !== undefined;
+    job?.(nextInTurn);
+  }
 
   function failedInTransport(): void {
     // Before any load of this run succeeded, the home shows the stored slides: give it the stored
@@ -116,7 +174,11 @@ export function profileOps(ctx: Ctx, deps: ProfileDeps) {
     problemas_de_red(notices);
   }
 
-  function applyProfile(p: ProfileRecord, sentEmail: string): void {
+  function applyProfile(
+    p: ProfileRecord,
+    sentEmail: string,
+    ofertas: { value: unknown; text: string },
+  ): void {
     store.set('idusu', p.idu);
     deps.postToken(p.idu);
     store.set('menu', '1');
@@ -135,10 +197,11 @@ export function profileOps(ctx: Ctx, deps: ProfileDeps) {
     theme.setState({ mis_colores: p.colores.value });
     menu.setState({ iconos: p.iconos.value });
     preparar_estilos(ctx);
-    const ofertas = decodeOfertas(p.ofertas, ctx.random, (e) => {
-      void platform.alert.show(`Doy error ${e.message}`);
-    });
-    store.write(OFERTAS, toCollection(ofertas), jsonText(ofertas));
+    // Lists as this run last stored them are not written again: the home keeps the record it has.
+    if (ofertas.text !== ofertasWritten || store.get(OFERTAS.key) !== ofertasWritten) {
+      store.write(OFERTAS, toCollection(ofertas.value), ofertas.text);
+      ofertasWritten = ofertas.text;
+    }
     bus.emit('datosactualizados');
     bus.emit('avisosactualizados');
     if (ui.currentState() !== 'bienvenida' && isSignedOutEmail(p.email)) toWelcome();

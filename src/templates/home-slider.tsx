@@ -1,11 +1,11 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import { A11y, Keyboard } from 'swiper/modules';
 import type { Swiper as SwiperInstance } from 'swiper';
 import 'swiper/css';
 import 'swiper/css/a11y';
 import { useIonViewDidEnter } from '@ionic/react';
-import { buildSlides, embeddableVideo, type Slide } from '../content/home';
+import { buildSlides, embeddableVideo, sameRow, type Row, type Slide } from '../content/home';
 import { displayHtml } from '../content/markup/bridge';
 import { frameAttributes } from '../content/markup/frames';
 import { Compile } from './compiled-markup';
@@ -26,6 +26,7 @@ import { useIonicUi } from './ui-context';
 import { homeSlideDrawn } from './first-paint';
 import { replayFirstHomePress, takeFirstHome } from './first-home';
 import { expiryText, HOME_TEXTS as T } from './home-texts';
+import { useGrowingList } from './growing-list';
 
 /** Arrow keys move the slider; screen readers hear where they are, in the app's language. */
 const SLIDER_FOCUSABLE = 'input, select, option, textarea, video, label';
@@ -49,6 +50,7 @@ export default function HomeSlider() {
   const baseUrl = useTenant().base_url;
   const ofertas = useHome((s) => s.ofertas);
   const version = useHome((s) => s.version);
+  const current = useHome((s) => s.current);
   const signedIn = useSignedIn();
   const env = useMarkupEnv();
 
@@ -58,6 +60,7 @@ export default function HomeSlider() {
   );
   const [firstOnScreen] = useState(() => run.home.getState().current);
   const staged = useStagedSlides(slides.length, firstOnScreen);
+  const approached = useApproached(slides.length, current);
 
   const ionicUi = useIonicUi();
   const swiperRef = useRef<SwiperInstance | null>(null);
@@ -104,7 +107,9 @@ export default function HomeSlider() {
       }}
       onTouchStart={staged.buildAll}
       onSlideChange={(s) => {
-        staged.buildAll();
+        // Swiper also reports its first slide while it starts: that is no move of the user's.
+        if (s.initialized) staged.buildAll();
+        approached.reached(s.realIndex);
         ops.slideHasChanged(s.realIndex);
       }}
     >
@@ -112,7 +117,13 @@ export default function HomeSlider() {
         <SwiperSlide key={slide.key}>
           {staged.built(i) && (
             <SlideArea slide={slide} attach={header.attach}>
-              <Panel slide={slide} version={version} env={env} />
+              <Panel
+                slide={slide}
+                version={version}
+                env={env}
+                rows={approached.has(i)}
+                onScreen={i === current}
+              />
             </SlideArea>
           )}
         </SwiperSlide>
@@ -154,6 +165,27 @@ function useStagedSlides(count: number, first: number) {
     allBuilt: built >= count,
     built: (i: number) => built >= count || (((i - first) % count) + count) % count < built,
     buildAll: () => setBuilt(ALL),
+  };
+}
+
+/**
+ * Whether a slide's list has its rows: the current slide and its neighbours (the loop's too), and
+ * every slide once approached, so a list keeps its rows and scroll position when left. The rest
+ * hold no rows, whatever the tenant's size.
+ */
+function useApproached(count: number, current: number) {
+  const [left, setLeft] = useState<ReadonlySet<number>>(() => new Set());
+  const around = (c: number) =>
+    count < 1 ? [] : [c - 1, c, c + 1].map((i) => (i + count) % count);
+  const near = new Set(around(current));
+  return {
+    has: (i: number) => near.has(i) || left.has(i),
+    /** The slide at `c` became current: its neighbours keep their rows from now on. */
+    reached: (c: number) =>
+      setLeft((s) => {
+        const next = new Set([...s, ...around(c)]);
+        return next.size === s.size ? s : next;
+      }),
   };
 }
 
@@ -222,12 +254,17 @@ function Panel({
   slide,
   version,
   env,
+  rows,
+  onScreen,
 }: {
   slide: Slide;
   version: number;
   env: ReturnType<typeof useMarkupEnv>;
+  /** Whether a list draws its rows yet. */
+  rows: boolean;
+  /** The slide on screen: its rows come first, the others' in later tasks. */
+  onScreen: boolean;
 }) {
-  const ops = useOps();
   const panel = slide.panel;
   switch (panel.kind) {
     case 'protected':
@@ -240,23 +277,10 @@ function Panel({
         </div>
       );
     case 'list':
-      return (
-        <div className="item-list" key={version}>
-          {panel.rows.map((row) => (
-            <button
-              type="button"
-              key={row.itemKey}
-              className="item-row"
-              onClick={() => ops.ver_el_contenido(slide.idboton, row.itemKey)}
-            >
-              <img className="item-thumb" src={row.picture} alt="" loading="lazy" />
-              <span className="item-text">
-                <span className="item-title" dangerouslySetInnerHTML={{ __html: row.titleHtml }} />
-                {row.fcad !== null && <span className="item-fcad">{expiryText(row.fcad)}</span>}
-              </span>
-            </button>
-          ))}
-        </div>
+      return rows ? (
+        <ItemList idboton={slide.idboton} rows={panel.rows} later={!onScreen} />
+      ) : (
+        <div className="item-list" />
       );
     case 'single':
       return <SingleItem item={panel.item} version={version} env={env} />;
@@ -264,6 +288,55 @@ function Panel({
       return null;
   }
 }
+
+/**
+ * A list's rows, a screen's worth at a time: more are drawn as its end comes near. A load that
+ * leaves the section's rows as they were draws nothing again.
+ */
+const ItemList = memo(
+  function ItemList({
+    idboton,
+    rows,
+    later,
+  }: {
+    idboton: string;
+    rows: Row[];
+    /** Drawn in a task of its own, after the slide on screen. */
+    later: boolean;
+  }) {
+    const ops = useOps();
+    const [ready, setReady] = useState(!later);
+    useEffect(() => {
+      if (ready) return;
+      const t = setTimeout(() => setReady(true), 0);
+      return () => clearTimeout(t);
+    }, [ready]);
+    const { shown, markAt, mark } = useGrowingList(ready ? rows.length : 0);
+    return (
+      <div className="item-list">
+        {rows.slice(0, ready ? shown : 0).map((row, i) => (
+          <button
+            type="button"
+            key={row.itemKey}
+            ref={i === markAt ? mark : undefined}
+            className="item-row"
+            onClick={() => ops.ver_el_contenido(idboton, row.itemKey)}
+          >
+            <img className="item-thumb" src={row.picture} alt="" loading="lazy" />
+            <span className="item-text">
+              <span className="item-title" dangerouslySetInnerHTML={{ __html: row.titleHtml }} />
+              {row.fcad !== null && <span className="item-fcad">{expiryText(row.fcad)}</span>}
+            </span>
+          </button>
+        ))}
+      </div>
+    );
+  },
+  (a, b) =>
+    a.idboton === b.idboton &&
+    (a.rows === b.rows ||
+      (a.rows.length === b.rows.length && a.rows.every((r, i) => sameRow(r, b.rows[i]!)))),
+);
 
 function SingleItem({
   item,

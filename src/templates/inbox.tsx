@@ -5,6 +5,7 @@ import { isRecord, looseEquals } from '../shell/readers';
 import { NavBar } from './navbar';
 import { useViewEnter } from './page-hooks';
 import { useInbox, useOps } from './run-context';
+import { useGrowingList } from './growing-list';
 
 /** The notices inbox (layout `avisos`): the list in the backend's order, unread ones marked. */
 export default function InboxScreen() {
@@ -12,6 +13,8 @@ export default function InboxScreen() {
   const ops = useOps();
   const avisos = useInbox((s) => s.avisos);
   const list = Array.isArray(avisos) ? avisos : [];
+  // Hundreds of notices: a screen's worth first, more as the list scrolls.
+  const { shown, markAt, mark } = useGrowingList(list.length);
   return (
     <IonPage id="pagina-avisos">
       <NavBar title="Avisos" back />
@@ -20,11 +23,11 @@ export default function InboxScreen() {
           <h3 className="avisos-vacio">-- No tienes avisos --</h3>
         ) : (
           <ul className="avisos-lista">
-            {list.map((aviso, k) => {
+            {list.slice(0, shown).map((aviso, k) => {
               const a = isRecord(aviso) ? aviso : {};
               const unread = looseEquals(a.leido, 0);
               return (
-                <li key={k}>
+                <li key={k} ref={k === markAt ? mark : undefined}>
                   <button
                     type="button"
                     className={unread ? 'aviso noleido' : 'aviso'}

@@ -520,4 +520,14 @@ describe('displayHtml', () => {
     expect(box.querySelector('script')).toBeNull();
     expect(box.textContent).toBe('Oferta ver{{x}}');
   });
+
+  it('gives a title the same safe markup again, and keeps the rules after page markup', () => {
+    const title = `<i id="addEventListener">x</i><img src=x onerror="alert(1)">`;
+    const first = displayHtml(title);
+    const page = document.createElement('div');
+    renderMarkup(page, `<p ng-click="ir_inicio()">y</p>`, 'item', spyEnv().env);
+    expect(displayHtml(title)).toBe(first);
+    expect(first).not.toMatch(/onerror|addEventListener/);
+    expect(displayHtml(`<u ng-click="ir_inicio()" id="addEventListener">z</u>`)).toBe('<u>z</u>');
+  });
 });

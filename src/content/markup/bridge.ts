@@ -98,6 +98,8 @@ function purifierFor(win: Window): DOMPurify {
       secureFrame(el, win.document.baseURI);
     }
   });
+  // Set once: a config handed to every call would have its allow-lists rebuilt on each.
+  purify.setConfig({ ...SANITIZE, RETURN_DOM_FRAGMENT: true });
   purifiers.set(win, purify);
   return purify;
 }
@@ -128,7 +130,7 @@ function sanitizeInto(
   if (!win) throw new Error('markup needs a document with a window');
   const text = markup.replace(ONCLICK_IN_TAG, `$1${ONCLICK_PARSED}`);
   const fragment =
-    purifierFor(win).sanitize(text, { ...SANITIZE, RETURN_DOM_FRAGMENT: true }) ??
+    (purifierFor(win).sanitize(text) as unknown as DocumentFragment | null) ??
     doc.createDocumentFragment();
   if (text !== markup) undoRenameInText(fragment);
   applyLinkPolicy(fragment, keepLinks);
@@ -337,10 +339,16 @@ export function renderMarkup(
   target.replaceChildren(fragment);
 }
 
+/** Titles come back on every load and every slide drawn; their text alone decides the result. */
+const displayed = new Map<string, string>();
+const DISPLAYED_MAX = 20_000;
+
 /** Sanitised markup for titles: no actions, links without address, forms without a form. */
 export function displayHtml(markup: string): string {
   const doc = typeof document === 'undefined' ? null : document;
   if (!doc) return markup.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  const known = displayed.get(markup);
+  if (known !== undefined) return known;
   const box = doc.createElement('div');
   box.append(sanitizeInto(doc, markup, false));
   // A title has no box of its own to scope a style block to.
@@ -348,7 +356,10 @@ export function displayHtml(markup: string): string {
   for (const el of box.querySelectorAll('*')) {
     for (const attr of [APP_ATTR, ...ACTION_ATTRS]) el.removeAttribute(attr);
   }
-  return box.innerHTML;
+  const html = box.innerHTML;
+  if (displayed.size >= DISPLAYED_MAX) displayed.clear();
+  displayed.set(markup, html);
+  return html;
 }
 
 /**

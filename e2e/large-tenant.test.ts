@@ -1,0 +1,96 @@
+import type { Page } from '@playwright/test';
+import { test, expect, visiblePage, signedInHome } from './harness';
+
+// A tenant with long lists: the demo's reply with its first section and a far one grown, and
+// hundreds of notices. Rows and notices are drawn as they come into reach, and every one of
+// them can still be reached and opened.
+
+const ROWS = 80;
+const NOTICES = 120;
+
+/** Grows the profile replies of the page: sections at positions 1 and 5, and the notices. */
+async function growReplies(page: Page): Promise<void> {
+  await page.route('**/loginservice.php', async (route) => {
+    if (!(route.request().postData() ?? '').includes('cargar_perfil')) return route.continue();
+    const res = await route.fetch();
+    const reply = JSON.parse(await res.text()) as Record<string, unknown>;
+    const iconos = reply.iconos as Record<string, { idboton: string }>;
+    const ofertas = reply.ofertas as Record<string, unknown>;
+    for (const position of ['1', '5']) {
+      ofertas[iconos[position]!.idboton] = Array.from({ length: ROWS }, (_, i) => ({
+        idoferta: String(9000 + i),
+        tipo: 'html',
+        titulo: encodeURIComponent(`Artículo <b>${position}-${i + 1}</b>`),
+        texto: encodeURIComponent(`<p>Artículo ${i + 1}</p>`),
+        fcad: '',
+      }));
+    }
+    reply.avisos = Array.from({ length: NOTICES }, (_, i) => ({
+      idbadge: 5000 + i,
+      leido: 1,
+      boton: '',
+      objeto: '',
+      fecha_castellano: '2%20de%20enero',
+      asunto: encodeURIComponent(`Aviso ${i + 1}`),
+      aviso: 'Texto',
+    }));
+    const headers = { ...res.headers() };
+    delete headers['content-encoding'];
+    delete headers['content-length'];
+    await route.fulfill({ status: res.status(), headers, body: JSON.stringify(reply) });
+  });
+}
+
+/** Scrolls a box to its end until `last` shows, as a user keeps scrolling down. */
+async function scrollUntil(box: ReturnType<Page['locator']>, last: ReturnType<Page['locator']>) {
+  await expect
+    .poll(async () => {
+      await box.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      return last.count();
+    })
+    .toBe(1);
+}
+
+test.describe('a tenant with long lists', () => {
+  test('draws a slide’s rows as they come into reach, and only near the current slide', async ({
+    app,
+    server,
+  }) => {
+    await growReplies(app.page);
+    await signedInHome(app, server);
+    const home = visiblePage(app.page);
+    const rows = home.locator('#elscroll-0 .item-row');
+    await expect(rows.first()).toContainText('Artículo 1-1');
+    expect(await rows.count()).toBeLessThan(ROWS);
+    // Slide 4 is neither the current slide nor one of its neighbours.
+    await expect(home.locator('#elscroll-4 .item-row')).toHaveCount(0);
+
+    const last = rows.filter({ hasText: `Artículo 1-${ROWS}` });
+    await scrollUntil(home.locator('#elscroll-0'), last);
+    await expect(rows).toHaveCount(ROWS);
+    await last.click();
+    await expect(app.page).toHaveURL(new RegExp(`#/principal/micontenido/\\d+/${ROWS - 1}$`));
+  });
+
+  test('lists hundreds of notices a screen at a time, down to the last', async ({
+    app,
+    server,
+  }) => {
+    await growReplies(app.page);
+    await signedInHome(app, server);
+    await visiblePage(app.page).locator('.bell').tap();
+    const inbox = app.page.locator('#pagina-avisos');
+    const entries = inbox.locator('.aviso');
+    await expect(entries.first()).toContainText('Aviso 1');
+    expect(await entries.count()).toBeLessThan(NOTICES);
+    const scroller = inbox.locator('ion-content');
+    const last = entries.filter({ hasText: `Aviso ${NOTICES}` });
+    await expect
+      .poll(async () => {
+        await scroller.evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+        return last.count();
+      })
+      .toBe(1);
+    await expect(entries).toHaveCount(NOTICES);
+  });
+});
