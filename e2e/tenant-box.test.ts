@@ -188,6 +188,9 @@ test.describe('tenant content stays in its box', () => {
       mask: panels.map((p) => content.locator(p)),
       animations: 'disabled',
       caret: 'hide',
+      // Text is smoothed a little differently once the browser has drawn other pages (its glyph
+      // caches): a few hundred edge pixels. A style lost or changed moves far more.
+      maxDiffPixelRatio: 0.01,
     });
   });
 });
