@@ -3,6 +3,7 @@ import type { UseIonRouterResult } from '@ionic/react';
 import type { GoOptions, Ui } from '../shell/ui';
 import { FALLBACK_URL, stateOf, urlOf, type StateName } from '../shell/states';
 import { backEntriesSettled, backEntryLeaving } from '../platform/back-entry';
+import { BACK_PRIORITY } from '../platform/ports';
 import { drawPanelStatus } from './panel-status';
 
 export interface SliderHandle {
@@ -22,8 +23,15 @@ async function loadAlert() {
   return alertController;
 }
 
+/** Gives an open overlay to back (the platform's `onOverlay`); returns the call for its closing. */
+export type OverlayBack = (priority: number, close: () => void) => () => void;
+
 /** The screen-framework port over Ionic; the router and slider attach once they are mounted. */
-export function createIonicUi(win: Window, popoverLayouts: () => readonly string[]) {
+export function createIonicUi(
+  win: Window,
+  popoverLayouts: () => readonly string[],
+  overlayBack: OverlayBack = () => () => undefined,
+) {
   let router: UseIonRouterResult | null = null;
   let slider: SliderHandle | null = null;
   let showPopover: ((req: PopoverRequest) => void) | null = null;
@@ -46,6 +54,19 @@ export function createIonicUi(win: Window, popoverLayouts: () => readonly string
       history.replaceState(history.state, '', `${base}#${FALLBACK_URL}`);
     }
     history.pushState(history.state, '', `${base}#${url}`);
+  };
+
+  /** Shows an alert until it is dismissed; Back dismisses it as a cancel, and nothing under it. */
+  const presentAlert = async (options: Parameters<typeof alertController.create>[0]) => {
+    const alerts = await loadAlert();
+    const a = await alerts.create(options);
+    const release = overlayBack(BACK_PRIORITY.dialog, () => void a.dismiss(undefined, 'cancel'));
+    try {
+      await a.present();
+      return await a.onDidDismiss();
+    } finally {
+      release();
+    }
   };
 
   const ui: Ui = {
@@ -97,14 +118,10 @@ export function createIonicUi(win: Window, popoverLayouts: () => readonly string
       return true;
     },
     async popupAlert(title, text) {
-      const alertController = await loadAlert();
-      const a = await alertController.create({ header: title, message: text, buttons: ['OK'] });
-      await a.present();
-      await a.onDidDismiss();
+      await presentAlert({ header: title, message: text, buttons: ['OK'] });
     },
     async popupConfirm(title, text, ok, cancel) {
-      const alertController = await loadAlert();
-      const a = await alertController.create({
+      const { role } = await presentAlert({
         header: title,
         message: text,
         buttons: [
@@ -112,8 +129,6 @@ export function createIonicUi(win: Window, popoverLayouts: () => readonly string
           { text: ok, role: 'confirm' },
         ],
       });
-      await a.present();
-      const { role } = await a.onDidDismiss();
       return role === 'confirm';
     },
     panelLoading: drawPanelStatus,

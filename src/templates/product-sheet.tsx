@@ -6,7 +6,8 @@ import { yearChoices } from '../pharmacy/product';
 import { MONTH_NAMES } from '../presentation/dates';
 import { useLazyOverlay } from './lazy-overlay';
 import { useShallow } from 'zustand/react/shallow';
-import { useOps, useProductSheet, useRun } from './run-context';
+import { BACK_PRIORITY } from '../platform/ports';
+import { useOps, useOverlayBack, useProductSheet, useRun } from './run-context';
 import './product-sheet.css';
 
 const HEADER_PICTURE = 'imagenes/cabecera.png';
@@ -21,6 +22,7 @@ const shown = (value: string, values: readonly string[]) => (values.includes(val
 export default function ProductSheet({ opening }: { opening: number }) {
   const ops = useOps();
   const { sheet } = useRun();
+  const overlayBack = useOverlayBack();
   const { box } = useLazyOverlay(
     opening,
     {
@@ -29,6 +31,10 @@ export default function ProductSheet({ opening }: { opening: number }) {
         defineCustomElement();
         return modalController.create({ component, cssClass: 'pantalla-producto' });
       },
+      // Back closes the sheet alone: the hardware key, and the browser's Back through an entry.
+      ready: (created) =>
+        sheet.getState().pantalla_producto === opening &&
+        overlayBack(BACK_PRIORITY.dialog, () => void created.dismiss()),
       dismissed: () => {
         // Back or a swipe closed it; a later opening is another sheet and stays.
         if (sheet.getState().pantalla_producto === opening) ops.closePopover_pantallaproducto();
