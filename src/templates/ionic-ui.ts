@@ -23,6 +23,42 @@ async function loadAlert() {
   return alertController;
 }
 
+/** Whether the current history entry is one the router made (it numbers its entries). */
+const routerEntry = (win: Window) => {
+  const state = win.history.state as Record<string, unknown> | null;
+  return state !== null && typeof state === 'object' && typeof state.idx === 'number';
+};
+
+/**
+ * An address typed by hand makes a history entry the router never pushed, and Ionic takes its
+ * pop for a step back to the screen before, which it keeps on show under the new address. That
+ * entry is stepped back over unseen, and its address pushed again through the router.
+ */
+function followTypedAddresses(win: Window, push: (url: string) => void) {
+  let typed: string | null = null;
+  win.addEventListener(
+    'popstate',
+    (ev) => {
+      if (typed !== null) {
+        // The step back over the typed entry: the router goes there as a navigation instead.
+        ev.stopImmediatePropagation();
+        const url = typed;
+        typed = null;
+        push(url);
+        return;
+      }
+      if (routerEntry(win)) return;
+      const url = win.location.hash.replace(/^#/, '');
+      // An unknown address is the router's own fall-back to the home.
+      if (!stateOf(url.split('?')[0] ?? '')) return;
+      ev.stopImmediatePropagation();
+      typed = url;
+      win.history.back();
+    },
+    true,
+  );
+}
+
 /** Gives an open overlay to back (the platform's `onOverlay`); returns the call for its closing. */
 export type OverlayBack = (priority: number, close: () => void) => () => void;
 
@@ -137,6 +173,7 @@ export function createIonicUi(
   return {
     ui,
     attachRouter(r: UseIonRouterResult) {
+      if (!router) followTypedAddresses(win, (url) => router?.push(url, 'forward', 'push'));
       router = r;
     },
     attachSlider(s: SliderHandle | null) {
