@@ -10,8 +10,11 @@ export interface GoOptions {
 
 /** The status block of a service panel while its query is under way. */
 export interface PanelStatus {
-  /** The query failed: the block offers a retry that runs `onRetry`; nothing once it is gone. */
-  retry(onRetry: () => void): void;
+  /**
+   * The query failed: the block offers a retry that runs `onRetry`; nothing once it is gone.
+   * `offline` when the device reported no connection, which the block says instead.
+   */
+  retry(onRetry: () => void, offline?: boolean): void;
 }
 
 /** The screen framework as the core sees it. Ionic implements it in the app, a recording fake in tests. */
