@@ -19,6 +19,8 @@ export interface Settings {
   devPushUrl: string | undefined;
   /** The "Mi salud" area (reminders and health diary) in the side menu; off unless set. */
   miSalud: boolean;
+  /** The tenant's country calling code, for numbers given without one ("34"). */
+  countryCode: string;
 }
 
 export interface StampSettings {
@@ -83,6 +85,7 @@ export function readSettings(env: Env, origin: string): Settings {
     facebookUrl: env.VITE_FACEBOOK_URL || 'https://www.facebook.com/sharer/sharer.php',
     devPushUrl: env.VITE_DEV_PUSH === '1' ? `${baseUrl}${DEV_PUSH_PATH}` : undefined,
     miSalud: env.VITE_MI_SALUD === '1',
+    countryCode: (env.VITE_COUNTRY_CODE || '34').replace(/^\+/, ''),
   };
 }
 
