@@ -105,7 +105,8 @@ test.describe('product lookup and stock update', () => {
     await startOn(app, server, CUSTOMER, SLIDE.profesional);
     await slide(app, SLIDE.profesional).getByText('Consultar producto').click();
     await typeCode(app, SUN_CREAM);
-    await expect(notice(app)).toContainText('Usuario no encontrado');
+    await expect(notice(app)).toContainText('solo para el personal de la farmacia');
+    await expect(notice(app)).not.toContainText('Usuario no encontrado');
     await expect(sheet(app)).toHaveCount(0);
   });
 

@@ -104,7 +104,7 @@ describe('product lookup and stock save', () => {
   });
 
   it.each([
-    [-1, 'Usuario no encontrado<br> Inténtelo de nuevo.'],
+    [-1, 'La consulta de productos es solo<br> para el personal de la farmacia.'],
     ['0', 'Producto no encontrado<br> Inténtelo de nuevo.'],
   ])('reply %j shows %j for 5500 ms and no sheet', async (value, text) => {
     const t = setup({ leerProducto: ok(value) }, { idusu: '' });

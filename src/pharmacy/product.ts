@@ -9,7 +9,9 @@ import { fieldText, NOTICE_MS, scansStarted, scanThen } from './scan';
 
 export const LOOKUP_BUSY_TEXT = 'Cargando...<br> Por favor, espere';
 export const SAVE_BUSY_TEXT = 'Guardando...<br> Por favor, espere';
-export const USER_NOT_FOUND_TEXT = 'Usuario no encontrado<br> Inténtelo de nuevo.';
+// The backend answers -1 to a user who is not staff: the lookup is for the pharmacy's staff.
+export const USER_NOT_FOUND_TEXT =
+  'La consulta de productos es solo<br> para el personal de la farmacia.';
 export const PRODUCT_NOT_FOUND_TEXT = 'Producto no encontrado<br> Inténtelo de nuevo.';
 export const STOCK_SAVED_TEXT = 'Stock Guardado';
 export const STOCK_NOT_SAVED_TEXT = 'No hemos podido guardar el Stock<br> Inténtelo de nuevo.';
