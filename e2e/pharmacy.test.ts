@@ -36,7 +36,7 @@ test.describe('product lookup and stock update', () => {
     await expect(s.getByRole('heading', { level: 2 })).toHaveText(
       'Crema solar facial SPF 50+ 50 ml',
     );
-    await expect(s.getByText('Precio: 12.95€')).toBeVisible();
+    await expect(s.locator('.producto-precio')).toHaveText('Precio: 12,95 €');
     await expect(s.locator('.producto-foto img')).toHaveAttribute('src', /productos\/154321\.svg$/);
     const [stock, month, year] = [
       s.getByPlaceholder('Nuevo Stock'),
@@ -69,6 +69,18 @@ test.describe('product lookup and stock update', () => {
     await sheet(app).getByText('Cerrar').click();
     await expect(sheet(app)).toHaveCount(0);
     await expect(scanner(app)).toHaveCount(0);
+  });
+
+  test('an expiry past the usual years is shown in the year select', async ({ app, server }) => {
+    await startOn(app, server, STAFF, SLIDE.profesional);
+    await slide(app, SLIDE.profesional).getByText('Consultar producto').click();
+    await typeCode(app, '8470006600115');
+    const [month, year] = [
+      sheet(app).locator('select').nth(0),
+      sheet(app).locator('select').nth(1),
+    ];
+    await expect(month.locator('option:checked')).toHaveText('Marzo');
+    await expect(year.locator('option:checked')).toHaveText('2040');
   });
 
   test('a product the pharmacy does not stock has no stock editor; "Cancelar" scans again', async ({

@@ -50,10 +50,16 @@ export function buildExpiry(mes_cad: string, anio_cad: string): string {
 
 /**
  * The year choices: 2018 up to ten years after the current one, valued as offsets from 2018, so
- * that every real expiry date can be recorded while stored data keeps its meaning.
+ * that every real expiry date can be recorded while stored data keeps its meaning. The year of
+ * the product's stored expiry (`keep`, such an offset) is always among them, however far off.
  */
-export function yearChoices(now: Date = new Date()): Array<{ value: string; label: string }> {
-  const last = Math.max(now.getFullYear() + YEARS_AHEAD, BASE_YEAR);
+export function yearChoices(
+  now: Date = new Date(),
+  keep?: string,
+): Array<{ value: string; label: string }> {
+  // "-1" (no expiry stored) keeps nothing.
+  const kept = keep !== undefined && /^\d+$/.test(keep) ? BASE_YEAR + Number(keep) : BASE_YEAR;
+  const last = Math.max(now.getFullYear() + YEARS_AHEAD, kept);
   const out = [];
   for (let y = BASE_YEAR; y <= last; y++)
     out.push({ value: String(y - BASE_YEAR), label: String(y) });

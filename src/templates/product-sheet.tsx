@@ -4,6 +4,7 @@ import { modalController } from '@ionic/core/components';
 import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { yearChoices } from '../pharmacy/product';
 import { MONTH_NAMES } from '../presentation/dates';
+import { formatPrice } from '../presentation/numbers';
 import { useLazyOverlay } from './lazy-overlay';
 import { useShallow } from 'zustand/react/shallow';
 import { BACK_PRIORITY } from '../platform/ports';
@@ -63,7 +64,7 @@ function Sheet() {
       anio_cad: p.anio_cad,
     })),
   );
-  const years = useMemo(() => yearChoices(), []);
+  const years = useMemo(() => yearChoices(new Date(), s.anio_cad), [s.anio_cad]);
   const months = MONTH_NAMES.map((label, i) => ({ value: String(i + 1), label }));
 
   return (
@@ -88,7 +89,7 @@ function Sheet() {
           )}
         </div>
         <h2 className="producto-nombre">{s.nombre_producto}</h2>
-        <p className="producto-precio">{`Precio: ${s.precio_producto}€`}</p>
+        <p className="producto-precio">{`Precio: ${formatPrice(s.precio_producto)}`}</p>
         {s.stock !== '' && (
           <div className="producto-stock">
             <label className="producto-campo">
