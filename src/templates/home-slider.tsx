@@ -300,7 +300,7 @@ function VideoBox({ url }: { url: string }) {
   const safe = embeddableVideo(url);
   return (
     <div className="video-box">
-      {safe && <iframe src={safe} title="Vídeo" allow="fullscreen; autoplay" allowFullScreen />}
+      {safe && <iframe src={safe} title="Vídeo" allow="fullscreen; autoplay" />}
     </div>
   );
 }

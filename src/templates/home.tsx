@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect } from 'react';
+import { lazy, Suspense, useEffect, useRef } from 'react';
 import { IonContent, IonPage, useIonViewDidEnter } from '@ionic/react';
 import { NavBar } from './navbar';
 import { SubHeader } from './sub-header';
@@ -18,6 +18,10 @@ function HeaderPicture() {
   );
 }
 
+/** Whether the screen's sub-header has its height yet. */
+const laidOut = (screen: HTMLElement) =>
+  (screen.querySelector<HTMLElement>('#cabecera_secundaria-0')?.offsetHeight ?? 0) > 0;
+
 /** The home slider screen (layout `inicio`). */
 export default function HomeScreen() {
   const run = useRun();
@@ -25,11 +29,17 @@ export default function HomeScreen() {
   const header = useHeaderShrink();
   useEffect(() => run.principalCtrl(), [run]);
   // Once, at the first load of the screen: size the spacers present then (later ones keep 108 px).
-  useEffect(() => {
+  // A home not laid out yet (built before its page shows) is sized when it first shows.
+  const sized = useRef(false);
+  const sizeSpacers = () => {
     const screen = document.getElementById('pagina-inicio');
-    if (screen) header.sizeSpacers(screen);
-  }, [header]);
+    if (sized.current || !screen || !laidOut(screen)) return;
+    sized.current = true;
+    header.sizeSpacers(screen);
+  };
+  useEffect(sizeSpacers);
   useIonViewDidEnter(() => {
+    sizeSpacers();
     run.viewEnter();
     run.autorun();
   });
