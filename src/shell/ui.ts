@@ -32,7 +32,14 @@ export interface Ui {
   /** Shows a popover built from the named layout at the tapped element; false when it does not exist. */
   openPopover(anchor: Element | null, templateName: string): boolean;
   popupAlert(title: string, text: string): Promise<void>;
-  popupConfirm(title: string, text: string, ok: string, cancel: string): Promise<boolean>;
+  /** `destructive` draws the confirming button as a warning (red): it deletes. */
+  popupConfirm(
+    title: string,
+    text: string,
+    ok: string,
+    cancel: string,
+    options?: { destructive?: boolean },
+  ): Promise<boolean>;
   /** Draws a panel's loading block at the end of `target`, in place of an earlier one. */
   panelLoading(target: Element): PanelStatus;
 }

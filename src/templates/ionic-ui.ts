@@ -156,13 +156,17 @@ export function createIonicUi(
     async popupAlert(title, text) {
       await presentAlert({ header: title, message: text, buttons: ['OK'] });
     },
-    async popupConfirm(title, text, ok, cancel) {
+    async popupConfirm(title, text, ok, cancel, options) {
       const { role } = await presentAlert({
         header: title,
         message: text,
         buttons: [
           { text: cancel, role: 'cancel' },
-          { text: ok, role: 'confirm' },
+          {
+            text: ok,
+            role: 'confirm',
+            cssClass: options?.destructive ? 'alert-button-peligro' : undefined,
+          },
         ],
       });
       return role === 'confirm';
