@@ -157,6 +157,8 @@ test.describe('clocking', () => {
     await expect(notice(app)).toHaveText('Datos guardados con éxito');
     // The status card follows the accepted record at once.
     await expect(card).toContainText('Último fichaje: entrada');
+    // The card and the clocking's message give the moment in one form.
+    await expect(card).toContainText(/el \d\d\/\d\d a las \d\d:\d\d/);
     await expect(notice(app)).toHaveCount(0, { timeout: 2500 });
 
     await clockIn(app).click();

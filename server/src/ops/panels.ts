@@ -1,3 +1,4 @@
+import { clockingWhen } from './clocking';
 import type { Db } from '../db';
 import { DEMO_IDEMPRESA } from '../seed';
 import { escapeHtml } from '../text';
@@ -235,7 +236,7 @@ function turno(params: Params, db?: Db): string {
         .get(DEMO_IDEMPRESA, email) as { tipo: number; fecha: string } | undefined)
     : undefined;
   const status = last
-    ? `Último fichaje: ${last.tipo === 0 ? 'entrada' : 'salida'} el ${new Date(last.fecha).toLocaleString('es-ES')}`
+    ? `Último fichaje: ${last.tipo === 0 ? 'entrada' : 'salida'} el ${clockingWhen(last.fecha)}`
     : 'Sin fichajes registrados.';
   return (
     `<div class="card padding"><p>${escapeHtml(status)}</p>` +
