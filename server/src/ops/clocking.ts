@@ -6,16 +6,15 @@ interface Clocking {
   fecha: string;
 }
 
-const DAY = new Intl.DateTimeFormat('es-ES', { day: '2-digit', month: '2-digit' });
-const TIME = new Intl.DateTimeFormat('es-ES', { hour: '2-digit', minute: '2-digit' });
-
 /**
  * "23/12 a las 09:05", in the server's own time zone: the one form of a clocking's moment, in
  * the clocking's reply and on the clocking card alike.
  */
 export function clockingWhen(iso: string): string {
   const d = new Date(iso);
-  return `${DAY.format(d)} a las ${TIME.format(d)}`;
+  // Intl's Spanish day and month drop the leading zero even when asked for two digits.
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(d.getDate())}/${two(d.getMonth() + 1)} a las ${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 const when = clockingWhen;
 
