@@ -15,6 +15,7 @@ import {
 } from '../health/ranges';
 import { localDay } from '../health/schedule';
 import { TEXTOS, type DoseView, type ReminderDraft, type Salud } from '../health/area';
+import { formatDecimal } from '../presentation/numbers';
 import { NavBar } from './navbar';
 import { useViewEnter } from './page-hooks';
 import { useAreaSeams, useUi } from './run-context';
@@ -32,7 +33,7 @@ const DIAS = ['Domingo', 'Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', '
 const WEEK = [1, 2, 3, 4, 5, 6, 0];
 
 const pad = (n: number) => String(n).padStart(2, '0');
-const decimal = (n: number) => String(n).replace('.', ',');
+const decimal = (n: number) => formatDecimal(n, 2);
 
 function localInput(epoch: number): string {
   const d = new Date(epoch);
@@ -506,7 +507,7 @@ function ReadingForm({ salud, measure }: { salud: Salud; measure: Measure }) {
   const [raw, setRaw] = useState<Record<string, string>>(() => {
     const altura = salud.ops.ultima_altura();
     const start: Record<string, string> = {};
-    if (altura) start.altura = String(altura);
+    if (altura) start.altura = decimal(altura);
     return start;
   });
   const [when, setWhen] = useState(() => localInput(Date.now()));

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { IonContent, IonPage, useIonViewDidEnter } from '@ionic/react';
 import { NavBar } from './navbar';
 import { SubHeader } from './sub-header';
@@ -29,17 +29,13 @@ export default function HomeScreen() {
   const header = useHeaderShrink();
   useEffect(() => run.principalCtrl(), [run]);
   // Once, at the first load of the screen: size the spacers present then (later ones keep 108 px).
-  // A home not laid out yet (built before its page shows) is sized when it first shows.
-  const sized = useRef(false);
-  const sizeSpacers = () => {
+  // A home built before its page shows (the usual start, and after a sign-out) is not laid out
+  // yet: its spacers keep the 108 px they are drawn with, as every later one does.
+  useEffect(() => {
     const screen = document.getElementById('pagina-inicio');
-    if (sized.current || !screen || !laidOut(screen)) return;
-    sized.current = true;
-    header.sizeSpacers(screen);
-  };
-  useEffect(sizeSpacers);
+    if (screen && laidOut(screen)) header.sizeSpacers(screen);
+  }, [header]);
   useIonViewDidEnter(() => {
-    sizeSpacers();
     run.viewEnter();
     run.autorun();
   });
