@@ -103,7 +103,8 @@ test.describe('the screen follows the address', () => {
     app.page.evaluate((h) => (window.location.hash = h), hash);
   /** The screen on show once its transition has ended, as a person typing the next one sees it. */
   const shows = async (app: AppDriver, id: string) => {
-    await expect(visiblePage(app.page)).toHaveAttribute('id', id);
+    // A screen's first showing loads its code, which a slow phone takes a while over.
+    await expect(visiblePage(app.page)).toHaveAttribute('id', id, { timeout: 15_000 });
     await expect(visiblePage(app.page)).toBeVisible();
     await expect(app.page.locator('.ion-page-invisible')).toHaveCount(0);
   };

@@ -44,7 +44,8 @@ function followTypedAddresses(win: Window, push: (url: string) => void) {
         ev.stopImmediatePropagation();
         const url = typed;
         typed = null;
-        push(url);
+        // Out of the pop's own dispatch, as any navigation of the app starts.
+        setTimeout(() => push(url), 0);
         return;
       }
       if (routerEntry(win)) return;
