@@ -135,4 +135,16 @@ test.describe('the screen follows the address', () => {
     await app.page.evaluate(() => history.back());
     await shows(app, 'pagina-avisos');
   });
+
+  test("the browser's Back from a fresh start's welcome screen is the router's: the home", async ({
+    app,
+  }) => {
+    await app.freshInstall();
+    await app.open();
+    await expect(app.page.locator('#pagina-bienvenida')).toBeVisible();
+    await expect(app.page.locator('.app-overlay')).toHaveCount(0);
+    await app.page.evaluate(() => history.back());
+    await expect(app.page).toHaveURL(/#\/principal\/inicio$/);
+    await shows(app, 'pagina-inicio');
+  });
 });

@@ -23,10 +23,16 @@ async function loadAlert() {
   return alertController;
 }
 
-/** Whether the current history entry is one the router made (it numbers its entries). */
+/** Marks the entries the app writes before the router exists, which the router does not number. */
+const APP_ENTRY = '__appEntry';
+
+const asRecord = (state: unknown): Record<string, unknown> =>
+  state !== null && typeof state === 'object' ? (state as Record<string, unknown>) : {};
+
+/** Whether the current history entry is the app's own: the router numbers those it makes. */
 const routerEntry = (win: Window) => {
-  const state = win.history.state as Record<string, unknown> | null;
-  return state !== null && typeof state === 'object' && typeof state.idx === 'number';
+  const state = asRecord(win.history.state);
+  return typeof state.idx === 'number' || state[APP_ENTRY] === 1;
 };
 
 /**
@@ -83,14 +89,16 @@ export function createIonicUi(
     const base = location.href.split('#')[0];
     const current = location.hash.replace(/^#/, '').split('?')[0] ?? '';
     if (current === url) return;
+    const own = { ...asRecord(history.state), [APP_ENTRY]: 1 };
     if (replace) {
-      history.replaceState(history.state, '', `${base}#${url}`);
+      history.replaceState(own, '', `${base}#${url}`);
       return;
     }
-    if (stateOf(current)?.state !== 'principal.inicio') {
-      history.replaceState(history.state, '', `${base}#${FALLBACK_URL}`);
-    }
-    history.pushState(history.state, '', `${base}#${url}`);
+    // The home's entry is the app's too, so that Back to it is the router's, not a typed address.
+    const home =
+      stateOf(current)?.state === 'principal.inicio' ? location.href : `${base}#${FALLBACK_URL}`;
+    history.replaceState(own, '', home);
+    history.pushState(own, '', `${base}#${url}`);
   };
 
   /** Shows an alert until it is dismissed; Back dismisses it as a cancel, and nothing under it. */
