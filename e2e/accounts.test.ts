@@ -146,6 +146,20 @@ test.describe('welcome screen', () => {
     expect(seen.join('\n')).not.toContain('demo1234');
   });
 
+  test('a sign-in answered with an error page says the service failed, not the password', async ({
+    app,
+    server,
+  }) => {
+    await welcome(app);
+    const page = app.page;
+    await server.fault('login_nuevo_usuario', { html: true });
+    await page.locator('#email_login_nuevo').fill(DEMO_EMAIL);
+    await page.locator('#pass_login_nuevo').fill('demo1234');
+    await page.locator('#pagina-bienvenida ion-button', { hasText: 'Acceder' }).click();
+    await expect(overlayText(page)).toContainText('El servicio no responde como debe.');
+    await expect(overlayText(page)).not.toContainText('contraseña incorrectos');
+  });
+
   test('password recovery sends what holds an at sign, and refuses what does not', async ({
     app,
   }) => {
@@ -158,7 +172,8 @@ test.describe('welcome screen', () => {
     await expect(overlayText(page)).toHaveText('Indique su email');
     await expect(page.locator('.app-overlay')).toHaveCount(0);
     expect(sent.count).toBe(0);
-    await page.locator('#email_login_nuevo').fill(DEMO_EMAIL);
+    // Spaces around the address are dropped, as the sign-in drops them.
+    await page.locator('#email_login_nuevo').fill(` ${DEMO_EMAIL} `);
     await olvido.click();
     await expect(overlayText(page)).toHaveText(
       `En breve recibirás un email en ${DEMO_EMAIL} con instrucciones para cambiar tu contraseña`,

@@ -15,7 +15,11 @@ test.describe('content detail', () => {
     await expect(detail.locator('.nav-title')).toHaveText('Protección solar SPF 50+');
     await expect(detail.locator('.contenido')).toContainText('12,95 €');
 
+    // The item's picture, as its list row shows it.
+    await expect(detail.locator('img.detalle-foto')).toHaveAttribute('src', /oferta_201\.jpg$/);
     const closed = detail.locator('#pestania_cerrada');
+    await expect(detail.getByRole('button', { name: 'Compartir' })).toBeVisible();
+    await expect(closed).toContainText('Compartir');
     const open = detail.locator('#pestania_abierta');
     await expect(closed).toBeVisible();
     await expect(open).toBeHidden();

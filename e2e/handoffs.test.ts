@@ -185,3 +185,37 @@ test.describe('in-app browser hand-offs', () => {
     await expect(page.locator('.app-inappbrowser')).toHaveCount(0);
   });
 });
+
+test.describe('phone numbers', () => {
+  test('the saved number opens its WhatsApp chat with the country code', async ({
+    app,
+    server,
+  }) => {
+    const page = app.page;
+    await page
+      .context()
+      .route('https://wa.me/**', (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>chat</title>' }),
+      );
+    await signedInHome(app, server);
+    await page.evaluate(() =>
+      (
+        document.querySelector('#slider_total') as unknown as {
+          swiper: { slideToLoop(i: number, ms: number): void };
+        }
+      ).swiper.slideToLoop(1, 0),
+    );
+    const save = page.locator('#elscroll-1').getByText('Guardar nuestro teléfono').first();
+    const download = page.waitForEvent('download');
+    await save.click();
+    await download;
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Abra la ficha descargada');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
+
+    const chat = page.context().waitForEvent('page');
+    await save.click();
+    expect((await chat).url()).toBe('https://wa.me/34600123456?text=');
+  });
+});

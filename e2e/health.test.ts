@@ -85,6 +85,53 @@ test.describe('Mi salud', () => {
     await expect(visiblePage(app.page).locator('.salud-toma').first()).toContainText('Tomada');
   });
 
+  test('doses: "Tomada" is solid only once pressed, holds a double tap, waits for its time', async ({
+    app,
+    server,
+  }) => {
+    await app.page.clock.install({ time: START });
+    await signedInHome(app, server);
+    await openArea(app, 'Medicamentos');
+    const page = visiblePage(app.page);
+    await page.getByRole('tab', { name: 'Añadir' }).tap();
+    await page.getByLabel('Medicamento', { exact: true }).fill('Omeprazol 20');
+    await page.getByLabel('Cada (horas)').fill('8');
+    await page.getByLabel('Primera toma').fill('10:00');
+    await page.getByRole('button', { name: 'Guardar' }).tap();
+    const doses = page.locator('.salud-toma');
+    await expect(doses.nth(1)).toContainText('Hoy, 18:00');
+
+    const background = (l: ReturnType<typeof page.locator>) =>
+      l.evaluate((el) => getComputedStyle(el).backgroundColor);
+    const due = doses.first();
+    const taken = due.getByRole('button', { name: /^Tomada/ });
+    const skipped = due.getByRole('button', { name: /^Omitida/ });
+    await expect(taken).toHaveAttribute('aria-pressed', 'false');
+    expect(await background(taken)).toBe('rgb(255, 255, 255)');
+    // A dose hours away cannot have been taken yet.
+    await expect(doses.nth(1).getByRole('button', { name: /^Tomada/ })).toBeDisabled();
+
+    // Late, and said so.
+    await app.page.clock.fastForward('50:00');
+    await expect(due.locator('.salud-atrasada')).toHaveText('Atrasada');
+    await taken.evaluate(async (el: HTMLElement) => {
+      el.click();
+      await new Promise((r) => setTimeout(r, 150));
+      el.click();
+    });
+    await expect(taken).toHaveAttribute('aria-pressed', 'true');
+    await app.page.waitForTimeout(1200);
+    await expect(taken).toHaveAttribute('aria-pressed', 'true');
+    await expect(due.locator('.salud-marca')).toHaveText('Tomada');
+    await expect(due.locator('.salud-atrasada')).toHaveCount(0);
+    expect(await background(taken)).toBe('rgb(27, 110, 72)');
+
+    await skipped.tap();
+    await expect(skipped).toHaveAttribute('aria-pressed', 'true');
+    expect(await background(skipped)).toBe('rgb(138, 75, 0)');
+    await expect(taken).toHaveAttribute('aria-pressed', 'false');
+  });
+
   test('three weight entries draw a chart with its general reference; a slip is refused', async ({
     app,
     server,

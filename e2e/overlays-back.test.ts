@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, visiblePage, signedInHome, signedOutHome } from './harness';
-import { STAFF, startOn } from './pharmacy-helpers';
+import { STAFF, startOn, SUN_CREAM } from './pharmacy-helpers';
 
 const toSlide = (page: Page, i: number) =>
   page.evaluate(
@@ -130,5 +130,56 @@ test.describe("the browser's Back over an overlay", () => {
     expect(page.url()).toBe(home);
     await expect(slide.locator('.panel-privado')).toBeVisible();
     expect((await app.storage()).email ?? '').not.toContain('@farmacia');
+  });
+});
+
+test.describe("the browser's Back closes only what is on top", () => {
+  test('the product sheet, then the home under it', async ({ app, server }) => {
+    await startOn(app, server, STAFF, 8);
+    const page = app.page;
+    const home = page.url();
+    await visiblePage(page).locator('#elscroll-8').getByText('Consultar producto').click();
+    const scanner = page.locator('.app-scanner');
+    await scanner.getByRole('textbox').fill(SUN_CREAM);
+    await scanner.getByRole('textbox').press('Enter');
+    const sheet = page.locator('ion-modal.pantalla-producto');
+    await expect(sheet.getByRole('heading', { level: 2 })).toBeVisible();
+    await browserBack(page);
+    await expect(sheet).toHaveCount(0);
+    expect(page.url()).toBe(home);
+    await expect(visiblePage(page).locator('#slider_total')).toBeVisible();
+  });
+
+  test('a popover, and a confirm over a screen that stays', async ({ app, server }) => {
+    await signedInHome(app, server);
+    const page = app.page;
+    const home = page.url();
+    await page.evaluate(() => {
+      const run = (
+        window as unknown as { __run: { ops: { openPopover(e: unknown, n: string): void } } }
+      ).__run;
+      run.ops.openPopover(null, 'popover_secciones');
+    });
+    const popover = page.locator('ion-popover');
+    await expect(popover.locator('ion-item').first()).toBeVisible();
+    await browserBack(page);
+    await expect(popover).toHaveCount(0);
+    expect(page.url()).toBe(home);
+
+    // "Mi salud": the confirm goes, the area stays; the next Back is the area's own.
+    await visiblePage(page).getByRole('button', { name: 'Menú' }).tap();
+    await page.locator('ion-menu').getByRole('link', { name: 'Mi salud' }).tap();
+    const area = page.locator('#pagina-utilidades');
+    await expect(visiblePage(page)).toHaveAttribute('id', 'pagina-utilidades');
+    const address = page.url();
+    await area.getByRole('button', { name: 'Borrar todos mis datos' }).tap();
+    const confirm = page.locator('ion-alert');
+    await expect(confirm.getByRole('button', { name: 'Borrar' })).toBeVisible();
+    await browserBack(page);
+    await expect(confirm).toHaveCount(0);
+    expect(page.url()).toBe(address);
+    await expect(visiblePage(page)).toHaveAttribute('id', 'pagina-utilidades');
+    await browserBack(page);
+    await expect(page).toHaveURL(/#\/principal\/inicio$/);
   });
 });

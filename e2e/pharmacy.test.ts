@@ -36,7 +36,7 @@ test.describe('product lookup and stock update', () => {
     await expect(s.getByRole('heading', { level: 2 })).toHaveText(
       'Crema solar facial SPF 50+ 50 ml',
     );
-    await expect(s.getByText('Precio: 12.95€')).toBeVisible();
+    await expect(s.locator('.producto-precio')).toHaveText('Precio: 12,95 €');
     await expect(s.locator('.producto-foto img')).toHaveAttribute('src', /productos\/154321\.svg$/);
     const [stock, month, year] = [
       s.getByPlaceholder('Nuevo Stock'),
@@ -69,6 +69,18 @@ test.describe('product lookup and stock update', () => {
     await sheet(app).getByText('Cerrar').click();
     await expect(sheet(app)).toHaveCount(0);
     await expect(scanner(app)).toHaveCount(0);
+  });
+
+  test('an expiry past the usual years is shown in the year select', async ({ app, server }) => {
+    await startOn(app, server, STAFF, SLIDE.profesional);
+    await slide(app, SLIDE.profesional).getByText('Consultar producto').click();
+    await typeCode(app, '8470006600115');
+    const [month, year] = [
+      sheet(app).locator('select').nth(0),
+      sheet(app).locator('select').nth(1),
+    ];
+    await expect(month.locator('option:checked')).toHaveText('Marzo');
+    await expect(year.locator('option:checked')).toHaveText('2040');
   });
 
   test('a product the pharmacy does not stock has no stock editor; "Cancelar" scans again', async ({
@@ -105,7 +117,8 @@ test.describe('product lookup and stock update', () => {
     await startOn(app, server, CUSTOMER, SLIDE.profesional);
     await slide(app, SLIDE.profesional).getByText('Consultar producto').click();
     await typeCode(app, SUN_CREAM);
-    await expect(notice(app)).toContainText('Usuario no encontrado');
+    await expect(notice(app)).toContainText('solo para el personal de la farmacia');
+    await expect(notice(app)).not.toContainText('Usuario no encontrado');
     await expect(sheet(app)).toHaveCount(0);
   });
 
@@ -144,6 +157,8 @@ test.describe('clocking', () => {
     await expect(notice(app)).toHaveText('Datos guardados con éxito');
     // The status card follows the accepted record at once.
     await expect(card).toContainText('Último fichaje: entrada');
+    // The card and the clocking's message give the moment in one form.
+    await expect(card).toContainText(/el \d\d\/\d\d a las \d\d:\d\d/);
     await expect(notice(app)).toHaveCount(0, { timeout: 2500 });
 
     await clockIn(app).click();

@@ -97,3 +97,54 @@ test.describe('shell', () => {
     await expect(menu.getByRole('button', { name: 'Cerrar Sesión' })).toHaveCount(0);
   });
 });
+
+test.describe('the screen follows the address', () => {
+  const setHash = (app: AppDriver, hash: string) =>
+    app.page.evaluate((h) => (window.location.hash = h), hash);
+  /** The screen on show once its transition has ended, as a person typing the next one sees it. */
+  const shows = async (app: AppDriver, id: string) => {
+    // A screen's first showing loads its code, which a slow phone takes a while over.
+    await expect(visiblePage(app.page)).toHaveAttribute('id', id, { timeout: 15_000 });
+    await expect(visiblePage(app.page)).toBeVisible();
+    await expect(app.page.locator('.ion-page-invisible')).toHaveCount(0);
+  };
+
+  test('typed "Mi salud" addresses each show their own part', async ({ app, server }) => {
+    await signedInHome(app, server);
+    for (const part of ['peso', 'tension', 'glucosa', 'colesterol', 'tension']) {
+      await setHash(app, `#/principal/utilidades/${part}`);
+      await shows(app, `pagina-salud-${part}`);
+    }
+  });
+
+  test('an address typed over a detail shows that screen', async ({ app, server }) => {
+    await signedInHome(app, server);
+    await visiblePage(app.page).locator('#elscroll-0 .item-row').first().tap();
+    await expect(app.page.locator('#pagina-contenido')).toBeVisible();
+    await setHash(app, '#/principal/avisos');
+    await shows(app, 'pagina-avisos');
+    await setHash(app, '#/principal/inicio');
+    await shows(app, 'pagina-inicio');
+    await setHash(app, '#/principal/micontenido/102/0');
+    await shows(app, 'pagina-contenido');
+    await expect(visiblePage(app.page).getByText('Ver horas libres')).toBeVisible();
+    // Back steps through the typed addresses as through any others.
+    await app.page.evaluate(() => history.back());
+    await shows(app, 'pagina-inicio');
+    await expect(app.page).toHaveURL(/#\/principal\/inicio$/);
+    await app.page.evaluate(() => history.back());
+    await shows(app, 'pagina-avisos');
+  });
+
+  test("the browser's Back from a fresh start's welcome screen is the router's: the home", async ({
+    app,
+  }) => {
+    await app.freshInstall();
+    await app.open();
+    await expect(app.page.locator('#pagina-bienvenida')).toBeVisible();
+    await expect(app.page.locator('.app-overlay')).toHaveCount(0);
+    await app.page.evaluate(() => history.back());
+    await expect(app.page).toHaveURL(/#\/principal\/inicio$/);
+    await shows(app, 'pagina-inicio');
+  });
+});

@@ -1,4 +1,5 @@
 import { test, expect, signedInHome, visiblePage, type AppDriver } from './harness';
+import { STAFF, startOn, SUN_CREAM } from './pharmacy-helpers';
 
 const title = (app: AppDriver) => app.page.locator('#titulo_sub_cabecera');
 
@@ -41,6 +42,30 @@ test.describe('on a wide screen', () => {
     await dots.nth(2).click();
     await expect(title(app)).toHaveText('Consejo del Mes');
     await expect(app.page.locator('#indicador-2')).toHaveClass(/active/);
+  });
+
+  test('the scanner and the product sheet fill the column, the sheet without inner scrolling', async ({
+    app,
+    server,
+  }) => {
+    await startOn(app, server, STAFF, 8);
+    const page = app.page;
+    await visiblePage(page).locator('#elscroll-8').getByText('Consultar producto').click();
+    const scanner = page.locator('.app-scanner');
+    await expect(scanner).toBeVisible();
+    expect(await scanner.boundingBox()).toMatchObject({ x: 320, width: 640 });
+    await scanner.getByRole('textbox').fill(SUN_CREAM);
+    await scanner.getByRole('textbox').press('Enter');
+
+    const sheet = page.locator('ion-modal.pantalla-producto');
+    const save = sheet.getByText('Guardar Nuevo Stock');
+    await expect(save).toBeVisible();
+    // Once it has slid in.
+    await expect.poll(async () => (await sheet.locator('.modal-wrapper').boundingBox())?.y).toBe(0);
+    const box = (await sheet.locator('.modal-wrapper').boundingBox())!;
+    expect([box.x, box.width, box.height]).toEqual([320, 640, 800]);
+    const cancel = (await sheet.getByText('Cancelar').boundingBox())!;
+    expect(cancel.y + cancel.height).toBeLessThanOrEqual(800);
   });
 
   test('dragging with the mouse moves between sections, and opens nothing', async ({

@@ -53,7 +53,11 @@ export async function boot(settings: Settings, early: EarlyStart): Promise<void>
 
   const store = await openStore(platform.storage);
   const state = createSharedState();
-  const ionicUi = createIonicUi(window, () => POPOVER_LAYOUTS);
+  const ionicUi = createIonicUi(
+    window,
+    () => POPOVER_LAYOUTS,
+    (priority, close) => platform.lifecycle.onOverlay(priority, close),
+  );
   const ctx: Ctx = {
     store,
     bus: createBus(),

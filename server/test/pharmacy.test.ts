@@ -166,8 +166,8 @@ describe('booking', () => {
     );
     expect(hours('1').map(([id]) => id)).toEqual(['-1', '1-202612291000', '1-202612311800']);
     expect(panel('panel_cita.php?email=c%40d.test&idhora=1-202612291030')).toBe(
-      'La hora Martes 29/12 10:30 ya está reservada.<br>' +
-        'Horas libres: Martes 29/12 10:00, Jueves 31/12 18:00.',
+      '<span class="cita-rechazada">La hora Martes 29/12 10:30 ya está reservada.<br>' +
+        'Horas libres: Martes 29/12 10:00, Jueves 31/12 18:00.</span>',
     );
     expect(panel('panel_cita.php?email=a%40b.test&idhora=3-202701041900')).toContain(
       'No quedan horas libres esta semana.',

@@ -114,6 +114,7 @@ export function deletionOps(
       deletionText(settings.miSalud),
       DELETE_OK,
       DELETE_CANCEL,
+      { destructive: true },
     );
     if (!sure) return;
     const page = settings.accountDeletionUrl;

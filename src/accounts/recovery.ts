@@ -17,12 +17,13 @@ export function reportRecovery(ctx: Pick<Ctx, 'notices'>, reply: Reply, email: s
 
 /**
  * Recovery from the welcome form. Its check is lighter than the sign-in's: any text holding an
- * at sign goes out exactly as typed.
+ * at sign goes out, without the spaces around it that the sign-in drops too.
  */
 export function recuperar_contra_externo(
   ctx: Pick<Ctx, 'notices' | 'backend' | 'tenant'>,
-  email: string,
+  typed: string,
 ): void {
+  const email = typed.trim();
   if (!email.includes('@')) {
     ctx.notices.notice('alert', TEXT.noEmail, NOTICE_MS.check);
     return;

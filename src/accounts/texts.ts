@@ -9,6 +9,7 @@ export const TEXT = {
   checking: 'Comprobando datos... por favor, espere',
   welcome: 'Bienvenido',
   refused: 'Usuario o contraseña incorrectos.',
+  serviceFault: 'El servicio no responde como debe.<br> Vuelva a intentarlo más tarde.',
   noEmail: 'Indique su email',
   sending: 'Enviando Email...<br> Por favor, espere',
   mailFailed: 'No se ha podido enviar el email<br> Vuelva a intentarlo más tarde.',

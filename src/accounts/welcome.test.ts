@@ -149,7 +149,7 @@ describe('sign-in outcome', () => {
 
   it.each<[string, Reply]>([
     ['resultado 0', ok({ resultado: 0, idu: 42 })],
-    ['a text reply', ok('<html>error</html>')],
+    ['a text reply', ok('0')],
   ])('a refusal (%s) keeps everything and says so for 2000 ms', async (_name, reply) => {
     const { t, ctrl, ir_inicio } = setup({ replies: { login_nuevo_usuario: reply } });
     form('ana@farmacia.es', 'secreto');
@@ -168,6 +168,19 @@ describe('sign-in outcome', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(overlay(t)).toBeNull();
     expect(ir_inicio).not.toHaveBeenCalled();
+  });
+
+  it('an error page says the service failed, not the password', async () => {
+    const { t, ctrl } = setup({ replies: { login_nuevo_usuario: ok('<html>error</html>') } });
+    form('ana@farmacia.es', 'secreto');
+    ctrl.hacer_login_nuevo();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(overlay(t)).toEqual({
+      kind: 'notice',
+      icon: 'alert',
+      message: 'El servicio no responde como debe.<br> Vuelva a intentarlo más tarde.',
+    });
+    expect(t.ctx.store.get('email')).toBeUndefined();
   });
 
   it('a transport failure shows the network notice, once, without retrying', async () => {
@@ -369,7 +382,7 @@ describe('password recovery from the welcome form', () => {
       {
         icon: 'done',
         message:
-          'En breve recibirás un email en  ana+x@@b  con instrucciones para cambiar tu contraseña',
+          'En breve recibirás un email en ana+x@@b con instrucciones para cambiar tu contraseña',
       },
     ],
     [
@@ -385,21 +398,24 @@ describe('password recovery from the welcome form', () => {
       { ok: false, failure: 'not-json' },
       { icon: 'network', message: 'Problemas de red...' },
     ],
-  ])('any text with an at sign goes out as typed (%s)', async (_name, reply, shown) => {
-    const { t } = setup({ replies: { recuperar_contra_email: reply } });
-    form(' ana+x@@b ', '');
-    recuperar_contra_externo(t.ctx, fields.getState().email_login_nuevo);
-    expect(overlay(t)).toEqual({
-      kind: 'busy',
-      message: 'Enviando Email...<br> Por favor, espere',
-    });
-    const req = t.backend.sent[0];
-    expect(Object.entries(req!.fields)).toEqual([
-      ['email', ' ana+x@@b '],
-      ['idempresa', '615'],
-    ]);
-    expect(req!.options).toMatchObject({ kind: 'strict', stamp: true });
-    await vi.advanceTimersByTimeAsync(0);
-    expect(overlay(t)).toMatchObject({ kind: 'notice', ...shown });
-  });
+  ])(
+    'any text with an at sign goes out, trimmed as the sign-in trims (%s)',
+    async (_name, reply, shown) => {
+      const { t } = setup({ replies: { recuperar_contra_email: reply } });
+      form(' ana+x@@b ', '');
+      recuperar_contra_externo(t.ctx, fields.getState().email_login_nuevo);
+      expect(overlay(t)).toEqual({
+        kind: 'busy',
+        message: 'Enviando Email...<br> Por favor, espere',
+      });
+      const req = t.backend.sent[0];
+      expect(Object.entries(req!.fields)).toEqual([
+        ['email', 'ana+x@@b'],
+        ['idempresa', '615'],
+      ]);
+      expect(req!.options).toMatchObject({ kind: 'strict', stamp: true });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(overlay(t)).toMatchObject({ kind: 'notice', ...shown });
+    },
+  );
 });

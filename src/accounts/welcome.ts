@@ -44,6 +44,9 @@ export function registrationCode(random: () => number): number {
   return Math.floor(random() * 10000) + 1;
 }
 
+/** A reply that is a page of markup, as a failing server sends, rather than a result. */
+const isPage = (v: unknown) => typeof v === 'string' && /^\s*</.test(v);
+
 /** A reply value as the sign-in takes it: text as it is, nothing as empty. */
 const asText = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
 
@@ -98,6 +101,8 @@ export function createWelcome(
       if (!isRecord(v) || !isTrue(v.resultado)) {
         if (fromForm) signingIn = false;
         if (!reply.ok) problemas_de_red(notices);
+        // A page instead of a result (a server error) says nothing about the password.
+        else if (isPage(v)) notices.notice('alert', TEXT.serviceFault, NOTICE_MS.refused);
         else notices.notice('warning', TEXT.refused, NOTICE_MS.refused);
         return;
       }

@@ -23,6 +23,8 @@ export interface Settings {
   accountDeletionUrl: string;
   /** Where a deletion request goes by e-mail when there is no page to open; may be empty. */
   contactEmail: string;
+  /** The tenant's country calling code, for numbers given without one ("34"). */
+  countryCode: string;
 }
 
 export interface StampSettings {
@@ -94,6 +96,7 @@ export function readSettings(env: Env, origin: string): Settings {
       env.VITE_ACCOUNT_DELETION_URL ??
       `${(env.VITE_REGISTRATION_URL || origin).replace(/\/+$/, '')}${ACCOUNT_DELETION_PATH}`,
     contactEmail: env.VITE_CONTACT_EMAIL ?? '',
+    countryCode: (env.VITE_COUNTRY_CODE || '34').replace(/^\+/, ''),
   };
 }
 

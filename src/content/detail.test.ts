@@ -59,7 +59,7 @@ describe('ContenidoCtrl', () => {
   it('prepares the player of a video and the photos of an album', () => {
     const video = detail({ '101': [{ idoferta: 1, tipo: 'video', url: 'https://v.test/a"b' }] });
     expect(video.s().player).toBe(
-      '<iframe width="560" height="315" src="https://v.test/a&quot;b" frameborder="0" allowfullscreen></iframe>',
+      '<iframe width="560" height="315" src="https://v.test/a&quot;b" frameborder="0" allow="fullscreen"></iframe>',
     );
     const album = detail(
       {

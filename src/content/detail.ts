@@ -83,7 +83,7 @@ function attr(v: string): string {
 }
 
 export function playerMarkup(url: string): string {
-  return `<iframe width="560" height="315" src="${attr(url)}" frameborder="0" allowfullscreen></iframe>`;
+  return `<iframe width="560" height="315" src="${attr(url)}" frameborder="0" allow="fullscreen"></iframe>`;
 }
 
 /**

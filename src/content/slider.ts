@@ -33,7 +33,12 @@ export function sliderOps(
     },
     prueba(p) {
       const page = doc();
-      if (page) header.prueba(p, ctx.state.menu.getState().items_menu, page);
+      if (!page) return;
+      const items = ctx.state.menu.getState().items_menu;
+      // A slide not drawn yet (a home built again after a sign-out) has no position to follow.
+      const item = Number.isInteger(p) && p >= 0 ? items[p] : undefined;
+      if (item && !page.getElementById(`elscroll-${item.el_slider}`)) return;
+      header.prueba(p, items, page);
     },
     shrink2: (el, a) => header.shrink2(el, a),
     tam_objeto,

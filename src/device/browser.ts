@@ -92,7 +92,7 @@ export function createBrowserOps(ctx: BrowserCtx): BrowserOps {
     },
   };
 
-  const links = linkOps({ ...ctx.platform, inAppBrowser: watched });
+  const links = linkOps({ ...ctx.platform, inAppBrowser: watched }, ctx.settings.countryCode);
 
   return {
     ...links,

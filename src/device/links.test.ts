@@ -41,4 +41,11 @@ describe('system browser', () => {
     expect(platform.systemOpened).toEqual(opens ? [url] : []);
     expect(platform.alerts).toEqual(opens ? [] : [NOT_FOUND_FILE]);
   });
+
+  it('a call to a national number goes out with the country code', async () => {
+    const platform = createFakePlatform();
+    linkOps(platform, '351').abrir_enlace_system('tel:912 345 678');
+    await Promise.resolve();
+    expect(platform.systemOpened).toEqual(['tel:+351912345678']);
+  });
 });

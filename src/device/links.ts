@@ -1,10 +1,14 @@
 import type { Platform } from '../platform/ports';
 import { isOpenableUrl } from '../platform/urls';
+import { DEFAULT_COUNTRY_CODE, internationalTel } from './phone';
 
 export const NOT_FOUND_FILE = 'No se ha encontrado el archivo';
 
 /** Browsers open only web addresses (and hand phone, mail, SMS and map links to the system). */
-export function linkOps(platform: Pick<Platform, 'inAppBrowser' | 'systemBrowser' | 'alert'>) {
+export function linkOps(
+  platform: Pick<Platform, 'inAppBrowser' | 'systemBrowser' | 'alert'>,
+  countryCode: string = DEFAULT_COUNTRY_CODE,
+) {
   const refuse = () => void platform.alert.show(NOT_FOUND_FILE);
 
   const abrir_enlace_externo = (url: unknown): void => {
@@ -33,7 +37,8 @@ export function linkOps(platform: Pick<Platform, 'inAppBrowser' | 'systemBrowser
   const abrir_enlace_system = (url: unknown): void => {
     const text = typeof url === 'string' ? url.trim() : '';
     if (!isOpenableUrl(text, { system: true })) return refuse();
-    platform.systemBrowser.open(text).catch(refuse);
+    // A call abroad, or from a foreign SIM, needs the number's country code.
+    platform.systemBrowser.open(internationalTel(text, countryCode)).catch(refuse);
   };
 
   return {

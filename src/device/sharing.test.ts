@@ -131,8 +131,11 @@ describe('contacts', () => {
     ['+34 600-111-222', true, '0034600111222'],
     ['0034600111222', false, '+34600111222'],
     [34600111222, false, '+34600111222'],
+    // Content may give the number without its country code.
+    ['600 111 222', false, '+34600111222'],
+    ['600111222', true, '0034600111222'],
   ])('%j on iOS %s is searched and saved as %s', (raw, ios, out) => {
-    expect(prefixedPhone(raw, ios)).toBe(out);
+    expect(prefixedPhone(raw, ios, '34')).toBe(out);
   });
 
   it.each(['android', 'ios'] as const)(
@@ -152,7 +155,10 @@ describe('contacts', () => {
       ]);
       t.ops.root.guardar_contacto('34600111222', 'Farmacia Alameda');
       await flush();
-      expect(t.platform.callsOf('sharing', 'whatsapp').map((c) => c.args)).toEqual([['', phone]]);
+      // The chat gets the number in international form on every platform.
+      expect(t.platform.callsOf('sharing', 'whatsapp').map((c) => c.args)).toEqual([
+        ['', '+34600111222'],
+      ]);
     },
   );
 

@@ -2,6 +2,7 @@ import type { Ctx } from '../shell/context';
 import { facebookPageUrl, tweetPageUrl, type ShareUrls } from '../platform/urls';
 import { DEFAULT_SHARE_URLS } from '../platform/urls';
 import type { BrowserOps } from './browser';
+import { internationalNumber } from './phone';
 
 export const WHATSAPP_MISSING = 'WhatsApp No disponible';
 export const TWEET_CONFIRM = {
@@ -40,11 +41,12 @@ function shareUrls(ctx: SharingCtx): ShareUrls {
   };
 }
 
-/** The number as the contacts keep it: separators gone, and any international prefix replaced. */
-export function prefixedPhone(telefono: unknown, soyIos: boolean): string {
-  const bare = text(telefono)
-    .replace(/[\s().-]/g, '')
-    .replace(/^(\+|00)/, '');
+/**
+ * The number as the contacts keep it: in international form, a national number with the
+ * tenant's country code, and the platform's international prefix.
+ */
+export function prefixedPhone(telefono: unknown, soyIos: boolean, countryCode: string): string {
+  const bare = internationalNumber(text(telefono), countryCode).slice(1);
   return (soyIos ? '00' : '+') + bare;
 }
 
@@ -81,8 +83,12 @@ export function sharingOps(ctx: SharingCtx, browser: Pick<BrowserOps, 'abrir_enl
   const envar_whatsapp = (mensaje: unknown): void =>
     share(() => platform.sharing.whatsapp(text(mensaje)), whatsappMissing);
 
+  // A chat opens on the full international number: a national one reaches nobody.
   const enviar_whatsapp_to = (destino: unknown, mensaje: unknown): void =>
-    share(() => platform.sharing.whatsapp(text(mensaje), text(destino)), whatsappMissing);
+    share(() => {
+      const number = internationalNumber(text(destino), ctx.settings.countryCode);
+      return platform.sharing.whatsapp(text(mensaje), number === '' ? text(destino) : number);
+    }, whatsappMissing);
 
   const tweetPage = (tweet: unknown) => openSharePage(tweetPageUrl(shareUrls(ctx), text(tweet)));
 
@@ -122,7 +128,7 @@ export function sharingOps(ctx: SharingCtx, browser: Pick<BrowserOps, 'abrir_enl
   };
 
   const guardar_contacto = (telefono: unknown, nombre: unknown): void => {
-    const phone = prefixedPhone(telefono, soyIos());
+    const phone = prefixedPhone(telefono, soyIos(), ctx.settings.countryCode);
     let search: Promise<unknown>;
     try {
       search = platform.contacts.findByPhone(phone);

@@ -44,4 +44,19 @@ describe('token posting', () => {
       ],
     ]);
   });
+
+  it('goes once per run for the same user and token; a new token or user goes again', () => {
+    const t = makeCtx({ saved: { token: 'tok', idusu: '41' } });
+    token_registrado(t.ctx);
+    postToken(t.ctx, '41');
+    postToken(t.ctx, '41');
+    t.ctx.store.set('token', 'tok2');
+    token_registrado(t.ctx);
+    postToken(t.ctx, '42');
+    expect(t.backend.sent.map((r) => [r.fields.idusu, r.fields.token])).toEqual([
+      ['41', 'tok'],
+      ['41', 'tok2'],
+      ['42', 'tok2'],
+    ]);
+  });
 });

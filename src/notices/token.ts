@@ -2,10 +2,20 @@ import type { Ctx } from '../shell/context';
 import { postOp } from '../backend/operations';
 import { isUnset, isUnsetUserId } from '../shell/readers';
 
-/** Hands the stored push token to the backend for user id `idusu`; the reply is never read. */
+/** What each run last handed to the backend (operation, user id, token), keyed by its store. */
+const lastPosted = new WeakMap<object, string>();
+
+/**
+ * Hands the stored push token to the backend for user id `idusu`; the reply is never read.
+ * Once per run for the same user and token: the registration and the first profile load both
+ * come at start-up, and the backend already holds what did not change.
+ */
 export function postToken(ctx: Pick<Ctx, 'store' | 'backend' | 'app'>, idusu: string): void {
   const token = ctx.store.get('token');
   if (isUnset(token)) return;
+  const what = JSON.stringify([ctx.app.op_registrar_token, idusu, token]);
+  if (lastPosted.get(ctx.store) === what) return;
+  lastPosted.set(ctx.store, what);
   void postOp(ctx.backend, ctx.app.op_registrar_token, [
     ['idusu', idusu],
     ['token', token as string],

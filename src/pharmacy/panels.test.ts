@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeCtx, offline, ok, spyEnv } from '../shell/testing';
 import type { Reply } from '../backend/types';
+import { asCaller } from '../shell/caller';
 import { genericPanelOps, queryAddress, servicePanelOps } from './panels';
 // The panels render with the bridge the root hands them.
 import { loadMarkupBridge as bridge } from '../root/root-controller';
@@ -65,16 +66,55 @@ describe('generic service panels', () => {
     await vi.waitFor(() => expect(target.innerHTML).toBe('<b>Horario</b> 9+2+'));
   });
 
-  it('turns the loading block into a retry block whose button fires every auto-run control', async () => {
-    const { ops } = setup(offline);
+  it('turns the loading block into a retry block whose button sends the failed request again', async () => {
+    const { t, ops } = setup(offline);
     ops.consulta_generica('p.php', 't');
     await settle();
     const block = document.querySelector('#t [name="cargando_contenido"]')!;
     expect(block.textContent).toContain('Conexión Lenta...');
     expect(document.getElementById('t')!.textContent).toContain('antes');
+    // What was typed changes meanwhile: the retry sends what failed.
+    (document.getElementById('generico1') as HTMLInputElement).value = 'otro';
+    t.backend.script('consulta_farmacia', ok(encodeURIComponent('<b>ya</b>')));
     (block.querySelector('button') as HTMLButtonElement).click();
-    expect(block.querySelector('button')!.textContent).toBe('Reintentar');
-    expect(autorun).toHaveBeenCalledOnce();
+    await vi.waitFor(() => expect(document.getElementById('t')!.innerHTML).toBe('<b>ya</b>'));
+    expect(t.backend.sent.map((r) => r.fields.consulta)).toEqual([
+      t.backend.sent[0]!.fields.consulta,
+      t.backend.sent[0]!.fields.consulta,
+    ]);
+    expect(t.backend.sent[0]!.fields.consulta).toContain('generico1=uno');
+    expect(autorun).not.toHaveBeenCalled();
+  });
+
+  it('says "Sin conexión" when the device reports no connection', async () => {
+    const { t, ops } = setup(offline);
+    t.platform.script.online = false;
+    ops.consulta_generica('p.php', 't');
+    await settle();
+    expect(document.querySelector('#t [name="cargando_contenido"]')!.textContent).toContain(
+      'Sin conexión',
+    );
+  });
+
+  it("drops a control's second tap while its query runs, and empties the fields it sent once answered", async () => {
+    const { t, ops } = setup(ok(encodeURIComponent('<b>recibida</b>')));
+    const button = document.createElement('button');
+    const auto = Object.assign(document.createElement('div'), { className: 'autoejecutar' });
+    document.body.append(button, auto);
+    asCaller(button, () => ops.consulta_generica_compilada('f.php', 't'));
+    asCaller(button, () => ops.consulta_generica_compilada('f.php', 't'));
+    expect(t.backend.sent).toHaveLength(1);
+    await vi.waitFor(() => expect(document.getElementById('t')!.innerHTML).toBe('<b>recibida</b>'));
+    const field = (id: string) => (document.getElementById(id) as HTMLInputElement).value;
+    expect([field('generico1'), field('generico2')]).toEqual(['', '']);
+
+    // The home's auto-run sends what is typed, and leaves it.
+    (document.getElementById('generico1') as HTMLInputElement).value = 'tres';
+    asCaller(auto, () => ops.consulta_generica('h.php', 't'));
+    asCaller(auto, () => ops.consulta_generica('h.php', 't'));
+    await settle();
+    expect(t.backend.sent).toHaveLength(3);
+    expect(field('generico1')).toBe('tres');
   });
 
   it('a second request removes the first loading block', () => {
@@ -137,11 +177,14 @@ describe('service panels behind the busy notice', () => {
   const select = (id: string, value: string) =>
     ((document.getElementById(id) as HTMLSelectElement).value = value);
 
-  it('a schedule with no service chosen sends and shows nothing', async () => {
+  it.each([
+    ['solicitar_horario', 'Elija un servicio.'],
+    ['reservar_cita_farmacia', 'Elija una hora.'],
+  ] as const)('%s with nothing chosen sends nothing and says so', async (op, message) => {
     const { t, ops, overlay } = setup(ok('x'));
-    await ops.solicitar_horario('p.php', 't');
+    await ops[op]('p.php', 't');
     expect(t.backend.sent).toHaveLength(0);
-    expect(overlay()).toBeNull();
+    expect(overlay()).toEqual({ kind: 'notice', icon: 'alert', message });
   });
 
   it('a schedule shows the busy notice, then replaces the target with the plain panel', async () => {
@@ -199,6 +242,9 @@ describe('service panels behind the busy notice', () => {
         html: true,
       });
       expect(document.getElementById('t')!.textContent).toBe('antes');
+      // The booked hour is no longer offered.
+      const hours = document.getElementById('hora_cita_farmacia') as HTMLSelectElement;
+      expect([...hours.options].map((o) => o.value)).toEqual(['-1']);
       await vi.advanceTimersByTimeAsync(2500);
       expect(overlay()).toBeNull();
     } finally {
@@ -206,10 +252,24 @@ describe('service panels behind the busy notice', () => {
     }
   });
 
-  it('a booking with no hour chosen sends nothing', async () => {
-    const { t, ops } = setup(ok('x'));
+  it('a refused booking gets the alert icon and keeps the hours', async () => {
+    const { ops, overlay } = setup(
+      ok(encodeURIComponent('<span class="cita-rechazada">La hora ya está reservada.</span>')),
+    );
+    select('hora_cita_farmacia', 'a&b #1+');
     await ops.reservar_cita_farmacia('panel_cita.php', 't');
-    expect(t.backend.sent).toHaveLength(0);
+    expect(overlay()).toMatchObject({ kind: 'notice', icon: 'alert' });
+    expect(document.querySelectorAll('#hora_cita_farmacia option')).toHaveLength(2);
+  });
+
+  it("drops a button's second tap while the booking is answered", async () => {
+    const { t, ops } = setup(ok('Cita reservada'));
+    select('hora_cita_farmacia', 'a&b #1+');
+    const button = document.createElement('button');
+    const first = asCaller(button, () => ops.reservar_cita_farmacia('panel_cita.php', 't'));
+    await asCaller(button, () => ops.reservar_cita_farmacia('panel_cita.php', 't'));
+    await first;
+    expect(t.backend.sent).toHaveLength(1);
   });
 });
 

@@ -4,9 +4,11 @@ import { postOp } from '../backend/operations';
 import { problemas_de_red } from '../shell/overlay';
 import { percentDecode } from '../shell/decode';
 import type { MarkupBridge, MarkupEnv, MarkupKind } from '../shell/markup';
-import { callerScreen, firstById } from '../shell/caller';
+import { callerElement, callerScreen, firstById } from '../shell/caller';
+import { AUTORUN_CLASS, repeatGuard } from './repeat-guard';
 
 export const GENERIC_FIELDS = 10;
+
 export const PANEL_BUSY_TEXT = 'Cargando Contenido...<br> Por favor, espere';
 export const BOOKING_NOTICE_MS = 2500;
 /** Class of the elements a booking sizes to the visible screen, less this margin each way. */
@@ -14,6 +16,14 @@ export const BLOCK_CLASS = 'modal-content-bloqueo';
 export const BLOCK_MARGIN_PX = 20;
 /** A select at this value has nothing chosen. */
 const NOTHING_CHOSEN = -1;
+/** A booking reply whose markup holds this class is a refusal: it gets the alert icon. */
+export const REFUSAL_CLASS = 'cita-rechazada';
+/** What a tap on a panel button with nothing chosen says, as a form check does. */
+export const NOTHING_CHOSEN_TEXT = {
+  servicio_farmaceutico: 'Elija un servicio.',
+  hora_cita_farmacia: 'Elija una hora.',
+} as const;
+export const CHECK_NOTICE_MS = 1500;
 
 /**
  * The query address with the stored e-mail and the page's fields appended. Values are
@@ -45,31 +55,35 @@ export interface PanelDeps {
   bridge: () => Promise<MarkupBridge>;
 }
 
+/** One generic request: what it sends, where its reply goes, which fields it carried. */
+interface GenericRequest {
+  kind: MarkupKind;
+  scope: ParentNode;
+  targetId: string;
+  address: string;
+  /** The fields a control sent, emptied once the reply came (auto-run sends leave them). */
+  sentFields: Array<[string, string]>;
+}
+
 /** The generic service panels: a query whose markup replaces the target element's content. */
 export function genericPanelOps(
-  ctx: Pick<Ctx, 'store' | 'backend' | 'ui'>,
+  ctx: Pick<Ctx, 'store' | 'backend' | 'ui' | 'platform'>,
   deps: PanelDeps & { autorun: () => void },
 ) {
-  const request = (kind: MarkupKind, consulta: unknown, target: unknown): void => {
-    const doc = deps.doc();
-    if (!doc || typeof consulta !== 'string') return;
-    // Fields and target belong to the screen that asked, never to a hidden one kept in memory.
-    const scope = callerScreen(doc);
-    const targetId = String(target ?? '');
-    const params: Array<[string, string]> = [];
-    for (let i = 1; i <= GENERIC_FIELDS; i++)
-      params.push([`generico${i}`, fieldValue(scope, `generico${i}`)]);
-    const address = queryAddress(consulta, ctx.store.get('email') ?? '', params);
+  const guard = repeatGuard();
 
-    const el = firstById(scope, targetId);
+  const send = (req: GenericRequest, done: () => void = () => undefined): void => {
+    const el = firstById(req.scope, req.targetId);
     const status = el ? ctx.ui.panelLoading(el) : null;
 
     const bridge = deps.bridge();
-    void postOp(ctx.backend, 'consulta_farmacia_generica', [['consulta', address]]).then(
+    void postOp(ctx.backend, 'consulta_farmacia_generica', [['consulta', req.address]]).then(
       async (reply) => {
+        done();
         if (!reply.ok) {
-          // Retrying fires every auto-run control of the home again, not only the failed one.
-          status?.retry(deps.autorun);
+          // The retry sends this same request again, with the values it had.
+          const offline = !ctx.platform.lifecycle.isOnline();
+          status?.retry(() => send(req), offline);
           return;
         }
         let markup: string;
@@ -78,12 +92,35 @@ export function genericPanelOps(
         } catch {
           return;
         }
+        // Delivered: a field still holding what was sent is emptied for the next query.
+        for (const [id, value] of req.sentFields) {
+          const field = firstById(req.scope, id);
+          if (field && 'value' in field && field.value === value) field.value = '';
+        }
         const { renderMarkup } = await bridge;
         // The markup may have been rendered anew meanwhile: fill whichever element has the id now.
-        const now = firstById(scope, targetId);
-        if (now) renderMarkup(now, markup, kind, deps.env());
+        const now = firstById(req.scope, req.targetId);
+        if (now) renderMarkup(now, markup, req.kind, deps.env());
       },
     );
+  };
+
+  const request = (kind: MarkupKind, consulta: unknown, target: unknown): void => {
+    const doc = deps.doc();
+    if (!doc || typeof consulta !== 'string') return;
+    const caller = callerElement();
+    // A second tap on the same control while its query runs would send the query twice.
+    const done = guard(caller);
+    if (!done) return;
+    // Fields and target belong to the screen that asked, never to a hidden one kept in memory.
+    const scope = callerScreen(doc);
+    const params: Array<[string, string]> = [];
+    for (let i = 1; i <= GENERIC_FIELDS; i++)
+      params.push([`generico${i}`, fieldValue(scope, `generico${i}`)]);
+    const address = queryAddress(consulta, ctx.store.get('email') ?? '', params);
+    const byControl = caller !== null && !caller.classList.contains(AUTORUN_CLASS);
+    const sentFields = byControl ? params.filter(([, v]) => v !== '') : [];
+    send({ kind, scope, targetId: String(target ?? ''), address, sentFields }, done);
   };
 
   return {
@@ -102,23 +139,48 @@ export function servicePanelOps(
   deps: PanelDeps,
 ) {
   const { notices } = ctx;
+  const repeats = repeatGuard();
 
-  /** Builds the address, or null when the page is missing or a select says nothing is chosen. */
+  /**
+   * Builds the address, or null when the page is missing or a select says nothing is chosen,
+   * which the user is told as a form check would.
+   */
   const prepare = (
     consulta: unknown,
-    guard: { select: string; param: string } | null,
-  ): { scope: ParentNode; address: string } | null => {
+    guard: { select: keyof typeof NOTHING_CHOSEN_TEXT; param: string } | null,
+  ): { scope: ParentNode; address: string; value: string } | null => {
     const doc = deps.doc();
     if (!doc || typeof consulta !== 'string') return null;
     const scope = callerScreen(doc);
     const params: Array<[string, string]> = [];
+    let value = '';
     if (guard) {
-      const value = fieldValue(scope, guard.select);
-      if (looseEquals(value, NOTHING_CHOSEN)) return null;
+      value = fieldValue(scope, guard.select);
+      if (looseEquals(value, NOTHING_CHOSEN)) {
+        notices.notice('alert', NOTHING_CHOSEN_TEXT[guard.select], CHECK_NOTICE_MS);
+        return null;
+      }
       params.push([guard.param, value]);
     }
-    return { scope, address: queryAddress(consulta, ctx.store.get('email') ?? '', params) };
+    return {
+      scope,
+      address: queryAddress(consulta, ctx.store.get('email') ?? '', params),
+      value,
+    };
   };
+
+  /** Runs `op` unless the calling control's previous tap is still being answered. */
+  const once =
+    <A extends unknown[]>(op: (...args: A) => Promise<void>) =>
+    async (...args: A): Promise<void> => {
+      const done = repeats(callerElement());
+      if (!done) return;
+      try {
+        await op(...args);
+      } finally {
+        done();
+      }
+    };
 
   /** Posts the query; the decoded markup goes to `use`, undecodable replies go nowhere. */
   const send = async (address: string, show: (markup: string) => Promise<void> | void) => {
@@ -148,7 +210,7 @@ export function servicePanelOps(
     if (el) renderMarkup(el, markup, 'plain', deps.env());
   };
 
-  const panel = (guard: { select: string; param: string } | null) => {
+  const panel = (guard: { select: keyof typeof NOTHING_CHOSEN_TEXT; param: string } | null) => {
     return async (consulta: unknown, target: unknown): Promise<void> => {
       let prepared;
       try {
@@ -180,16 +242,27 @@ export function servicePanelOps(
       return;
     }
     if (!prepared) return;
+    const { scope, value } = prepared;
     await send(prepared.address, async (markup) => {
       // The confirmation is display-only: shown as sanitised markup, nothing in it acts.
       const { displayHtml } = await deps.bridge();
-      notices.notice('done', displayHtml(markup), BOOKING_NOTICE_MS, { html: true });
+      const refused = new RegExp(`class=["'][^"']*\\b${REFUSAL_CLASS}\\b`).test(markup);
+      notices.notice(refused ? 'alert' : 'done', displayHtml(markup), BOOKING_NOTICE_MS, {
+        html: true,
+      });
+      if (refused) return;
+      // The booked hour is taken: it is no longer offered.
+      const hours = firstById(scope, 'hora_cita_farmacia');
+      if (hours instanceof HTMLSelectElement) {
+        for (const option of [...hours.options]) if (option.value === value) option.remove();
+        hours.value = String(NOTHING_CHOSEN);
+      }
     });
   };
 
   return {
-    consulta_farmacia2: panel(null),
-    solicitar_horario: panel({ select: 'servicio_farmaceutico', param: 'servicio' }),
-    reservar_cita_farmacia,
+    consulta_farmacia2: once(panel(null)),
+    solicitar_horario: once(panel({ select: 'servicio_farmaceutico', param: 'servicio' })),
+    reservar_cita_farmacia: once(reservar_cita_farmacia),
   };
 }

@@ -37,6 +37,14 @@ describe('expiry', () => {
     expect(years.at(-1)).toEqual({ value: '18', label: '2036' });
     expect(years).toHaveLength(19);
   });
+
+  it.each([
+    ['22', '2040'],
+    ['-1', '2036'],
+    ['', '2036'],
+  ])("with the product's stored year %j the list ends in %s", (keep, last) => {
+    expect(yearChoices(new Date(2026, 5, 1), keep).at(-1)!.label).toBe(last);
+  });
 });
 
 const RECORD = {
@@ -104,7 +112,7 @@ describe('product lookup and stock save', () => {
   });
 
   it.each([
-    [-1, 'Usuario no encontrado<br> Inténtelo de nuevo.'],
+    [-1, 'La consulta de productos es solo<br> para el personal de la farmacia.'],
     ['0', 'Producto no encontrado<br> Inténtelo de nuevo.'],
   ])('reply %j shows %j for 5500 ms and no sheet', async (value, text) => {
     const t = setup({ leerProducto: ok(value) }, { idusu: '' });

@@ -9,7 +9,9 @@ import { fieldText, NOTICE_MS, scansStarted, scanThen } from './scan';
 
 export const LOOKUP_BUSY_TEXT = 'Cargando...<br> Por favor, espere';
 export const SAVE_BUSY_TEXT = 'Guardando...<br> Por favor, espere';
-export const USER_NOT_FOUND_TEXT = 'Usuario no encontrado<br> Inténtelo de nuevo.';
+// The backend answers -1 to a user who is not staff: the lookup is for the pharmacy's staff.
+export const USER_NOT_FOUND_TEXT =
+  'La consulta de productos es solo<br> para el personal de la farmacia.';
 export const PRODUCT_NOT_FOUND_TEXT = 'Producto no encontrado<br> Inténtelo de nuevo.';
 export const STOCK_SAVED_TEXT = 'Stock Guardado';
 export const STOCK_NOT_SAVED_TEXT = 'No hemos podido guardar el Stock<br> Inténtelo de nuevo.';
@@ -48,10 +50,16 @@ export function buildExpiry(mes_cad: string, anio_cad: string): string {
 
 /**
  * The year choices: 2018 up to ten years after the current one, valued as offsets from 2018, so
- * that every real expiry date can be recorded while stored data keeps its meaning.
+ * that every real expiry date can be recorded while stored data keeps its meaning. The year of
+ * the product's stored expiry (`keep`, such an offset) is always among them, however far off.
  */
-export function yearChoices(now: Date = new Date()): Array<{ value: string; label: string }> {
-  const last = Math.max(now.getFullYear() + YEARS_AHEAD, BASE_YEAR);
+export function yearChoices(
+  now: Date = new Date(),
+  keep?: string,
+): Array<{ value: string; label: string }> {
+  // "-1" (no expiry stored) keeps nothing.
+  const kept = keep !== undefined && /^\d+$/.test(keep) ? BASE_YEAR + Number(keep) : BASE_YEAR;
+  const last = Math.max(now.getFullYear() + YEARS_AHEAD, kept);
   const out = [];
   for (let y = BASE_YEAR; y <= last; y++)
     out.push({ value: String(y - BASE_YEAR), label: String(y) });

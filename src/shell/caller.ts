@@ -19,6 +19,11 @@ export function asCaller<T>(el: Element | null, fn: () => T): T {
   }
 }
 
+/** The element whose action is starting, while its operation's synchronous start runs. */
+export function callerElement(): Element | null {
+  return current;
+}
+
 /** The screen of the calling element; the whole page when there is no caller or no screen. */
 export function callerScreen(doc: Document): ParentNode {
   const screen = current?.ownerDocument === doc ? current.closest(SCREEN_SELECTOR) : null;

@@ -118,12 +118,13 @@ export function recordingUi(initial: StateName | null = 'principal.inicio') {
       block.textContent = 'Cargando Contenido... Por favor, espere';
       target.append(block);
       return {
-        retry(onRetry) {
+        retry(onRetry, offline) {
           if (!block.isConnected) return;
           const button = block.ownerDocument.createElement('button');
           button.textContent = 'Reintentar';
           button.addEventListener('click', onRetry);
-          block.replaceChildren('Conexión Lenta... pulse el botón para reintentar', button);
+          const why = offline ? 'Sin conexión' : 'Conexión Lenta...';
+          block.replaceChildren(`${why} pulse el botón para reintentar`, button);
         },
       };
     },

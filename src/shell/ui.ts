@@ -10,8 +10,11 @@ export interface GoOptions {
 
 /** The status block of a service panel while its query is under way. */
 export interface PanelStatus {
-  /** The query failed: the block offers a retry that runs `onRetry`; nothing once it is gone. */
-  retry(onRetry: () => void): void;
+  /**
+   * The query failed: the block offers a retry that runs `onRetry`; nothing once it is gone.
+   * `offline` when the device reported no connection, which the block says instead.
+   */
+  retry(onRetry: () => void, offline?: boolean): void;
 }
 
 /** The screen framework as the core sees it. Ionic implements it in the app, a recording fake in tests. */
@@ -29,7 +32,14 @@ export interface Ui {
   /** Shows a popover built from the named layout at the tapped element; false when it does not exist. */
   openPopover(anchor: Element | null, templateName: string): boolean;
   popupAlert(title: string, text: string): Promise<void>;
-  popupConfirm(title: string, text: string, ok: string, cancel: string): Promise<boolean>;
+  /** `destructive` draws the confirming button as a warning (red): it deletes. */
+  popupConfirm(
+    title: string,
+    text: string,
+    ok: string,
+    cancel: string,
+    options?: { destructive?: boolean },
+  ): Promise<boolean>;
   /** Draws a panel's loading block at the end of `target`, in place of an earlier one. */
   panelLoading(target: Element): PanelStatus;
 }

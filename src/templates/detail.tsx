@@ -48,6 +48,7 @@ function Item({ s }: { s: DetalleState }) {
     case 'html_pro':
       return (
         <div className="detalle-margen">
+          <ItemPicture s={s} />
           <Compile value={s.texto} kind="item" env={env} />
         </div>
       );
@@ -73,6 +74,25 @@ function Item({ s }: { s: DetalleState }) {
   }
 }
 
+/**
+ * The item's picture, as its list row shows it, over its text; not when the text shows it
+ * itself, nor when the item has none (the picture fails to load).
+ */
+function ItemPicture({ s }: { s: DetalleState }) {
+  const file = s.picture.slice(s.picture.lastIndexOf('/') + 1);
+  if (s.picture === '' || (file !== '' && s.texto.includes(file))) return null;
+  return (
+    <img
+      className="detalle-foto"
+      src={s.picture}
+      alt=""
+      onError={(e) => {
+        e.currentTarget.hidden = true;
+      }}
+    />
+  );
+}
+
 /** The share bar stays hidden at first; from then on only the two tab functions show it. */
 const hideOnce = (el: HTMLElement | null) => {
   if (el && !el.dataset.preparada) {
@@ -93,10 +113,10 @@ function ShareTab({ s }: { s: DetalleState }) {
           type="button"
           id={PESTANIA_CERRADA}
           className="pestania-cerrada"
-          aria-label="Compartir"
           onClick={(e) => asCaller(e.currentTarget, () => appWide.abrir_pestania())}
         >
           <img src="imagenes/showup.svg" alt="" style={tab} />
+          <span className="pestania-texto">Compartir</span>
         </button>
       )}
       <div id={PESTANIA_ABIERTA} className="pestania-abierta" ref={hideOnce}>

@@ -57,6 +57,7 @@ function DataActions() {
       'Se borrarán de este teléfono sus medicamentos, sus tomas y todos sus registros. No se puede deshacer.',
       'Borrar',
       'Cancelar',
+      { destructive: true },
     );
     if (yes) await salud.ops.borrar_todo();
   };

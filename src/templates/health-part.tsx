@@ -15,6 +15,7 @@ import {
 } from '../health/ranges';
 import { localDay } from '../health/schedule';
 import { TEXTOS, type DoseView, type ReminderDraft, type Salud } from '../health/area';
+import { formatDecimal } from '../presentation/numbers';
 import { NavBar } from './navbar';
 import { useViewEnter } from './page-hooks';
 import { useAreaSeams, useUi } from './run-context';
@@ -32,7 +33,7 @@ const DIAS = ['Domingo', 'Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', '
 const WEEK = [1, 2, 3, 4, 5, 6, 0];
 
 const pad = (n: number) => String(n).padStart(2, '0');
-const decimal = (n: number) => String(n).replace('.', ',');
+const decimal = (n: number) => formatDecimal(n, 2);
 
 function localInput(epoch: number): string {
   const d = new Date(epoch);
@@ -48,8 +49,20 @@ function whenText(epoch: number, now: number): string {
   return `${DIAS[d.getDay()]} ${d.getDate()}/${d.getMonth() + 1}, ${time}`;
 }
 
-/** A dose this close is due: its "Tomada" button stands out. */
+/** A dose this close is due: its "Tomada" button stands out, and may be pressed. */
 const SOON_MS = 30 * 60_000;
+/** After a mark, a second tap on the same dose this soon is the same tap landing twice. */
+const REPEAT_MS = 1000;
+
+/**
+ * Runs `mark` for the dose `key` unless its last mark is still being stored or just was;
+ * `held` maps each dose to the moment its taps count again.
+ */
+function markOnce(held: Map<string, number>, key: string, mark: () => Promise<void>): void {
+  if ((held.get(key) ?? 0) > Date.now()) return;
+  held.set(key, Number.POSITIVE_INFINITY);
+  void mark().finally(() => held.set(key, Date.now() + REPEAT_MS));
+}
 
 /** The time now, redrawn every half minute, so due doses move on their own. */
 function useNow(): number {
@@ -107,10 +120,15 @@ function ErrorText({ message }: { message: string | null }) {
 function Doses({ salud }: { salud: Salud }) {
   const now = useNow();
   useSaludState(salud, (s) => s.data);
+  // Per dose, until when a tap on it is taken for the last one again.
+  const held = useRef(new Map<string, number>());
   const doses = salud.ops.tomas(now);
   if (doses.length === 0) return <p className="salud-vacio">No tiene tomas próximas.</p>;
-  const mark = (d: DoseView, m: 'tomada' | 'omitida') =>
-    void salud.ops.marcar_toma(d, d.mark === m ? undefined : m);
+  const mark = (d: DoseView, m: 'tomada' | 'omitida') => {
+    markOnce(held.current, `${d.reminderId}|${d.key}`, () =>
+      salud.ops.marcar_toma(d, d.mark === m ? undefined : m),
+    );
+  };
   return (
     <ul className="salud-lista" aria-label="Próximas tomas">
       {doses.map((d) => (
@@ -126,14 +144,22 @@ function Doses({ salud }: { salud: Salud }) {
                 {d.mark === 'tomada' ? 'Tomada' : 'Omitida'}
               </span>
             )}
+            {!d.mark && d.at + SOON_MS < now && <span className="salud-atrasada">Atrasada</span>}
           </div>
           <div className="salud-toma-botones">
             <button
               type="button"
-              className={
-                d.at <= now + SOON_MS ? 'salud-boton pequenio' : 'salud-boton pequenio secundario'
-              }
+              // Solid only once pressed; a due dose is outlined more strongly, not filled.
+              className={`salud-boton pequenio ${
+                d.mark === 'tomada'
+                  ? ''
+                  : d.at <= now + SOON_MS
+                    ? 'secundario pronto'
+                    : 'secundario'
+              }`}
               aria-pressed={d.mark === 'tomada'}
+              // A dose not due yet cannot have been taken.
+              disabled={d.mark !== 'tomada' && d.at > now + SOON_MS}
               aria-label={`Tomada: ${d.nombre}, ${whenText(d.at, now)}`}
               onClick={() => mark(d, 'tomada')}
             >
@@ -141,7 +167,7 @@ function Doses({ salud }: { salud: Salud }) {
             </button>
             <button
               type="button"
-              className="salud-boton pequenio secundario"
+              className={`salud-boton pequenio ${d.mark === 'omitida' ? 'omitida' : 'secundario'}`}
               aria-pressed={d.mark === 'omitida'}
               aria-label={`Omitida: ${d.nombre}, ${whenText(d.at, now)}`}
               onClick={() => mark(d, 'omitida')}
@@ -345,7 +371,7 @@ function ReminderList({ salud }: { salud: Salud }) {
   const reminders = useSaludState(salud, (s) => s.data.reminders);
   if (reminders.length === 0) return <p className="salud-vacio">{AF.nodatos}</p>;
   const eliminar = async (id: string) => {
-    if (await ui.popupConfirm(TM.eliminar, AF.eliminar, AF.si, AF.no)) {
+    if (await ui.popupConfirm(TM.eliminar, AF.eliminar, AF.si, AF.no, { destructive: true })) {
       await salud.ops.eliminar_medicamento(id);
     }
   };
@@ -369,7 +395,7 @@ function ReminderList({ salud }: { salud: Salud }) {
           </div>
           <button
             type="button"
-            className="salud-boton pequenio secundario"
+            className="salud-boton pequenio peligro"
             aria-label={`${TM.eliminar} ${r.nombre}`}
             onClick={() => void eliminar(r.id)}
           >
@@ -481,7 +507,7 @@ function ReadingForm({ salud, measure }: { salud: Salud; measure: Measure }) {
   const [raw, setRaw] = useState<Record<string, string>>(() => {
     const altura = salud.ops.ultima_altura();
     const start: Record<string, string> = {};
-    if (altura) start.altura = String(altura);
+    if (altura) start.altura = decimal(altura);
     return start;
   });
   const [when, setWhen] = useState(() => localInput(Date.now()));
@@ -572,7 +598,7 @@ function History({ salud, measure }: { salud: Salud; measure: Measure }) {
   const list = salud.ops.lecturas(measure).reverse();
   if (list.length === 0) return <p className="salud-vacio">{AF.nodatos}</p>;
   const eliminar = async (id: string) => {
-    if (await ui.popupConfirm(texts.eliminar, AF.eliminar, AF.si, AF.no)) {
+    if (await ui.popupConfirm(texts.eliminar, AF.eliminar, AF.si, AF.no, { destructive: true })) {
       await salud.ops.eliminar_lectura(id);
     }
   };
@@ -596,7 +622,7 @@ function History({ salud, measure }: { salud: Salud; measure: Measure }) {
               </div>
               <button
                 type="button"
-                className="salud-boton pequenio secundario"
+                className="salud-boton pequenio peligro"
                 aria-label={`${texts.eliminar} el registro del ${when}`}
                 onClick={() => void eliminar(r.id)}
               >

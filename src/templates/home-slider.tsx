@@ -383,7 +383,6 @@ function VideoBox({ url }: { url: string }) {
           allow={frame.allow}
           referrerPolicy={frame.referrerpolicy}
           loading={frame.loading}
-          allowFullScreen
         />
       )}
     </div>

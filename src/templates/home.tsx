@@ -18,6 +18,10 @@ function HeaderPicture() {
   );
 }
 
+/** Whether the screen's sub-header has its height yet. */
+const laidOut = (screen: HTMLElement) =>
+  (screen.querySelector<HTMLElement>('#cabecera_secundaria-0')?.offsetHeight ?? 0) > 0;
+
 /** The home slider screen (layout `inicio`). */
 export default function HomeScreen() {
   const run = useRun();
@@ -25,9 +29,11 @@ export default function HomeScreen() {
   const header = useHeaderShrink();
   useEffect(() => run.principalCtrl(), [run]);
   // Once, at the first load of the screen: size the spacers present then (later ones keep 108 px).
+  // A home built before its page shows (the usual start, and after a sign-out) is not laid out
+  // yet: its spacers keep the 108 px they are drawn with, as every later one does.
   useEffect(() => {
     const screen = document.getElementById('pagina-inicio');
-    if (screen) header.sizeSpacers(screen);
+    if (screen && laidOut(screen)) header.sizeSpacers(screen);
   }, [header]);
   useIonViewDidEnter(() => {
     run.viewEnter();

@@ -3,6 +3,7 @@ import type { UseIonRouterResult } from '@ionic/react';
 import type { GoOptions, Ui } from '../shell/ui';
 import { FALLBACK_URL, stateOf, urlOf, type StateName } from '../shell/states';
 import { backEntriesSettled, backEntryLeaving } from '../platform/back-entry';
+import { BACK_PRIORITY } from '../platform/ports';
 import { drawPanelStatus } from './panel-status';
 
 export interface SliderHandle {
@@ -22,8 +23,58 @@ async function loadAlert() {
   return alertController;
 }
 
+/** Marks the entries the app writes before the router exists, which the router does not number. */
+const APP_ENTRY = '__appEntry';
+
+const asRecord = (state: unknown): Record<string, unknown> =>
+  state !== null && typeof state === 'object' ? (state as Record<string, unknown>) : {};
+
+/** Whether the current history entry is the app's own: the router numbers those it makes. */
+const routerEntry = (win: Window) => {
+  const state = asRecord(win.history.state);
+  return typeof state.idx === 'number' || state[APP_ENTRY] === 1;
+};
+
+/**
+ * An address typed by hand makes a history entry the router never pushed, and Ionic takes its
+ * pop for a step back to the screen before, which it keeps on show under the new address. That
+ * entry is stepped back over unseen, and its address pushed again through the router.
+ */
+function followTypedAddresses(win: Window, push: (url: string) => void) {
+  let typed: string | null = null;
+  win.addEventListener(
+    'popstate',
+    (ev) => {
+      if (typed !== null) {
+        // The step back over the typed entry: the router goes there as a navigation instead.
+        ev.stopImmediatePropagation();
+        const url = typed;
+        typed = null;
+        // Out of the pop's own dispatch, as any navigation of the app starts.
+        setTimeout(() => push(url), 0);
+        return;
+      }
+      if (routerEntry(win)) return;
+      const url = win.location.hash.replace(/^#/, '');
+      // An unknown address is the router's own fall-back to the home.
+      if (!stateOf(url.split('?')[0] ?? '')) return;
+      ev.stopImmediatePropagation();
+      typed = url;
+      win.history.back();
+    },
+    true,
+  );
+}
+
+/** Gives an open overlay to back (the platform's `onOverlay`); returns the call for its closing. */
+export type OverlayBack = (priority: number, close: () => void) => () => void;
+
 /** The screen-framework port over Ionic; the router and slider attach once they are mounted. */
-export function createIonicUi(win: Window, popoverLayouts: () => readonly string[]) {
+export function createIonicUi(
+  win: Window,
+  popoverLayouts: () => readonly string[],
+  overlayBack: OverlayBack = () => () => undefined,
+) {
   let router: UseIonRouterResult | null = null;
   let slider: SliderHandle | null = null;
   let showPopover: ((req: PopoverRequest) => void) | null = null;
@@ -38,14 +89,29 @@ export function createIonicUi(win: Window, popoverLayouts: () => readonly string
     const base = location.href.split('#')[0];
     const current = location.hash.replace(/^#/, '').split('?')[0] ?? '';
     if (current === url) return;
+    const own = { ...asRecord(history.state), [APP_ENTRY]: 1 };
     if (replace) {
-      history.replaceState(history.state, '', `${base}#${url}`);
+      history.replaceState(own, '', `${base}#${url}`);
       return;
     }
-    if (stateOf(current)?.state !== 'principal.inicio') {
-      history.replaceState(history.state, '', `${base}#${FALLBACK_URL}`);
+    // The home's entry is the app's too, so that Back to it is the router's, not a typed address.
+    const home =
+      stateOf(current)?.state === 'principal.inicio' ? location.href : `${base}#${FALLBACK_URL}`;
+    history.replaceState(own, '', home);
+    history.pushState(own, '', `${base}#${url}`);
+  };
+
+  /** Shows an alert until it is dismissed; Back dismisses it as a cancel, and nothing under it. */
+  const presentAlert = async (options: Parameters<typeof alertController.create>[0]) => {
+    const alerts = await loadAlert();
+    const a = await alerts.create(options);
+    const release = overlayBack(BACK_PRIORITY.dialog, () => void a.dismiss(undefined, 'cancel'));
+    try {
+      await a.present();
+      return await a.onDidDismiss();
+    } finally {
+      release();
     }
-    history.pushState(history.state, '', `${base}#${url}`);
   };
 
   const ui: Ui = {
@@ -97,23 +163,21 @@ export function createIonicUi(win: Window, popoverLayouts: () => readonly string
       return true;
     },
     async popupAlert(title, text) {
-      const alertController = await loadAlert();
-      const a = await alertController.create({ header: title, message: text, buttons: ['OK'] });
-      await a.present();
-      await a.onDidDismiss();
+      await presentAlert({ header: title, message: text, buttons: ['OK'] });
     },
-    async popupConfirm(title, text, ok, cancel) {
-      const alertController = await loadAlert();
-      const a = await alertController.create({
+    async popupConfirm(title, text, ok, cancel, options) {
+      const { role } = await presentAlert({
         header: title,
         message: text,
         buttons: [
           { text: cancel, role: 'cancel' },
-          { text: ok, role: 'confirm' },
+          {
+            text: ok,
+            role: 'confirm',
+            cssClass: options?.destructive ? 'alert-button-peligro' : undefined,
+          },
         ],
       });
-      await a.present();
-      const { role } = await a.onDidDismiss();
       return role === 'confirm';
     },
     panelLoading: drawPanelStatus,
@@ -122,6 +186,7 @@ export function createIonicUi(win: Window, popoverLayouts: () => readonly string
   return {
     ui,
     attachRouter(r: UseIonRouterResult) {
+      if (!router) followTypedAddresses(win, (url) => router?.push(url, 'forward', 'push'));
       router = r;
     },
     attachSlider(s: SliderHandle | null) {

@@ -6,7 +6,7 @@ import type { PanelStatus } from '../shell/ui';
 export const PANEL_STATUS_NAME = 'cargando_contenido';
 
 /** Loading, or the retry offered once the query failed. */
-function Status({ retry }: { retry: (() => void) | null }) {
+function Status({ retry, offline }: { retry: (() => void) | null; offline?: boolean }) {
   if (retry === null)
     return (
       <>
@@ -16,7 +16,7 @@ function Status({ retry }: { retry: (() => void) | null }) {
     );
   return (
     <>
-      Conexión Lenta...
+      {offline ? 'Sin conexión' : 'Conexión Lenta...'}
       <br /> pulse el botón para reintentar
       <button
         type="button"
@@ -42,10 +42,10 @@ export function drawPanelStatus(target: Element): PanelStatus {
   const root = createRoot(block);
   flushSync(() => root.render(<Status retry={null} />));
   return {
-    retry(onRetry) {
+    retry(onRetry, offline) {
       // Gone meanwhile: the panel was drawn anew, or another query took its place.
       if (!block.isConnected) return root.unmount();
-      flushSync(() => root.render(<Status retry={onRetry} />));
+      flushSync(() => root.render(<Status retry={onRetry} offline={offline} />));
     },
   };
 }

@@ -3,7 +3,8 @@ import { popoverController } from '@ionic/core/components';
 import { IonItem, IonLabel, IonList } from '@ionic/react';
 import type { PopoverRequest } from './ionic-ui';
 import { useLazyOverlay } from './lazy-overlay';
-import { useMenu, useOps } from './run-context';
+import { BACK_PRIORITY } from '../platform/ports';
+import { useMenu, useOps, useOverlayBack } from './run-context';
 
 /** `popover_secciones`: the tenant's sections; a tap shows that slide. */
 function Secciones({ close }: { close: () => void }) {
@@ -44,6 +45,7 @@ export default function PopoverHost({
   request: PopoverRequest;
   onClosed: () => void;
 }) {
+  const overlayBack = useOverlayBack();
   const { box, dismiss } = useLazyOverlay(request, {
     create: async (component) => {
       const { defineCustomElement } = await import('@ionic/core/components/ion-popover.js');
@@ -51,6 +53,7 @@ export default function PopoverHost({
       const event = request.anchor ? ({ target: request.anchor } as unknown as Event) : undefined;
       return popoverController.create({ component, event, cssClass: 'fit' });
     },
+    ready: (created) => overlayBack(BACK_PRIORITY.dialog, () => void created.dismiss()),
     dismissed: onClosed,
     failed: (e) => {
       console.warn('popover not shown', e);

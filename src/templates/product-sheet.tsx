@@ -4,9 +4,11 @@ import { modalController } from '@ionic/core/components';
 import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { yearChoices } from '../pharmacy/product';
 import { MONTH_NAMES } from '../presentation/dates';
+import { formatPrice } from '../presentation/numbers';
 import { useLazyOverlay } from './lazy-overlay';
 import { useShallow } from 'zustand/react/shallow';
-import { useOps, useProductSheet, useRun } from './run-context';
+import { BACK_PRIORITY } from '../platform/ports';
+import { useOps, useOverlayBack, useProductSheet, useRun } from './run-context';
 import './product-sheet.css';
 
 const HEADER_PICTURE = 'imagenes/cabecera.png';
@@ -21,6 +23,7 @@ const shown = (value: string, values: readonly string[]) => (values.includes(val
 export default function ProductSheet({ opening }: { opening: number }) {
   const ops = useOps();
   const { sheet } = useRun();
+  const overlayBack = useOverlayBack();
   const { box } = useLazyOverlay(
     opening,
     {
@@ -29,6 +32,10 @@ export default function ProductSheet({ opening }: { opening: number }) {
         defineCustomElement();
         return modalController.create({ component, cssClass: 'pantalla-producto' });
       },
+      // Back closes the sheet alone: the hardware key, and the browser's Back through an entry.
+      ready: (created) =>
+        sheet.getState().pantalla_producto === opening &&
+        overlayBack(BACK_PRIORITY.dialog, () => void created.dismiss()),
       dismissed: () => {
         // Back or a swipe closed it; a later opening is another sheet and stays.
         if (sheet.getState().pantalla_producto === opening) ops.closePopover_pantallaproducto();
@@ -57,7 +64,7 @@ function Sheet() {
       anio_cad: p.anio_cad,
     })),
   );
-  const years = useMemo(() => yearChoices(), []);
+  const years = useMemo(() => yearChoices(new Date(), s.anio_cad), [s.anio_cad]);
   const months = MONTH_NAMES.map((label, i) => ({ value: String(i + 1), label }));
 
   return (
@@ -82,7 +89,7 @@ function Sheet() {
           )}
         </div>
         <h2 className="producto-nombre">{s.nombre_producto}</h2>
-        <p className="producto-precio">{`Precio: ${s.precio_producto}€`}</p>
+        <p className="producto-precio">{`Precio: ${formatPrice(s.precio_producto)}`}</p>
         {s.stock !== '' && (
           <div className="producto-stock">
             <label className="producto-campo">

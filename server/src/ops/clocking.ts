@@ -6,12 +6,17 @@ interface Clocking {
   fecha: string;
 }
 
-/** "23/12 a las 09:05", in the server's own time zone. */
-function when(iso: string): string {
+/**
+ * "23/12 a las 09:05", in the server's own time zone: the one form of a clocking's moment, in
+ * the clocking's reply and on the clocking card alike.
+ */
+export function clockingWhen(iso: string): string {
   const d = new Date(iso);
+  // Intl's Spanish day and month drop the leading zero even when asked for two digits.
   const two = (n: number) => String(n).padStart(2, '0');
   return `${two(d.getDate())}/${two(d.getMonth() + 1)} a las ${two(d.getHours())}:${two(d.getMinutes())}`;
 }
+const when = clockingWhen;
 
 const result = (value: number, message?: string) => ({
   json: message === undefined ? { result: value } : { result: value, message },

@@ -1,3 +1,4 @@
+import { clockingWhen } from './clocking';
 import type { Db } from '../db';
 import { DEMO_IDEMPRESA } from '../seed';
 import { escapeHtml } from '../text';
@@ -188,20 +189,25 @@ function stillFree(service: string, db: Db | undefined, now: Date): string {
   return `Horas libres: ${free.map((x) => x.label).join(', ')}.`;
 }
 
+/** A refusal is marked, so that the app does not show it as a booking done. */
+const refusal = (text: string) => `<span class="cita-rechazada">${text}</span>`;
+
 /** Books the hour for the e-mail in the address; the reply is the text of a notice. */
 function cita(params: Params, db: Db | undefined, now: Date): string {
   const email = (params.get('email') ?? '').trim();
   if (email === '' || email.toLowerCase().includes('fictivelmacor')) {
-    return 'Inicie sesión para reservar<br>su cita, por favor.';
+    return refusal('Inicie sesión para reservar<br>su cita, por favor.');
   }
   const id = params.get('idhora') ?? '';
   const service = id.slice(0, id.indexOf('-'));
   const s = Object.hasOwn(SERVICES, service) ? SERVICES[service] : undefined;
   const slot = serviceSlots(service, now).find((x) => x.id === id);
   if (!s || !slot) {
-    return s
-      ? `Esa hora ya no se ofrece.<br>${stillFree(service, db, now)}`
-      : 'Esa hora ya no se ofrece.<br>Pulse "Ver horas libres" para ver las que quedan.';
+    return refusal(
+      s
+        ? `Esa hora ya no se ofrece.<br>${stillFree(service, db, now)}`
+        : 'Esa hora ya no se ofrece.<br>Pulse "Ver horas libres" para ver las que quedan.',
+    );
   }
   if (db) {
     const { changes } = db
@@ -211,7 +217,7 @@ function cita(params: Params, db: Db | undefined, now: Date): string {
       )
       .run(DEMO_IDEMPRESA, id, email, new Date().toISOString());
     if (changes === 0) {
-      return `La hora ${slot.label} ya está reservada.<br>${stillFree(service, db, now)}`;
+      return refusal(`La hora ${slot.label} ya está reservada.<br>${stillFree(service, db, now)}`);
     }
   }
   return `Cita reservada<br>${s.name}, ${slot.label}<br>${stillFree(service, db, now)}`;
@@ -230,7 +236,7 @@ function turno(params: Params, db?: Db): string {
         .get(DEMO_IDEMPRESA, email) as { tipo: number; fecha: string } | undefined)
     : undefined;
   const status = last
-    ? `Último fichaje: ${last.tipo === 0 ? 'entrada' : 'salida'} el ${new Date(last.fecha).toLocaleString('es-ES')}`
+    ? `Último fichaje: ${last.tipo === 0 ? 'entrada' : 'salida'} el ${clockingWhen(last.fecha)}`
     : 'Sin fichajes registrados.';
   return (
     `<div class="card padding"><p>${escapeHtml(status)}</p>` +

@@ -1,0 +1,145 @@
+import { test, expect, countPosts, signedOutHome, visiblePage, type AppDriver } from './harness';
+import { startOn } from './pharmacy-helpers';
+
+const CUSTOMER = { idusu: '2002', email: 'paciente@farmacia-alameda.test' };
+const FARMACIA = 1;
+
+const slide = (app: AppDriver) => visiblePage(app.page).locator(`#elscroll-${FARMACIA}`);
+const notice = (app: AppDriver) => app.page.locator('.app-overlay[data-kind="notice"]');
+const queries = (app: AppDriver, name: string) =>
+  countPosts(
+    app.page,
+    'consulta_farmacia',
+    (f) =>
+      (f.get('consulta') ?? '').startsWith('panel_formulario.php') &&
+      (f.get('consulta') ?? '').includes(`generico1=${encodeURIComponent(name)}`),
+  );
+
+/** Two clicks on one control, 150 ms apart, as a quick double tap lands. */
+const doubleTap = (app: AppDriver, text: string) =>
+  slide(app)
+    .getByText(text, { exact: true })
+    .evaluate(async (el: HTMLElement) => {
+      el.click();
+      await new Promise((r) => setTimeout(r, 150));
+      el.click();
+    });
+
+test.describe('service panels', () => {
+  test('"Reintentar" sends the query that failed, with the values it had', async ({
+    app,
+    server,
+  }) => {
+    await startOn(app, server, CUSTOMER, FARMACIA);
+    const sent = queries(app, 'Ana');
+    await server.fault('consulta_farmacia', { drop: true });
+    await slide(app).locator('#generico1').fill('Ana');
+    await slide(app).locator('#generico2').fill('¿Tienen la vacuna?');
+    await slide(app).getByText('Enviar consulta', { exact: true }).click();
+    const target = slide(app).locator('#formulario_panel');
+    const retry = target.getByRole('button', { name: 'Reintentar' });
+    await expect(retry).toBeVisible();
+    await expect(target).toContainText('Conexión Lenta...');
+
+    await server.clearFaults();
+    await slide(app).locator('#generico1').fill('Otro nombre');
+    await retry.click();
+    await expect(target).toContainText('Hemos recibido su consulta');
+    await expect(target).toContainText('Ana');
+    await expect(target).toContainText('¿Tienen la vacuna?');
+    expect(sent.count).toBe(2);
+  });
+
+  test('offline, the failed panel says "Sin conexión"', async ({ app, server }) => {
+    await startOn(app, server, CUSTOMER, FARMACIA);
+    await app.page.context().setOffline(true);
+    await slide(app).locator('#generico1').fill('Ana');
+    await slide(app).getByText('Enviar consulta', { exact: true }).click();
+    const target = slide(app).locator('#formulario_panel');
+    await expect(target.getByRole('button', { name: 'Reintentar' })).toBeVisible();
+    await expect(target).toContainText('Sin conexión');
+    await expect(target).not.toContainText('Conexión Lenta');
+  });
+
+  test('a double tap on "Enviar consulta" sends once and empties the fields', async ({
+    app,
+    server,
+  }) => {
+    await startOn(app, server, CUSTOMER, FARMACIA);
+    const sent = queries(app, 'Luis');
+    const empty = countPosts(app.page, 'consulta_farmacia', (f) =>
+      (f.get('consulta') ?? '').startsWith(
+        'panel_formulario.php?email=paciente%40farmacia-alameda.test&generico1=&',
+      ),
+    );
+    await slide(app).locator('#generico1').fill('Luis');
+    await slide(app).locator('#generico2').fill('Una consulta');
+    await doubleTap(app, 'Enviar consulta');
+    const target = slide(app).locator('#formulario_panel');
+    await expect(target).toContainText('Hemos recibido su consulta');
+    await app.page.waitForTimeout(500);
+    expect(sent.count).toBe(1);
+    expect(empty.count).toBe(0);
+    await expect(slide(app).locator('#generico1')).toHaveValue('');
+    await expect(slide(app).locator('#generico2')).toHaveValue('');
+  });
+
+  test('a booked hour leaves the list; a double tap books once; nothing chosen is said', async ({
+    app,
+    server,
+  }) => {
+    await startOn(app, server, CUSTOMER, FARMACIA);
+    const page = slide(app);
+    const bookings = countPosts(app.page, 'consulta_farmacia', (f) =>
+      (f.get('consulta') ?? '').startsWith('panel_cita.php'),
+    );
+    const lists = countPosts(app.page, 'consulta_farmacia', (f) =>
+      (f.get('consulta') ?? '').startsWith('panel_servicio.php'),
+    );
+    await page.getByText('Ver horas libres', { exact: true }).click();
+    await expect(notice(app)).toContainText('Elija un servicio.');
+    expect(lists.count).toBe(0);
+    await expect(notice(app)).toHaveCount(0);
+
+    await page.locator('#servicio_farmaceutico').selectOption('1');
+    await doubleTap(app, 'Ver horas libres');
+    const hours = page.locator('#servicio_panel #hora_cita_farmacia');
+    await expect(hours).toBeVisible();
+    await page.getByText('Reservar la hora elegida', { exact: true }).click();
+    await expect(notice(app)).toContainText('Elija una hora.');
+    await expect(notice(app)).toHaveCount(0);
+    expect(bookings.count).toBe(0);
+
+    const label = (await hours.locator('option').nth(1).textContent())!;
+    await hours.selectOption({ label });
+    await doubleTap(app, 'Reservar la hora elegida');
+    await expect(notice(app)).toContainText('Cita reservada');
+    await expect(notice(app).locator('[data-icon]')).toHaveAttribute('data-icon', 'done');
+    await expect(hours.locator('option', { hasText: label })).toHaveCount(0);
+    await expect(hours).toHaveValue('-1');
+    await expect(notice(app)).toHaveCount(0, { timeout: 3500 });
+    expect(bookings.count).toBe(1);
+    expect(lists.count).toBe(1);
+  });
+
+  test('a refused booking is not shown as done', async ({ app }) => {
+    await signedOutHome(app);
+    await app.page.evaluate(
+      (i) =>
+        (
+          document.querySelector('#slider_total') as unknown as {
+            swiper: { slideToLoop(i: number, ms: number): void };
+          }
+        ).swiper.slideToLoop(i, 0),
+      FARMACIA,
+    );
+    const page = slide(app);
+    await page.locator('#servicio_farmaceutico').selectOption('2');
+    await page.getByText('Ver horas libres', { exact: true }).click();
+    const hours = page.locator('#servicio_panel #hora_cita_farmacia');
+    await hours.selectOption({ index: 1 });
+    await page.getByText('Reservar la hora elegida', { exact: true }).click();
+    await expect(notice(app)).toContainText('Inicie sesión para reservar');
+    await expect(notice(app).locator('[data-icon]')).toHaveAttribute('data-icon', 'alert');
+  });
+});
