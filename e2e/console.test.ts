@@ -42,7 +42,8 @@ test.describe('a quiet console', () => {
     await expect(visiblePage(page).locator('#slider_total')).toBeVisible();
     await page.waitForTimeout(1500);
     expect(noise).toEqual([]);
-    // The new home's load hands over the same token for the same installation: not again.
-    expect(tokens.count).toBe(1);
+    // The sign-out hands the token over once, to the signed-out installation; the new home's
+    // load has the same token for the same installation: not again.
+    expect(tokens.count).toBe(2);
   });
 });
