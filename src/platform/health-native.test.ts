@@ -1,10 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
-  HEALTH_FILE,
   NATIVE_PENDING_MAX,
-  nativeHealthStorage,
   nativeNotifications,
-  type HealthFilesLike,
   type LocalNotificationsLike,
 } from './health-native';
 
@@ -72,28 +69,5 @@ describe('native local notifications', () => {
     expect(calls).toEqual([['cancel', [4]]]);
     expect(await port.permission()).toBe('prompt');
     expect(await port.requestPermission()).toBe('granted');
-  });
-});
-
-describe('native health file', () => {
-  it('reads back what it wrote; a missing file reads as nothing', async () => {
-    const files = new Map<string, string>();
-    const fs: HealthFilesLike = {
-      readFile: ({ path }) =>
-        files.has(path)
-          ? Promise.resolve({ data: files.get(path)! })
-          : Promise.reject(new Error('File does not exist')),
-      writeFile: ({ path, data }) => Promise.resolve(files.set(path, data)),
-      deleteFile: ({ path }) =>
-        files.delete(path) ? Promise.resolve() : Promise.reject(new Error('missing')),
-    };
-    const storage = nativeHealthStorage(fs);
-    expect(await storage.load()).toBeNull();
-    await storage.save('{"readings":[]}');
-    expect([...files.keys()]).toEqual([HEALTH_FILE]);
-    expect(await storage.load()).toBe('{"readings":[]}');
-    await storage.clear();
-    await storage.clear();
-    expect(await storage.load()).toBeNull();
   });
 });

@@ -4,29 +4,45 @@ import type { PlatformKind } from './ports';
 /** The health area's adapters for the platform; the native plugins load only in the shells. */
 export async function loadHealthPorts(win: Window, kind: PlatformKind): Promise<HealthPorts> {
   if (kind === 'web') {
-    const { webExport, webHealthStorage, webNotifications } = await import('./health-web');
+    const { webExport, webHealthChanges, webHealthStorage, webNotifications } =
+      await import('./health-web');
     return {
-      storage: webHealthStorage(),
+      storage: webHealthStorage(win.indexedDB),
+      changes: webHealthChanges(win),
       notifications: webNotifications(win),
       exporter: webExport(win),
     };
   }
-  const [{ nativeExport, nativeHealthStorage, nativeNotifications }, ln, fs, share] =
-    await Promise.all([
-      import('./health-native'),
-      import('@capacitor/local-notifications'),
-      import('@capacitor/filesystem'),
-      import('@capacitor/share'),
-    ]);
+  const [
+    {
+      HEALTH_DIRECTORY,
+      nativeExport,
+      nativeHealthChanges,
+      nativeHealthStorage,
+      nativeNotifications,
+    },
+    ln,
+    fs,
+    share,
+  ] = await Promise.all([
+    import('./health-native'),
+    import('@capacitor/local-notifications'),
+    import('@capacitor/filesystem'),
+    import('@capacitor/share'),
+  ]);
   const { Filesystem, Directory, Encoding } = fs;
+  const directory = HEALTH_DIRECTORY;
+  const encoding = Encoding.UTF8;
   return {
     storage: nativeHealthStorage({
-      readFile: ({ path }) =>
-        Filesystem.readFile({ path, directory: Directory.Data, encoding: Encoding.UTF8 }),
-      writeFile: ({ path, data }) =>
-        Filesystem.writeFile({ path, data, directory: Directory.Data, encoding: Encoding.UTF8 }),
-      deleteFile: ({ path }) => Filesystem.deleteFile({ path, directory: Directory.Data }),
+      readFile: ({ path }) => Filesystem.readFile({ path, directory, encoding }),
+      writeFile: (o) => Filesystem.writeFile({ ...o, directory, encoding }),
+      appendFile: (o) => Filesystem.appendFile({ ...o, directory, encoding }),
+      deleteFile: ({ path }) => Filesystem.deleteFile({ path, directory }),
+      readdir: ({ path }) => Filesystem.readdir({ path, directory }),
+      rmdir: (o) => Filesystem.rmdir({ ...o, directory }),
     }),
+    changes: nativeHealthChanges,
     notifications: nativeNotifications(ln.LocalNotifications),
     exporter: nativeExport({
       writeCacheFile: async ({ path, data }) => {

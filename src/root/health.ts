@@ -1,7 +1,17 @@
 import type { Ctx } from '../shell/context';
 import { createSalud, type Salud } from '../health/area';
+import { healthOwner, healthStartOwner, noteHealthStart } from './health-owner';
 
 let opening: Promise<Salud> | undefined;
+
+/**
+ * The signed-in account changed (sign-in, sign-out, another account, or any of these taken
+ * from another tab): the area, if open, shows the new owner's records and only their reminders
+ * stay scheduled. Writes of `email` and `idusu` through the store call it by themselves.
+ */
+export function healthOwnerChanged(): Promise<void> {
+  return opening ? opening.then((s) => s.ops.titular_cambiado()) : Promise.resolve();
+}
 
 /**
  * The "Mi salud" area, built once per run on first use: its own store and its reminders. Its
@@ -9,8 +19,18 @@ let opening: Promise<Salud> | undefined;
  */
 export function openSalud(ctx: Pick<Ctx, 'store' | 'notices' | 'loadHealth'>): Promise<Salud> {
   const load = ctx.loadHealth ?? (() => Promise.reject(new Error('no health adapters')));
+  noteHealthStart(ctx.store);
   opening ??= load().then((ports) => {
-    const salud = createSalud({ ports, store: ctx.store, notices: ctx.notices });
+    const salud = createSalud({
+      ports,
+      store: ctx.store,
+      notices: ctx.notices,
+      owner: () => healthOwner(ctx.store),
+      legacyOwner: () => healthStartOwner() ?? healthOwner(ctx.store),
+    });
+    ctx.store.subscribe((key) => {
+      if (key === 'email' || key === 'idusu') void salud.ops.titular_cambiado();
+    });
     void salud.ops.cargar();
     return salud;
   });
