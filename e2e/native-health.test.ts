@@ -1,7 +1,7 @@
 // Medication reminders through the local-notifications plugin, in the emulated Android shell:
 // saving a reminder asks for the permission and schedules its doses; deleting it cancels them.
 import { test, expect, visiblePage, DEMO_EMAIL } from './harness';
-import { NativeError, startShell, type NativeShell } from './native-shell';
+import { startShell, type NativeShell } from './native-shell';
 
 interface Scheduled {
   id: number;
@@ -26,16 +26,6 @@ function localNotifications(shell: NativeShell): Map<number, Scheduled> {
   shell.answer('LocalNotifications', 'cancel', (options) => {
     for (const { id } of (options.notifications ?? []) as Array<{ id: number }>) pending.delete(id);
     return {};
-  });
-  // The area's own file on the device: none yet, then what it writes.
-  let file: string | null = null;
-  shell.answer('Filesystem', 'readFile', () => {
-    if (file === null) throw new NativeError('File does not exist.');
-    return { data: file };
-  });
-  shell.answer('Filesystem', 'writeFile', (options) => {
-    file = String(options.data);
-    return { uri: 'file:///data/mi-salud.json' };
   });
   return pending;
 }

@@ -25,10 +25,13 @@ export function useReadings(
   query: ReadingsQuery,
 ): ReadingsPage | null {
   const version = useSaludState(salud, (s) => s.readingsVersion);
+  // Until the records are read (moved from an earlier version's document at a first start).
+  const ready = useSaludState(salud, (s) => s.ready);
   const owner = useSaludState(salud, (s) => s.owner);
   const [page, setPage] = useState<ReadingsPage | null>(null);
   const { limit, since, before } = query;
   useEffect(() => {
+    if (!ready) return;
     let live = true;
     salud.ops
       .lecturas(measure, {
@@ -46,6 +49,6 @@ export function useReadings(
     return () => {
       live = false;
     };
-  }, [salud, measure, limit, since, before, version, owner]);
-  return page;
+  }, [salud, measure, limit, since, before, version, owner, ready]);
+  return ready ? page : null;
 }

@@ -386,6 +386,7 @@ function ReminderList({ salud }: { salud: Salud }) {
 
 function Medicamentos({ salud }: { salud: Salud }) {
   const [tab, setTab] = useState<'tomas' | 'nuevo' | 'lista'>('tomas');
+  const ready = useSaludState(salud, (s) => s.ready);
   return (
     <>
       <UnreadNote salud={salud} />
@@ -401,9 +402,10 @@ function Medicamentos({ salud }: { salud: Salud }) {
       {salud.ports.notifications.onlyWhileOpen && (
         <p className="salud-nota salud-limite">{WEB_LIMIT_NOTE}</p>
       )}
-      {tab === 'tomas' && <Doses salud={salud} />}
+      {!ready && tab !== 'nuevo' && <p className="salud-vacio">{AF.cargando}</p>}
+      {ready && tab === 'tomas' && <Doses salud={salud} />}
       {tab === 'nuevo' && <ReminderForm salud={salud} saved={() => setTab('tomas')} />}
-      {tab === 'lista' && <ReminderList salud={salud} />}
+      {ready && tab === 'lista' && <ReminderList salud={salud} />}
     </>
   );
 }
