@@ -268,6 +268,8 @@ const INITIAL: Omit<SaludState, 'owner' | 'permission'> = {
 };
 
 const META_MIGRATED = 'migrado';
+/** Records written together when moving an earlier version's document. */
+const MIGRATE_SLICE = 2000;
 const META_ASIDE = 'apartado';
 const offerKey = (owner: string) => `oferta:${owner}`;
 
@@ -391,10 +393,14 @@ export function createSalud(deps: SaludDeps) {
     if (text !== null) {
       const owner = (deps.legacyOwner ?? deps.owner)();
       const plan = planLegacy(text, owner, now());
-      // As new records only: a record deleted since (in another tab) is not brought back.
-      await storage.write('recordatorios', plan.recordatorios, { onlyNew: true });
-      await storage.write('tomas', plan.tomas, { onlyNew: true });
-      await storage.write('lecturas', plan.lecturas, { onlyNew: true });
+      // As new records only: a record deleted since (in another tab) is not brought back. In
+      // slices, so a long history never holds the page for long.
+      for (const kind of ['recordatorios', 'tomas', 'lecturas'] as const) {
+        const list = plan[kind];
+        for (let i = 0; i < list.length; i += MIGRATE_SLICE) {
+          await storage.write(kind, list.slice(i, i + MIGRATE_SLICE), { onlyNew: true });
+        }
+      }
       if (plan.keepAside) await storage.meta.set(META_ASIDE, owner);
       else await storage.legacy.remove();
     }

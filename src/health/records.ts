@@ -188,6 +188,12 @@ export interface LegacyPlan {
 const isRecord = (x: unknown): x is Record<string, unknown> =>
   typeof x === 'object' && x !== null && !Array.isArray(x);
 
+/** An earlier version's entry as a record body: all its fields, with a version number. */
+const stamped = (r: Record<string, unknown>) => ({
+  ...r,
+  v: Math.max(RECORD_VERSION, typeof r.v === 'number' ? r.v : 0),
+});
+
 /**
  * What an earlier version's document becomes: each entry one record. Entries this version does
  * not understand are stored as they are (a newer version may read them); when anything was not
@@ -213,7 +219,7 @@ export function planLegacy(text: string, owner: string, t: number): LegacyPlan {
     const ok = v.safeParse(ReminderSchema, r).success;
     if (!ok) understood = false;
     if (isRecord(r) && typeof r.id === 'string' && r.id !== '') {
-      plan.recordatorios.push({ owner, id: r.id, t, body: body(r, {}) });
+      plan.recordatorios.push({ owner, id: r.id, t, body: stamped(r) });
     }
   }
   for (const [key, mark] of Object.entries(isRecord(doc.marks) ? doc.marks : {})) {
@@ -236,7 +242,7 @@ export function planLegacy(text: string, owner: string, t: number): LegacyPlan {
       typeof r.at === 'number' &&
       Number.isFinite(r.at)
     ) {
-      plan.lecturas.push({ owner, id: r.id, t, measure: r.measure, at: r.at, body: body(r, {}) });
+      plan.lecturas.push({ owner, id: r.id, t, measure: r.measure, at: r.at, body: stamped(r) });
     }
   }
   plan.keepAside = !understood;

@@ -137,11 +137,17 @@ export function webHealthStorage(idb: IDBFactory = indexedDB): HealthStoragePort
       const table = tx.objectStore(kind);
       const end = finished(tx);
       for (const r of records) {
+        if (options.onlyNew) {
+          // Whatever is there stays: the key's refusal is expected, not a failure.
+          table.add(stored(r)).onerror = (e) => {
+            e.preventDefault();
+            e.stopPropagation();
+          };
+          continue;
+        }
         const read = table.get([r.owner, r.id]);
         read.onsuccess = () => {
-          if (mayReplace(kind, read.result as StoredRecord | undefined, r, options.onlyNew)) {
-            table.put(stored(r));
-          }
+          if (mayReplace(kind, read.result as StoredRecord | undefined, r)) table.put(stored(r));
         };
       }
       await end;

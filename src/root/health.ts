@@ -1,17 +1,13 @@
 import type { Ctx } from '../shell/context';
 import { createSalud, type Salud } from '../health/area';
-import { healthOwner, healthStartOwner, noteHealthStart } from './health-owner';
+import {
+  healthOwner,
+  healthStartOwner,
+  noteHealthStart,
+  onHealthOwnerChanged,
+} from './health-owner';
 
 let opening: Promise<Salud> | undefined;
-
-/**
- * The signed-in account changed (sign-in, sign-out, another account, or any of these taken
- * from another tab): the area, if open, shows the new owner's records and only their reminders
- * stay scheduled. Writes of `email` and `idusu` through the store call it by themselves.
- */
-export function healthOwnerChanged(): Promise<void> {
-  return opening ? opening.then((s) => s.ops.titular_cambiado()) : Promise.resolve();
-}
 
 /**
  * The "Mi salud" area, built once per run on first use: its own store and its reminders. Its
@@ -28,9 +24,11 @@ export function openSalud(ctx: Pick<Ctx, 'store' | 'notices' | 'loadHealth'>): P
       owner: () => healthOwner(ctx.store),
       legacyOwner: () => healthStartOwner() ?? healthOwner(ctx.store),
     });
+    // Whoever signs in or out, however it is written: the area follows the owner.
     ctx.store.subscribe((key) => {
       if (key === 'email' || key === 'idusu') void salud.ops.titular_cambiado();
     });
+    onHealthOwnerChanged(() => void salud.ops.titular_cambiado());
     void salud.ops.cargar();
     return salud;
   });
