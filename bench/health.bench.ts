@@ -22,7 +22,8 @@ const ROOT = resolve(import.meta.dirname, '..');
 const READINGS = 200_000;
 const LOADS = Math.max(1, Number(process.env.BENCH_LOADS) || 5);
 const CPU_SLOWDOWN = 4;
-const TIMEOUT_MS = 300_000;
+/** A step that takes longer is reported at this value, marked as timed out. */
+const TIMEOUT_MS = Number(process.env.BENCH_HEALTH_TIMEOUT_MS) || 300_000;
 
 const PHONE = {
   viewport: { width: 390, height: 844 },
@@ -81,8 +82,11 @@ async function seed(page: Page, url: string): Promise<void> {
   await page.goto('about:blank');
 }
 
-/** Milliseconds from a tap on `target` to `shown` being in the page, measured in the page. */
-async function timedTap(page: Page, target: string, shown: string): Promise<number> {
+/**
+ * Milliseconds from a tap on `target` to `shown` being in the page, measured in the page; null
+ * when it took longer than the time-out.
+ */
+async function timedTap(page: Page, target: string, shown: string): Promise<number | null> {
   await page.evaluate(() => {
     const w = window as unknown as { __t0?: number };
     delete w.__t0;
@@ -91,16 +95,29 @@ async function timedTap(page: Page, target: string, shown: string): Promise<numb
       once: true,
     });
   });
-  await page.locator(target).first().tap({ timeout: TIMEOUT_MS });
-  const handle = await page.waitForFunction(
-    (sel) => {
-      const t0 = (window as unknown as { __t0?: number }).__t0;
-      return t0 !== undefined && document.querySelector(sel) ? performance.now() - t0 : false;
-    },
-    shown,
-    { polling: 'raf', timeout: TIMEOUT_MS },
-  );
-  return (await handle.jsonValue()) as number;
+  try {
+    await page.locator(target).first().tap({ timeout: TIMEOUT_MS });
+    const handle = await page.waitForFunction(
+      (sel) => {
+        const t0 = (window as unknown as { __t0?: number }).__t0;
+        return t0 !== undefined && document.querySelector(sel) ? performance.now() - t0 : false;
+      },
+      shown,
+      { polling: 'raf', timeout: TIMEOUT_MS },
+    );
+    return (await handle.jsonValue()) as number;
+  } catch (e) {
+    if (e instanceof Error && e.name === 'TimeoutError') return null;
+    throw e;
+  }
+}
+
+/** A median row; a step that timed out in any load is reported as the time-out. */
+function row(name: string, values: Array<number | null>): Row {
+  if (values.some((v) => v === null)) return { name, value: TIMEOUT_MS, unit: 'ms (timed out)' };
+  const value = Math.round(median(values as number[]));
+  console.log(`[bench] ${name}: ${value} ms`);
+  return { name, value, unit: 'ms' };
 }
 
 function median(values: number[]): number {
@@ -138,13 +155,17 @@ export default async function (): Promise<Row[]> {
     // The first start of a version that keeps records one by one moves them, once.
     const started = Date.now();
     await page.goto(`${url}#/principal/utilidades/glucosa`);
-    await page.locator(`${MEASURE} [role="tab"]`, { hasText: 'Historial' }).tap();
-    await page.locator(`${MEASURE} .salud-registro`).first().waitFor();
-    const firstStart = Date.now() - started;
+    const first = await timedTap(
+      page,
+      `${MEASURE} [role="tab"]:has-text("Historial")`,
+      `${MEASURE} .salud-registro`,
+    );
+    const firstStart = first === null ? null : Date.now() - started;
 
-    const open: number[] = [];
-    const history: number[] = [];
-    const chart: number[] = [];
+    console.log(`[bench] health: first start ${firstStart ?? 'timed out'} ms`);
+    const open: Array<number | null> = [];
+    const history: Array<number | null> = [];
+    const chart: Array<number | null> = [];
     for (let i = 0; i < LOADS; i++) {
       await page.goto('about:blank');
       await page.goto(`${url}#/principal/utilidades`);
@@ -170,10 +191,10 @@ export default async function (): Promise<Row[]> {
     const label = `${READINGS.toLocaleString('en')} readings, phone, ${CPU_SLOWDOWN}x CPU`;
     console.log(`[bench] health (${label}, median of ${LOADS})`);
     const rows: Row[] = [
-      { name: `health: first start with ${label} in one document`, value: firstStart, unit: 'ms' },
-      { name: `health: open Glucosa (${label})`, value: Math.round(median(open)), unit: 'ms' },
-      { name: `health: Glucosa history shown`, value: Math.round(median(history)), unit: 'ms' },
-      { name: `health: Glucosa chart drawn`, value: Math.round(median(chart)), unit: 'ms' },
+      row(`health: first start with ${label} in one document`, [firstStart]),
+      row(`health: open Glucosa (${label})`, open),
+      row('health: Glucosa history shown', history),
+      row('health: Glucosa chart drawn', chart),
     ];
     await context.close();
     return rows;
