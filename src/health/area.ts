@@ -243,11 +243,13 @@ export function healthCsv(data: CsvData): string {
     const cut = key.indexOf('|');
     const id = key.slice(0, cut);
     const dose = key.slice(cut + 1);
+    // A mark another tab made after its reminder was deleted shows nowhere, and is not exported.
+    if (!names.has(id)) continue;
     rows.push([
       med,
       dose.replace('T', ' '),
       '',
-      names.get(id) ?? '',
+      names.get(id)!,
       mark === 'tomada' ? 'Tomada' : 'Omitida',
       '',
     ]);
