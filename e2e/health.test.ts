@@ -1,5 +1,14 @@
 import type { Page } from '@playwright/test';
-import { test, expect, backUntilHome, signedInHome, visiblePage, type AppDriver } from './harness';
+import {
+  test,
+  expect,
+  backUntilHome,
+  DEMO_EMAIL,
+  presetStorage,
+  signedInHome,
+  visiblePage,
+  type AppDriver,
+} from './harness';
 
 // The reminders reach the browser through the service worker, which the other tests block.
 test.use({ serviceWorkers: 'allow', timezoneId: 'Europe/Madrid' });
@@ -203,10 +212,12 @@ test.describe('Mi salud', () => {
     await shot(app.page, 'weight-chart');
   });
 
-  test('export as CSV, "Borrar todos mis datos", and sign-out that keeps the records', async ({
+  test('export as CSV, "Borrar todos mis datos", and sign-out that keeps the records out of sight', async ({
     app,
     server,
   }) => {
+    const errors: string[] = [];
+    app.page.on('pageerror', (e) => errors.push(e.message));
     await signedInHome(app, server);
     await openArea(app, 'Glucosa');
     const page = visiblePage(app.page);
@@ -215,6 +226,9 @@ test.describe('Mi salud', () => {
     await expect(app.page.locator('.app-overlay')).toContainText('Glucosa guardada');
     // Back is held while the overlay shows.
     await expect(app.page.locator('.app-overlay')).toHaveCount(0);
+    // Back from the history to the area, and on to the home, with nothing thrown on the way.
+    await page.getByRole('tab', { name: 'Historial' }).tap();
+    await expect(page.locator('.salud-registro')).toHaveCount(1);
     await app.back();
     const hub = visiblePage(app.page);
     await expect(hub).toHaveAttribute('id', 'pagina-utilidades');
@@ -225,32 +239,35 @@ test.describe('Mi salud', () => {
     const file = await download;
     expect(file.suggestedFilename()).toMatch(/^mi-salud-\d{4}-\d{2}-\d{2}\.csv$/);
     const text = await new Response((await file.createReadStream()) as never).text();
-    expect(text).toContain('Tipo,Fecha,Momento del día,Dato,Valor,Unidad');
-    expect(text).toMatch(/\r\nGlucosa,[\d-]+ [\d:]+,[^,]+,Glucosa,96,mg\/dl\r\n/);
+    expect(text).toContain('Tipo;Fecha;Momento del día;Dato;Valor;Unidad');
+    expect(text).toMatch(/\r\nGlucosa;[\d-]+ [\d:]+;[^;]+;Glucosa;96;mg\/dl\r\n/);
 
-    // Sign-out leaves the records, and says so the first time.
+    // Sign-out leaves the records on the phone, says so the first time, and hides them.
     await app.back();
     await expect(visiblePage(app.page)).toHaveAttribute('id', 'pagina-inicio');
+    expect(errors).toEqual([]);
     await visiblePage(app.page).getByRole('button', { name: 'Menú' }).tap();
     await app.page.locator('ion-menu').getByRole('button', { name: 'Cerrar Sesión' }).tap();
     await expect(app.page.locator('.app-overlay')).toContainText('siguen en este teléfono');
     await expect(app.page.locator('#pagina-bienvenida')).toBeVisible();
-    // Signed out, the area still holds them, until they are deleted on purpose.
     await backUntilHome(app);
     await openArea(app, 'Glucosa');
     await visiblePage(app.page).getByRole('tab', { name: 'Historial' }).tap();
-    await expect(visiblePage(app.page).locator('.salud-registro')).toHaveCount(1);
+    await expect(visiblePage(app.page).locator('.salud-vacio')).toHaveText('No hay datos');
     await app.back();
     await expect(visiblePage(app.page)).toHaveAttribute('id', 'pagina-utilidades');
+    // Signed out, "Borrar todos mis datos" deletes this phone's records only, and says so.
     await visiblePage(app.page).getByRole('button', { name: 'Borrar todos mis datos' }).tap();
+    await expect(app.page.locator('ion-alert')).toContainText('guardados sin iniciar sesión');
     await app.page.locator('ion-alert').getByRole('button', { name: 'Borrar' }).tap();
     await expect(app.page.locator('.app-overlay')).toContainText(
-      'Sus datos de salud se han borrado',
+      'Se han borrado los datos de salud guardados sin iniciar sesión',
     );
-    await visiblePage(app.page)
-      .getByRole('link', { name: /^Glucosa/ })
-      .tap();
+    // The account's reading is back once it signs in again.
+    await presetStorage(app.page, server, { idusu: '1', email: DEMO_EMAIL });
+    await app.open('/principal/utilidades/glucosa');
     await visiblePage(app.page).getByRole('tab', { name: 'Historial' }).tap();
-    await expect(visiblePage(app.page).locator('.salud-vacio')).toHaveText('No hay datos');
+    await expect(visiblePage(app.page).locator('.salud-registro')).toHaveCount(1);
+    expect(errors).toEqual([]);
   });
 });

@@ -64,6 +64,8 @@ export interface NativeShell {
   back(): Promise<void>;
   /** What the preferences plugin holds; it outlives restarts, as the device's storage does. */
   preferences: Map<string, string>;
+  /** The app's files, by "DIRECTORY/path" (as "DATA/mi-salud.json"); they outlive restarts. */
+  files: Map<string, string>;
   /** Launches the app (a cold start when it already runs). */
   open(hashPath?: string): Promise<void>;
   /** Ends the app and launches it again; the native side keeps its storage and answers. */
@@ -183,6 +185,10 @@ function injectedScript(platform: ShellPlatform, serverUrl: string): string {
 
 // --- the scripted native side ----------------------------------------------------------------
 
+/** A file's place among the shell's files: its directory, then its path. */
+const fileKey = (o: Record<string, unknown>) =>
+  `${typeof o.directory === 'string' ? o.directory : 'DATA'}/${String(o.path)}`;
+
 function defaultAnswers(platform: ShellPlatform): Record<string, Record<string, Answer>> {
   const ok = () => ({});
   return {
@@ -238,10 +244,54 @@ function defaultAnswers(platform: ShellPlatform): Record<string, Record<string, 
     AppLauncher: { canOpenUrl: () => ({ value: false }), openUrl: () => ({ completed: true }) },
     Filesystem: {
       getUri: (o) => ({ uri: `file:///data/cache/${String(o.path)}` }),
-      // An installation without files from earlier versions.
-      readdir: () => ({ files: [] }),
-      stat: () => {
+      readFile: (o, shell) => {
+        const data = shell.files.get(fileKey(o));
+        if (data === undefined) throw new NativeError('File does not exist.');
+        return { data };
+      },
+      writeFile: (o, shell) => {
+        shell.files.set(fileKey(o), String(o.data));
+        return { uri: `file:///${fileKey(o)}` };
+      },
+      appendFile: (o, shell) => {
+        const before = shell.files.get(fileKey(o));
+        if (before === undefined) throw new NativeError('File does not exist.');
+        shell.files.set(fileKey(o), before + String(o.data));
+        return {};
+      },
+      deleteFile: (o, shell) => {
+        if (!shell.files.delete(fileKey(o))) throw new NativeError('File does not exist.');
+        return {};
+      },
+      readdir: (o, shell) => {
+        const dir = `${fileKey(o)}/`;
+        const names = [...shell.files.keys()]
+          .filter((k) => k.startsWith(dir))
+          .map((k) => k.slice(dir.length).split('/')[0] ?? '');
+        if (names.length === 0) throw new NativeError('Directory does not exist.');
+        return { files: [...new Set(names)].map((name) => ({ name, type: 'file' })) };
+      },
+      rmdir: (o, shell) => {
+        const dir = `${fileKey(o)}/`;
+        for (const k of [...shell.files.keys()]) if (k.startsWith(dir)) shell.files.delete(k);
+        return {};
+      },
+      stat: (o, shell) => {
+        const k = fileKey(o);
+        if (shell.files.has(k)) return { type: 'file' };
+        if ([...shell.files.keys()].some((f) => f.startsWith(`${k}/`)))
+          return { type: 'directory' };
         throw new NativeError('File does not exist.');
+      },
+      mkdir: ok,
+      rename: (o, shell) => {
+        const from = fileKey({ path: o.from, directory: o.directory });
+        const to = fileKey({ path: o.to, directory: o.toDirectory ?? o.directory });
+        const data = shell.files.get(from);
+        if (data === undefined) throw new NativeError('File does not exist.');
+        shell.files.delete(from);
+        shell.files.set(to, data);
+        return {};
       },
     },
     FileTransfer: {
@@ -344,6 +394,7 @@ export async function startShell(
     page,
     platform,
     preferences: new Map(),
+    files: new Map(),
     calls: (plugin, method) =>
       made.filter(
         (c) =>

@@ -11,6 +11,7 @@ import { companyIdOf, type Settings } from './backend/settings';
 import { createEnvelope } from './backend/envelope';
 import { withEarlyPost } from './backend/early';
 import { createRun } from './root/run';
+import { noteHealthStart } from './root/health-owner';
 import { createIonicUi } from './templates/ionic-ui';
 import { POPOVER_LAYOUTS } from './templates/popovers';
 import { showNewVersion } from './templates/new-version';
@@ -103,6 +104,7 @@ export async function boot(settings: Settings, early: EarlyStart): Promise<void>
   // Reminders are due whatever screen shows: their area loads a while after the first screen,
   // out of the way of the home's first items (a dose due meanwhile still shows when it loads).
   if (settings.miSalud) {
+    noteHealthStart(ctx.store);
     afterFirstScreen(window, () => {
       setTimeout(() => void import('./root/health').then((m) => m.openSalud(ctx)), 5000);
     });

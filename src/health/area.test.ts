@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { makeCtx } from '../shell/testing';
 import { createRun } from '../root/run';
-import { fakeHealthPorts } from '../testing/health';
+import { fakeHealthDisk, fakeHealthPorts, type FakeHealthDisk } from '../testing/health';
 import { checkReminder, createSalud, MSG, SIGN_OUT_NOTE_KEY, type ReminderDraft } from './area';
+import { PHONE_OWNER } from './owner';
 
 const at = (text: string) => new Date(text).getTime();
 const NOW = at('2026-05-04T09:00');
@@ -19,20 +20,30 @@ const draft = (over: Partial<ReminderDraft> = {}): ReminderDraft => ({
   ...over,
 });
 
-function setup(options: Parameters<typeof fakeHealthPorts>[0] = {}) {
+const ANA = 'u:7';
+const BEA = 'u:8';
+
+/** One tab of the area; tabs made with the same `disk` share one browser's storage. */
+function setup(options: Parameters<typeof fakeHealthPorts>[0] & { owner?: string } = {}) {
   const { ctx, ui } = makeCtx();
   const fake = fakeHealthPorts(options);
   let now = NOW;
   let n = 0;
+  let owner = options.owner ?? ANA;
   const salud = createSalud({
     ports: fake.ports,
     store: ctx.store,
     notices: ctx.notices,
+    owner: () => owner,
     now: () => now,
-    newId: () => `id${++n}`,
+    newId: () => `${owner}-id${++n}`,
   });
   const overlay = () => ctx.state.shell.getState().overlay;
-  return { ctx, ui, fake, salud, overlay, setNow: (t: number) => (now = t) };
+  const signAs = async (next: string) => {
+    owner = next;
+    await salud.ops.titular_cambiado();
+  };
+  return { ctx, ui, fake, salud, overlay, signAs, setNow: (t: number) => (now = t) };
 }
 
 describe('reminder checks', () => {
@@ -105,14 +116,14 @@ describe('reminders and their notices', () => {
     expect(salud.ops.tomas()[0]?.mark).toBe('tomada');
     await salud.ops.eliminar_medicamento(next!.reminderId);
     expect(fake.scheduled()).toEqual([]);
-    expect(salud.state.getState().data.marks).toEqual({});
+    expect(salud.state.getState().marks).toEqual({});
   });
 
   it('a refused permission still saves the reminder, and says the phone will not tell', async () => {
     const { salud, overlay } = setup({ answer: 'denied' });
     await salud.ops.cargar();
     await salud.ops.guardar_medicamento(draft());
-    expect(salud.state.getState().data.reminders).toHaveLength(1);
+    expect(salud.state.getState().reminders).toHaveLength(1);
     expect(overlay()).toMatchObject({ kind: 'notice', message: MSG.sinPermiso });
   });
 
@@ -145,16 +156,20 @@ describe('privacy', () => {
     expect(ctx.store.get(SIGN_OUT_NOTE_KEY)).toBe('1');
 
     const again = createSalud({
-      ports: fake.ports,
+      ports: fakeHealthPorts({ disk: fake.disk }).ports,
       store: ctx.store,
       notices: ctx.notices,
+      owner: () => ANA,
       now: () => NOW,
     });
     await again.ops.cargar();
-    expect(again.state.getState().data).toEqual(salud.state.getState().data);
+    expect(again.state.getState().reminders).toEqual([
+      expect.objectContaining({ nombre: 'Paracetamol, 1 g "forte"' }),
+    ]);
+    expect((await again.ops.lecturas('glucosa')).list).toHaveLength(1);
   });
 
-  it('exports CSV with the commas and quotes of a name escaped', async () => {
+  it('exports CSV in columns for a Spanish spreadsheet: ";" and decimal comma, quotes escaped', async () => {
     const { salud } = setup({ permission: 'granted' });
     await salud.ops.cargar();
     await salud.ops.guardar_medicamento(draft({ nombre: 'Paracetamol, 1 g "forte"' }));
@@ -164,13 +179,13 @@ describe('privacy', () => {
       { peso: '72,5', altura: '175' },
       { at: at('2026-05-03T08:30') },
     );
-    expect(salud.ops.csv().split('\r\n')).toEqual([
-      'Tipo,Fecha,Momento del día,Dato,Valor,Unidad',
-      'Control de peso,2026-05-03 08:30,,Peso,72.5,kg',
-      'Control de peso,2026-05-03 08:30,,Altura,175,cm',
-      'Control de peso,2026-05-03 08:30,,IMC,23.7,kg/m²',
-      'Medicamentos,2026-05-04 a 2026-05-10,,"Paracetamol, 1 g ""forte""",cada 8 horas desde las 10:00,',
-      'Medicamentos,2026-05-04 10:00,,"Paracetamol, 1 g ""forte""",Omitida,',
+    expect((await salud.ops.csv()).split('\r\n')).toEqual([
+      'Tipo;Fecha;Momento del día;Dato;Valor;Unidad',
+      'Control de peso;2026-05-03 08:30;;Peso;72,5;kg',
+      'Control de peso;2026-05-03 08:30;;Altura;175;cm',
+      'Control de peso;2026-05-03 08:30;;IMC;23,7;kg/m²',
+      'Medicamentos;2026-05-04 a 2026-05-10;;"Paracetamol, 1 g ""forte""";cada 8 horas desde las 10:00;',
+      'Medicamentos;2026-05-04 10:00;;"Paracetamol, 1 g ""forte""";Omitida;',
       '',
     ]);
   });
@@ -180,7 +195,7 @@ describe('privacy', () => {
     await salud.ops.cargar();
     const refused = await salud.ops.guardar_lectura('peso', { peso: '1200', altura: '175' });
     expect(refused).toEqual({ field: 'peso', message: 'El peso debe estar entre 2 y 350 kg.' });
-    expect(fake.calls.saves).toBe(0);
+    expect(fake.disk.live('lecturas')).toEqual([]);
   });
 
   it('"Borrar todos mis datos" empties the store, the notices and the sign-out note', async () => {
@@ -188,9 +203,9 @@ describe('privacy', () => {
     await salud.ops.cargar();
     await salud.ops.guardar_medicamento(draft());
     await salud.ops.borrar_todo();
-    expect(fake.stored()).toBeNull();
+    expect(fake.disk.live('recordatorios')).toEqual([]);
     expect(fake.scheduled()).toEqual([]);
-    expect(salud.state.getState().data.reminders).toEqual([]);
+    expect(salud.state.getState().reminders).toEqual([]);
     expect(ctx.store.get(SIGN_OUT_NOTE_KEY)).toBe('');
   });
 
@@ -198,15 +213,216 @@ describe('privacy', () => {
     const { ctx, fake, salud, overlay } = setup({ permission: 'granted' });
     await salud.ops.cargar();
     await salud.ops.guardar_lectura('glucosa', { valor: '96' });
-    const stored = fake.stored();
+    const stored = JSON.stringify(fake.disk.live('lecturas'));
     // The run's sign-out reads the note the area left in the store.
     const { salir } = createRun(ctx, { autorun: () => undefined }).ops;
     salir();
     expect(overlay()).toMatchObject({
       message: expect.stringContaining('siguen en este teléfono'),
     });
-    expect(fake.stored()).toBe(stored);
+    expect(JSON.stringify(fake.disk.live('lecturas'))).toBe(stored);
     salir();
     expect(overlay()).toMatchObject({ message: 'Hasta pronto' });
+  });
+});
+
+describe('whose records', () => {
+  it("each account sees its own; signed out, nobody sees them; export and wipe are the owner's", async () => {
+    const { salud, signAs } = setup({ permission: 'granted' });
+    await salud.ops.cargar();
+    await salud.ops.guardar_lectura('glucosa', { valor: '187' }, { at: at('2026-05-03T08:00') });
+    await salud.ops.guardar_medicamento(draft({ nombre: 'Metformina' }));
+    const ana = await salud.ops.csv();
+
+    await signAs(PHONE_OWNER);
+    expect(salud.state.getState().reminders).toEqual([]);
+    expect((await salud.ops.lecturas('glucosa')).list).toEqual([]);
+    await signAs(BEA);
+    expect((await salud.ops.lecturas('glucosa')).list).toEqual([]);
+    expect(await salud.ops.csv()).not.toContain('187');
+    await salud.ops.guardar_lectura('glucosa', { valor: '101' });
+    await salud.ops.borrar_todo();
+
+    await signAs(ANA);
+    expect(salud.state.getState().reminders.map((r) => r.nombre)).toEqual(['Metformina']);
+    expect(await salud.ops.csv()).toBe(ana);
+  });
+
+  it('offers the records made while signed out once, and takes them into the account', async () => {
+    const disk = fakeHealthDisk();
+    const phone = setup({ disk, owner: PHONE_OWNER });
+    await phone.salud.ops.cargar();
+    await phone.salud.ops.guardar_lectura('peso', { peso: '70', altura: '170' });
+
+    const ana = setup({ disk });
+    await ana.salud.ops.cargar();
+    await expect.poll(() => ana.salud.state.getState().offer).toBe(true);
+    await ana.salud.ops.pasar_a_mi_cuenta();
+    expect(ana.salud.state.getState()).toMatchObject({ offer: false, altura: 170 });
+    expect(disk.live('lecturas').map((r) => r.owner)).toEqual([ANA]);
+
+    // Declined, the same records are not offered again.
+    await phone.salud.ops.guardar_lectura('peso', { peso: '71', altura: '170' });
+    const bea = setup({ disk, owner: BEA });
+    await bea.salud.ops.cargar();
+    await expect.poll(() => bea.salud.state.getState().offer).toBe(true);
+    await bea.salud.ops.no_pasar();
+    const again = setup({ disk, owner: BEA });
+    await again.salud.ops.cargar();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(again.salud.state.getState().offer).toBe(false);
+  });
+});
+
+describe('honest writes', () => {
+  it('a store that refuses writes: nothing is confirmed, nothing shows, the failure says so', async () => {
+    const { fake, salud, overlay } = setup({ permission: 'granted' });
+    await salud.ops.cargar();
+    await salud.ops.guardar_medicamento(draft());
+    fake.disk.refuse = true;
+    expect(await salud.ops.guardar_lectura('glucosa', { valor: '96' })).toEqual({
+      field: '',
+      message: MSG.noGuardado,
+    });
+    expect(overlay()).toMatchObject({ icon: 'alert', message: MSG.noGuardado });
+    expect((await salud.ops.lecturas('glucosa')).list).toEqual([]);
+    expect(await salud.ops.guardar_medicamento(draft({ nombre: 'Otro' }))).toBe(MSG.noGuardado);
+    expect(await salud.ops.marcar_toma(salud.ops.tomas()[0]!, 'tomada')).toBe(false);
+    expect(salud.ops.tomas()[0]?.mark).toBeUndefined();
+    await salud.ops.eliminar_medicamento(salud.state.getState().reminders[0]!.id);
+    await salud.ops.borrar_todo();
+    expect(overlay()).toMatchObject({ icon: 'alert', message: MSG.noBorrado });
+    expect(salud.state.getState().reminders.map((r) => r.nombre)).toEqual(['Ibuprofeno']);
+  });
+});
+
+const REMINDER = {
+  id: 'a',
+  nombre: 'Ibuprofeno',
+  fecha_ini: '2026-05-04',
+  fecha_fin: '2026-05-10',
+  pauta: { tipo: 'cada', horas: 8, desde: '10:00' },
+};
+const reading = (id: string, valor: number, day: number) => ({
+  id,
+  measure: 'glucosa',
+  at: at(`2026-05-0${day}T08:00`),
+  horario: 'manana',
+  values: { valor },
+});
+
+describe("an earlier version's records", () => {
+  async function start(legacy: string, owner = ANA) {
+    const disk: FakeHealthDisk = fakeHealthDisk();
+    disk.legacy = legacy;
+    const tab = setup({ disk, owner, permission: 'granted' });
+    await tab.salud.ops.cargar();
+    return { disk, ...tab };
+  }
+
+  it('are moved one per record to the account signed in, and the document goes', async () => {
+    const doc = {
+      reminders: [REMINDER],
+      marks: { 'a|2026-05-04T10:00': 'tomada' },
+      readings: [reading('r1', 96, 1), reading('r2', 101, 2)],
+    };
+    const { disk, salud } = await start(JSON.stringify(doc));
+    expect(disk.legacy).toBeNull();
+    expect(disk.live('lecturas').map((r) => [r.owner, r.id])).toEqual([
+      [ANA, 'r1'],
+      [ANA, 'r2'],
+    ]);
+    expect(salud.state.getState()).toMatchObject({ unreadable: 0, aside: false });
+    expect(salud.ops.tomas()[0]).toMatchObject({ key: '2026-05-04T10:00', mark: 'tomada' });
+  });
+
+  it.each([
+    [
+      'cut short',
+      JSON.stringify({
+        reminders: [REMINDER],
+        readings: [
+          reading('r1', 96, 1),
+          reading('r2', 101, 2),
+          reading('r3', 99, 3),
+          reading('r4', 120, 4),
+        ],
+      }).slice(0, -60),
+      3,
+    ],
+    [
+      'from a newer version',
+      JSON.stringify({
+        version: 2,
+        reminders: [REMINDER, { ...REMINDER, id: 'b', pauta: { tipo: 'semanal', veces: 2 } }],
+        readings: [
+          { ...reading('r1', 96, 1), notas: 'en ayunas' },
+          reading('r2', 101, 2),
+          reading('r3', 99, 3),
+          { id: 'o1', measure: 'oxigeno', at: at('2026-05-03T08:00'), values: { spo2: 97 } },
+        ],
+        animo: [{ id: 'x', nivel: 3 }],
+      }),
+      3,
+    ],
+  ])(
+    '%s: kept aside untouched, what parses shows, what does not survives a save',
+    async (_k, text, count) => {
+      const { disk, salud } = await start(text);
+      expect(salud.state.getState().reminders.map((r) => r.nombre)).toEqual(['Ibuprofeno']);
+      expect((await salud.ops.lecturas('glucosa')).list).toHaveLength(count);
+      expect(salud.state.getState().aside).toBe(true);
+
+      await salud.ops.guardar_lectura('glucosa', { valor: '90' });
+      await salud.ops.marcar_toma(salud.ops.tomas()[0]!, 'tomada');
+      expect(disk.legacy).toBe(text);
+      // Each entry a newer version wrote is stored as it was, unknown fields included.
+      const bodies = JSON.stringify(disk.live('lecturas').map((r) => r.body));
+      if (text.includes('oxigeno')) {
+        expect(bodies).toContain('"notas":"en ayunas"');
+        expect(bodies).toContain('"spo2":97');
+        expect(JSON.stringify(disk.live('recordatorios'))).toContain('semanal');
+      }
+      const files = await salud.ops.no_leidos();
+      expect(files[0]).toMatchObject({ text });
+    },
+  );
+
+  it('a document that does not parse at all is kept aside, and a wipe of its owner takes it', async () => {
+    const { disk, salud } = await start('{"remi');
+    expect(salud.state.getState()).toMatchObject({ aside: true, reminders: [] });
+    await salud.ops.guardar_lectura('glucosa', { valor: '90' });
+    expect(disk.legacy).toBe('{"remi');
+    await salud.ops.borrar_todo();
+    expect(disk.legacy).toBeNull();
+  });
+});
+
+describe('two tabs', () => {
+  it('marking, deleting and wiping in one tab is never undone by the other', async () => {
+    const disk = fakeHealthDisk();
+    const a = setup({ disk, permission: 'granted' });
+    const b = setup({ disk, permission: 'granted' });
+    await a.salud.ops.cargar();
+    await a.salud.ops.guardar_medicamento(draft());
+    await a.salud.ops.guardar_medicamento(draft({ nombre: 'Omeprazol', desde: '09:00' }));
+    await b.salud.ops.cargar();
+    const [first, second] = b.salud.ops.tomas();
+
+    await a.salud.ops.marcar_toma(first!, 'tomada');
+    await b.salud.ops.marcar_toma(second!, 'omitida');
+    expect(disk.live('tomas')).toHaveLength(2);
+    // The other tab heard of it and reads again.
+    await expect.poll(() => Object.keys(a.salud.state.getState().marks).length).toBe(2);
+
+    await b.salud.ops.eliminar_medicamento(second!.reminderId);
+    await a.salud.ops.marcar_toma(first!, 'omitida');
+    expect(disk.live('recordatorios').map((r) => r.id)).toEqual([first!.reminderId]);
+
+    await a.salud.ops.guardar_lectura('peso', { peso: '70', altura: '170' });
+    await b.salud.ops.borrar_todo();
+    await a.salud.ops.marcar_toma(first!, 'tomada');
+    expect(disk.live('lecturas')).toEqual([]);
+    expect(disk.live('recordatorios')).toEqual([]);
   });
 });

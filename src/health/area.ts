@@ -4,11 +4,23 @@ import type { PersistedStore } from '../shell/store';
 import type {
   HealthPorts,
   NotificationPermission,
+  ReadingsQuery,
   ScheduledNotice,
+  StoredRecord,
 } from '../platform/health-ports';
 import { STRING_TABLES } from '../presentation/strings';
-import { toCsv } from './csv';
-import { EMPTY, isEmpty, markKey, parseHealth, type HealthData, type Mark } from './data';
+import { toCsv, type Cell } from './csv';
+import {
+  body,
+  markKey,
+  planLegacy,
+  PHONE_OWNER,
+  readMark,
+  readReading,
+  readReminder,
+  type Mark,
+  type Reading,
+} from './records';
 import { FIELDS, WITH_HORARIO, checkReading, imc, type Horario, type Measure } from './ranges';
 import {
   dosesOf,
@@ -33,10 +45,26 @@ export const MSG = {
   sinTomas: 'No queda ninguna toma entre esas fechas',
   nombreLargo: 'El nombre del medicamento es demasiado largo',
   sinPermiso: 'Sin permiso para avisos: verá sus tomas en la lista, pero el teléfono no le avisará',
-  noGuardado: 'No se han podido guardar sus datos en este teléfono',
-  borrado: 'Sus datos de salud se han borrado',
+  noGuardado:
+    'No se ha guardado nada: este teléfono no ha podido guardar el dato. Inténtelo de nuevo.',
+  noBorrado:
+    'No se ha borrado nada: este teléfono no ha podido guardar el cambio. Inténtelo de nuevo.',
+  borradoCuenta:
+    'Se han borrado los datos de salud de esta cuenta. Los de otras cuentas de este teléfono siguen guardados.',
+  borradoTelefono:
+    'Se han borrado los datos de salud guardados sin iniciar sesión. Los de las cuentas siguen guardados.',
+  noLeidos:
+    'Algunos registros guardados en este teléfono no se han podido leer. No se han borrado ni se tocarán: puede exportarlos tal como están.',
+  ofertaTitulo: 'Datos de Mi salud sin cuenta',
+  oferta:
+    'En este teléfono hay datos de Mi salud guardados sin iniciar sesión. ¿Quiere pasarlos a su cuenta? Solo se le pregunta una vez.',
+  pasados: 'Sus datos se han pasado a su cuenta',
+  otraCuenta:
+    'La sesión ha cambiado: no se ha guardado nada. Ahora se ven los datos de la cuenta actual.',
   avisoTitulo: 'Hora de su medicamento',
 } as const;
+
+export type { Mark, Reading };
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -121,7 +149,23 @@ export interface DoseView extends Dose {
 
 export interface SaludState {
   ready: boolean;
-  data: HealthData;
+  /** Whose records show: `u:<idusu>`, or `telefono` while nobody is signed in. */
+  owner: string;
+  reminders: Reminder[];
+  /** Taken or skipped, by `markKey` of the dose. */
+  marks: Record<string, Mark>;
+  /** Counts the changes of the readings, here or in another tab: open windows read again. */
+  readingsVersion: number;
+  /** The last height typed, to fill the weight form. */
+  altura: number | undefined;
+  /** Records kept on the phone that this version could not read. */
+  unreadable: number;
+  /** An earlier version's document that was not wholly understood is kept aside for this owner. */
+  aside: boolean;
+  /** Records made while nobody was signed in wait to be offered to this account. */
+  offer: boolean;
+  /** The records could not be read at all. */
+  failed: boolean;
   permission: NotificationPermission | null;
 }
 
@@ -129,8 +173,19 @@ export interface SaludDeps {
   ports: HealthPorts;
   store: Pick<PersistedStore, 'get' | 'set'>;
   notices: Notices;
+  /** Whose records are shown now; read at each use. */
+  owner: () => string;
+  /** Who the records of an earlier version belong to: the owner when this version first ran. */
+  legacyOwner?: () => string;
   now?: () => number;
   newId?: () => string;
+}
+
+/** A window of readings, newest first. */
+export interface ReadingsPage {
+  list: Reading[];
+  /** Older readings exist beyond the window. */
+  more: boolean;
 }
 
 /** "El peso" as a column value: "Peso". */
@@ -158,11 +213,15 @@ const MEASURE_TEXT: Record<Measure, string> = {
   colesterol: TEXTOS.textos_utilidades.colesterol,
 };
 
+export interface CsvData {
+  reminders: readonly Reminder[];
+  marks: Readonly<Record<string, Mark>>;
+  readings: readonly Reading[];
+}
+
 /** All the records as one CSV table: one row per value, so every measure fits the same columns. */
-export function healthCsv(data: HealthData): string {
-  const rows: Array<Array<string | number>> = [
-    ['Tipo', 'Fecha', 'Momento del día', 'Dato', 'Valor', 'Unidad'],
-  ];
+export function healthCsv(data: CsvData): string {
+  const rows: Cell[][] = [['Tipo', 'Fecha', 'Momento del día', 'Dato', 'Valor', 'Unidad']];
   for (const r of [...data.readings].sort((a, b) => a.at - b.at)) {
     const when = localDateTime(r.at);
     const horario = r.horario ? HORARIO_TEXT[r.horario] : '';
@@ -181,12 +240,16 @@ export function healthCsv(data: HealthData): string {
   }
   const names = new Map(data.reminders.map((r) => [r.id, r.nombre]));
   for (const [key, mark] of Object.entries(data.marks).sort()) {
-    const [id = '', dose = ''] = key.split('|');
+    const cut = key.indexOf('|');
+    const id = key.slice(0, cut);
+    const dose = key.slice(cut + 1);
+    // A mark another tab made after its reminder was deleted shows nowhere, and is not exported.
+    if (!names.has(id)) continue;
     rows.push([
       med,
       dose.replace('T', ' '),
       '',
-      names.get(id) ?? '',
+      names.get(id)!,
       mark === 'tomada' ? 'Tomada' : 'Omitida',
       '',
     ]);
@@ -194,25 +257,49 @@ export function healthCsv(data: HealthData): string {
   return toCsv(rows);
 }
 
+const INITIAL: Omit<SaludState, 'owner' | 'permission'> = {
+  ready: false,
+  reminders: [],
+  marks: {},
+  readingsVersion: 0,
+  altura: undefined,
+  unreadable: 0,
+  aside: false,
+  offer: false,
+  failed: false,
+};
+
+const META_MIGRATED = 'migrado';
+/** Records written together when moving an earlier version's document. */
+const MIGRATE_SLICE = 2000;
+const META_ASIDE = 'apartado';
+const offerKey = (owner: string) => `oferta:${owner}`;
+
 /** The health area: its own records, kept apart from the tenant's store, and its reminders. */
 export function createSalud(deps: SaludDeps) {
   const now = deps.now ?? Date.now;
   const newId =
     deps.newId ?? (() => `${now().toString(36)}${Math.random().toString(36).slice(2, 8)}`);
   const { ports, notices } = deps;
+  const storage = ports.storage;
   const state: StoreApi<SaludState> = createStore<SaludState>(() => ({
-    ready: false,
-    data: EMPTY,
+    ...INITIAL,
+    owner: deps.owner(),
     permission: null,
   }));
-  let writing: Promise<void> = Promise.resolve();
   let loading: Promise<void> | undefined;
+  /** The stored records behind what shows, so a write keeps what this version did not read. */
+  let markRecords = new Map<string, StoredRecord>();
+  /** What was kept but not understood, by id: counted, shown as such, exported as it is. */
+  let unreadable = new Map<string, StoredRecord>();
+  /** Each load is numbered: an older one that ends late changes nothing. */
+  let loads = 0;
 
-  const data = () => state.getState().data;
+  const get = () => state.getState();
 
   /** Hands the next doses that are not marked to the notifications. */
   const sync = async (ask = false): Promise<void> => {
-    const { reminders, marks } = data();
+    const { reminders, marks } = get();
     const list: ScheduledNotice[] = nextDoses(reminders, now() + 1, NOTICES_AHEAD * 2)
       .filter((d) => !marks[markKey(d.reminderId, d.key)])
       .slice(0, NOTICES_AHEAD)
@@ -229,31 +316,165 @@ export function createSalud(deps: SaludDeps) {
     }
   };
 
-  const commit = (next: HealthData): Promise<void> => {
-    const wasEmpty = isEmpty(data());
-    state.setState({ data: next });
-    if (wasEmpty && !isEmpty(next) && deps.store.get(SIGN_OUT_NOTE_KEY) !== '2') {
-      deps.store.set(SIGN_OUT_NOTE_KEY, '1');
+  const countUnreadable = () => state.setState({ unreadable: unreadable.size });
+
+  /** The records of one owner, read from the store; the readings are read by window. */
+  const load = async (owner: string): Promise<void> => {
+    const n = ++loads;
+    let next: Partial<SaludState>;
+    const marksBy = new Map<string, StoredRecord>();
+    const bad = new Map<string, StoredRecord>();
+    try {
+      const [rs, ms, pesos, aside] = await Promise.all([
+        storage.list(owner, 'recordatorios'),
+        storage.list(owner, 'tomas'),
+        storage.readings(owner, 'peso', { limit: 1 }),
+        storage.meta.get(META_ASIDE),
+      ]);
+      const reminders: Reminder[] = [];
+      for (const r of rs) {
+        const p = readReminder(r);
+        if (p.ok) reminders.push(p.value);
+        else bad.set(`r:${r.id}`, r);
+      }
+      const marks: Record<string, Mark> = {};
+      for (const m of ms) {
+        const p = readMark(m);
+        if (p.ok) {
+          marks[m.id] = p.value.mark;
+          marksBy.set(m.id, m);
+        } else bad.set(`m:${m.id}`, m);
+      }
+      const peso = pesos[0] && readReading(pesos[0]);
+      next = {
+        reminders,
+        marks,
+        altura: peso?.ok ? peso.value.values.altura : undefined,
+        aside: aside === owner,
+        failed: false,
+      };
+    } catch (e) {
+      console.warn('health records not read', e);
+      next = { ...INITIAL, failed: true };
     }
-    const text = JSON.stringify(next);
-    // Writes land in order, each with the whole document.
-    writing = writing.then(
-      () => ports.storage.save(text),
-      () => ports.storage.save(text),
-    );
-    writing.catch(() => notices.notice('alert', MSG.noGuardado, 2500));
-    return writing.catch(() => undefined);
+    if (n !== loads) return;
+    markRecords = marksBy;
+    if (owner !== get().owner) unreadable = new Map();
+    for (const k of [...unreadable.keys()]) if (!k.startsWith('l:')) unreadable.delete(k);
+    for (const [k, r] of bad) unreadable.set(k, r);
+    state.setState((s) => ({
+      ...next,
+      owner,
+      ready: true,
+      offer: owner === s.owner ? s.offer : false,
+      unreadable: unreadable.size,
+      readingsVersion: s.readingsVersion + 1,
+    }));
+    await sync();
+    void checkOffer(owner);
   };
 
+  const checkOffer = async (owner: string) => {
+    if (owner === PHONE_OWNER) return;
+    try {
+      const [latest, answered] = await Promise.all([
+        storage.latest(PHONE_OWNER),
+        storage.meta.get(offerKey(owner)),
+      ]);
+      const offer = latest > (typeof answered === 'number' ? answered : 0);
+      if (get().owner === owner) state.setState({ offer });
+    } catch (e) {
+      console.warn('records without an account not read', e);
+    }
+  };
+
+  /** Earlier versions kept everything as one document: each entry becomes its own record. */
+  const migrate = async (): Promise<void> => {
+    if (await storage.meta.get(META_MIGRATED)) return;
+    const text = await storage.legacy.load();
+    if (text !== null) {
+      const owner = (deps.legacyOwner ?? deps.owner)();
+      const plan = planLegacy(text, owner, now());
+      // As new records only: a record deleted since (in another tab) is not brought back. In
+      // slices, so a long history never holds the page for long.
+      for (const kind of ['recordatorios', 'tomas', 'lecturas'] as const) {
+        const list = plan[kind];
+        for (let i = 0; i < list.length; i += MIGRATE_SLICE) {
+          await storage.write(kind, list.slice(i, i + MIGRATE_SLICE), { onlyNew: true });
+        }
+      }
+      if (plan.keepAside) await storage.meta.set(META_ASIDE, owner);
+      else await storage.legacy.remove();
+    }
+    await storage.meta.set(META_MIGRATED, now());
+  };
+
+  const persist = async (
+    kind: 'recordatorios' | 'tomas' | 'lecturas',
+    records: StoredRecord[],
+  ): Promise<boolean> => {
+    if (records.length === 0) return true;
+    try {
+      await storage.write(kind, records);
+    } catch (e) {
+      console.warn('health record not stored', e);
+      return false;
+    }
+    ports.changes.post(records[0]!.owner);
+    return true;
+  };
+
+  /** The owner the screen shows, or null (and the new owner's records) after a change. */
+  const shownOwner = async (): Promise<string | null> => {
+    const owner = deps.owner();
+    if (owner === get().owner) return owner;
+    await load(owner);
+    notices.notice('warning', MSG.otraCuenta, 3000);
+    return null;
+  };
+
+  const noteRecords = () => {
+    if (deps.store.get(SIGN_OUT_NOTE_KEY) !== '2') deps.store.set(SIGN_OUT_NOTE_KEY, '1');
+  };
+
+  const readingsOf = async (
+    owner: string,
+    measure: Measure,
+    query: ReadingsQuery,
+  ): Promise<ReadingsPage> => {
+    const limit = query.limit;
+    const found = await storage.readings(owner, measure, {
+      ...query,
+      ...(limit === undefined ? {} : { limit: limit + 1 }),
+    });
+    const more = limit !== undefined && found.length > limit;
+    const list: Reading[] = [];
+    let changed = false;
+    for (const r of more ? found.slice(0, limit) : found) {
+      const p = readReading(r);
+      if (p.ok) list.push(p.value);
+      else if (!unreadable.has(`l:${r.id}`)) {
+        unreadable.set(`l:${r.id}`, r);
+        changed = true;
+      }
+    }
+    if (changed) countUnreadable();
+    return { list, more };
+  };
+
+  ports.changes.listen((owner) => {
+    if (owner === get().owner && get().ready) void load(owner);
+  });
+
   const ops = {
-    /** Reads the records once, then schedules what is due. */
+    /** Moves an earlier version's records once, reads the owner's, then schedules what is due. */
     cargar(): Promise<void> {
       loading ??= (async () => {
-        let text: string | null = null;
         try {
-          text = await ports.storage.load();
+          await migrate();
         } catch (e) {
-          console.warn('health records not read', e);
+          // The earlier document stays where it is; the next start tries again.
+          console.warn('health records not moved', e);
         }
         let permission: NotificationPermission | null = null;
         try {
@@ -261,18 +482,38 @@ export function createSalud(deps: SaludDeps) {
         } catch {
           // unknown until asked
         }
-        state.setState({ ready: true, data: parseHealth(text), permission });
-        await sync();
+        state.setState({ permission });
+        await load(deps.owner());
       })();
       return loading;
+    },
+
+    /**
+     * The signed-in account changed (sign-in, sign-out, another account): the area shows the
+     * new owner's records and schedules only their reminders.
+     */
+    async titular_cambiado(): Promise<void> {
+      if (!loading) return;
+      await loading;
+      if (deps.owner() !== get().owner) await load(deps.owner());
     },
 
     /** Saves a reminder; the notification permission is asked the first time one is saved. */
     async guardar_medicamento(draft: ReminderDraft): Promise<string | null> {
       const checked = checkReminder(draft, newId(), now());
       if (!checked.ok) return checked.message;
-      const d = data();
-      await commit({ ...d, reminders: [...d.reminders, checked.reminder] });
+      const owner = await shownOwner();
+      if (!owner) return MSG.otraCuenta;
+      const r = checked.reminder;
+      const saved = await persist('recordatorios', [
+        { owner, id: r.id, t: now(), body: body({}, r) },
+      ]);
+      if (!saved) {
+        notices.notice('alert', MSG.noGuardado, 3000);
+        return MSG.noGuardado;
+      }
+      state.setState((s) => ({ reminders: [...s.reminders, r] }));
+      noteRecords();
       let permission: NotificationPermission;
       try {
         permission = await ports.notifications.permission();
@@ -288,31 +529,66 @@ export function createSalud(deps: SaludDeps) {
     },
 
     async eliminar_medicamento(id: string): Promise<void> {
-      const d = data();
-      const marks = Object.fromEntries(
-        Object.entries(d.marks).filter(([k]) => !k.startsWith(`${id}|`)),
+      const owner = await shownOwner();
+      if (!owner) return;
+      const t = now();
+      if (!(await persist('recordatorios', [{ owner, id, t, deleted: true }]))) {
+        notices.notice('alert', MSG.noBorrado, 3000);
+        return;
+      }
+      const gone = Object.keys(get().marks).filter((k) => k.startsWith(`${id}|`));
+      // Marks of a deleted reminder show nowhere; their tombstones tidy up, best effort.
+      await persist(
+        'tomas',
+        gone.map((k) => ({ owner, id: k, t, deleted: true as const })),
       );
-      await commit({ ...d, reminders: d.reminders.filter((r) => r.id !== id), marks });
+      state.setState((s) => ({
+        reminders: s.reminders.filter((r) => r.id !== id),
+        marks: Object.fromEntries(Object.entries(s.marks).filter(([k]) => !gone.includes(k))),
+      }));
       await sync();
     },
 
-    /** Marks a dose taken or skipped; undefined clears the mark. */
+    /** Marks a dose taken or skipped; undefined clears the mark. Resolves to whether it stored. */
     async marcar_toma(
       dose: Pick<Dose, 'reminderId' | 'key'>,
       mark: Mark | undefined,
-    ): Promise<void> {
-      const d = data();
-      const marks = { ...d.marks };
+    ): Promise<boolean> {
+      const owner = await shownOwner();
+      if (!owner) return false;
       const key = markKey(dose.reminderId, dose.key);
-      if (mark) marks[key] = mark;
-      else delete marks[key];
-      await commit({ ...d, marks });
+      const record: StoredRecord = mark
+        ? {
+            owner,
+            id: key,
+            t: now(),
+            body: body(markRecords.get(key)?.body, {
+              reminderId: dose.reminderId,
+              dose: dose.key,
+              mark,
+            }),
+          }
+        : { owner, id: key, t: now(), deleted: true };
+      if (!(await persist('tomas', [record]))) {
+        notices.notice('alert', MSG.noGuardado, 3000);
+        return false;
+      }
+      if (mark) markRecords.set(key, record);
+      else markRecords.delete(key);
+      state.setState((s) => {
+        const marks = { ...s.marks };
+        if (mark) marks[key] = mark;
+        else delete marks[key];
+        return { marks };
+      });
+      noteRecords();
       await sync();
+      return true;
     },
 
     /** Doses of the last hours and the next ones, each with its mark. */
     tomas(at: number = now()): DoseView[] {
-      const { reminders, marks } = data();
+      const { reminders, marks } = get();
       const past = dosesOf(reminders, at - LIST_PAST_MS, at);
       const next = nextDoses(reminders, at + 1, LIST_NEXT);
       return [...past, ...next].map((dose) => ({
@@ -321,7 +597,7 @@ export function createSalud(deps: SaludDeps) {
       }));
     },
 
-    /** Saves a reading after its range checks; returns the message of a failed check. */
+    /** Saves a reading after its range checks; returns the message of a failed check or save. */
     async guardar_lectura(
       measure: Measure,
       raw: Record<string, string | undefined>,
@@ -333,16 +609,26 @@ export function createSalud(deps: SaludDeps) {
       if (!Number.isFinite(at) || at > now() + 60_000) {
         return { field: 'fecha', message: 'La fecha no puede ser posterior a hoy.' };
       }
-      const d = data();
-      const reading = {
+      const owner = await shownOwner();
+      if (!owner) return { field: '', message: MSG.otraCuenta };
+      const reading: Reading = {
         id: newId(),
         measure,
         at,
         values: checked.values,
         ...(WITH_HORARIO.has(measure) && options.horario ? { horario: options.horario } : {}),
       };
-      await commit({ ...d, readings: [...d.readings, reading] });
+      const record = { owner, id: reading.id, t: now(), measure, at, body: body({}, reading) };
+      if (!(await persist('lecturas', [record]))) {
+        notices.notice('alert', MSG.noGuardado, 3000);
+        return { field: '', message: MSG.noGuardado };
+      }
+      noteRecords();
       const v = checked.values;
+      state.setState((s) => ({
+        readingsVersion: s.readingsVersion + 1,
+        ...(measure === 'peso' && v.altura !== undefined ? { altura: v.altura } : {}),
+      }));
       if (measure === 'peso' && v.peso !== undefined && v.altura !== undefined) {
         const text = `${TEXTOS.textos_peso.guardandopeso}${String(imc(v.peso, v.altura)).replace('.', ',')}`;
         notices.notice('done', text, 2500, { html: true });
@@ -358,42 +644,114 @@ export function createSalud(deps: SaludDeps) {
       return null;
     },
 
-    async eliminar_lectura(id: string): Promise<void> {
-      const d = data();
-      await commit({ ...d, readings: d.readings.filter((r) => r.id !== id) });
-    },
-
-    /** The readings of one measure, oldest first. */
-    lecturas(measure: Measure) {
-      return data()
-        .readings.filter((r) => r.measure === measure)
-        .sort((a, b) => a.at - b.at);
-    },
-
-    /** The last height typed, to fill the weight form. */
-    ultima_altura(): number | undefined {
-      const pesos = ops.lecturas('peso');
-      return pesos[pesos.length - 1]?.values.altura;
-    },
-
-    csv: () => healthCsv(data()),
-
-    /** Deletes every record of the area and cancels its reminders. */
-    async borrar_todo(): Promise<void> {
-      state.setState({ data: EMPTY });
-      writing = writing.then(
-        () => ports.storage.clear(),
-        () => ports.storage.clear(),
-      );
-      try {
-        await writing;
-      } catch {
-        notices.notice('alert', MSG.noGuardado, 2500);
+    async eliminar_lectura(reading: Pick<Reading, 'id' | 'measure' | 'at'>): Promise<void> {
+      const owner = await shownOwner();
+      if (!owner) return;
+      const { id, measure, at } = reading;
+      if (!(await persist('lecturas', [{ owner, id, t: now(), measure, at, deleted: true }]))) {
+        notices.notice('alert', MSG.noBorrado, 3000);
         return;
       }
+      state.setState((s) => ({ readingsVersion: s.readingsVersion + 1 }));
+    },
+
+    /** A window of one measure's readings, newest first: only what it shows is read. */
+    lecturas(measure: Measure, query: ReadingsQuery = {}): Promise<ReadingsPage> {
+      return readingsOf(get().owner, measure, query);
+    },
+
+    /** The current owner's records as CSV; reads every reading, so only on demand. */
+    async csv(): Promise<string> {
+      const { owner, reminders, marks } = get();
+      const readings: Reading[] = [];
+      for (const r of await storage.allReadings(owner)) {
+        const p = readReading(r);
+        if (p.ok) readings.push(p.value);
+      }
+      return healthCsv({ reminders, marks, readings });
+    },
+
+    /** What could not be read, as it is stored: files to export, named and typed. */
+    async no_leidos(): Promise<Array<{ fileName: string; text: string }>> {
+      const day = localDay(now());
+      const out: Array<{ fileName: string; text: string }> = [];
+      const { owner, aside } = get();
+      if (aside) {
+        const text = await storage.legacy.load();
+        if (text !== null) out.push({ fileName: `mi-salud-sin-leer-${day}.json`, text });
+      }
+      const records = new Map(unreadable);
+      for (const r of await storage.allReadings(owner)) {
+        if (!readReading(r).ok) records.set(`l:${r.id}`, r);
+      }
+      if (records.size > 0) {
+        out.push({
+          fileName: `mi-salud-registros-sin-leer-${day}.json`,
+          text: JSON.stringify([...records.values()].map((r) => r.body)),
+        });
+      }
+      return out;
+    },
+
+    /** Takes the records made while nobody was signed in into the account. */
+    async pasar_a_mi_cuenta(): Promise<void> {
+      const owner = await shownOwner();
+      if (!owner || owner === PHONE_OWNER) return;
+      try {
+        await storage.move(PHONE_OWNER, owner);
+        await storage.meta.set(offerKey(owner), now());
+      } catch (e) {
+        console.warn('records not moved', e);
+        notices.notice('alert', MSG.noGuardado, 3000);
+        return;
+      }
+      ports.changes.post(owner);
+      ports.changes.post(PHONE_OWNER);
+      state.setState({ offer: false });
+      await load(owner);
+      notices.notice('done', MSG.pasados, 1500);
+    },
+
+    /** The offer is declined: it is not made again for these records. */
+    async no_pasar(): Promise<void> {
+      const { owner } = get();
+      state.setState({ offer: false });
+      try {
+        await storage.meta.set(offerKey(owner), await storage.latest(PHONE_OWNER));
+      } catch (e) {
+        console.warn('answer not kept', e);
+      }
+    },
+
+    /** Deletes every record of the owner shown, and only theirs, and cancels their reminders. */
+    async borrar_todo(): Promise<void> {
+      const owner = await shownOwner();
+      if (!owner) return;
+      try {
+        await storage.wipe(owner);
+        if (get().aside) {
+          await storage.legacy.remove();
+          await storage.meta.set(META_ASIDE, null);
+        }
+      } catch (e) {
+        console.warn('health records not deleted', e);
+        notices.notice('alert', MSG.noBorrado, 3000);
+        await load(owner);
+        return;
+      }
+      ports.changes.post(owner);
+      markRecords = new Map();
+      unreadable = new Map();
+      state.setState((s) => ({
+        ...INITIAL,
+        ready: true,
+        owner,
+        readingsVersion: s.readingsVersion + 1,
+        offer: s.offer,
+      }));
       deps.store.set(SIGN_OUT_NOTE_KEY, '');
       await sync();
-      notices.notice('done', MSG.borrado, 1500);
+      notices.notice('done', owner === PHONE_OWNER ? MSG.borradoTelefono : MSG.borradoCuenta, 2500);
     },
   };
   return { state, ops, ports };

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { checkReading, imc, referenceBands } from './ranges';
-import { csvField, toCsv } from './csv';
 
 describe('reading checks', () => {
   it.each([
@@ -44,20 +43,5 @@ describe('reading checks', () => {
       expect.objectContaining({ field: 'peso', lo: 56.7, hi: 76.6 }),
     ]);
     expect(referenceBands('peso')).toEqual([]);
-  });
-});
-
-describe('CSV', () => {
-  it('quotes fields with commas, quotes or line breaks, doubling the quotes', () => {
-    expect(csvField('Ibuprofeno 600')).toBe('Ibuprofeno 600');
-    expect(csvField('Paracetamol, 1 g')).toBe('"Paracetamol, 1 g"');
-    expect(csvField('Jarabe "infantil"')).toBe('"Jarabe ""infantil"""');
-    expect(csvField('dos\nlíneas')).toBe('"dos\nlíneas"');
-    expect(
-      toCsv([
-        ['a', 1.5],
-        ['b,c', 2],
-      ]),
-    ).toBe('a,1.5\r\n"b,c",2\r\n');
   });
 });

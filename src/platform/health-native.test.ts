@@ -4,10 +4,8 @@ import {
   HEALTH_FOLDER,
   NATIVE_PENDING_MAX,
   nativeHealthFiles,
-  nativeHealthStorage,
   nativeNotifications,
   type FilesystemModuleLike,
-  type HealthFilesLike,
   type LocalNotificationsLike,
 } from './health-native';
 
@@ -78,29 +76,6 @@ describe('native local notifications', () => {
   });
 });
 
-describe('native health file', () => {
-  it('reads back what it wrote; a missing file reads as nothing', async () => {
-    const files = new Map<string, string>();
-    const fs: HealthFilesLike = {
-      readFile: ({ path }) =>
-        files.has(path)
-          ? Promise.resolve({ data: files.get(path)! })
-          : Promise.reject(new Error('File does not exist')),
-      writeFile: ({ path, data }) => Promise.resolve(files.set(path, data)),
-      deleteFile: ({ path }) =>
-        files.delete(path) ? Promise.resolve() : Promise.reject(new Error('missing')),
-    };
-    const storage = nativeHealthStorage(fs);
-    expect(await storage.load()).toBeNull();
-    await storage.save('{"readings":[]}');
-    expect([...files.keys()]).toEqual([HEALTH_FILE]);
-    expect(await storage.load()).toBe('{"readings":[]}');
-    await storage.clear();
-    await storage.clear();
-    expect(await storage.load()).toBeNull();
-  });
-});
-
 /** The plugin's folders as a map of `folder:path` to text; `fail` names calls that reject. */
 function fakeFilesystem(
   seed: Record<string, string>,
@@ -118,6 +93,12 @@ function fakeFilesystem(
         return data === undefined ? missing() : { data };
       },
       writeFile: async ({ path, directory, data }) => files.set(key(directory, path), data),
+      appendFile: async ({ path, directory, data }) =>
+        void files.set(key(directory, path), (files.get(key(directory, path)) ?? '') + data),
+      rmdir: async ({ path, directory }) => {
+        for (const k of [...files.keys()])
+          if (k.startsWith(key(directory, `${path}/`))) files.delete(k);
+      },
       deleteFile: async ({ path, directory }) =>
         files.delete(key(directory, path)) ? undefined : missing(),
       readdir: async ({ path, directory }) => {
@@ -144,6 +125,15 @@ function fakeFilesystem(
 
 describe('native health folder out of backups', () => {
   const records = '{"readings":[1]}';
+  /** The one-document file of earlier versions, as the records' loader reads and writes it. */
+  const nativeHealthStorage = (files: ReturnType<typeof nativeHealthFiles>) => ({
+    load: () =>
+      files.readFile({ path: HEALTH_FILE }).then(
+        (r) => r.data as string,
+        () => null,
+      ),
+    save: (data: string) => files.writeFile({ path: HEALTH_FILE, data }),
+  });
 
   it('moves the records that earlier versions kept in the data folder, once, before the first read', async () => {
     const { module, files } = fakeFilesystem({

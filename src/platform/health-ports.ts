@@ -1,12 +1,91 @@
 // Ports of the health area, apart from the app's own: they load with the area, never with the
 // first screen. Adapters: health-web.ts, health-native.ts, src/testing/health.ts.
 
+/** The kinds of record the area keeps, each in its own table. */
+export type RecordKind = 'recordatorios' | 'tomas' | 'lecturas';
+export const RECORD_KINDS: readonly RecordKind[] = ['recordatorios', 'tomas', 'lecturas'];
+
+/**
+ * One reminder, one dose mark or one reading, or what stays of it once deleted. Each is written
+ * alone, so two tabs that change different records never undo each other.
+ */
+export interface StoredRecord {
+  /** Whose it is: `u:<idusu>` or `telefono`. */
+  owner: string;
+  id: string;
+  /** When it was last written, epoch milliseconds. */
+  t: number;
+  /** Readings: the measure and when it was measured, which the windows are read by. */
+  measure?: string;
+  at?: number;
+  /** A tombstone: kept so that a tab that still shows the record cannot write it back. */
+  deleted?: true;
+  /** The record as written, by this version or a newer one; stored and read back whole. */
+  body?: unknown;
+}
+
+/**
+ * Whether `next` may replace `stored`. Reminders and readings are never written again under a
+ * deleted id (ids are never reused); a dose mark may be set again after it was cleared. `onlyNew`
+ * (moving records in) writes nothing over what is already there, tombstones included.
+ */
+export function mayReplace(
+  kind: RecordKind,
+  stored: StoredRecord | undefined,
+  next: StoredRecord,
+  onlyNew = false,
+): boolean {
+  if (!stored) return true;
+  if (onlyNew) return false;
+  if (stored.deleted && !next.deleted && kind !== 'tomas') return false;
+  return next.t >= stored.t;
+}
+
+export interface ReadingsQuery {
+  /** Only readings measured before this moment (epoch ms). */
+  before?: number;
+  /** From this moment on (epoch ms). */
+  since?: number;
+  /** At most this many, newest first. */
+  limit?: number;
+}
+
 /** The health records' own store on the device; never the tenant's store, never sent anywhere. */
 export interface HealthStoragePort {
-  /** The stored text, or null when nothing is stored. */
-  load(): Promise<string | null>;
-  save(text: string): Promise<void>;
-  clear(): Promise<void>;
+  /** The live reminders or dose marks of an owner. */
+  list(owner: string, kind: 'recordatorios' | 'tomas'): Promise<StoredRecord[]>;
+  /** The live readings of one measure, newest first: only the window asked for is read. */
+  readings(owner: string, measure: string, query?: ReadingsQuery): Promise<StoredRecord[]>;
+  /** Every live reading of an owner, whatever its measure (the export). */
+  allReadings(owner: string): Promise<StoredRecord[]>;
+  /** Writes records of one kind together, under `mayReplace`; resolves once stored. */
+  write(
+    kind: RecordKind,
+    records: readonly StoredRecord[],
+    options?: { onlyNew?: boolean },
+  ): Promise<void>;
+  /** Deletes every record of an owner. */
+  wipe(owner: string): Promise<void>;
+  /** Moves the records of one owner to another; resolves to how many moved. */
+  move(from: string, to: string): Promise<number>;
+  /** The latest write time among an owner's live records, 0 when there are none. */
+  latest(owner: string): Promise<number>;
+  /** Small values of the area's own (migration done, offers answered), by name. */
+  meta: {
+    get(name: string): Promise<unknown>;
+    set(name: string, value: unknown): Promise<void>;
+  };
+  /** The records as earlier versions kept them: one document. Read once, moved, then removed. */
+  legacy: {
+    load(): Promise<string | null>;
+    remove(): Promise<void>;
+  };
+}
+
+/** Tells the other tabs of this browser that an owner's records changed, and hears theirs. */
+export interface HealthChangesPort {
+  post(owner: string): void;
+  listen(fn: (owner: string) => void): void;
 }
 
 export type NotificationPermission = 'granted' | 'denied' | 'prompt';
@@ -41,6 +120,7 @@ export interface ExportPort {
 
 export interface HealthPorts {
   storage: HealthStoragePort;
+  changes: HealthChangesPort;
   notifications: LocalNotificationsPort;
   exporter: ExportPort;
 }

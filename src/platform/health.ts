@@ -4,15 +4,23 @@ import type { PlatformKind } from './ports';
 /** The health area's adapters for the platform; the native plugins load only in the shells. */
 export async function loadHealthPorts(win: Window, kind: PlatformKind): Promise<HealthPorts> {
   if (kind === 'web') {
-    const { webExport, webHealthStorage, webNotifications } = await import('./health-web');
+    const { webExport, webHealthChanges, webHealthStorage, webNotifications } =
+      await import('./health-web');
     return {
-      storage: webHealthStorage(),
+      storage: webHealthStorage(win.indexedDB),
+      changes: webHealthChanges(win),
       notifications: webNotifications(win),
       exporter: webExport(win),
     };
   }
   const [
-    { nativeExport, nativeHealthFiles, nativeHealthStorage, nativeNotifications },
+    {
+      nativeExport,
+      nativeHealthChanges,
+      nativeHealthFiles,
+      nativeHealthStorage,
+      nativeNotifications,
+    },
     ln,
     fs,
     share,
@@ -25,6 +33,7 @@ export async function loadHealthPorts(win: Window, kind: PlatformKind): Promise<
   const { Filesystem, Directory, Encoding } = fs;
   return {
     storage: nativeHealthStorage(nativeHealthFiles(fs)),
+    changes: nativeHealthChanges,
     notifications: nativeNotifications(ln.LocalNotifications),
     exporter: nativeExport({
       writeCacheFile: async ({ path, data }) => {

@@ -1,5 +1,11 @@
 import type { Ctx } from '../shell/context';
 import { createSalud, type Salud } from '../health/area';
+import {
+  healthOwner,
+  healthStartOwner,
+  noteHealthStart,
+  onHealthOwnerChanged,
+} from './health-owner';
 
 let opening: Promise<Salud> | undefined;
 
@@ -9,8 +15,20 @@ let opening: Promise<Salud> | undefined;
  */
 export function openSalud(ctx: Pick<Ctx, 'store' | 'notices' | 'loadHealth'>): Promise<Salud> {
   const load = ctx.loadHealth ?? (() => Promise.reject(new Error('no health adapters')));
+  noteHealthStart(ctx.store);
   opening ??= load().then((ports) => {
-    const salud = createSalud({ ports, store: ctx.store, notices: ctx.notices });
+    const salud = createSalud({
+      ports,
+      store: ctx.store,
+      notices: ctx.notices,
+      owner: () => healthOwner(ctx.store),
+      legacyOwner: () => healthStartOwner() ?? healthOwner(ctx.store),
+    });
+    // Whoever signs in or out, however it is written: the area follows the owner.
+    ctx.store.subscribe((key) => {
+      if (key === 'email' || key === 'idusu') void salud.ops.titular_cambiado();
+    });
+    onHealthOwnerChanged(() => void salud.ops.titular_cambiado());
     void salud.ops.cargar();
     return salud;
   });

@@ -2,15 +2,19 @@ import './health.css';
 import { Suspense } from 'react';
 import { IonContent, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
 import { TEXTOS } from '../health/area';
+import { PHONE_OWNER } from '../health/owner';
 import { NavBar } from './navbar';
 import { useViewEnter } from './page-hooks';
 import { useNotices, useUi } from './run-context';
 import { SaludBoundary } from './health-boundary';
-import { useSalud } from './health-hooks';
+import { useSalud, useSaludState } from './health-hooks';
+import { OfferNote, UnreadNote } from './health-notes';
 
 export const MI_SALUD = 'Mi salud';
 export const PRIVACY_NOTE =
-  'Sus datos de salud se guardan solo en este teléfono: no se envían a la farmacia ni a nadie.';
+  'Sus datos de salud se guardan solo en este teléfono: no se envían a la farmacia ni a nadie. Cada cuenta ve solo los suyos.';
+export const READ_FAILED =
+  'No se han podido leer sus datos de salud en este teléfono. No se ha borrado nada: inténtelo de nuevo más tarde.';
 
 const t = TEXTOS.textos_utilidades;
 const ENTRIES = [
@@ -41,20 +45,34 @@ const ENTRIES = [
   },
 ] as const;
 
+/** What "Borrar todos mis datos" deletes: the records shown, of this account or of this phone. */
+export const WIPE_ACCOUNT =
+  'Se borrarán de este teléfono los medicamentos, las tomas y todos los registros de esta cuenta. Los de otras cuentas no se tocan. No se puede deshacer.';
+export const WIPE_PHONE =
+  'Se borrarán de este teléfono los medicamentos, las tomas y todos los registros guardados sin iniciar sesión. Los de las cuentas no se tocan. No se puede deshacer.';
+
 function DataActions() {
   const salud = useSalud();
   const ui = useUi();
   const notices = useNotices();
-  const exportar = () => {
+  const phone = useSaludState(salud, (s) => s.owner === PHONE_OWNER);
+  const failed = useSaludState(salud, (s) => s.failed);
+  const exportar = async () => {
     const day = new Date().toISOString().slice(0, 10);
-    salud.ports.exporter
-      .exportText(`mi-salud-${day}.csv`, 'text/csv', salud.ops.csv())
-      .catch(() => notices.notice('alert', 'No se ha podido exportar el archivo', 2500));
+    try {
+      await salud.ports.exporter.exportText(
+        `mi-salud-${day}.csv`,
+        'text/csv',
+        await salud.ops.csv(),
+      );
+    } catch {
+      notices.notice('alert', 'No se ha podido exportar el archivo', 2500);
+    }
   };
   const borrar = async () => {
     const yes = await ui.popupConfirm(
       'Borrar todos mis datos',
-      'Se borrarán de este teléfono sus medicamentos, sus tomas y todos sus registros. No se puede deshacer.',
+      phone ? WIPE_PHONE : WIPE_ACCOUNT,
       'Borrar',
       'Cancelar',
       { destructive: true },
@@ -62,14 +80,23 @@ function DataActions() {
     if (yes) await salud.ops.borrar_todo();
   };
   return (
-    <div className="salud-acciones">
-      <button type="button" className="salud-boton" onClick={exportar}>
-        Exportar mis datos (CSV)
-      </button>
-      <button type="button" className="salud-boton peligro" onClick={() => void borrar()}>
-        Borrar todos mis datos
-      </button>
-    </div>
+    <>
+      {failed && (
+        <p role="alert" className="salud-aviso">
+          {READ_FAILED}
+        </p>
+      )}
+      <OfferNote salud={salud} />
+      <UnreadNote salud={salud} />
+      <div className="salud-acciones">
+        <button type="button" className="salud-boton" onClick={() => void exportar()}>
+          Exportar mis datos (CSV)
+        </button>
+        <button type="button" className="salud-boton peligro" onClick={() => void borrar()}>
+          Borrar todos mis datos
+        </button>
+      </div>
+    </>
   );
 }
 

@@ -1,7 +1,7 @@
 import 'uplot/dist/uPlot.min.css';
 import { useEffect, useRef } from 'react';
 import uPlot from 'uplot';
-import type { Reading } from '../health/data';
+import type { Reading } from '../health/records';
 import { FIELDS, referenceBands, REFERENCE_NOTE, type Measure } from '../health/ranges';
 
 const COLORS = ['#1B8A5A', '#C0392B', '#2C5AA0', '#8E44AD'];
@@ -24,13 +24,16 @@ function tickText(seconds: number): string {
 
 interface Props {
   measure: Measure;
+  /** Oldest first; at most a few thousand, already thinned out. */
   readings: Reading[];
-  altura?: number;
+  /** How many readings the drawn ones stand for. */
+  count: number;
+  altura?: number | undefined;
   title: string;
 }
 
 /** One measure over time, with the general reference bands shaded under its lines. */
-export function HealthChart({ measure, readings, altura, title }: Props) {
+export function HealthChart({ measure, readings, count, altura, title }: Props) {
   const box = useRef<HTMLDivElement>(null);
   const fields = FIELDS[measure].filter(
     (f) => f.charted !== false && readings.some((r) => r.values[f.key] !== undefined),
@@ -110,7 +113,7 @@ export function HealthChart({ measure, readings, altura, title }: Props) {
       <div
         ref={box}
         role="img"
-        aria-label={`${title}: ${readings.length} registros, del ${first} al ${last}`}
+        aria-label={`${title}: ${count} registros, del ${first} al ${last}`}
         className="salud-grafica-lienzo"
       />
       {bands.length > 0 && (

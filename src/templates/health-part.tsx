@@ -1,9 +1,10 @@
 import './health.css';
-import { Suspense, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import { IonContent, IonPage, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { BACK_PRIORITY } from '../platform/ports';
 import { useParams } from 'react-router-dom';
-import type { Reading } from '../health/data';
+import type { Reading } from '../health/records';
+import { CHART_POINTS_MAX, downsample } from '../health/downsample';
 import {
   FIELDS,
   HORARIOS,
@@ -20,7 +21,8 @@ import { NavBar } from './navbar';
 import { useViewEnter } from './page-hooks';
 import { useAreaSeams, useUi } from './run-context';
 import { SaludBoundary } from './health-boundary';
-import { useSalud, useSaludState } from './health-hooks';
+import { useReadings, useSalud, useSaludState } from './health-hooks';
+import { UnreadNote } from './health-notes';
 import { HealthChart } from './health-chart';
 
 export const WEB_LIMIT_NOTE =
@@ -58,7 +60,7 @@ const REPEAT_MS = 1000;
  * Runs `mark` for the dose `key` unless its last mark is still being stored or just was;
  * `held` maps each dose to the moment its taps count again.
  */
-function markOnce(held: Map<string, number>, key: string, mark: () => Promise<void>): void {
+function markOnce(held: Map<string, number>, key: string, mark: () => Promise<unknown>): void {
   if ((held.get(key) ?? 0) > Date.now()) return;
   held.set(key, Number.POSITIVE_INFINITY);
   void mark().finally(() => held.set(key, Date.now() + REPEAT_MS));
@@ -119,7 +121,8 @@ function ErrorText({ message }: { message: string | null }) {
 
 function Doses({ salud }: { salud: Salud }) {
   const now = useNow();
-  useSaludState(salud, (s) => s.data);
+  useSaludState(salud, (s) => s.marks);
+  useSaludState(salud, (s) => s.reminders);
   // Per dose, until when a tap on it is taken for the last one again.
   const held = useRef(new Map<string, number>());
   const doses = salud.ops.tomas(now);
@@ -368,7 +371,7 @@ function ReminderForm({ salud, saved }: { salud: Salud; saved: () => void }) {
 
 function ReminderList({ salud }: { salud: Salud }) {
   const ui = useUi();
-  const reminders = useSaludState(salud, (s) => s.data.reminders);
+  const reminders = useSaludState(salud, (s) => s.reminders);
   if (reminders.length === 0) return <p className="salud-vacio">{AF.nodatos}</p>;
   const eliminar = async (id: string) => {
     if (await ui.popupConfirm(TM.eliminar, AF.eliminar, AF.si, AF.no, { destructive: true })) {
@@ -409,8 +412,10 @@ function ReminderList({ salud }: { salud: Salud }) {
 
 function Medicamentos({ salud }: { salud: Salud }) {
   const [tab, setTab] = useState<'tomas' | 'nuevo' | 'lista'>('tomas');
+  const ready = useSaludState(salud, (s) => s.ready);
   return (
     <>
+      <UnreadNote salud={salud} />
       <Tabs
         tabs={[
           ['tomas', 'Próximas tomas'],
@@ -423,9 +428,10 @@ function Medicamentos({ salud }: { salud: Salud }) {
       {salud.ports.notifications.onlyWhileOpen && (
         <p className="salud-nota salud-limite">{WEB_LIMIT_NOTE}</p>
       )}
-      {tab === 'tomas' && <Doses salud={salud} />}
+      {!ready && tab !== 'nuevo' && <p className="salud-vacio">{AF.cargando}</p>}
+      {ready && tab === 'tomas' && <Doses salud={salud} />}
       {tab === 'nuevo' && <ReminderForm salud={salud} saved={() => setTab('tomas')} />}
-      {tab === 'lista' && <ReminderList salud={salud} />}
+      {ready && tab === 'lista' && <ReminderList salud={salud} />}
     </>
   );
 }
@@ -505,7 +511,7 @@ function readingText(r: Reading): string {
 function ReadingForm({ salud, measure }: { salud: Salud; measure: Measure }) {
   const texts = MEASURE_TEXTS[measure];
   const [raw, setRaw] = useState<Record<string, string>>(() => {
-    const altura = salud.ops.ultima_altura();
+    const altura = salud.state.getState().altura;
     const start: Record<string, string> = {};
     if (altura) start.altura = decimal(altura);
     return start;
@@ -591,15 +597,23 @@ function ReadingForm({ salud, measure }: { salud: Salud; measure: Measure }) {
   );
 }
 
+/** Rows the history shows at first, and adds at each "Ver más". */
+export const HISTORY_PAGE = 200;
+/** Days the chart shows at first, and adds at each "Ver más". */
+export const CHART_DAYS = 90;
+const DAY_MS = 86_400_000;
+
 function History({ salud, measure }: { salud: Salud; measure: Measure }) {
   const ui = useUi();
-  useSaludState(salud, (s) => s.data.readings);
   const texts = MEASURE_TEXTS[measure];
-  const list = salud.ops.lecturas(measure).reverse();
+  const [limit, setLimit] = useState(HISTORY_PAGE);
+  const page = useReadings(salud, measure, { limit });
+  if (!page) return <p className="salud-vacio">{AF.cargando}</p>;
+  const list = page.list;
   if (list.length === 0) return <p className="salud-vacio">{AF.nodatos}</p>;
-  const eliminar = async (id: string) => {
+  const eliminar = async (r: Reading) => {
     if (await ui.popupConfirm(texts.eliminar, AF.eliminar, AF.si, AF.no, { destructive: true })) {
-      await salud.ops.eliminar_lectura(id);
+      await salud.ops.eliminar_lectura(r);
     }
   };
   return (
@@ -624,7 +638,7 @@ function History({ salud, measure }: { salud: Salud; measure: Measure }) {
                 type="button"
                 className="salud-boton pequenio peligro"
                 aria-label={`${texts.eliminar} el registro del ${when}`}
-                onClick={() => void eliminar(r.id)}
+                onClick={() => void eliminar(r)}
               >
                 {texts.eliminar}
               </button>
@@ -632,6 +646,55 @@ function History({ salud, measure }: { salud: Salud; measure: Measure }) {
           );
         })}
       </ul>
+      {page.more && (
+        <button
+          type="button"
+          className="salud-boton secundario salud-mas"
+          onClick={() => setLimit((n) => n + HISTORY_PAGE)}
+        >
+          Ver más
+        </button>
+      )}
+    </>
+  );
+}
+
+function Chart({ salud, measure }: { salud: Salud; measure: Measure }) {
+  const texts = MEASURE_TEXTS[measure];
+  const altura = useSaludState(salud, (s) => s.altura);
+  const [days, setDays] = useState(CHART_DAYS);
+  // The window's start, fixed while it shows, so a redraw reads the same stretch.
+  const [since, setSince] = useState(() => Date.now() - CHART_DAYS * DAY_MS);
+  const page = useReadings(salud, measure, { since });
+  const older = useReadings(salud, measure, { before: since, limit: 1 });
+  const field = FIELDS[measure][0]!.key;
+  const readings = useMemo(
+    () => (page ? downsample([...page.list].reverse(), field, CHART_POINTS_MAX) : null),
+    [page, field],
+  );
+  if (!readings) return <p className="salud-vacio">{AF.cargando}</p>;
+  const more = (older?.list.length ?? 0) > 0;
+  return (
+    <>
+      <HealthChart
+        measure={measure}
+        readings={readings}
+        count={page?.list.length ?? 0}
+        altura={altura}
+        title={texts.titulo1}
+      />
+      {more && (
+        <button
+          type="button"
+          className="salud-boton secundario salud-mas"
+          onClick={() => {
+            setDays(days + CHART_DAYS);
+            setSince(Date.now() - (days + CHART_DAYS) * DAY_MS);
+          }}
+        >
+          Ver más
+        </button>
+      )}
     </>
   );
 }
@@ -639,8 +702,6 @@ function History({ salud, measure }: { salud: Salud; measure: Measure }) {
 function Diary({ salud, measure }: { salud: Salud; measure: Measure }) {
   const [tab, setTab] = useState<'nuevo' | 'historial' | 'grafica'>('nuevo');
   const texts = MEASURE_TEXTS[measure];
-  useSaludState(salud, (s) => s.data.readings);
-  const readings = salud.ops.lecturas(measure);
   return (
     <>
       <Tabs
@@ -652,16 +713,10 @@ function Diary({ salud, measure }: { salud: Salud; measure: Measure }) {
         value={tab}
         onChange={setTab}
       />
+      <UnreadNote salud={salud} />
       {tab === 'nuevo' && <ReadingForm salud={salud} measure={measure} />}
       {tab === 'historial' && <History salud={salud} measure={measure} />}
-      {tab === 'grafica' && (
-        <HealthChart
-          measure={measure}
-          readings={readings}
-          altura={salud.ops.ultima_altura()}
-          title={texts.titulo1}
-        />
-      )}
+      {tab === 'grafica' && <Chart salud={salud} measure={measure} />}
     </>
   );
 }

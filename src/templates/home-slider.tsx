@@ -71,10 +71,7 @@ export default function HomeSlider() {
     });
     return () => ionicUi.attachSlider(null);
   }, [ionicUi]);
-  useEffect(() => {
-    const s = swiperRef.current;
-    return s ? arrowsFollowFocus(s, document) : undefined;
-  }, []);
+  useEffect(() => arrowsFollowFocus(() => swiperRef.current, document), []);
   useEffect(() => homeSlideDrawn(window), []);
   // The first script's plain copy of the home goes as this slide is drawn, before it is painted,
   // so the two never show or share an id together; a press on it is done once this is up.
@@ -210,8 +207,12 @@ function restOnSlide(s: SwiperInstance): void {
  * Arrow keys move the slides only while the focus is on them (or nowhere): a select inside a
  * slide, the navigation bar or the photo viewer keep their own arrows.
  */
-function arrowsFollowFocus(s: SwiperInstance, doc: Document): () => void {
+function arrowsFollowFocus(current: () => SwiperInstance | null, doc: Document): () => void {
   const follow = (el: Element | null) => {
+    // The slider in use now: Swiper makes a new one when its loop is switched, and a destroyed
+    // one has lost its modules.
+    const s = current();
+    if (!s || s.destroyed || !s.keyboard) return;
     const onSlides =
       el === null ||
       el === doc.body ||
