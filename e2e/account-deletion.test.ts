@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, visiblePage, signedInHome, DEMO_EMAIL } from './harness';
+import { test, expect, visiblePage, signedInHome, presetStorage, DEMO_EMAIL } from './harness';
 import { ACCOUNTS, signIn } from './account-helpers';
 import { startShell, type ShellPlatform } from './native-shell';
 
@@ -61,6 +61,68 @@ test.describe('account deletion', () => {
     await visiblePage(page).getByRole('button', { name: 'Menú' }).click();
     await page.locator('ion-menu').getByRole('button', { name: 'Cerrar Sesión' }).click();
     await signIn(page, ACCOUNTS.cliente);
+  });
+
+  test("from Mi salud: that account's records leave the phone, another account's stay", async ({
+    app,
+    server,
+  }) => {
+    const page = app.page;
+    const as = async (account: { idusu: string; email: string }, hash: string) => {
+      await presetStorage(page, server, account);
+      await app.open(hash);
+    };
+    const glucose = async (value: string) => {
+      const screen = visiblePage(page);
+      await screen.getByLabel('Valor (mg/dl)').fill(value);
+      await screen.getByRole('button', { name: 'Guardar glucosa' }).tap();
+      await expect(page.locator('.app-overlay')).toContainText('Glucosa guardada');
+      await expect(page.locator('.app-overlay')).toHaveCount(0);
+    };
+    const history = async () => {
+      await visiblePage(page).getByRole('tab', { name: 'Historial' }).tap();
+      return visiblePage(page).locator('.salud-registro');
+    };
+    const other = { idusu: '1002', email: 'equipo@farmacia-alameda.test' };
+    const ana = { idusu: '1001', email: DEMO_EMAIL };
+    await as(other, '/principal/utilidades/glucosa');
+    await glucose('120');
+    await as(ana, '/principal/utilidades/glucosa');
+    await glucose('187');
+    await expect(await history()).toHaveCount(1);
+
+    await app.open('/principal/utilidades');
+    await visiblePage(page).getByRole('button', { name: 'Eliminar mi cuenta' }).tap();
+    await page.locator('ion-alert').getByRole('button', { name: 'Eliminar' }).click();
+    const site = page.frameLocator('.app-inappbrowser iframe');
+    await expect(site.locator('#email')).toHaveValue(DEMO_EMAIL);
+    await site.locator('#clave').fill('demo1234');
+    await site.getByRole('button', { name: 'Eliminar mi cuenta' }).click();
+    await expect(overlayText(page)).toHaveText('Su cuenta se ha eliminado.');
+    await expect(page).toHaveURL(/#\/bienvenida$/);
+
+    // The deleted account's readings are gone from the phone; the other account's are there.
+    const readingsOf = (owner: string) =>
+      page.evaluate(
+        (o) =>
+          new Promise<number>((resolve, reject) => {
+            const open = indexedDB.open('farmacia-salud-registros');
+            open.onerror = () => reject(open.error ?? new Error('open failed'));
+            open.onsuccess = () => {
+              const all = open.result.transaction('lecturas').objectStore('lecturas').getAll();
+              all.onsuccess = () => {
+                const rows = all.result as Array<{ owner: string; deleted?: true }>;
+                resolve(rows.filter((r) => r.owner === o && !r.deleted).length);
+                open.result.close();
+              };
+            };
+          }),
+        owner,
+      );
+    await expect.poll(() => readingsOf('u:1001')).toBe(0);
+    expect(await readingsOf('u:1002')).toBe(1);
+    await as(other, '/principal/utilidades/glucosa');
+    await expect(await history()).toHaveCount(1);
   });
 
   for (const platform of ['android', 'ios'] as ShellPlatform[]) {

@@ -342,8 +342,15 @@ test.describe('Mi salud in two tabs', () => {
       await screen.getByRole('button', { name: 'Guardar' }).tap();
       await expect(screen.locator('.salud-toma').first()).toBeVisible();
     };
-    await add(a, 'Alfa', '23:58');
-    await add(a, 'Beta', '23:59');
+    // Doses a few minutes ahead: only a dose that is near may be marked "Tomada".
+    const soon = (min: number) =>
+      a.evaluate((m) => {
+        const d = new Date(Date.now() + m * 60_000);
+        const two = (n: number) => String(n).padStart(2, '0');
+        return `${two(d.getHours())}:${two(d.getMinutes())}`;
+      }, min);
+    await add(a, 'Alfa', await soon(5));
+    await add(a, 'Beta', await soon(6));
     const b = await context.newPage();
     await b.goto(`${server.url}#/principal/utilidades/medicamentos`);
     await expect(visiblePage(b).locator('.salud-toma').first()).toBeVisible();

@@ -80,7 +80,13 @@ export async function boot(settings: Settings, early: EarlyStart): Promise<void>
   const autorun = () => {
     void import('./content/markup/bridge').then((m) => m.autoejecutar(document));
   };
-  const run = createRun(ctx, { autorun, doc: () => document });
+  const run = createRun(ctx, {
+    autorun,
+    doc: () => document,
+    forgetHealth: settings.miSalud
+      ? (idusu) => import('./root/health').then((m) => m.forgetSalud(ctx, idusu))
+      : undefined,
+  });
 
   // Only the browser-test build carries this, so tests can set the run's flags.
   if (import.meta.env.VITE_E2E === '1') Object.assign(window, { __run: run });

@@ -1,4 +1,5 @@
 import type { Ctx } from '../shell/context';
+import { isUnsetUserId } from '../shell/readers';
 import { createSalud, type Salud } from '../health/area';
 import {
   healthOwner,
@@ -37,4 +38,19 @@ export function openSalud(ctx: Pick<Ctx, 'store' | 'notices' | 'loadHealth'>): P
     console.warn('health area failed to load', e);
   });
   return opening;
+}
+
+/**
+ * Removes one account's records from this phone, as its deletion asks; the other owners'
+ * records stay. Its reminders go with the owner switch that the sign-out has already made.
+ */
+export async function forgetSalud(
+  ctx: Pick<Ctx, 'store' | 'notices' | 'loadHealth'>,
+  idusu: string,
+): Promise<void> {
+  if (isUnsetUserId(idusu)) return;
+  const salud = await openSalud(ctx);
+  const owner = `u:${idusu}`;
+  await salud.ports.storage.wipe(owner);
+  salud.ports.changes.post(owner);
 }

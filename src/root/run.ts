@@ -86,6 +86,8 @@ export function createRun(
     autorun: () => void;
     doc?: () => Document | undefined;
     deviceReadyWork?: Array<() => void | Promise<void>>;
+    /** Removes the "Mi salud" records of one account from this phone. */
+    forgetHealth?: (idusu: string) => Promise<unknown>;
   },
 ): Run {
   let env: MarkupEnv | undefined;
@@ -103,6 +105,7 @@ export function createRun(
     autorun: deps.autorun,
     slider: slider.ops,
     browser,
+    forgetHealth: deps.forgetHealth,
   });
   swallowBackWhileOverlay(ctx.state.shell, ctx.platform.lifecycle);
   watchConnectivity(ctx);

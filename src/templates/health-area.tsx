@@ -5,7 +5,7 @@ import { TEXTOS } from '../health/area';
 import { PHONE_OWNER } from '../health/owner';
 import { NavBar } from './navbar';
 import { useViewEnter } from './page-hooks';
-import { useNotices, useUi } from './run-context';
+import { useNotices, useRun, useSignedIn, useUi } from './run-context';
 import { SaludBoundary } from './health-boundary';
 import { useSalud, useSaludState } from './health-hooks';
 import { OfferNote, UnreadNote } from './health-notes';
@@ -55,6 +55,8 @@ function DataActions() {
   const salud = useSalud();
   const ui = useUi();
   const notices = useNotices();
+  const { ops } = useRun();
+  const signedIn = useSignedIn();
   const phone = useSaludState(salud, (s) => s.owner === PHONE_OWNER);
   const failed = useSaludState(salud, (s) => s.failed);
   const exportar = async () => {
@@ -95,6 +97,15 @@ function DataActions() {
         <button type="button" className="salud-boton peligro" onClick={() => void borrar()}>
           Borrar todos mis datos
         </button>
+        {signedIn && (
+          <button
+            type="button"
+            className="salud-boton peligro"
+            onClick={() => ops.eliminar_cuenta()}
+          >
+            Eliminar mi cuenta
+          </button>
+        )}
       </div>
     </>
   );
