@@ -198,7 +198,7 @@ test.describe('Mi salud records', () => {
     await page.getByLabel('Indique su peso (kg)').fill('70');
     await page.getByLabel('Indique su altura (cm)').fill('170');
     await page.getByRole('button', { name: 'Guardar peso' }).tap();
-    await expect(app.page.locator('.app-overlay')).toContainText('Tu IMC es');
+    await expect(app.page.locator('.app-overlay')).toContainText('Su IMC es');
 
     await signedInAs(app, server, ANA, '/principal/utilidades');
     const hub = visiblePage(app.page);
@@ -282,7 +282,7 @@ test.describe('Mi salud records', () => {
     await visiblePage(app.page).getByLabel('Indique su peso (kg)').fill('74,8');
     await visiblePage(app.page).getByLabel('Indique su altura (cm)').fill('175');
     await visiblePage(app.page).getByRole('button', { name: 'Guardar peso' }).tap();
-    await expect(app.page.locator('.app-overlay')).toContainText('Tu IMC es');
+    await expect(app.page.locator('.app-overlay')).toContainText('Su IMC es');
     await backToArea(app);
     const rows = await csvOf(app.page);
     expect(rows[0]).toEqual(['Tipo', 'Fecha', 'Momento del día', 'Dato', 'Valor', 'Unidad']);
@@ -380,7 +380,7 @@ test.describe('Mi salud in two tabs', () => {
     await visiblePage(a).getByLabel('Indique su peso (kg)').fill('70');
     await visiblePage(a).getByLabel('Indique su altura (cm)').fill('170');
     await visiblePage(a).getByRole('button', { name: 'Guardar peso' }).tap();
-    await expect(a.locator('.app-overlay')).toContainText('Tu IMC es');
+    await expect(a.locator('.app-overlay')).toContainText('Su IMC es');
     await a.goto(`${server.url}#/principal/utilidades/medicamentos`);
     await visiblePage(a).getByRole('tab', { name: 'Próximas tomas' }).tap();
     await expect(visiblePage(a).locator('.salud-toma').first()).toBeVisible();

@@ -161,7 +161,10 @@ test.describe('Mi salud', () => {
     await page.getByLabel('Indique su peso (kg)').fill('74,8');
     await page.getByLabel('Fecha y hora').fill('2026-04-30T08:00');
     await page.getByRole('button', { name: 'Guardar peso' }).dblclick();
-    await expect(app.page.locator('.app-overlay')).toContainText('Tu IMC es');
+    // The notice comes once the reading is stored: it says so, in the app's "usted".
+    await expect(app.page.locator('.app-overlay-text')).toHaveText(
+      /^Peso guardado\.\s*Su IMC es 24,4$/,
+    );
     await page.getByRole('tab', { name: 'Historial' }).tap();
     await expect(page.locator('.salud-registro')).toHaveCount(1);
     await page
@@ -181,7 +184,7 @@ test.describe('Mi salud', () => {
       await page.getByLabel('Indique su peso (kg)').fill(kg!);
       await page.getByLabel('Fecha y hora').fill(day!);
       await page.getByRole('button', { name: 'Guardar peso' }).tap();
-      await expect(app.page.locator('.app-overlay')).toContainText('Tu IMC es');
+      await expect(app.page.locator('.app-overlay')).toContainText('Su IMC es');
       // The height typed once stays for the next entry.
       await expect(page.getByLabel('Indique su altura (cm)')).toHaveValue('175');
     }

@@ -9,6 +9,7 @@ import type {
   StoredRecord,
 } from '../platform/health-ports';
 import { STRING_TABLES } from '../presentation/strings';
+import { formatDecimal } from '../presentation/numbers';
 import { toCsv, type Cell } from './csv';
 import {
   body,
@@ -62,6 +63,7 @@ export const MSG = {
   otraCuenta:
     'La sesión ha cambiado: no se ha guardado nada. Ahora se ven los datos de la cuenta actual.',
   avisoTitulo: 'Hora de su medicamento',
+  pesoGuardado: 'Peso guardado.<br> Su IMC es ',
 } as const;
 
 export type { Mark, Reading };
@@ -630,7 +632,8 @@ export function createSalud(deps: SaludDeps) {
         ...(measure === 'peso' && v.altura !== undefined ? { altura: v.altura } : {}),
       }));
       if (measure === 'peso' && v.peso !== undefined && v.altura !== undefined) {
-        const text = `${TEXTOS.textos_peso.guardandopeso}${String(imc(v.peso, v.altura)).replace('.', ',')}`;
+        // Shown once the store has the reading, so it tells what was saved, not that it is saving.
+        const text = `${MSG.pesoGuardado}${formatDecimal(imc(v.peso, v.altura))}`;
         notices.notice('done', text, 2500, { html: true });
       } else {
         const saved = {
