@@ -224,7 +224,7 @@ test.describe('Mi salud', () => {
     await signedInHome(app, server);
     await openArea(app, 'Glucosa');
     const page = visiblePage(app.page);
-    await page.getByLabel('Valor (mg/dl)').fill('96');
+    await page.getByLabel('Valor (mg/dl)').fill('126');
     await page.getByRole('button', { name: 'Guardar glucosa' }).tap();
     await expect(app.page.locator('.app-overlay')).toContainText('Glucosa guardada');
     // Back is held while the overlay shows.
@@ -232,6 +232,10 @@ test.describe('Mi salud', () => {
     // Back from the history to the area, and on to the home, with nothing thrown on the way.
     await page.getByRole('tab', { name: 'Historial' }).tap();
     await expect(page.locator('.salud-registro')).toHaveCount(1);
+    // A reading outside the general reference is flagged, with the band it missed.
+    await expect(page.locator('.salud-registro .salud-fuera')).toHaveText(
+      'Fuera de la referencia general: en ayunas, entre 70 y 100 mg/dl',
+    );
     await app.back();
     const hub = visiblePage(app.page);
     await expect(hub).toHaveAttribute('id', 'pagina-utilidades');
@@ -243,7 +247,7 @@ test.describe('Mi salud', () => {
     expect(file.suggestedFilename()).toMatch(/^mi-salud-\d{4}-\d{2}-\d{2}\.csv$/);
     const text = await new Response((await file.createReadStream()) as never).text();
     expect(text).toContain('Tipo;Fecha;Momento del día;Dato;Valor;Unidad');
-    expect(text).toMatch(/\r\nGlucosa;[\d-]+ [\d:]+;[^;]+;Glucosa;96;mg\/dl\r\n/);
+    expect(text).toMatch(/\r\nGlucosa;[\d-]+ [\d:]+;[^;]+;Glucosa;126;mg\/dl\r\n/);
 
     // Sign-out leaves the records on the phone, says so the first time, and hides them.
     await app.back();

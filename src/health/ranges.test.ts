@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkReading, imc, referenceBands } from './ranges';
+import { checkReading, imc, outOfRange, referenceBands } from './ranges';
 
 describe('reading checks', () => {
   it.each([
@@ -43,5 +43,17 @@ describe('reading checks', () => {
       expect.objectContaining({ field: 'peso', lo: 56.7, hi: 76.6 }),
     ]);
     expect(referenceBands('peso')).toEqual([]);
+  });
+
+  it.each([
+    ['peso', { peso: 80, altura: 175 }, ['peso']],
+    ['peso', { peso: 80, altura: 185 }, []],
+    ['peso', { peso: 80 }, []],
+    ['tension', { maxima: 118, minima: 85 }, ['minima']],
+    ['tension', { maxima: 90, minima: 60, pulso: 150 }, []],
+    ['glucosa', { valor: 126 }, ['valor']],
+    ['colesterol', { total: 200, ldl: 190 }, []],
+  ] as const)('%s %j is outside the reference of %j', (measure, values, fields) => {
+    expect(outOfRange({ measure, values }).map((b) => b.field)).toEqual(fields);
   });
 });

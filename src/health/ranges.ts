@@ -140,5 +140,13 @@ export function referenceBands(measure: Measure, alturaCm?: number): Band[] {
   }
 }
 
+/** The reference bands a reading is outside of; a weight is judged by the height saved with it. */
+export function outOfRange(reading: { measure: Measure; values: Record<string, number> }): Band[] {
+  return referenceBands(reading.measure, reading.values.altura).filter((b) => {
+    const v = reading.values[b.field];
+    return v !== undefined && (v < b.lo || v > b.hi);
+  });
+}
+
 export const REFERENCE_NOTE =
   'Las franjas sombreadas son una referencia general para adultos, no un consejo médico. Consulte a su médico o farmacéutico.';

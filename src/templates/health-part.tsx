@@ -11,6 +11,7 @@ import {
   WITH_HORARIO,
   imc,
   MEASURES,
+  outOfRange,
   type Horario,
   type Measure,
 } from '../health/ranges';
@@ -625,6 +626,7 @@ function History({ salud, measure }: { salud: Salud; measure: Measure }) {
             dateStyle: 'short',
             timeStyle: 'short',
           });
+          const outside = outOfRange(r);
           return (
             <li key={r.id} className="salud-registro">
               <div>
@@ -633,6 +635,11 @@ function History({ salud, measure }: { salud: Salud; measure: Measure }) {
                   {when}
                   {r.horario ? ` · ${HORARIO_TEXT[r.horario]}` : ''}
                 </span>
+                {outside.length > 0 && (
+                  <span className="salud-fuera">
+                    Fuera de la referencia general: {outside.map((b) => b.label).join('; ')}
+                  </span>
+                )}
               </div>
               <button
                 type="button"
