@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 import uPlot from 'uplot';
 import type { Reading } from '../health/records';
 import { FIELDS, referenceBands, REFERENCE_NOTE, type Measure } from '../health/ranges';
+import { tickText } from '../health/ticks';
 
 const COLORS = ['#1B8A5A', '#C0392B', '#2C5AA0', '#8E44AD'];
 const BAND_FILL = 'rgba(27, 138, 90, 0.13)';
@@ -11,15 +12,6 @@ const BAND_FILL = 'rgba(27, 138, 90, 0.13)';
 function seriesName(name: string): string {
   const bare = name.replace(/^(El|La|Los) /, '');
   return bare.charAt(0).toUpperCase() + bare.slice(1);
-}
-
-/** A day at its midnight tick, the time of day at the others. */
-function tickText(seconds: number): string {
-  const d = new Date(seconds * 1000);
-  if (d.getHours() === 0 && d.getMinutes() === 0) {
-    return d.toLocaleDateString('es-ES', { day: 'numeric', month: 'short' });
-  }
-  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 }
 
 interface Props {
