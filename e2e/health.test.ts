@@ -215,6 +215,28 @@ test.describe('Mi salud', () => {
     await shot(app.page, 'weight-chart');
   });
 
+  test('the two pressure bands are told apart, each in its series colour', async ({
+    app,
+    server,
+  }) => {
+    await signedInHome(app, server);
+    await openArea(app, 'Control de tensión');
+    const page = visiblePage(app.page);
+    await page.getByLabel('Máxima (mmHg)').fill('125');
+    await page.getByLabel('Mínima (mmHg)').fill('82');
+    await page.getByRole('button', { name: 'Guardar tensión' }).tap();
+    await expect(app.page.locator('.app-overlay')).toHaveCount(0);
+    await page.getByRole('tab', { name: 'Gráfica' }).tap();
+    const swatches = page.locator('.salud-referencia .salud-franja');
+    await expect(swatches).toHaveCount(2);
+    const colours = await swatches.evaluateAll((els) =>
+      els.map((e) => getComputedStyle(e).borderTopColor),
+    );
+    expect(colours).toEqual(['rgb(27, 138, 90)', 'rgb(192, 57, 43)']);
+    await expect(page.locator('.salud-referencia')).toContainText('máxima entre 90 y 120 mmHg');
+    await expect(page.locator('.salud-referencia')).toContainText('mínima entre 60 y 80 mmHg');
+  });
+
   test('export as CSV, "Borrar todos mis datos", and sign-out that keeps the records out of sight', async ({
     app,
     server,

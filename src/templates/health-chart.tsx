@@ -6,7 +6,12 @@ import { FIELDS, referenceBands, REFERENCE_NOTE, type Measure } from '../health/
 import { tickText } from '../health/ticks';
 
 const COLORS = ['#1B8A5A', '#C0392B', '#2C5AA0', '#8E44AD'];
-const BAND_FILL = 'rgba(27, 138, 90, 0.13)';
+
+/** A series colour, see-through, for the band under that series. */
+function tint(hex: string, alpha: number): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgba(${n >> 16}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
+}
 
 /** "El peso" as a legend entry: "Peso". */
 function seriesName(name: string): string {
@@ -30,9 +35,11 @@ export function HealthChart({ measure, readings, count, altura, title }: Props) 
   const fields = FIELDS[measure].filter(
     (f) => f.charted !== false && readings.some((r) => r.values[f.key] !== undefined),
   );
-  const bands = referenceBands(measure, altura).filter((b) =>
-    fields.some((f) => f.key === b.field),
-  );
+  // Each band takes its series' colour, so that the systolic and diastolic bands are told apart.
+  const bands = referenceBands(measure, altura).flatMap((b) => {
+    const k = fields.findIndex((f) => f.key === b.field);
+    return k < 0 ? [] : [{ ...b, color: COLORS[k % COLORS.length]! }];
+  });
 
   useEffect(() => {
     const el = box.current;
@@ -71,11 +78,15 @@ export function HealthChart({ measure, readings, count, altura, title }: Props) 
             (u) => {
               const { ctx, bbox } = u;
               ctx.save();
-              ctx.fillStyle = BAND_FILL;
+              ctx.lineWidth = 1;
+              ctx.setLineDash([4, 4]);
               for (const b of bands) {
                 const top = u.valToPos(b.hi, 'y', true);
                 const bottom = u.valToPos(Math.max(b.lo, u.scales.y?.min ?? b.lo), 'y', true);
+                ctx.fillStyle = tint(b.color, 0.13);
                 ctx.fillRect(bbox.left, top, bbox.width, bottom - top);
+                ctx.strokeStyle = tint(b.color, 0.6);
+                ctx.strokeRect(bbox.left, top, bbox.width, bottom - top);
               }
               ctx.restore();
             },
@@ -110,8 +121,19 @@ export function HealthChart({ measure, readings, count, altura, title }: Props) 
       />
       {bands.length > 0 && (
         <figcaption className="salud-referencia">
-          <span className="salud-franja" aria-hidden="true" /> Referencia general:{' '}
-          {bands.map((b) => b.label).join('; ')}. {REFERENCE_NOTE}
+          Referencia general:{' '}
+          {bands.map((b, i) => (
+            <span key={b.field}>
+              {i > 0 && '; '}
+              <span
+                className="salud-franja"
+                aria-hidden="true"
+                style={{ background: tint(b.color, 0.3), borderColor: b.color }}
+              />{' '}
+              {b.label}
+            </span>
+          ))}
+          . {REFERENCE_NOTE}
         </figcaption>
       )}
     </figure>
