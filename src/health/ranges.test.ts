@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkReading, imc, outOfRange, referenceBands } from './ranges';
+import { bandSpans, checkReading, imc, outOfRange, referenceBands } from './ranges';
 
 describe('reading checks', () => {
   it.each([
@@ -55,5 +55,20 @@ describe('reading checks', () => {
     ['colesterol', { total: 200, ldl: 190 }, []],
   ] as const)('%s %j is outside the reference of %j', (measure, values, fields) => {
     expect(outOfRange({ measure, values }).map((b) => b.field)).toEqual(fields);
+  });
+
+  it("draws each weight's band from its own height, up to the next reading", () => {
+    const w = (at: number, altura?: number) => ({
+      at,
+      values: { peso: 70, ...(altura ? { altura } : {}) },
+    });
+    const spans = bandSpans('peso', [w(1, 175), w(2, 175), w(3, 160), w(4)], 190);
+    expect(spans.map(({ from, to, lo, hi }) => ({ from, to, lo, hi }))).toEqual([
+      { from: -Infinity, to: 3, lo: 56.7, hi: 76.6 },
+      { from: 3, to: 4, lo: 47.4, hi: 64 },
+      { from: 4, to: Infinity, lo: 66.8, hi: 90.3 },
+    ]);
+    expect(bandSpans('tension', [w(1)]).map((b) => b.field)).toEqual(['maxima', 'minima']);
+    expect(bandSpans('glucosa', [])).toEqual([]);
   });
 });

@@ -140,6 +140,38 @@ export function referenceBands(measure: Measure, alturaCm?: number): Band[] {
   }
 }
 
+/** A band over a stretch of time, epoch milliseconds; open ends reach the chart's edges. */
+export interface BandSpan extends Band {
+  from: number;
+  to: number;
+}
+
+/**
+ * The bands under a chart of readings (oldest first). A weight band follows the height saved with
+ * each reading, up to the next one, so a height typed anew does not redraw the past.
+ */
+export function bandSpans(
+  measure: Measure,
+  readings: ReadonlyArray<{ at: number; values: Record<string, number> }>,
+  alturaCm?: number,
+): BandSpan[] {
+  if (readings.length === 0) return [];
+  if (measure !== 'peso') {
+    return referenceBands(measure).map((b) => ({ ...b, from: -Infinity, to: Infinity }));
+  }
+  const spans: BandSpan[] = [];
+  readings.forEach((r, i) => {
+    const [b] = referenceBands('peso', r.values.altura ?? alturaCm);
+    if (!b) return;
+    const from = i === 0 ? -Infinity : r.at;
+    const to = i === readings.length - 1 ? Infinity : readings[i + 1]!.at;
+    const last = spans[spans.length - 1];
+    if (last && last.label === b.label && last.to === from) last.to = to;
+    else spans.push({ ...b, from, to });
+  });
+  return spans;
+}
+
 /** The reference bands a reading is outside of; a weight is judged by the height saved with it. */
 export function outOfRange(reading: { measure: Measure; values: Record<string, number> }): Band[] {
   return referenceBands(reading.measure, reading.values.altura).filter((b) => {

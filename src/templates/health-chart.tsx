@@ -2,7 +2,7 @@ import 'uplot/dist/uPlot.min.css';
 import { useEffect, useRef } from 'react';
 import uPlot from 'uplot';
 import type { Reading } from '../health/records';
-import { FIELDS, referenceBands, REFERENCE_NOTE, type Measure } from '../health/ranges';
+import { bandSpans, FIELDS, REFERENCE_NOTE, type Measure } from '../health/ranges';
 import { tickText } from '../health/ticks';
 
 const COLORS = ['#1B8A5A', '#C0392B', '#2C5AA0', '#8E44AD'];
@@ -36,10 +36,12 @@ export function HealthChart({ measure, readings, count, altura, title }: Props) 
     (f) => f.charted !== false && readings.some((r) => r.values[f.key] !== undefined),
   );
   // Each band takes its series' colour, so that the systolic and diastolic bands are told apart.
-  const bands = referenceBands(measure, altura).flatMap((b) => {
+  const spans = bandSpans(measure, readings, altura).flatMap((b) => {
     const k = fields.findIndex((f) => f.key === b.field);
     return k < 0 ? [] : [{ ...b, color: COLORS[k % COLORS.length]! }];
   });
+  // The caption names each band once, however many stretches it covers.
+  const bands = spans.filter((b, i) => spans.findIndex((o) => o.label === b.label) === i);
 
   useEffect(() => {
     const el = box.current;
@@ -51,8 +53,8 @@ export function HealthChart({ measure, readings, count, altura, title }: Props) 
     const all = fields.flatMap((f) =>
       readings.map((r) => r.values[f.key]).filter((v): v is number => v !== undefined),
     );
-    const lo = Math.min(...all, ...bands.map((b) => b.lo || Infinity));
-    const hi = Math.max(...all, ...bands.map((b) => b.hi));
+    const lo = Math.min(...all, ...spans.map((b) => b.lo || Infinity));
+    const hi = Math.max(...all, ...spans.map((b) => b.hi));
     const pad = Math.max(1, (hi - lo) * 0.1);
     const plot = new uPlot(
       {
@@ -80,13 +82,25 @@ export function HealthChart({ measure, readings, count, altura, title }: Props) 
               ctx.save();
               ctx.lineWidth = 1;
               ctx.setLineDash([4, 4]);
-              for (const b of bands) {
+              const right = bbox.left + bbox.width;
+              const x = (ms: number, edge: number) =>
+                Number.isFinite(ms)
+                  ? Math.min(right, Math.max(bbox.left, u.valToPos(ms / 1000, 'x', true)))
+                  : edge;
+              for (const b of spans) {
                 const top = u.valToPos(b.hi, 'y', true);
                 const bottom = u.valToPos(Math.max(b.lo, u.scales.y?.min ?? b.lo), 'y', true);
+                const x0 = x(b.from, bbox.left);
+                const x1 = x(b.to, right);
                 ctx.fillStyle = tint(b.color, 0.13);
-                ctx.fillRect(bbox.left, top, bbox.width, bottom - top);
+                ctx.fillRect(x0, top, x1 - x0, bottom - top);
                 ctx.strokeStyle = tint(b.color, 0.6);
-                ctx.strokeRect(bbox.left, top, bbox.width, bottom - top);
+                ctx.beginPath();
+                ctx.moveTo(x0, top);
+                ctx.lineTo(x1, top);
+                ctx.moveTo(x0, bottom);
+                ctx.lineTo(x1, bottom);
+                ctx.stroke();
               }
               ctx.restore();
             },
