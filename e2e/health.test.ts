@@ -141,6 +141,25 @@ test.describe('Mi salud', () => {
     await expect(taken).toHaveAttribute('aria-pressed', 'false');
   });
 
+  test('a refused notification permission leaves a lasting banner over the doses', async ({
+    app,
+    server,
+  }) => {
+    await app.page.clock.install({ time: START });
+    await signedInHome(app, server);
+    await openArea(app, 'Medicamentos');
+    const page = visiblePage(app.page);
+    await page.getByRole('tab', { name: 'Añadir' }).tap();
+    await page.getByLabel('Medicamento', { exact: true }).fill('Ibuprofeno 600');
+    await page.getByLabel('Cada (horas)').fill('8');
+    await page.getByLabel('Primera toma').fill('10:00');
+    await page.getByRole('button', { name: 'Guardar' }).tap();
+    await expect(app.page.locator('.app-overlay-text')).toHaveText('Medicamento guardado');
+    await app.page.clock.runFor(5000);
+    await expect(app.page.locator('.app-overlay')).toHaveCount(0);
+    await expect(page.locator('.salud-sin-permiso')).toHaveText(/^Sin permiso para avisos/);
+  });
+
   test('three weight entries draw a chart with its general reference; a slip is refused', async ({
     app,
     server,

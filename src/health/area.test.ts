@@ -123,8 +123,8 @@ describe('reminders and their notices', () => {
     const { salud, overlay } = setup({ answer: 'denied' });
     await salud.ops.cargar();
     await salud.ops.guardar_medicamento(draft());
-    expect(salud.state.getState().reminders).toHaveLength(1);
-    expect(overlay()).toMatchObject({ kind: 'notice', message: MSG.sinPermiso });
+    expect(salud.state.getState()).toMatchObject({ permission: 'denied', reminders: [{}] });
+    expect(overlay()).toMatchObject({ kind: 'notice', message: 'Medicamento guardado' });
   });
 
   it('the list keeps the doses of the last hours, to be marked', async () => {

@@ -525,8 +525,9 @@ export function createSalud(deps: SaludDeps) {
       }
       state.setState({ permission });
       await sync(permission === 'granted');
-      if (permission === 'denied') notices.notice('warning', MSG.sinPermiso, 3000);
-      else notices.notice('done', TEXTOS.textos_medicamentos.guardado, 1500);
+      // A refusal is told by the lasting banner of the screen (`permission`), not by a notice
+      // that is gone before it is read.
+      notices.notice('done', TEXTOS.textos_medicamentos.guardado, 1500);
       return null;
     },
 

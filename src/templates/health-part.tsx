@@ -16,7 +16,7 @@ import {
   type Measure,
 } from '../health/ranges';
 import { localDay } from '../health/schedule';
-import { TEXTOS, type DoseView, type ReminderDraft, type Salud } from '../health/area';
+import { MSG, TEXTOS, type DoseView, type ReminderDraft, type Salud } from '../health/area';
 import { formatDecimal } from '../presentation/numbers';
 import { NavBar } from './navbar';
 import { useViewEnter } from './page-hooks';
@@ -414,9 +414,15 @@ function ReminderList({ salud }: { salud: Salud }) {
 function Medicamentos({ salud }: { salud: Salud }) {
   const [tab, setTab] = useState<'tomas' | 'nuevo' | 'lista'>('tomas');
   const ready = useSaludState(salud, (s) => s.ready);
+  const denied = useSaludState(salud, (s) => s.permission === 'denied');
   return (
     <>
       <UnreadNote salud={salud} />
+      {denied && (
+        <p className="salud-nota salud-limite salud-sin-permiso" role="status">
+          {MSG.sinPermiso}
+        </p>
+      )}
       <Tabs
         tabs={[
           ['tomas', 'Próximas tomas'],
