@@ -160,6 +160,38 @@ test.describe('Mi salud', () => {
     await expect(page.locator('.salud-sin-permiso')).toHaveText(/^Sin permiso para avisos/);
   });
 
+  test('a reminder is edited from the list, under the same entry', async ({
+    app,
+    server,
+    context,
+  }) => {
+    await context.grantPermissions(['notifications'], { origin: server.url });
+    await app.page.clock.install({ time: START });
+    await signedInHome(app, server);
+    await openArea(app, 'Medicamentos');
+    const page = visiblePage(app.page);
+    await page.getByRole('tab', { name: 'Añadir' }).tap();
+    await page.getByLabel('Medicamento', { exact: true }).fill('Ibuprofeno 600');
+    await page.getByLabel('Cada (horas)').fill('8');
+    await page.getByLabel('Primera toma').fill('10:00');
+    await page.getByRole('button', { name: 'Guardar' }).tap();
+    await expect(page.locator('.salud-toma').first()).toContainText('Ibuprofeno 600');
+
+    await page.getByRole('tab', { name: 'Mis medicamentos' }).tap();
+    await page.getByRole('button', { name: 'Editar Ibuprofeno 600' }).tap();
+    await expect(page.getByRole('heading', { name: 'Editar medicamento' })).toBeVisible();
+    await expect(page.getByLabel('Medicamento', { exact: true })).toHaveValue('Ibuprofeno 600');
+    await expect(page.getByLabel('Cada (horas)')).toHaveValue('8');
+    await page.getByLabel('Cada (horas)').fill('12');
+    await page.getByRole('button', { name: 'Guardar' }).tap();
+    const rows = page.locator('.salud-registro');
+    await expect(rows).toHaveCount(1);
+    await expect(rows).toContainText('Cada 12 horas desde las 10:00');
+    // A new entry after an edit starts from an empty form.
+    await page.getByRole('tab', { name: 'Añadir' }).tap();
+    await expect(page.getByLabel('Medicamento', { exact: true })).toHaveValue('');
+  });
+
   test('three weight entries draw a chart with its general reference; a slip is refused', async ({
     app,
     server,

@@ -119,6 +119,26 @@ describe('reminders and their notices', () => {
     expect(salud.state.getState().marks).toEqual({});
   });
 
+  it('an edit rewrites the reminder under its id and reschedules; an edit of a deleted one stops', async () => {
+    const { fake, salud } = setup({ permission: 'granted' });
+    await salud.ops.cargar();
+    await salud.ops.guardar_medicamento(draft());
+    const [r] = salud.state.getState().reminders;
+    expect(await salud.ops.guardar_medicamento(draft({ cada: '24' }), r!.id)).toBeNull();
+    expect(salud.state.getState().reminders).toEqual([
+      expect.objectContaining({ id: r!.id, pauta: { tipo: 'cada', horas: 24, desde: '10:00' } }),
+    ]);
+    expect(fake.scheduled()).toHaveLength(7);
+    // As after a restart: the edit is what was stored.
+    await salud.ops.cargar();
+    expect(salud.state.getState().reminders.map((x) => x.pauta)).toEqual([
+      { tipo: 'cada', horas: 24, desde: '10:00' },
+    ]);
+    await salud.ops.eliminar_medicamento(r!.id);
+    expect(await salud.ops.guardar_medicamento(draft(), r!.id)).toBe(MSG.yaBorrado);
+    expect(salud.state.getState().reminders).toEqual([]);
+  });
+
   it('a refused permission still saves the reminder, and says the phone will not tell', async () => {
     const { salud, overlay } = setup({ answer: 'denied' });
     await salud.ops.cargar();

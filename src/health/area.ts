@@ -64,6 +64,9 @@ export const MSG = {
     'La sesión ha cambiado: no se ha guardado nada. Ahora se ven los datos de la cuenta actual.',
   avisoTitulo: 'Hora de su medicamento',
   pesoGuardado: 'Peso guardado.<br> Su IMC es ',
+  yaBorrado: 'Este medicamento se ha borrado: no se ha guardado nada.',
+  editar: 'Editar',
+  editarTitulo: 'Editar medicamento',
 } as const;
 
 export type { Mark, Reading };
@@ -292,6 +295,7 @@ export function createSalud(deps: SaludDeps) {
   let loading: Promise<void> | undefined;
   /** The stored records behind what shows, so a write keeps what this version did not read. */
   let markRecords = new Map<string, StoredRecord>();
+  let reminderRecords = new Map<string, StoredRecord>();
   /** What was kept but not understood, by id: counted, shown as such, exported as it is. */
   let unreadable = new Map<string, StoredRecord>();
   /** Each load is numbered: an older one that ends late changes nothing. */
@@ -325,6 +329,7 @@ export function createSalud(deps: SaludDeps) {
     const n = ++loads;
     let next: Partial<SaludState>;
     const marksBy = new Map<string, StoredRecord>();
+    const remindersBy = new Map<string, StoredRecord>();
     const bad = new Map<string, StoredRecord>();
     try {
       const [rs, ms, pesos, aside] = await Promise.all([
@@ -336,8 +341,10 @@ export function createSalud(deps: SaludDeps) {
       const reminders: Reminder[] = [];
       for (const r of rs) {
         const p = readReminder(r);
-        if (p.ok) reminders.push(p.value);
-        else bad.set(`r:${r.id}`, r);
+        if (p.ok) {
+          reminders.push(p.value);
+          remindersBy.set(r.id, r);
+        } else bad.set(`r:${r.id}`, r);
       }
       const marks: Record<string, Mark> = {};
       for (const m of ms) {
@@ -361,6 +368,7 @@ export function createSalud(deps: SaludDeps) {
     }
     if (n !== loads) return;
     markRecords = marksBy;
+    reminderRecords = remindersBy;
     if (owner !== get().owner) unreadable = new Map();
     for (const k of [...unreadable.keys()]) if (!k.startsWith('l:')) unreadable.delete(k);
     for (const [k, r] of bad) unreadable.set(k, r);
@@ -500,21 +508,32 @@ export function createSalud(deps: SaludDeps) {
       if (deps.owner() !== get().owner) await load(deps.owner());
     },
 
-    /** Saves a reminder; the notification permission is asked the first time one is saved. */
-    async guardar_medicamento(draft: ReminderDraft): Promise<string | null> {
-      const checked = checkReminder(draft, newId(), now());
+    /**
+     * Saves a reminder, a new one or, given its id, an edited one; the notification permission is
+     * asked the first time one is saved.
+     */
+    async guardar_medicamento(draft: ReminderDraft, editing?: string): Promise<string | null> {
+      // A deleted reminder is never written again, so an edit of one that went meanwhile stops.
+      if (editing !== undefined && !get().reminders.some((r) => r.id === editing)) {
+        return MSG.yaBorrado;
+      }
+      const checked = checkReminder(draft, editing ?? newId(), now());
       if (!checked.ok) return checked.message;
       const owner = await shownOwner();
       if (!owner) return MSG.otraCuenta;
       const r = checked.reminder;
-      const saved = await persist('recordatorios', [
-        { owner, id: r.id, t: now(), body: body({}, r) },
-      ]);
-      if (!saved) {
+      // Fields a newer version added to the stored reminder are kept.
+      const record = { owner, id: r.id, t: now(), body: body(reminderRecords.get(r.id)?.body, r) };
+      if (!(await persist('recordatorios', [record]))) {
         notices.notice('alert', MSG.noGuardado, 3000);
         return MSG.noGuardado;
       }
-      state.setState((s) => ({ reminders: [...s.reminders, r] }));
+      reminderRecords.set(r.id, record);
+      state.setState((s) => ({
+        reminders: editing
+          ? s.reminders.map((x) => (x.id === editing ? r : x))
+          : [...s.reminders, r],
+      }));
       noteRecords();
       let permission: NotificationPermission;
       try {
@@ -539,6 +558,7 @@ export function createSalud(deps: SaludDeps) {
         notices.notice('alert', MSG.noBorrado, 3000);
         return;
       }
+      reminderRecords.delete(id);
       const gone = Object.keys(get().marks).filter((k) => k.startsWith(`${id}|`));
       // Marks of a deleted reminder show nowhere; their tombstones tidy up, best effort.
       await persist(

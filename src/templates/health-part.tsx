@@ -15,7 +15,7 @@ import {
   type Horario,
   type Measure,
 } from '../health/ranges';
-import { localDay } from '../health/schedule';
+import { localDay, type Reminder } from '../health/schedule';
 import { MSG, TEXTOS, type DoseView, type ReminderDraft, type Salud } from '../health/area';
 import { formatDecimal } from '../presentation/numbers';
 import { NavBar } from './navbar';
@@ -198,8 +198,32 @@ function emptyDraft(now: number): ReminderDraft {
   };
 }
 
-function ReminderForm({ salud, saved }: { salud: Salud; saved: () => void }) {
-  const [d, setD] = useState(() => emptyDraft(Date.now()));
+/** A stored reminder as the form shows it, for an edit. */
+function draftOf(r: Reminder): ReminderDraft {
+  const p = r.pauta;
+  const empty = emptyDraft(Date.now());
+  return {
+    ...empty,
+    nombre: r.nombre,
+    fecha_ini: r.fecha_ini,
+    fecha_fin: r.fecha_fin,
+    tipo: p.tipo,
+    ...(p.tipo === 'cada'
+      ? { cada: String(p.horas), desde: p.desde }
+      : { horas: [...p.horas], dias: [...p.dias] }),
+  };
+}
+
+function ReminderForm({
+  salud,
+  saved,
+  editing,
+}: {
+  salud: Salud;
+  saved: () => void;
+  editing?: Reminder | undefined;
+}) {
+  const [d, setD] = useState(() => (editing ? draftOf(editing) : emptyDraft(Date.now())));
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const set = (patch: Partial<ReminderDraft>) => setD((x) => ({ ...x, ...patch }));
@@ -209,7 +233,7 @@ function ReminderForm({ salud, saved }: { salud: Salud; saved: () => void }) {
     if (saving.current) return;
     saving.current = true;
     setBusy(true);
-    const message = await salud.ops.guardar_medicamento(d);
+    const message = await salud.ops.guardar_medicamento(d, editing?.id);
     saving.current = false;
     setBusy(false);
     setError(message);
@@ -227,7 +251,7 @@ function ReminderForm({ salud, saved }: { salud: Salud; saved: () => void }) {
       }}
       noValidate
     >
-      <h2>{TM.titulo2}</h2>
+      <h2>{editing ? MSG.editarTitulo : TM.titulo2}</h2>
       <Field label={TM.medicamento}>
         {(id) => (
           <input
@@ -370,7 +394,7 @@ function ReminderForm({ salud, saved }: { salud: Salud; saved: () => void }) {
   );
 }
 
-function ReminderList({ salud }: { salud: Salud }) {
+function ReminderList({ salud, edit }: { salud: Salud; edit: (r: Reminder) => void }) {
   const ui = useUi();
   const reminders = useSaludState(salud, (s) => s.reminders);
   if (reminders.length === 0) return <p className="salud-vacio">{AF.nodatos}</p>;
@@ -397,14 +421,24 @@ function ReminderList({ salud }: { salud: Salud }) {
               {r.fecha_fin.split('-').reverse().join('/')}
             </span>
           </div>
-          <button
-            type="button"
-            className="salud-boton pequenio peligro"
-            aria-label={`${TM.eliminar} ${r.nombre}`}
-            onClick={() => void eliminar(r.id)}
-          >
-            {TM.eliminar}
-          </button>
+          <div className="salud-toma-botones">
+            <button
+              type="button"
+              className="salud-boton pequenio secundario"
+              aria-label={`${MSG.editar} ${r.nombre}`}
+              onClick={() => edit(r)}
+            >
+              {MSG.editar}
+            </button>
+            <button
+              type="button"
+              className="salud-boton pequenio peligro"
+              aria-label={`${TM.eliminar} ${r.nombre}`}
+              onClick={() => void eliminar(r.id)}
+            >
+              {TM.eliminar}
+            </button>
+          </div>
         </li>
       ))}
     </ul>
@@ -413,6 +447,11 @@ function ReminderList({ salud }: { salud: Salud }) {
 
 function Medicamentos({ salud }: { salud: Salud }) {
   const [tab, setTab] = useState<'tomas' | 'nuevo' | 'lista'>('tomas');
+  const [editing, setEditing] = useState<Reminder | undefined>();
+  const show = (next: typeof tab) => {
+    setEditing(undefined);
+    setTab(next);
+  };
   const ready = useSaludState(salud, (s) => s.ready);
   const denied = useSaludState(salud, (s) => s.permission === 'denied');
   return (
@@ -430,15 +469,30 @@ function Medicamentos({ salud }: { salud: Salud }) {
           ['lista', TM.pes2],
         ]}
         value={tab}
-        onChange={setTab}
+        onChange={show}
       />
       {salud.ports.notifications.onlyWhileOpen && (
         <p className="salud-nota salud-limite">{WEB_LIMIT_NOTE}</p>
       )}
       {!ready && tab !== 'nuevo' && <p className="salud-vacio">{AF.cargando}</p>}
       {ready && tab === 'tomas' && <Doses salud={salud} />}
-      {tab === 'nuevo' && <ReminderForm salud={salud} saved={() => setTab('tomas')} />}
-      {ready && tab === 'lista' && <ReminderList salud={salud} />}
+      {tab === 'nuevo' && (
+        <ReminderForm
+          key={editing?.id ?? ''}
+          salud={salud}
+          editing={editing}
+          saved={() => show(editing ? 'lista' : 'tomas')}
+        />
+      )}
+      {ready && tab === 'lista' && (
+        <ReminderList
+          salud={salud}
+          edit={(r) => {
+            setEditing(r);
+            setTab('nuevo');
+          }}
+        />
+      )}
     </>
   );
 }
