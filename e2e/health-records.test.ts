@@ -391,8 +391,9 @@ test.describe('Mi salud in two tabs', () => {
     // A heard of the wipe; a tab that had not would still show the dose.
     const alfa = visiblePage(a).getByRole('button', { name: /^Tomada: Alfa/ });
     if ((await alfa.count()) > 0) await alfa.first().tap();
+    // A fresh load of the weight screen (a hash move then a reload can race).
+    await a.goto('about:blank');
     await a.goto(`${server.url}#/principal/utilidades/peso`);
-    await a.reload();
     await expect(await historial(a)).toHaveCount(0);
     await expect(visiblePage(a).locator('.salud-vacio')).toHaveText('No hay datos');
   });
