@@ -36,7 +36,7 @@ import { appStaticOptions, cacheHeaders } from './static-cache';
 import { CspReports, policyHeaders, registerCspReports } from './csp';
 import { ClientCounts, DEFAULT_LIMITS, httpOptions, perMinute, registerRateLimits } from './limits';
 import type { Limits } from './limits';
-import { InstallationLedger } from './ops/profile';
+import { InstallationLedger } from './ops/installations';
 
 export interface ServerOptions {
   dataDir: string;

@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import type { InstallationLedger } from './installations';
 
 export interface OpRequest {
   /** The decoded form fields. */
@@ -9,7 +10,7 @@ export interface OpRequest {
   /** The client's address. */
   client: string;
   /** Installation users handed out per client. */
-  installations: import('./profile').InstallationLedger;
+  installations: InstallationLedger;
 }
 
 export type OpReply = { json: unknown } | { text: string };
