@@ -149,7 +149,10 @@ describe('tabs of one origin', () => {
     const backingB = createWebStorage(window);
     const b = createStore(backingB, await backingB.loadAll());
     const seen: Array<[string, boolean]> = [];
-    b.subscribe((key, elsewhere) => seen.push([key, elsewhere]));
+    // Other test files' tabs share the channel's name: only this test's keys are looked at.
+    b.subscribe(
+      (key, elsewhere) => ['email', 'avisos', 'token'].includes(key) && seen.push([key, elsewhere]),
+    );
     a.batch(() => {
       a.set('email', '');
       a.set('avisos', '[]');
@@ -174,7 +177,10 @@ describe('tabs of one origin', () => {
     const backingB = createWebStorage(window);
     const b = createStore(backingB, await backingB.loadAll());
     const heardByA: string[] = [];
-    a.subscribe((key, elsewhere) => elsewhere && heardByA.push(key));
+    // Other test files' tabs share the channel's name: only this test's keys are looked at.
+    a.subscribe(
+      (key, elsewhere) => elsewhere && ['email', 'avisos'].includes(key) && heardByA.push(key),
+    );
     // A signs out; B's reply for the former account lands before B has heard of it.
     a.set('email', '');
     b.batch(() => {
