@@ -70,12 +70,13 @@ async function applyTime(reply: unknown, runs: number): Promise<{ ms: number; by
       replies: { cargar_perfil: ok(reply) },
     });
     const run = createRun(t.ctx, { autorun: () => undefined });
-    let end = 0;
-    t.ctx.bus.on('avisosactualizados', () => (end = performance.now()));
+    // Large replies are decoded in slices that yield to timers, so wait for the event itself.
+    const ended = new Promise<number>((resolve) =>
+      t.ctx.bus.on('avisosactualizados', () => resolve(performance.now())),
+    );
     const start = performance.now();
     run.ops.cargar_datos('x');
-    while (end === 0) await Promise.resolve();
-    costs.push(end - start);
+    costs.push((await ended) - start);
   }
   return { ms: median(costs), bytes };
 }
