@@ -16,12 +16,12 @@ import { createIonicUi } from './templates/ionic-ui';
 import { POPOVER_LAYOUTS } from './templates/popovers';
 import { showNewVersion } from './templates/new-version';
 import { App } from './templates/app';
-import { startFirstScreen } from './templates/first-screen';
+import { startFirstScreen } from './first/screen';
 import { afterFirstScreen } from './templates/first-paint';
-import { dropFirstWelcomeElsewhere, firstWelcomeShown } from './templates/first-welcome';
-import { firstHomeShown, handOverFirstHome, replayFirstHomePress } from './templates/first-home';
+import { dropFirstWelcomeElsewhere, firstWelcomeShown } from './first/welcome';
+import { firstHomeShown, handOverFirstHome, replayFirstHomePress } from './first/home';
 import type { Ctx } from './shell/context';
-import type { EarlyStart } from './early-start';
+import type { EarlyStart } from './first/early-start';
 
 /**
  * Composition root: picks the platform, builds the seams, mounts the screens. The page's first

@@ -26,7 +26,7 @@ import { OfflineBar } from './offline-bar';
 import WelcomeScreen from './welcome';
 import HomeScreen from './home';
 import { afterFirstScreen, afterHomeSlide } from './first-paint';
-import { themeVars } from './first-screen';
+import { themeVars } from '../first/screen';
 const InboxScreen = lazy(() => import('./inbox'));
 const DetailScreen = lazy(() => import('./detail'));
 const GalleryScreen = lazy(() => import('./gallery-screen'));

@@ -24,8 +24,8 @@ import {
 import { useMarkupEnv } from './markup-env';
 import { useIonicUi } from './ui-context';
 import { homeSlideDrawn } from './first-paint';
-import { replayFirstHomePress, takeFirstHome } from './first-home';
-import { expiryText, HOME_TEXTS as T } from './home-texts';
+import { replayFirstHomePress, takeFirstHome } from '../first/home';
+import { expiryText, HOME_TEXTS as T } from '../views/home-texts';
 import { useGrowingList } from './growing-list';
 
 /** Arrow keys move the slider; screen readers hear where they are, in the app's language. */

@@ -5,7 +5,7 @@ import { SubHeader } from './sub-header';
 import { useHeaderShrink, useProfile, useRun } from './run-context';
 import { tenantName } from '../shell/readers';
 
-import { loadHomeSlider } from './first-screen';
+import { loadHomeSlider } from '../first/screen';
 
 // Swiper and the markup bridge arrive while the header picture shows.
 const HomeSlider = lazy(loadHomeSlider);

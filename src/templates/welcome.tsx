@@ -8,8 +8,8 @@ import './accounts.css';
 import { EmailField } from './email-field';
 import { useTextInput } from './form-fields';
 import { clearWelcome } from '../accounts/form';
-import { firstWelcomeShown, takeFirstWelcome } from './first-welcome';
-import { WELCOME_TEXTS as T } from './welcome-texts';
+import { firstWelcomeShown, takeFirstWelcome } from '../first/welcome';
+import { WELCOME_TEXTS as T } from '../views/welcome-texts';
 
 /** The welcome screen (layout `pantalla_carga`), without navigation bar. */
 export default function WelcomeScreen() {

@@ -10,7 +10,7 @@ import {
   WHITE_COLOURS,
 } from '../shell/readers';
 import { isUnthemed } from '../shell/styles';
-import { afterFirstScreen } from './first-paint';
+import { afterFirstScreen } from '../templates/first-paint';
 
 // What the first screen waits for, and what it does not. A new user's first screen is the
 // welcome form, so the home's slider, Swiper and the markup sanitiser load after it has shown;
@@ -23,11 +23,11 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
 }
 
 /** What the home draws beyond its header: the slider, with Swiper and DOMPurify. */
-export const loadHomeSlider = once(() => import('./home-slider'));
+export const loadHomeSlider = once(() => import('../templates/home-slider'));
 
 /** What the first script needs to draw the home's first slide from the first load's reply. */
 export const loadFirstHome = once(() =>
-  Promise.all([import('../content/first-home'), import('../content/markup/bridge')]).then(
+  Promise.all([import('./home-model'), import('../content/markup/bridge')]).then(
     ([model, bridge]) => ({ firstHomeOf: model.firstHomeOf, display: bridge.displayHtml }),
   ),
 );

@@ -1,8 +1,8 @@
 import { menu, notificationsOutline } from 'ionicons/icons';
-import type { FirstHome } from '../content/first-home';
-import { el } from './plain-elements';
-import { expiryText, HOME_TEXTS as T, unreadLabel } from './home-texts';
-import './first-home.css';
+import type { FirstHome } from './home-model';
+import { el } from '../views/plain-elements';
+import { expiryText, HOME_TEXTS as T, unreadLabel } from '../views/home-texts';
+import './home.css';
 
 // A signed-in start's first screen, drawn by the page's first script with plain elements while
 // the app's code is on its way: the navigation bar over the header picture, then, once the first

@@ -1,5 +1,5 @@
-import type { EarlyPost } from './backend/early';
-import type { SavedEntries } from './platform/web-storage';
+import type { EarlyPost } from '../backend/early';
+import type { SavedEntries } from '../platform/web-storage';
 
 /** What the page's first script started before the app's code arrived, handed to its boot. */
 export interface EarlyStart {

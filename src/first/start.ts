@@ -8,25 +8,25 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
-import './templates/theme.css';
-import './content/markup/content.css';
-import { companyIdOf, readSettings, type Settings } from './backend/settings';
-import { createEnvelope } from './backend/envelope';
-import { OPERATIONS, optionsOf, postOp } from './backend/operations';
-import type { EarlyPost } from './backend/early';
+import '../templates/theme.css';
+import '../content/markup/content.css';
+import { companyIdOf, readSettings, type Settings } from '../backend/settings';
+import { createEnvelope } from '../backend/envelope';
+import { OPERATIONS, optionsOf, postOp } from '../backend/operations';
+import type { EarlyPost } from '../backend/early';
 import type { EarlyStart } from './early-start';
-import { FIRST_PROFILE_KEYS, firstProfileFields } from './content/first-profile';
-import { MIGRATED_KEY, readSaved } from './platform/web-storage';
-import { firstScreenOf, loadFirstHome, themeVars } from './templates/first-screen';
-import type { Colores } from './shell/context';
-import { drawFirstWelcome } from './templates/first-welcome';
+import { FIRST_PROFILE_KEYS, firstProfileFields } from './profile-fields';
+import { MIGRATED_KEY, readSaved } from '../platform/web-storage';
+import { firstScreenOf, loadFirstHome, themeVars } from './screen';
+import type { Colores } from '../shell/context';
+import { drawFirstWelcome } from './welcome';
 import {
   drawFirstHome,
   fillFirstHome,
   FIRST_SLIDE_TIMING,
   firstHomeShown,
   firstSlideMarked,
-} from './templates/first-home';
+} from './home';
 
 /** What the first screen needs to know beyond the profile request's values. */
 const FIRST_SCREEN_KEYS = ['colores', 'nombreempresa', 'nuevos_avisos'] as const;
@@ -82,7 +82,7 @@ function startEarly(win: Window, settings: Settings): Started {
 
 const settings = readSettings(import.meta.env, window.location.origin);
 const early = startEarly(window, settings);
-const boot = () => void import('./main').then((m) => m.boot(settings, early));
+const boot = () => void import('../main').then((m) => m.boot(settings, early));
 
 /** The theme as the app sets it at its first render, so nothing changes when it takes over. */
 function setTheme(colours: Colores): void {

@@ -1,7 +1,7 @@
-import { WELCOME_TEXTS as T } from './welcome-texts';
-import './accounts.css';
-import { el } from './plain-elements';
-import './first-welcome.css';
+import { WELCOME_TEXTS as T } from '../views/welcome-texts';
+import '../templates/accounts.css';
+import { el } from '../views/plain-elements';
+import './welcome.css';
 
 // A signed-out start's first screen, drawn by the page's first script with plain elements, long
 // before the app's code and its screen framework have arrived. It looks like the app's welcome

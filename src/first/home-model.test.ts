@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createRun } from '../root/run';
 import { makeCtx, ok } from '../shell/testing';
-import { buildSlides, sectionTitle } from './home';
+import { buildSlides, sectionTitle } from '../content/home';
 import { decodificar } from '../shell/decode';
-import { firstHomeOf } from './first-home';
+import { firstHomeOf } from './home-model';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

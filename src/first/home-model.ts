@@ -1,6 +1,6 @@
-import { buildSlides, FIRST_ROWS, sectionTitle, type Panel, type Row } from './home';
-import { buildMenuItems, decodeOfertas } from './profile-lists';
-import { readProfileReply } from './profile-reply';
+import { buildSlides, FIRST_ROWS, sectionTitle, type Panel, type Row } from '../content/home';
+import { buildMenuItems, decodeOfertas } from '../content/profile-lists';
+import { readProfileReply } from '../content/profile-reply';
 import type { Colores } from '../shell/context';
 import { decodificar } from '../shell/decode';
 import { isRecord, isSignedOutEmail, leadingInt, positionKeys, tenantName } from '../shell/readers';

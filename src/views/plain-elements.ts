@@ -1,4 +1,4 @@
-import './first-screen.css';
+import '../first/screen.css';
 
 // What the first script's plain first screens are made of, before the app's code has arrived.
 
