@@ -52,6 +52,8 @@ async function appHome(value: unknown) {
   });
   return {
     colours: t.ctx.state.theme.getState().mis_colores,
+    // A press on a row is done with the app's operation, given the slide's button.
+    idboton: first?.idboton,
     title: sectionTitle(0, items_menu, decodificar),
     dots: items_menu.length,
     unread: run.inbox.getState().nuevos_avisos,

@@ -1,6 +1,8 @@
 import { WELCOME_TEXTS as T } from '../views/welcome-texts';
 import '../templates/accounts.css';
-import { el } from '../views/plain-elements';
+import { el } from '../views/dom';
+import './screen.css';
+import type { FirstWelcomeAction, FirstWelcomeState } from '../shell/hand-over';
 import './welcome.css';
 
 // A signed-out start's first screen, drawn by the page's first script with plain elements, long
@@ -9,21 +11,6 @@ import './welcome.css';
 // it all over once it is on the page (takeFirstWelcome), and the plain copy goes in that task.
 
 const ROOT_ID = 'primera-bienvenida';
-
-/** What the buttons of the plain copy were asked to do before the app arrived. */
-export type FirstWelcomeAction = 'enter' | 'register' | 'forgot';
-
-/** What the plain copy holds when the app's screen takes over. */
-export interface FirstWelcomeState {
-  email: string;
-  pass: string;
-  /** The field the user is in, with its selection. */
-  focus: { field: 'email_login_nuevo' | 'pass_login_nuevo'; start: number; end: number } | null;
-  /** The last button pressed, still to be done. */
-  action: FirstWelcomeAction | null;
-  /** How far the form was scrolled. */
-  scrollTop: number;
-}
 
 /** Draws the plain welcome form over the page; `unthemed` as the app's screen decides it. */
 export function drawFirstWelcome(doc: Document, unthemed: boolean): void {
@@ -105,19 +92,4 @@ export function takeFirstWelcome(doc: Document): FirstWelcomeState | null {
   };
   root.remove();
   return state;
-}
-
-/** A start whose first screen is another one (an address the app sends elsewhere) drops it. */
-export function dropFirstWelcomeElsewhere(doc: Document): void {
-  if (!firstWelcomeShown(doc)) return;
-  const shown = (e: Event) => {
-    if (!firstWelcomeShown(doc)) {
-      doc.removeEventListener('ionViewDidEnter', shown, true);
-      return;
-    }
-    if ((e.target as Element | null)?.id === 'pagina-bienvenida') return;
-    doc.removeEventListener('ionViewDidEnter', shown, true);
-    takeFirstWelcome(doc);
-  };
-  doc.addEventListener('ionViewDidEnter', shown, true);
 }

@@ -8,7 +8,7 @@ import './accounts.css';
 import { EmailField } from './email-field';
 import { useTextInput } from './form-fields';
 import { clearWelcome } from '../accounts/form';
-import { firstWelcomeShown, takeFirstWelcome } from '../first/welcome';
+import { useFirstScreens } from './first-hand-over';
 import { WELCOME_TEXTS as T } from '../views/welcome-texts';
 
 /** The welcome screen (layout `pantalla_carga`), without navigation bar. */
@@ -25,14 +25,15 @@ export default function WelcomeScreen() {
   // On a signed-out start the first script's plain copy of this form is on the page, over this
   // one: the fields' ids are its own until this screen has shown, then it hands over what it
   // holds (typed text, focus, a pressed button) and goes, in one task.
-  const [held, setHeld] = useState(() => firstWelcomeShown(document));
+  const { handOver } = useFirstScreens();
+  const [held, setHeld] = useState(() => handOver.shown() === 'welcome');
   const content = useRef<HTMLIonContentElement>(null);
   const emailRef = useRef<HTMLInputElement>(null);
   const passRef = useRef<HTMLInputElement>(null);
   useIonViewDidEnter(() => {
-    if (!firstWelcomeShown(document)) return;
+    if (handOver.shown() !== 'welcome') return;
     requestAnimationFrame(() => {
-      const taken = takeFirstWelcome(document);
+      const taken = handOver.takeWelcome();
       if (!taken) return;
       flushSync(() => {
         run.form.setState({ email_login_nuevo: taken.email, pass_login_nuevo: taken.pass });
