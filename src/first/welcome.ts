@@ -1,6 +1,7 @@
 import { WELCOME_TEXTS as T } from '../views/welcome-texts';
 import '../templates/accounts.css';
 import { el } from '../views/dom';
+import { WELCOME_BUTTONS } from '../views/welcome-views';
 import './screen.css';
 import type { FirstWelcomeAction, FirstWelcomeState } from '../shell/hand-over';
 import './welcome.css';
@@ -51,9 +52,7 @@ export function drawFirstWelcome(doc: Document, unthemed: boolean): void {
       autocomplete: 'current-password',
       placeholder: T.passPlaceholder,
     }),
-    button('enter', 'primera-principal', T.enter),
-    button('register', 'primera-secundario', T.register),
-    button('forgot', 'primera-olvido', T.forgot),
+    ...WELCOME_BUTTONS.map((b) => button(b.action, b.copyClass, b.text)),
   );
   root.append(band, form);
   doc.body.append(root);

@@ -10,6 +10,8 @@ import { useTextInput } from './form-fields';
 import { clearWelcome } from '../accounts/form';
 import { useFirstScreens } from './first-hand-over';
 import { WELCOME_TEXTS as T } from '../views/welcome-texts';
+import { WELCOME_BUTTONS } from '../views/welcome-views';
+import type { FirstWelcomeAction } from '../shell/hand-over';
 
 /** The welcome screen (layout `pantalla_carga`), without navigation bar. */
 export default function WelcomeScreen() {
@@ -21,6 +23,12 @@ export default function WelcomeScreen() {
   const pass = useTextInput('pass_login_nuevo');
   // What was typed goes with the screen.
   useEffect(() => () => clearWelcome(run.form), [run.form]);
+
+  const act = (action: FirstWelcomeAction, typedEmail: string, typedPass: string) => {
+    if (action === 'enter') ctrl.entrar(typedEmail, typedPass);
+    else if (action === 'register') ctrl.abrir_registro_nuevo();
+    else run.ops.recuperar_contra_externo(typedEmail);
+  };
 
   // On a signed-out start the first script's plain copy of this form is on the page, over this
   // one: the fields' ids are its own until this screen has shown, then it hands over what it
@@ -45,9 +53,7 @@ export default function WelcomeScreen() {
         input?.focus({ preventScroll: true });
         input?.setSelectionRange(taken.focus.start, taken.focus.end);
       }
-      if (taken.action === 'enter') ctrl.entrar(taken.email, taken.pass);
-      else if (taken.action === 'register') ctrl.abrir_registro_nuevo();
-      else if (taken.action === 'forgot') run.ops.recuperar_contra_externo(taken.email);
+      if (taken.action) act(taken.action, taken.email, taken.pass);
     });
   });
   const id = (name: string) => (held ? undefined : name);
@@ -78,29 +84,16 @@ export default function WelcomeScreen() {
             autoComplete="current-password"
             placeholder={T.passPlaceholder}
           />
-          <IonButton
-            expand="block"
-            className="button-balanced acceso-principal"
-            onClick={() => ctrl.entrar(email.value, pass.value)}
-          >
-            {T.enter}
-          </IonButton>
-          <IonButton
-            expand="block"
-            fill="outline"
-            className="acceso-secundario"
-            onClick={() => ctrl.abrir_registro_nuevo()}
-          >
-            {T.register}
-          </IonButton>
-          <IonButton
-            fill="clear"
-            size="small"
-            className="acceso-olvido"
-            onClick={() => run.ops.recuperar_contra_externo(email.value)}
-          >
-            {T.forgot}
-          </IonButton>
+          {WELCOME_BUTTONS.map((b) => (
+            <IonButton
+              key={b.action}
+              {...b.look}
+              className={b.className}
+              onClick={() => act(b.action, email.value, pass.value)}
+            >
+              {b.text}
+            </IonButton>
+          ))}
         </form>
       </IonContent>
     </IonPage>
