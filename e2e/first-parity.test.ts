@@ -72,19 +72,13 @@ function measure(page: Page, pairs: Pair[], side: 'copy' | 'app', scope: string)
         );
       const one = (el: Element, boxOnly: boolean) => {
         const texts = ownText(el).filter((n) => n.textContent?.trim());
+        // One box around all of them.
         let text: number[] | null = null;
-        for (const n of texts) {
+        if (texts.length > 0) {
           const range = document.createRange();
-          range.selectNodeContents(n);
-          const r = r4(range.getBoundingClientRect());
-          text = text
-            ? [
-                Math.min(text[0]!, r[0]!),
-                Math.min(text[1]!, r[1]!),
-                Math.max(text[2]!, r[2]!),
-                r[3]!,
-              ]
-            : r;
+          range.setStartBefore(texts[0]!);
+          range.setEndAfter(texts.at(-1)!);
+          text = r4(range.getBoundingClientRect());
         }
         const cs = getComputedStyle(el);
         // Type and colour only matter where there is text.

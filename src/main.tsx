@@ -17,7 +17,7 @@ import { POPOVER_LAYOUTS } from './templates/popovers';
 import { showNewVersion } from './templates/new-version';
 import { App } from './templates/app';
 import { startFirstScreen } from './templates/home-start';
-import { afterFirstScreen } from './templates/first-paint';
+import { createFirstPaint } from './templates/first-paint';
 import { replayPress, watchFirstScreens } from './templates/first-hand-over';
 import type { Ctx } from './shell/context';
 import type { FirstHomePress, HandOver } from './shell/hand-over';
@@ -90,9 +90,14 @@ export async function boot(settings: Settings, handOver: HandOver): Promise<void
   // Only the browser-test build carries this, so tests can set the run's flags.
   if (import.meta.env.VITE_E2E === '1') Object.assign(window, { __run: run });
 
-  startFirstScreen(run, window, ctx.state.shell.getState().primera_carga === 1);
+  const paint = createFirstPaint(window);
+  startFirstScreen(run, window, paint, ctx.state.shell.getState().primera_carga === 1);
   // A press on the plain home is done with the app's operations once it has taken it over.
-  const first = { handOver, replay: (p: FirstHomePress) => replayPress(run.ops, ctx.ui, p) };
+  const first = {
+    handOver,
+    paint,
+    replay: (p: FirstHomePress) => replayPress(run.ops, ctx.ui, p),
+  };
   watchFirstScreens(document, first);
   const mount = document.getElementById('root');
   if (!mount) throw new Error('root element missing');
@@ -110,7 +115,7 @@ export async function boot(settings: Settings, handOver: HandOver): Promise<void
   // out of the way of the home's first items (a dose due meanwhile still shows when it loads).
   if (settings.miSalud) {
     noteHealthStart(ctx.store);
-    afterFirstScreen(window, () => {
+    paint.afterFirstScreen(() => {
       setTimeout(() => void import('./root/health').then((m) => m.openSalud(ctx)), 5000);
     });
   }

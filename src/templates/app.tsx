@@ -25,8 +25,7 @@ import { OfflineBar } from './offline-bar';
 // alongside the first profile request (home-start.ts).
 import WelcomeScreen from './welcome';
 import HomeScreen from './home';
-import { afterFirstScreen, afterHomeSlide } from './first-paint';
-import { FirstScreensContext, type FirstScreens } from './first-hand-over';
+import { FirstScreensContext, useFirstScreens, type FirstScreens } from './first-hand-over';
 import { applyTheme } from '../shell/styles';
 const InboxScreen = lazy(() => import('./inbox'));
 const DetailScreen = lazy(() => import('./detail'));
@@ -81,11 +80,12 @@ function Shell() {
   // has been painted; elsewhere once the first page has shown (the welcome screen has none).
   const [startState] = useState(state);
   const [menuDrawn, setMenuDrawn] = useState(false);
+  const { paint } = useFirstScreens();
   useEffect(() => {
     const draw = () => setMenuDrawn(true);
-    if (startState === 'principal.inicio') afterHomeSlide(window, draw);
-    else afterFirstScreen(window, draw);
-  }, [startState]);
+    if (startState === 'principal.inicio') paint.afterHomeSlide(draw);
+    else paint.afterFirstScreen(draw);
+  }, [startState, paint]);
   return (
     <>
       <RouterBinder />

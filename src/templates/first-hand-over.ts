@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 import type { RootOps } from '../root/root-controller';
 import type { Ui } from '../shell/ui';
+import type { FirstPaint } from './first-paint';
 import { NO_HAND_OVER, type FirstHomePress, type HandOver } from '../shell/hand-over';
 
 // The app's side of the hand-over from the first script's plain copies: the welcome screen and
@@ -23,12 +24,19 @@ export function replayPress(
 
 export interface FirstScreens {
   handOver: HandOver;
+  /** When the first screen and the home's first slide have been painted. */
+  paint: FirstPaint;
   /** Does what was pressed on the plain home, once the app is up. */
   replay: (p: FirstHomePress) => void;
 }
 
 export const FirstScreensContext = createContext<FirstScreens>({
   handOver: NO_HAND_OVER,
+  paint: {
+    afterFirstScreen: () => undefined,
+    homeSlideDrawn: () => undefined,
+    afterHomeSlide: () => undefined,
+  },
   replay: () => undefined,
 });
 

@@ -23,7 +23,6 @@ import {
 } from './run-context';
 import { useMarkupEnv } from './markup-env';
 import { useIonicUi } from './ui-context';
-import { homeSlideDrawn } from './first-paint';
 import { useFirstScreens } from './first-hand-over';
 import { emptyPanelView, rowView } from '../views/home-views';
 import { viewNode } from './view-node';
@@ -73,10 +72,10 @@ export default function HomeSlider() {
     return () => ionicUi.attachSlider(null);
   }, [ionicUi]);
   useEffect(() => arrowsFollowFocus(() => swiperRef.current, document), []);
-  useEffect(() => homeSlideDrawn(window), []);
   // The first script's plain copy of the home goes as this slide is drawn, before it is painted,
   // so the two never show or share an id together; a press on it is done once this is up.
   const first = useFirstScreens();
+  useEffect(() => first.paint.homeSlideDrawn(), [first]);
   useLayoutEffect(() => {
     const pressed = first.handOver.takeHome()?.pressed;
     if (pressed) setTimeout(() => first.replay(pressed), 0);

@@ -1,6 +1,6 @@
 import type { Run } from '../root/run';
 import { startsOnHome } from '../shell/states';
-import { afterFirstScreen } from './first-paint';
+import type { FirstPaint } from './first-paint';
 
 // What the first screen waits for, and what it does not. A new user's first screen is the
 // welcome form, so the home's slider, Swiper and the markup sanitiser load after it has shown;
@@ -24,12 +24,13 @@ export const loadHomeSlider = once(() => import('./home-slider'));
 export function startFirstScreen(
   run: Pick<Run, 'menuCtrl' | 'principalCtrl'>,
   win: Window,
+  paint: Pick<FirstPaint, 'afterFirstScreen'>,
   /** `primera_carga`: the user was not signed in at start. */
   firstStart: boolean,
 ): void {
   // The shell is built at every start, whatever the route.
   run.menuCtrl();
   if (startsOnHome(win.location.hash)) run.principalCtrl();
-  if (firstStart) afterFirstScreen(win, () => void loadHomeSlider());
+  if (firstStart) paint.afterFirstScreen(() => void loadHomeSlider());
   else void loadHomeSlider();
 }
