@@ -130,6 +130,8 @@ function differences(pairs: Pair[], copy: Array<Measured[] | null>, app: Array<M
   const out: string[] = [];
   pairs.forEach((p, i) => {
     const [c, a] = [copy[i], app[i]];
+    // Neither screen shows it at this moment (the bell's badge without unread notices).
+    if (!c && !a) return;
     if (!c || !a) return out.push(`${p.name}: ${!c ? 'not in the copy' : 'not in the app'}`);
     if (c.length !== a.length) {
       const shape = (m: Measured[]) => m.map((e) => `${e.tag}.${e.cls}`).join(' ');
@@ -258,6 +260,12 @@ const HOME: Pair[] = [
   { name: 'first slide', copy: '#elscroll-0', app: '#elscroll-0', walk: true },
 ];
 
+/** The home while its first load runs: the navigation bar over the header picture. */
+const HOME_LOADING: Pair[] = [
+  ...HOME.filter((p) => !['sub-header', 'slider', 'first slide'].includes(p.name)),
+  { name: 'header picture, loading', copy: '.home-loading', app: '.home-loading', walk: true },
+];
+
 const VIEWPORTS = [
   { name: 'phone', viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true },
   { name: 'wide screen', viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false },
@@ -317,6 +325,24 @@ for (const { name, ...device } of VIEWPORTS) {
         await expect(page.locator('#primera-inicio')).toHaveCount(0);
         await expect(page.locator('#pagina-inicio #elscroll-0 .item-row')).toHaveCount(4);
       });
+    });
+
+    test("the plain home while its first load runs matches the app's home", async ({
+      app,
+      server,
+    }) => {
+      const { page } = app;
+      await presetStorage(page, server, { idusu: '1', email: DEMO_EMAIL, [MIGRATED_KEY]: '1' });
+      const release = await holdAppCode(page);
+      const profile = await holdProfile(page);
+      await app.open();
+      await expect(page.locator('#primera-inicio .home-loading img')).toBeVisible();
+      await compare(page, HOME_LOADING, '#primera-inicio', '#pagina-inicio', async () => {
+        release();
+        await expect(page.locator('#primera-inicio')).toHaveCount(0);
+        await expect(page.locator('#pagina-inicio .home-loading img')).toBeVisible();
+      });
+      profile();
     });
   });
 }
