@@ -36,7 +36,14 @@ const reactStore = { name: 'zustand', message: 'The core uses zustand/vanilla.' 
 const CORE = ['shell', 'backend', 'presentation', ...SUBSYSTEMS, 'root'];
 // What the core and the layouts may take from platform/: the ports and plain functions
 // (`back-entry.ts`: the router waits for an overlay's step back before it navigates).
-const PORTS = ['ports.ts', 'health-ports.ts', 'urls.ts', 'documents.ts', 'back-entry.ts'];
+const PORTS = [
+  'ports.ts',
+  'health-ports.ts',
+  'urls.ts',
+  'documents.ts',
+  'back-entry.ts',
+  'kind.ts',
+];
 
 const src = (...folders) => folders.map((f) => `src/${f}`);
 const peers = SUBSYSTEMS.map((s) => ({
@@ -47,7 +54,7 @@ const peers = SUBSYSTEMS.map((s) => ({
 const floors = [
   {
     target: 'src/platform',
-    from: [...src(...CORE, 'templates'), 'src/main.tsx'],
+    from: [...src(...CORE, 'templates', 'views'), 'src/main.tsx'],
     message: 'Platform adapters stand below everything else.',
   },
   {
@@ -86,6 +93,32 @@ const floors = [
     from: 'src/platform',
     except: PORTS.map((f) => `./${f}`),
     message: 'The core and the layouts talk to ports, not adapters.',
+  },
+  // The page's first script stands beside the app: it draws the first screens from the shared
+  // views before the app's code has loaded, then boots the app (main.tsx) and hands them over
+  // through a port. It reads the saved values early through the web storage adapter.
+  {
+    target: 'src/first',
+    from: src('accounts', 'notices', 'pharmacy', 'device', 'health', 'root', 'templates'),
+    // The app's type and its welcome form's styles, which the plain copies are drawn in.
+    except: ['./theme.css', './accounts.css'],
+    message: 'The first script draws from the shared views, not from the app.',
+  },
+  {
+    target: 'src/first',
+    from: 'src/platform',
+    except: [...PORTS, 'web-storage.ts'].map((f) => `./${f}`),
+    message: 'The first script talks to ports, besides its early read of the saved values.',
+  },
+  {
+    target: [...src(...CORE, 'templates', 'views', 'platform'), 'src/main.tsx'],
+    from: 'src/first',
+    message: 'The app never imports the first script: it gets its hand-over port at boot.',
+  },
+  {
+    target: 'src/views',
+    from: [...src(...SUBSYSTEMS, 'root', 'templates', 'platform'), 'src/main.tsx'],
+    message: 'The shared views of the first screens are plain data over plain props.',
   },
   { target: 'src', from: 'server', message: 'The app never imports its demo backend.' },
   { target: 'src', from: 'src/testing', message: 'Test doubles stay out of the app.' },
@@ -195,6 +228,26 @@ export default defineConfig(
     ),
     rules: {
       'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: peers }],
+    },
+  },
+  {
+    // The first script and the shared views run before the screen framework has loaded; the
+    // plain copies are drawn in its styles only.
+    files: ['src/first/**', 'src/views/**'],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [reactStore],
+          patterns: [
+            { regex: '^react(-[^/]+)?(/|$)', message: 'Drawn before the framework loads.' },
+            // The framework's styles only: the plain copies are drawn in them.
+            { regex: '^@ionic/(?!react/css/)', message: 'Drawn before the framework loads.' },
+            nativePlugins,
+          ],
+        },
+      ],
     },
   },
   {

@@ -9,7 +9,7 @@ export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 export const FIRST_SCREEN_MODULES = [
   'src/main.tsx',
   'src/templates/home-slider.tsx',
-  'src/content/first-home.ts',
+  'src/first/home-model.ts',
 ];
 
 /**

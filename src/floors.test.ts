@@ -40,6 +40,16 @@ describe('import floors', () => {
     ['the kernel importing presentation', 'src/shell/probe.ts', '../presentation/format'],
     ['the app importing the demo backend', 'src/root/probe.ts', '../../server/src/protocol'],
     ['the demo backend importing the app', 'server/src/probe.ts', '../../src/backend/stamp'],
+    ['the first script importing a layout', 'src/first/probe.ts', '../templates/home-slider'],
+    ['the first script importing the root', 'src/first/probe.ts', '../root/run'],
+    ['the first script importing a peer', 'src/first/probe.ts', '../accounts/form'],
+    ['the first script importing an adapter', 'src/first/probe.ts', '../platform/web'],
+    ['a layout importing the first script', 'src/templates/probe.tsx', '../first/home'],
+    ['the kernel importing the first script', 'src/shell/probe.ts', '../first/screen'],
+    ['a subsystem importing the first script', 'src/content/probe.ts', '../first/home-model'],
+    ['the composition root importing the first script', 'src/main.tsx', './first/start'],
+    ['the shared views importing a layout', 'src/views/probe.ts', '../templates/view-node'],
+    ['the shared views importing the first script', 'src/views/probe.ts', '../first/home'],
   ])('%s fails lint', async (_, file, target) => {
     expect(await objections(file, target)).toEqual(['import-x/no-restricted-paths']);
   });
@@ -53,6 +63,14 @@ describe('import floors', () => {
     ['a test on the fake platform', 'src/device/probe.test.ts', '../testing/platform'],
     ['a subsystem on presentation', 'src/health/probe.ts', '../presentation/strings'],
     ['a subsystem test composing a run', 'src/accounts/probe.test.ts', '../root/run'],
+    ['the first script on the shared views', 'src/first/probe.ts', '../views/home-views'],
+    ['the first script on the backend link', 'src/first/probe.ts', '../backend/envelope'],
+    ['the first script on its early read', 'src/first/probe.ts', '../platform/web-storage'],
+    ['the first script on a port', 'src/first/probe.ts', '../platform/kind'],
+    ['the first script on the home model', 'src/first/probe.ts', '../content/home'],
+    ['the first script on the styles', 'src/first/probe.ts', '@ionic/react/css/core.css'],
+    ['the first script booting the app', 'src/first/probe.ts', '../main'],
+    ['a layout on the shared views', 'src/templates/probe.tsx', '../views/home-views'],
   ])('%s passes', async (_, file, target) => {
     expect(await objections(file, target)).toEqual([]);
   });
@@ -63,6 +81,9 @@ describe('import floors', () => {
     ['src/root/probe.ts', 'zustand'],
     ['src/platform/probe.ts', '@ionic/react'],
     ['src/templates/probe.tsx', '@capacitor/app'],
+    ['src/first/probe.ts', '@ionic/react'],
+    ['src/first/probe.ts', 'react-dom/client'],
+    ['src/views/probe.ts', 'react'],
   ])('%s may not import %s', async (file, target) => {
     expect(await objections(file, target)).toContain('no-restricted-imports');
   });

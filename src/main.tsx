@@ -16,23 +16,22 @@ import { createIonicUi } from './templates/ionic-ui';
 import { POPOVER_LAYOUTS } from './templates/popovers';
 import { showNewVersion } from './templates/new-version';
 import { App } from './templates/app';
-import { startFirstScreen } from './templates/first-screen';
-import { afterFirstScreen } from './templates/first-paint';
-import { dropFirstWelcomeElsewhere, firstWelcomeShown } from './templates/first-welcome';
-import { firstHomeShown, handOverFirstHome, replayFirstHomePress } from './templates/first-home';
+import { startFirstScreen } from './templates/home-start';
+import { createFirstPaint } from './templates/first-paint';
+import { replayPress, watchFirstScreens } from './templates/first-hand-over';
 import type { Ctx } from './shell/context';
-import type { EarlyStart } from './early-start';
+import type { FirstHomePress, HandOver } from './shell/hand-over';
 
 /**
  * Composition root: picks the platform, builds the seams, mounts the screens. The page's first
- * script (start.ts) has already begun reading the saved values and may have sent the first
- * profile request.
+ * script has already begun reading the saved values, may have sent the first profile request and
+ * drawn a plain copy of the first screen: it hands all that over through `handOver`.
  */
-export async function boot(settings: Settings, early: EarlyStart): Promise<void> {
+export async function boot(settings: Settings, handOver: HandOver): Promise<void> {
   const platform = await detectPlatform(
     window,
     { tweetUrl: settings.tweetUrl, facebookUrl: settings.facebookUrl },
-    { pushChannelUrl: settings.devPushUrl, saved: early.saved },
+    { pushChannelUrl: settings.devPushUrl, saved: handOver.saved },
   );
   const soyIos = platform.kind !== 'android';
   if (soyIos) document.body.classList.add('platform-ios');
@@ -66,7 +65,7 @@ export async function boot(settings: Settings, early: EarlyStart): Promise<void>
     tenant: { idempresa, base_url: settings.baseUrl },
     app: createAppVars(),
     // The home's first profile load takes the early request's reply, if it was sent.
-    backend: withEarlyPost(createEnvelope({ settings }), await early.profile),
+    backend: withEarlyPost(createEnvelope({ settings }), await handOver.profile),
     platform,
     ui: ionicUi.ui,
     notices: createNotices(state.shell),
@@ -91,17 +90,22 @@ export async function boot(settings: Settings, early: EarlyStart): Promise<void>
   // Only the browser-test build carries this, so tests can set the run's flags.
   if (import.meta.env.VITE_E2E === '1') Object.assign(window, { __run: run });
 
-  startFirstScreen(run, window, ctx.state.shell.getState().primera_carga === 1);
-  dropFirstWelcomeElsewhere(document);
-  // A press on the plain home is done once the app's home has taken it over.
-  handOverFirstHome(document, (p) => replayFirstHomePress(document, p));
+  const paint = createFirstPaint(window);
+  startFirstScreen(run, window, paint, ctx.state.shell.getState().primera_carga === 1);
+  // A press on the plain home is done with the app's operations once it has taken it over.
+  const first = {
+    handOver,
+    paint,
+    replay: (p: FirstHomePress) => replayPress(run.ops, ctx.ui, p),
+  };
+  watchFirstScreens(document, first);
   const mount = document.getElementById('root');
   if (!mount) throw new Error('root element missing');
   const reactRoot = createReactRoot(mount);
-  const app = <App run={run} ionicUi={ionicUi} />;
+  const app = <App run={run} ionicUi={ionicUi} first={first} />;
   // Under the first script's plain welcome form nothing waits for the app's first render: it is
   // drawn in short slices, so the form keeps answering taps and keys meanwhile.
-  if (firstWelcomeShown(document) || firstHomeShown(document)) {
+  if (handOver.shown() !== null) {
     startTransition(() => reactRoot.render(app));
   } else reactRoot.render(app);
   if (platform.kind === 'web' && import.meta.env.PROD) {
@@ -111,7 +115,7 @@ export async function boot(settings: Settings, early: EarlyStart): Promise<void>
   // out of the way of the home's first items (a dose due meanwhile still shows when it loads).
   if (settings.miSalud) {
     noteHealthStart(ctx.store);
-    afterFirstScreen(window, () => {
+    paint.afterFirstScreen(() => {
       setTimeout(() => void import('./root/health').then((m) => m.openSalud(ctx)), 5000);
     });
   }

@@ -52,6 +52,14 @@ export function optionsOf(operation: Operation): PostOptions {
 }
 
 /** Posts one operation of the table with its own script, kind, time-out and stamp. */
+/** The fields of `cargar_perfil`: the tenant, and the signed-in account's e-mail or ''. */
+export function profileFields(idempresa: string, email: string): Fields {
+  return [
+    ['idempresa', idempresa],
+    ['email', email],
+  ];
+}
+
 export function postOp(backend: Backend, name: OperationName, fields: Fields): Promise<Reply> {
   const operation: Operation = OPERATIONS[name];
   return backend.post(operation.script, operation.op, fields, optionsOf(operation));

@@ -1,7 +1,7 @@
 import type { StoreApi } from 'zustand/vanilla';
 import type { Ctx } from '../shell/context';
 import { estoyLogueado, isSignedOutEmail, looseEquals } from '../shell/readers';
-import { postOp } from '../backend/operations';
+import { postOp, profileFields } from '../backend/operations';
 import { postWithRetries } from '../backend/retry';
 import { NOTICE_MS, problemas_de_red } from '../shell/overlay';
 import { resetSliderAfter } from '../shell/navigation';
@@ -86,10 +86,7 @@ export function profileOps(ctx: Ctx, deps: ProfileDeps) {
       (counter) => {
         email = store.get('email') ?? '';
         if (loud) notices.busy(counter === 0 ? busyText : SLOW_TEXT);
-        return postOp(backend, 'cargar_perfil', [
-          ['idempresa', ctx.tenant.idempresa],
-          ['email', email],
-        ]);
+        return postOp(backend, 'cargar_perfil', profileFields(ctx.tenant.idempresa, email));
       },
       { last: loud && busyText === '' ? 1 : 0 },
     )

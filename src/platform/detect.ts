@@ -1,6 +1,7 @@
 import type { Platform } from './ports';
 import type { ShareUrls } from './urls';
 import { createWebPlatform, type WebOptions } from './web';
+import { shellKind } from './kind';
 
 /** The native adapter and its plugins load only inside the Android and iOS shells. */
 export async function detectPlatform(
@@ -8,10 +9,7 @@ export async function detectPlatform(
   shareUrls: Partial<ShareUrls> = {},
   web: WebOptions = {},
 ): Promise<Platform> {
-  // The native shells inject their bridge as window.Capacitor before the app runs; reading it
-  // keeps @capacitor/core and the plugins out of the web build's first bundle.
-  const bridge = (win as Window & { Capacitor?: { getPlatform?: () => string } }).Capacitor;
-  const kind = bridge?.getPlatform?.() ?? 'web';
+  const kind = shellKind(win);
   if (kind === 'android' || kind === 'ios') {
     const [{ createNativePlatform }, { loadNativePlugins }] = await Promise.all([
       import('./native'),

@@ -74,3 +74,13 @@ export function stateOf(path: string): { state: StateName; params: Record<string
   }
   return null;
 }
+
+/** The route of a hash address, without its query. */
+export const routeOf = (hash: string): string => hash.replace(/^#/, '').split('?')[0] ?? '';
+
+/** A start on the home route, or on an address the router sends there. */
+export function startsOnHome(hash: string): boolean {
+  const path = routeOf(hash);
+  const found = stateOf(path === '' ? '/' : path);
+  return found === null || found.state === 'principal.inicio';
+}

@@ -39,3 +39,19 @@ export function isUnthemed(c: Colores): boolean {
   const white = (v: string) => /^#?f{3}(f{3})?$/i.test(v.trim());
   return white(c.cabecera) && white(c.cabecera2);
 }
+
+/** The theme colours as the custom properties every screen reads. */
+export function themeVars(c: Colores): Array<[string, string]> {
+  return [
+    ['--tema-cabecera', c.cabecera],
+    ['--tema-cabecera2', c.cabecera2],
+    ['--tema-texto-titulo', c.texto_titulo],
+    ['--tema-titulo', c.titulo],
+  ];
+}
+
+/** Sets the theme on the page: the app at each change, the first script before it loads. */
+export function applyTheme(doc: Document, c: Colores): void {
+  const style = doc.documentElement.style;
+  for (const [name, value] of themeVars(c)) style.setProperty(name, value);
+}

@@ -22,11 +22,11 @@ import { SideMenu } from './side-menu';
 import { OfflineBar } from './offline-bar';
 // The first screens come with the first bundle: the welcome form for a new user, the home (its
 // header picture) for a signed-in one. The home's slider loads after the welcome form, or
-// alongside the first profile request (first-screen.ts).
+// alongside the first profile request (home-start.ts).
 import WelcomeScreen from './welcome';
 import HomeScreen from './home';
-import { afterFirstScreen, afterHomeSlide } from './first-paint';
-import { themeVars } from './first-screen';
+import { FirstScreensContext, useFirstScreens, type FirstScreens } from './first-hand-over';
+import { applyTheme } from '../shell/styles';
 const InboxScreen = lazy(() => import('./inbox'));
 const DetailScreen = lazy(() => import('./detail'));
 const GalleryScreen = lazy(() => import('./gallery-screen'));
@@ -63,10 +63,7 @@ function WebViewsBinder() {
 function ThemeVars() {
   const c = useTheme((s) => s.mis_colores);
   // Before paint, so stored colours never flash white.
-  useLayoutEffect(() => {
-    const st = document.documentElement.style;
-    for (const [name, value] of themeVars(c)) st.setProperty(name, value);
-  }, [c]);
+  useLayoutEffect(() => applyTheme(document, c), [c]);
   return null;
 }
 
@@ -83,11 +80,12 @@ function Shell() {
   // has been painted; elsewhere once the first page has shown (the welcome screen has none).
   const [startState] = useState(state);
   const [menuDrawn, setMenuDrawn] = useState(false);
+  const { paint } = useFirstScreens();
   useEffect(() => {
     const draw = () => setMenuDrawn(true);
-    if (startState === 'principal.inicio') afterHomeSlide(window, draw);
-    else afterFirstScreen(window, draw);
-  }, [startState]);
+    if (startState === 'principal.inicio') paint.afterHomeSlide(draw);
+    else paint.afterFirstScreen(draw);
+  }, [startState, paint]);
   return (
     <>
       <RouterBinder />
@@ -139,23 +137,34 @@ const SCREENS: Record<StateName, React.ReactNode> = {
   ),
 };
 
-export function App({ run, ionicUi }: { run: Run; ionicUi: IonicUi }) {
+export function App({
+  run,
+  ionicUi,
+  first,
+}: {
+  run: Run;
+  ionicUi: IonicUi;
+  /** The first script's plain copies of the first screens, to take over. */
+  first: FirstScreens;
+}) {
   return (
     <RunContext.Provider value={run}>
-      <IonicUiContext.Provider value={ionicUi}>
-        <IonApp>
-          <ThemeVars />
-          <WebViewsBinder />
-          <IonReactHashRouter>
-            <Shell />
-          </IonReactHashRouter>
-          <PopoverSlot />
-          <ProductSheetSlot />
-          <LoginSlot />
-          <Overlay />
-          <OfflineBar />
-        </IonApp>
-      </IonicUiContext.Provider>
+      <FirstScreensContext.Provider value={first}>
+        <IonicUiContext.Provider value={ionicUi}>
+          <IonApp>
+            <ThemeVars />
+            <WebViewsBinder />
+            <IonReactHashRouter>
+              <Shell />
+            </IonReactHashRouter>
+            <PopoverSlot />
+            <ProductSheetSlot />
+            <LoginSlot />
+            <Overlay />
+            <OfflineBar />
+          </IonApp>
+        </IonicUiContext.Provider>
+      </FirstScreensContext.Provider>
     </RunContext.Provider>
   );
 }

@@ -1,5 +1,5 @@
 import type { ChangeEventHandler, KeyboardEventHandler, Ref } from 'react';
-import { WELCOME_TEXTS } from './welcome-texts';
+import { WELCOME_TEXTS } from '../views/welcome-texts';
 
 /**
  * A labelled e-mail field. It is a text field with the e-mail keyboard: an e-mail field would

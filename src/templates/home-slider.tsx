@@ -23,9 +23,9 @@ import {
 } from './run-context';
 import { useMarkupEnv } from './markup-env';
 import { useIonicUi } from './ui-context';
-import { homeSlideDrawn } from './first-paint';
-import { replayFirstHomePress, takeFirstHome } from './first-home';
-import { expiryText, HOME_TEXTS as T } from './home-texts';
+import { useFirstScreens } from './first-hand-over';
+import { emptyPanelView, rowView } from '../views/home-views';
+import { viewNode } from './view-node';
 import { useGrowingList } from './growing-list';
 
 /** Arrow keys move the slider; screen readers hear where they are, in the app's language. */
@@ -72,13 +72,14 @@ export default function HomeSlider() {
     return () => ionicUi.attachSlider(null);
   }, [ionicUi]);
   useEffect(() => arrowsFollowFocus(() => swiperRef.current, document), []);
-  useEffect(() => homeSlideDrawn(window), []);
   // The first script's plain copy of the home goes as this slide is drawn, before it is painted,
   // so the two never show or share an id together; a press on it is done once this is up.
+  const first = useFirstScreens();
+  useEffect(() => first.paint.homeSlideDrawn(), [first]);
   useLayoutEffect(() => {
-    const pressed = takeFirstHome(document);
-    if (pressed) setTimeout(() => replayFirstHomePress(document, pressed), 0);
-  }, []);
+    const pressed = first.handOver.takeHome()?.pressed;
+    if (pressed) setTimeout(() => first.replay(pressed), 0);
+  }, [first]);
   // After every slide's markup is drawn: an auto-run that was waiting for it fires now.
   useEffect(
     () => (staged.allBuilt ? slidesMounted() : undefined),
@@ -271,12 +272,7 @@ function Panel({
     case 'protected':
       return <PrivatePanel />;
     case 'empty':
-      return (
-        <div className="panel-vacio">
-          <h3 className="titulo">{T.emptyTitle}</h3>
-          <p>{T.emptyText}</p>
-        </div>
-      );
+      return viewNode(emptyPanelView());
     case 'list':
       return rows ? (
         <ItemList idboton={slide.idboton} rows={panel.rows} later={!onScreen} />
@@ -315,21 +311,13 @@ const ItemList = memo(
     const { shown, markAt, mark } = useGrowingList(ready ? rows.length : 0);
     return (
       <div className="item-list">
-        {rows.slice(0, ready ? shown : 0).map((row, i) => (
-          <button
-            type="button"
-            key={row.itemKey}
-            ref={i === markAt ? mark : undefined}
-            className="item-row"
-            onClick={() => ops.ver_el_contenido(idboton, row.itemKey)}
-          >
-            <img className="item-thumb" src={row.picture} alt="" loading="lazy" />
-            <span className="item-text">
-              <span className="item-title" dangerouslySetInnerHTML={{ __html: row.titleHtml }} />
-              {row.fcad !== null && <span className="item-fcad">{expiryText(row.fcad)}</span>}
-            </span>
-          </button>
-        ))}
+        {rows.slice(0, ready ? shown : 0).map((row, i) =>
+          viewNode(
+            rowView(row, () => ops.ver_el_contenido(idboton, row.itemKey)),
+            row.itemKey,
+            i === markAt ? mark : undefined,
+          ),
+        )}
       </div>
     );
   },

@@ -4,8 +4,7 @@ import { NavBar } from './navbar';
 import { SubHeader } from './sub-header';
 import { useHeaderShrink, useProfile, useRun } from './run-context';
 import { tenantName } from '../shell/readers';
-
-import { loadHomeSlider } from './first-screen';
+import { loadHomeSlider } from './home-start';
 
 // Swiper and the markup bridge arrive while the header picture shows.
 const HomeSlider = lazy(loadHomeSlider);

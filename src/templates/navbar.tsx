@@ -10,7 +10,7 @@ import {
 } from '@ionic/react';
 import { chevronBack, menu, notificationsOutline } from 'ionicons/icons';
 import { useInbox, useOps } from './run-context';
-import { HOME_TEXTS as T, unreadLabel } from './home-texts';
+import { HOME_TEXTS as T, unreadLabel } from '../views/home-texts';
 
 /** The themed navigation bar: back chevron or menu toggle, centred title, bell with unread badge. */
 export function NavBar({ title, back }: { title: ReactNode; back: boolean }) {

@@ -8,8 +8,10 @@ import './accounts.css';
 import { EmailField } from './email-field';
 import { useTextInput } from './form-fields';
 import { clearWelcome } from '../accounts/form';
-import { firstWelcomeShown, takeFirstWelcome } from './first-welcome';
-import { WELCOME_TEXTS as T } from './welcome-texts';
+import { useFirstScreens } from './first-hand-over';
+import { WELCOME_TEXTS as T } from '../views/welcome-texts';
+import { WELCOME_BUTTONS } from '../views/welcome-views';
+import type { FirstWelcomeAction } from '../shell/hand-over';
 
 /** The welcome screen (layout `pantalla_carga`), without navigation bar. */
 export default function WelcomeScreen() {
@@ -22,17 +24,24 @@ export default function WelcomeScreen() {
   // What was typed goes with the screen.
   useEffect(() => () => clearWelcome(run.form), [run.form]);
 
+  const act = (action: FirstWelcomeAction, typedEmail: string, typedPass: string) => {
+    if (action === 'enter') ctrl.entrar(typedEmail, typedPass);
+    else if (action === 'register') ctrl.abrir_registro_nuevo();
+    else run.ops.recuperar_contra_externo(typedEmail);
+  };
+
   // On a signed-out start the first script's plain copy of this form is on the page, over this
   // one: the fields' ids are its own until this screen has shown, then it hands over what it
   // holds (typed text, focus, a pressed button) and goes, in one task.
-  const [held, setHeld] = useState(() => firstWelcomeShown(document));
+  const { handOver } = useFirstScreens();
+  const [held, setHeld] = useState(() => handOver.shown() === 'welcome');
   const content = useRef<HTMLIonContentElement>(null);
   const emailRef = useRef<HTMLInputElement>(null);
   const passRef = useRef<HTMLInputElement>(null);
   useIonViewDidEnter(() => {
-    if (!firstWelcomeShown(document)) return;
+    if (handOver.shown() !== 'welcome') return;
     requestAnimationFrame(() => {
-      const taken = takeFirstWelcome(document);
+      const taken = handOver.takeWelcome();
       if (!taken) return;
       flushSync(() => {
         run.form.setState({ email_login_nuevo: taken.email, pass_login_nuevo: taken.pass });
@@ -44,9 +53,7 @@ export default function WelcomeScreen() {
         input?.focus({ preventScroll: true });
         input?.setSelectionRange(taken.focus.start, taken.focus.end);
       }
-      if (taken.action === 'enter') ctrl.entrar(taken.email, taken.pass);
-      else if (taken.action === 'register') ctrl.abrir_registro_nuevo();
-      else if (taken.action === 'forgot') run.ops.recuperar_contra_externo(taken.email);
+      if (taken.action) act(taken.action, taken.email, taken.pass);
     });
   });
   const id = (name: string) => (held ? undefined : name);
@@ -77,29 +84,16 @@ export default function WelcomeScreen() {
             autoComplete="current-password"
             placeholder={T.passPlaceholder}
           />
-          <IonButton
-            expand="block"
-            className="button-balanced acceso-principal"
-            onClick={() => ctrl.entrar(email.value, pass.value)}
-          >
-            {T.enter}
-          </IonButton>
-          <IonButton
-            expand="block"
-            fill="outline"
-            className="acceso-secundario"
-            onClick={() => ctrl.abrir_registro_nuevo()}
-          >
-            {T.register}
-          </IonButton>
-          <IonButton
-            fill="clear"
-            size="small"
-            className="acceso-olvido"
-            onClick={() => run.ops.recuperar_contra_externo(email.value)}
-          >
-            {T.forgot}
-          </IonButton>
+          {WELCOME_BUTTONS.map((b) => (
+            <IonButton
+              key={b.action}
+              {...b.look}
+              className={b.className}
+              onClick={() => act(b.action, email.value, pass.value)}
+            >
+              {b.text}
+            </IonButton>
+          ))}
         </form>
       </IonContent>
     </IonPage>

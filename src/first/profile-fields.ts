@@ -1,4 +1,5 @@
 import type { Fields } from '../backend/types';
+import { profileFields } from '../backend/operations';
 import { isUnset } from '../shell/readers';
 
 /** The saved values the start's first profile request reads. */
@@ -16,8 +17,5 @@ export function firstProfileFields(
   saved: Partial<Record<(typeof FIRST_PROFILE_KEYS)[number], unknown>>,
 ): Fields {
   const email = isUnset(text(saved.idusu)) ? '' : (text(saved.email) ?? '');
-  return [
-    ['idempresa', idempresa],
-    ['email', email],
-  ];
+  return profileFields(idempresa, email);
 }

@@ -8,25 +8,28 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
-import './templates/theme.css';
-import './content/markup/content.css';
-import { companyIdOf, readSettings, type Settings } from './backend/settings';
-import { createEnvelope } from './backend/envelope';
-import { OPERATIONS, optionsOf, postOp } from './backend/operations';
-import type { EarlyPost } from './backend/early';
-import type { EarlyStart } from './early-start';
-import { FIRST_PROFILE_KEYS, firstProfileFields } from './content/first-profile';
-import { MIGRATED_KEY, readSaved } from './platform/web-storage';
-import { firstScreenOf, loadFirstHome, themeVars } from './templates/first-screen';
-import type { Colores } from './shell/context';
-import { drawFirstWelcome } from './templates/first-welcome';
+import '../templates/theme.css';
+import '../content/markup/content.css';
+import { companyIdOf, readSettings, type Settings } from '../backend/settings';
+import { createEnvelope } from '../backend/envelope';
+import { OPERATIONS, optionsOf, postOp } from '../backend/operations';
+import type { EarlyPost } from '../backend/early';
+import { FIRST_PROFILE_KEYS, firstProfileFields } from './profile-fields';
+import { MIGRATED_KEY, readSaved } from '../platform/web-storage';
+import { shellKind } from '../platform/kind';
+import { firstScreenOf, loadFirstHome } from './screen';
+import { applyTheme } from '../shell/styles';
+import type { HandOver } from '../shell/hand-over';
+import { drawFirstWelcome, firstWelcomeShown, takeFirstWelcome } from './welcome';
 import {
   drawFirstHome,
   fillFirstHome,
   FIRST_SLIDE_TIMING,
+  firstHomeLoading,
   firstHomeShown,
   firstSlideMarked,
-} from './templates/first-home';
+  takeFirstHome,
+} from './home';
 
 /** What the first screen needs to know beyond the profile request's values. */
 const FIRST_SCREEN_KEYS = ['colores', 'nombreempresa', 'nuevos_avisos'] as const;
@@ -47,15 +50,13 @@ function withLocalStorage(win: Window, saved: Record<string, unknown>): Record<s
   return out;
 }
 
-interface Started extends EarlyStart {
+interface Started extends Pick<HandOver, 'saved' | 'profile'> {
   /** The saved values the first screen is drawn from; null when nothing could be read. */
   first: Promise<Record<string, unknown> | null>;
 }
 
 function startEarly(win: Window, settings: Settings): Started {
-  const bridge = (win as Window & { Capacitor?: { getPlatform?: () => string } }).Capacitor;
-  const kind = bridge?.getPlatform?.() ?? 'web';
-  if (kind !== 'web' || !('indexedDB' in win)) {
+  if (shellKind(win) !== 'web' || !('indexedDB' in win)) {
     return { profile: Promise.resolve(null), first: Promise.resolve(null) };
   }
   const read = readSaved([...FIRST_KEYS, MIGRATED_KEY]);
@@ -82,13 +83,19 @@ function startEarly(win: Window, settings: Settings): Started {
 
 const settings = readSettings(import.meta.env, window.location.origin);
 const early = startEarly(window, settings);
-const boot = () => void import('./main').then((m) => m.boot(settings, early));
+/** The app reaches the plain copies only through this, built for this page load. */
+const handOver: HandOver = {
+  saved: early.saved,
+  profile: early.profile,
+  shown: () => (firstWelcomeShown(document) ? 'welcome' : firstHomeShown(document) ? 'home' : null),
+  homeLoading: () => firstHomeLoading(document),
+  takeWelcome: () => takeFirstWelcome(document),
+  takeHome: () => takeFirstHome(document),
+};
+const boot = () => void import('../main').then((m) => m.boot(settings, handOver));
 
 /** The theme as the app sets it at its first render, so nothing changes when it takes over. */
-function setTheme(colours: Colores): void {
-  const style = document.documentElement.style;
-  for (const [name, value] of themeVars(colours)) style.setProperty(name, value);
-}
+const setTheme = (colours: Parameters<typeof applyTheme>[1]) => applyTheme(document, colours);
 
 /** Past this wait for the first load's reply, the app's code comes without it. */
 const REPLY_WAIT_MS = 150;

@@ -1,6 +1,6 @@
-import { buildSlides, FIRST_ROWS, sectionTitle, type Panel, type Row } from './home';
-import { buildMenuItems, decodeOfertas } from './profile-lists';
-import { readProfileReply } from './profile-reply';
+import { buildSlides, FIRST_ROWS, sectionTitle, type Panel, type Row } from '../content/home';
+import { buildMenuItems, decodeOfertas } from '../content/profile-lists';
+import { readProfileReply } from '../content/profile-reply';
 import type { Colores } from '../shell/context';
 import { decodificar } from '../shell/decode';
 import { isRecord, isSignedOutEmail, leadingInt, positionKeys, tenantName } from '../shell/readers';
@@ -18,6 +18,8 @@ export type FirstPanel =
 
 export interface FirstHome {
   colours: Colores;
+  /** The first section's button, whose items the rows are. */
+  idboton: string;
   /** The section title over the slides, or null when none is drawn. */
   title: string | null;
   /** One pager dot per menu item. */
@@ -88,6 +90,7 @@ export function firstHomeOf(
       : panel;
   return {
     colours: p.colores.value,
+    idboton,
     title: sectionTitle(0, items, decodificar),
     dots: items.length,
     unread: leadingInt(p.nuevos_avisos) ?? NaN,

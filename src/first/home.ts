@@ -1,20 +1,22 @@
 import { menu, notificationsOutline } from 'ionicons/icons';
-import type { FirstHome } from '../content/first-home';
-import { el } from './plain-elements';
-import { expiryText, HOME_TEXTS as T, unreadLabel } from './home-texts';
-import './first-home.css';
+import type { FirstHome } from './home-model';
+import type { FirstHomePress } from '../shell/hand-over';
+import { drawView, el } from '../views/dom';
+import { HOME_TEXTS as T, unreadLabel } from '../views/home-texts';
+import { emptyPanelView, rowView, subHeaderView } from '../views/home-views';
+import './screen.css';
+import './home.css';
 
 // A signed-in start's first screen, drawn by the page's first script with plain elements while
 // the app's code is on its way: the navigation bar over the header picture, then, once the first
 // profile load has answered, the sub-header and the first slide as the app will draw them. The
 // app's home takes its place when it has drawn its own slide (takeFirstHome), in that task, so
-// the two never share an id; a press on the copy is done once the app is up.
+// the two never share an id; a press on the copy is done once the app is up, through the app's
+// own operations. The navigation bar imitates the framework's, which is not defined yet: a
+// browser test holds every element of the copy against the app's screen.
 
 const ROOT_ID = 'primera-inicio';
 const LOADING_CLASS = 'primera-cargando';
-
-/** What was pressed on the plain copy, still to be done by the app. */
-export type FirstHomePress = { kind: 'menu' } | { kind: 'bell' } | { kind: 'row'; index: number };
 
 /** One of the framework's icons, inlined as its icon element inlines it. */
 function icon(doc: Document, dataUrl: string, cls: string): HTMLElement {
@@ -26,11 +28,19 @@ function icon(doc: Document, dataUrl: string, cls: string): HTMLElement {
 
 const rootOf = (doc: Document) => doc.getElementById(ROOT_ID);
 
-/** The last press on the copy: the first script and the app share this module. */
-let lastPress: FirstHomePress | null = null;
-const press = (what: FirstHomePress) => () => {
-  lastPress = what;
+/** A press on the copy is kept on it, as the welcome form keeps its own, till the app takes it. */
+const PRESSED = 'data-pulsado';
+const press = (root: Element, what: FirstHomePress) => () => {
+  root.setAttribute(PRESSED, JSON.stringify(what));
 };
+function pressedOn(root: Element): FirstHomePress | null {
+  try {
+    const p = JSON.parse(root.getAttribute(PRESSED) ?? 'null') as FirstHomePress | null;
+    return p && ['menu', 'bell', 'row'].includes(p.kind) ? p : null;
+  } catch {
+    return null;
+  }
+}
 
 /** The bell's badge, as the app draws it for an unread count. */
 function setBadge(doc: Document, root: HTMLElement, unread: number): void {
@@ -58,12 +68,12 @@ export function drawFirstHome(doc: Document, name: string, unread: number): void
     'aria-label': T.menu,
   });
   menuButton.append(icon(doc, menu, 'primera-icono-menu'));
-  menuButton.addEventListener('click', press({ kind: 'menu' }));
+  menuButton.addEventListener('click', press(root, { kind: 'menu' }));
   const bell = el(doc, 'button', { type: 'button', class: 'primera-campana button-light' });
   const holder = el(doc, 'span', { class: 'bell-icon' });
   holder.append(icon(doc, notificationsOutline, 'primera-icono-campana'));
   bell.append(holder);
-  bell.addEventListener('click', press({ kind: 'bell' }));
+  bell.addEventListener('click', press(root, { kind: 'bell' }));
   const title = el(doc, 'div', { class: 'primera-titulo' });
   title.append(el(doc, 'img', { class: 'nav-title-img', src: 'imagenes/cabecera.png', alt: name }));
   bar.append(menuButton, title, bell);
@@ -92,41 +102,22 @@ export function fillFirstHome(doc: Document, home: FirstHome): void {
   if (img) img.alt = home.name;
   setBadge(doc, root, home.unread);
 
-  const sub = el(doc, 'div', { class: 'sub-header' });
-  if (home.title !== null)
-    sub.append(el(doc, 'div', { class: 'titulo sub-header-title' }, home.title));
-  const pager = el(doc, 'div', { class: 'pager', 'aria-hidden': 'true' });
-  for (let i = 0; i < home.dots; i++) {
-    pager.append(el(doc, 'span', { class: i === 0 ? 'pager-dot active' : 'pager-dot' }));
-  }
-  sub.append(pager);
+  const sub = drawView(
+    doc,
+    subHeaderView({ title: home.title, dots: home.dots, current: 0, ids: null }),
+  );
 
   // The app's slide has no id until it is drawn, and then this copy goes: the id is this one's.
   const area = el(doc, 'div', { id: 'elscroll-0', class: 'scroll-area slide-scroll' });
   area.append(el(doc, 'div', { class: 'aocultar' }));
   const panel = home.panel;
-  if (panel.kind === 'empty') {
-    const empty = el(doc, 'div', { class: 'panel-vacio' });
-    empty.append(el(doc, 'h3', { class: 'titulo' }, T.emptyTitle), el(doc, 'p', {}, T.emptyText));
-    area.append(empty);
-  } else if (panel.kind === 'list') {
+  if (panel.kind === 'empty') area.append(drawView(doc, emptyPanelView()));
+  else if (panel.kind === 'list') {
     const list = el(doc, 'div', { class: 'item-list' });
-    panel.rows.forEach((row, index) => {
-      const button = el(doc, 'button', { type: 'button', class: 'item-row' });
-      button.addEventListener('click', press({ kind: 'row', index }));
-      const text = el(doc, 'span', { class: 'item-text' });
-      const title = el(doc, 'span', { class: 'item-title' });
-      // Already sanitised, as the app's row is given it.
-      title.innerHTML = row.titleHtml;
-      text.append(title);
-      if (row.fcad !== null)
-        text.append(el(doc, 'span', { class: 'item-fcad' }, expiryText(row.fcad)));
-      button.append(
-        el(doc, 'img', { class: 'item-thumb', src: row.picture, alt: '', loading: 'lazy' }),
-        text,
-      );
-      list.append(button);
-    });
+    for (const row of panel.rows) {
+      const pressed = { kind: 'row', idboton: home.idboton, itemKey: row.itemKey } as const;
+      list.append(drawView(doc, rowView(row, press(root, pressed))));
+    }
     area.append(list);
   }
   area.append(el(doc, 'div', { class: 'slide-bottom' }));
@@ -152,50 +143,10 @@ export function firstHomeLoading(doc: Document): boolean {
 }
 
 /** Removes the plain copy; gives what was pressed on it, if anything. */
-export function takeFirstHome(doc: Document): FirstHomePress | null {
+export function takeFirstHome(doc: Document): { pressed: FirstHomePress | null } | null {
   const root = rootOf(doc);
   if (!root) return null;
-  const pressed = lastPress;
-  lastPress = null;
+  const pressed = pressedOn(root);
   root.remove();
-  return pressed;
-}
-
-/** Past this after the app's home has shown, the copy goes even if the app drew no slide. */
-const HOME_SHOWN_GIVE_UP_MS = 3000;
-
-/**
- * Watches the app's pages while the plain copy is up. Its home taking over a copy that shows
- * only the header picture (the same picture), or any other page showing first, removes it; what
- * was pressed on it is handed to `pressed`.
- */
-export function handOverFirstHome(doc: Document, pressed: (p: FirstHomePress) => void): void {
-  if (!firstHomeShown(doc)) return;
-  const done = () => doc.removeEventListener('ionViewDidEnter', shown, true);
-  const take = () => {
-    done();
-    const p = takeFirstHome(doc);
-    if (p) pressed(p);
-  };
-  function shown(e: Event) {
-    if (!firstHomeShown(doc)) return done();
-    const home = (e.target as Element | null)?.id === 'pagina-inicio';
-    if (!home || firstHomeLoading(doc)) return take();
-    // The first slide is on the copy and the app's is still coming: it takes over when drawn.
-    done();
-    setTimeout(take, HOME_SHOWN_GIVE_UP_MS);
-  }
-  doc.addEventListener('ionViewDidEnter', shown, true);
-}
-
-/** Presses on the app's home what was pressed on the plain copy. */
-export function replayFirstHomePress(doc: Document, p: FirstHomePress): void {
-  const home = doc.getElementById('pagina-inicio');
-  const target =
-    p.kind === 'menu'
-      ? home?.querySelector('ion-buttons[slot="start"] ion-button')
-      : p.kind === 'bell'
-        ? home?.querySelector('ion-button.bell')
-        : home?.querySelectorAll('#elscroll-0 .item-row')[p.index];
-  (target as HTMLElement | null | undefined)?.click();
+  return { pressed };
 }

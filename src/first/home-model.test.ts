@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createRun } from '../root/run';
 import { makeCtx, ok } from '../shell/testing';
-import { buildSlides, sectionTitle } from './home';
+import { buildSlides, sectionTitle } from '../content/home';
 import { decodificar } from '../shell/decode';
-import { firstHomeOf } from './first-home';
+import { firstHomeOf } from './home-model';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -52,6 +52,8 @@ async function appHome(value: unknown) {
   });
   return {
     colours: t.ctx.state.theme.getState().mis_colores,
+    // A press on a row is done with the app's operation, given the slide's button.
+    idboton: first?.idboton,
     title: sectionTitle(0, items_menu, decodificar),
     dots: items_menu.length,
     unread: run.inbox.getState().nuevos_avisos,

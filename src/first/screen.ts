@@ -1,6 +1,5 @@
-import type { Run } from '../root/run';
 import type { Colores } from '../shell/context';
-import { stateOf } from '../shell/states';
+import { routeOf, startsOnHome } from '../shell/states';
 import {
   isSignedOutEmail,
   isUnset,
@@ -10,11 +9,6 @@ import {
   WHITE_COLOURS,
 } from '../shell/readers';
 import { isUnthemed } from '../shell/styles';
-import { afterFirstScreen } from './first-paint';
-
-// What the first screen waits for, and what it does not. A new user's first screen is the
-// welcome form, so the home's slider, Swiper and the markup sanitiser load after it has shown;
-// a signed-in user's first screen is the home, so they load alongside the first profile request.
 
 /** A chunk fetched once, whoever asks first. */
 function once<T>(load: () => Promise<T>): () => Promise<T> {
@@ -22,35 +16,12 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
   return () => (loading ??= load());
 }
 
-/** What the home draws beyond its header: the slider, with Swiper and DOMPurify. */
-export const loadHomeSlider = once(() => import('./home-slider'));
-
 /** What the first script needs to draw the home's first slide from the first load's reply. */
 export const loadFirstHome = once(() =>
-  Promise.all([import('../content/first-home'), import('../content/markup/bridge')]).then(
+  Promise.all([import('./home-model'), import('../content/markup/bridge')]).then(
     ([model, bridge]) => ({ firstHomeOf: model.firstHomeOf, display: bridge.displayHtml }),
   ),
 );
-
-/** The route of a hash address, without its query. */
-const routeOf = (hash: string): string => hash.replace(/^#/, '').split('?')[0] ?? '';
-
-/** A start on the home route, or on an address the router sends there. */
-export function startsOnHome(hash: string): boolean {
-  const path = routeOf(hash);
-  const found = stateOf(path === '' ? '/' : path);
-  return found === null || found.state === 'principal.inicio';
-}
-
-/** The theme colours as the custom properties every screen reads. */
-export function themeVars(c: Colores): Array<[string, string]> {
-  return [
-    ['--tema-cabecera', c.cabecera],
-    ['--tema-cabecera2', c.cabecera2],
-    ['--tema-texto-titulo', c.texto_titulo],
-    ['--tema-titulo', c.titulo],
-  ];
-}
 
 /** What the page's first script may draw before the app's code has arrived. */
 export type FirstScreen =
@@ -96,23 +67,4 @@ export function firstScreenOf(
   if (!(routeOf(hash) === '/bienvenida' || startsOnHome(hash))) return { kind: 'app' };
   const colours = firstRun ? WHITE_COLOURS : coloursOf(textOf(values.colores));
   return { kind: 'welcome', colours, unthemed: isUnthemed(colours) };
-}
-
-/**
- * Before the first render. The shell and, on a start on the home, the home are built now, in
- * their order, instead of in the effects of their components: the home's redirect to the welcome
- * screen then sets the start address, so the welcome screen is the first thing painted, and the
- * first profile request leaves before any screen is drawn.
- */
-export function startFirstScreen(
-  run: Pick<Run, 'menuCtrl' | 'principalCtrl'>,
-  win: Window,
-  /** `primera_carga`: the user was not signed in at start. */
-  firstStart: boolean,
-): void {
-  // The shell is built at every start, whatever the route.
-  run.menuCtrl();
-  if (startsOnHome(win.location.hash)) run.principalCtrl();
-  if (firstStart) afterFirstScreen(win, () => void loadHomeSlider());
-  else void loadHomeSlider();
 }

@@ -1,7 +1,10 @@
-import { WELCOME_TEXTS as T } from './welcome-texts';
-import './accounts.css';
-import { el } from './plain-elements';
-import './first-welcome.css';
+import { WELCOME_TEXTS as T } from '../views/welcome-texts';
+import '../templates/accounts.css';
+import { el } from '../views/dom';
+import { WELCOME_BUTTONS } from '../views/welcome-views';
+import './screen.css';
+import type { FirstWelcomeAction, FirstWelcomeState } from '../shell/hand-over';
+import './welcome.css';
 
 // A signed-out start's first screen, drawn by the page's first script with plain elements, long
 // before the app's code and its screen framework have arrived. It looks like the app's welcome
@@ -9,21 +12,6 @@ import './first-welcome.css';
 // it all over once it is on the page (takeFirstWelcome), and the plain copy goes in that task.
 
 const ROOT_ID = 'primera-bienvenida';
-
-/** What the buttons of the plain copy were asked to do before the app arrived. */
-export type FirstWelcomeAction = 'enter' | 'register' | 'forgot';
-
-/** What the plain copy holds when the app's screen takes over. */
-export interface FirstWelcomeState {
-  email: string;
-  pass: string;
-  /** The field the user is in, with its selection. */
-  focus: { field: 'email_login_nuevo' | 'pass_login_nuevo'; start: number; end: number } | null;
-  /** The last button pressed, still to be done. */
-  action: FirstWelcomeAction | null;
-  /** How far the form was scrolled. */
-  scrollTop: number;
-}
 
 /** Draws the plain welcome form over the page; `unthemed` as the app's screen decides it. */
 export function drawFirstWelcome(doc: Document, unthemed: boolean): void {
@@ -64,9 +52,7 @@ export function drawFirstWelcome(doc: Document, unthemed: boolean): void {
       autocomplete: 'current-password',
       placeholder: T.passPlaceholder,
     }),
-    button('enter', 'primera-principal', T.enter),
-    button('register', 'primera-secundario', T.register),
-    button('forgot', 'primera-olvido', T.forgot),
+    ...WELCOME_BUTTONS.map((b) => button(b.action, b.copyClass, b.text)),
   );
   root.append(band, form);
   doc.body.append(root);
@@ -105,19 +91,4 @@ export function takeFirstWelcome(doc: Document): FirstWelcomeState | null {
   };
   root.remove();
   return state;
-}
-
-/** A start whose first screen is another one (an address the app sends elsewhere) drops it. */
-export function dropFirstWelcomeElsewhere(doc: Document): void {
-  if (!firstWelcomeShown(doc)) return;
-  const shown = (e: Event) => {
-    if (!firstWelcomeShown(doc)) {
-      doc.removeEventListener('ionViewDidEnter', shown, true);
-      return;
-    }
-    if ((e.target as Element | null)?.id === 'pagina-bienvenida') return;
-    doc.removeEventListener('ionViewDidEnter', shown, true);
-    takeFirstWelcome(doc);
-  };
-  doc.addEventListener('ionViewDidEnter', shown, true);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firstScreenOf } from './first-screen';
+import { firstScreenOf } from './screen';
 import { FICTITIOUS_MARKER } from '../shell/keys';
 
 const GREEN = JSON.stringify({

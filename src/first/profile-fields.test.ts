@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createRun } from '../root/run';
 import { makeCtx, ok } from '../shell/testing';
-import { firstProfileFields } from './first-profile';
+import { firstProfileFields } from './profile-fields';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
