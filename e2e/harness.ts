@@ -6,6 +6,7 @@ import { join, resolve as resolvePath } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test as base, expect, type Page } from '@playwright/test';
 import type { Fault as ServerFault } from '../server/src/faults';
+import type { TestHooks } from '../src/root/test-hooks';
 import { STORAGE_DB } from '../src/platform/web-storage';
 import { readAppStore, writeAppStore } from './app-store';
 
@@ -400,12 +401,11 @@ export async function presetStorage(
 /** The demo customer account: with its e-mail stored the demo backend answers as that account. */
 export const DEMO_EMAIL = 'cliente@farmacia-alameda.test';
 
-/** The run object the test build exposes, as far as the tests read it. */
-export interface RunHandle {
-  ctx: {
-    app: Record<string, unknown>;
-    store: { get(key: string): string | undefined };
-  };
+declare global {
+  interface Window {
+    /** What the test build lets the tests do to the running app. */
+    readonly __testHooks: TestHooks;
+  }
 }
 
 /** A signed-in start: the home stays, with the demo account's profile loaded. */

@@ -11,6 +11,7 @@ import { companyIdOf, type Settings } from './backend/settings';
 import { createEnvelope } from './backend/envelope';
 import { withEarlyPost } from './backend/early';
 import { createRun } from './root/run';
+import { createTestHooks } from './root/test-surface';
 import { noteHealthStart } from './root/health-owner';
 import { createIonicUi } from './templates/ionic-ui';
 import { POPOVER_LAYOUTS } from './templates/popovers';
@@ -88,8 +89,10 @@ export async function boot(settings: Settings, early: EarlyStart): Promise<void>
       : undefined,
   });
 
-  // Only the browser-test build carries this, so tests can set the run's flags.
-  if (import.meta.env.VITE_E2E === '1') Object.assign(window, { __run: run });
+  // Only the browser-test build carries the hooks; other builds drop them with this branch.
+  if (import.meta.env.VITE_E2E === '1') {
+    Object.assign(window, { __testHooks: createTestHooks(run, document) });
+  }
 
   startFirstScreen(run, window, ctx.state.shell.getState().primera_carga === 1);
   dropFirstWelcomeElsewhere(document);
