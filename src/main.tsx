@@ -19,6 +19,7 @@ import { showNewVersion } from './templates/new-version';
 import { App } from './templates/app';
 import { startFirstScreen } from './templates/first-screen';
 import { afterFirstScreen } from './templates/first-paint';
+import { loadStringTables } from './presentation/string-tables';
 import { dropFirstWelcomeElsewhere, firstWelcomeShown } from './templates/first-welcome';
 import { firstHomeShown, handOverFirstHome, replayFirstHomePress } from './templates/first-home';
 import type { Ctx } from './shell/context';
@@ -107,6 +108,8 @@ export async function boot(settings: Settings, early: EarlyStart): Promise<void>
   if (firstWelcomeShown(document) || firstHomeShown(document)) {
     startTransition(() => reactRoot.render(app));
   } else reactRoot.render(app);
+  // The string tables load at start, once the first screen shows: it needs none of them.
+  afterFirstScreen(window, () => void loadStringTables());
   if (platform.kind === 'web' && import.meta.env.PROD) {
     registerOfflineShell(window, (update) => void showNewVersion(update));
   }
