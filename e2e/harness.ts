@@ -13,7 +13,7 @@ import { readAppStore, writeAppStore } from './app-store';
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 /** What the demo backend can be told to do to one operation. */
-export type Fault = Omit<ServerFault, 'op'>;
+type Fault = Omit<ServerFault, 'op'>;
 
 export interface DemoServer {
   /** Address of the served app, ending in "/". */

@@ -78,7 +78,7 @@ export type { Mark, Reading };
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 /** Doses before now that the list still shows, so they can be marked. */
-export const LIST_PAST_MS = 12 * HOUR;
+const LIST_PAST_MS = 12 * HOUR;
 const LIST_NEXT = 20;
 /** How many doses ahead are handed to the notifications. */
 const NOTICES_AHEAD = 60;
@@ -135,7 +135,7 @@ export function checkReminder(d: ReminderDraft, id: string, now: number): DraftC
 }
 
 /** A stable positive 31-bit id for a dose's notice (FNV-1a). */
-export function noticeId(text: string): number {
+function noticeId(text: string): number {
   let h = 0x811c9dc5;
   for (let i = 0; i < text.length; i++) {
     h ^= text.charCodeAt(i);
@@ -147,7 +147,7 @@ export function noticeId(text: string): number {
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** "YYYY-MM-DD HH:MM", local time. */
-export function localDateTime(epoch: number): string {
+function localDateTime(epoch: number): string {
   const d = new Date(epoch);
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
 }
@@ -222,14 +222,14 @@ const MEASURE_TEXT: Record<Measure, string> = {
   colesterol: texto('textos_utilidades', 'colesterol'),
 };
 
-export interface CsvData {
+interface CsvData {
   reminders: readonly Reminder[];
   marks: Readonly<Record<string, Mark>>;
   readings: readonly Reading[];
 }
 
 /** All the records as one CSV table: one row per value, so every measure fits the same columns. */
-export function healthCsv(data: CsvData): string {
+function healthCsv(data: CsvData): string {
   const rows: Cell[][] = [['Tipo', 'Fecha', 'Momento del día', 'Dato', 'Valor', 'Unidad']];
   for (const r of [...data.readings].sort((a, b) => a.at - b.at)) {
     const when = localDateTime(r.at);

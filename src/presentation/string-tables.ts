@@ -1,6 +1,6 @@
 import type { Language } from './strings';
 
-export type { Language, TableKey, TableName } from './strings';
+export type { Language } from './strings';
 
 /** The string tables once loaded: one lookup by table name, language code and key. */
 export type StringLookup = Pick<typeof import('./strings'), 'texto' | 'tablas'>;

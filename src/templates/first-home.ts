@@ -147,7 +147,7 @@ export function firstHomeShown(doc: Document): boolean {
 }
 
 /** The plain copy shows only the header picture, as the app's home does while it loads. */
-export function firstHomeLoading(doc: Document): boolean {
+function firstHomeLoading(doc: Document): boolean {
   return rootOf(doc)?.classList.contains(LOADING_CLASS) ?? false;
 }
 

@@ -36,7 +36,7 @@ export const loadFirstHome = once(() =>
 const routeOf = (hash: string): string => hash.replace(/^#/, '').split('?')[0] ?? '';
 
 /** A start on the home route, or on an address the router sends there. */
-export function startsOnHome(hash: string): boolean {
+function startsOnHome(hash: string): boolean {
   const path = routeOf(hash);
   const found = stateOf(path === '' ? '/' : path);
   return found === null || found.state === 'principal.inicio';

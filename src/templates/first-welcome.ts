@@ -11,7 +11,7 @@ import './first-welcome.css';
 const ROOT_ID = 'primera-bienvenida';
 
 /** What the buttons of the plain copy were asked to do before the app arrived. */
-export type FirstWelcomeAction = 'enter' | 'register' | 'forgot';
+type FirstWelcomeAction = 'enter' | 'register' | 'forgot';
 
 /** What the plain copy holds when the app's screen takes over. */
 export interface FirstWelcomeState {
