@@ -374,9 +374,12 @@ export function countPosts(
   };
 }
 
-/** The screen on show: Ionic keeps left pages mounted but hidden. */
+/**
+ * The screen on show: Ionic keeps left pages mounted but hidden, by a class or, for a page
+ * that a transition has just left, by an inline `display: none`.
+ */
 export function visiblePage(page: Page) {
-  return page.locator('.ion-page:not(.ion-page-hidden)').last();
+  return page.locator('.ion-page:not(.ion-page-hidden)').filter({ visible: true }).last();
 }
 
 /** Writes storage keys on the app's origin without booting the app. */
