@@ -93,35 +93,13 @@ test.describe('accessibility', () => {
     await expect(title).not.toHaveText(before ?? '');
 
     // Arrows move the slides, but not while a select in a slide has the focus.
-    const index = () =>
-      page.evaluate(
-        () =>
-          (document.querySelector('#slider_total') as unknown as { swiper: { realIndex: number } })
-            .swiper.realIndex,
-      );
+    const index = () => page.evaluate(() => window.__testHooks.slider().index);
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await page.keyboard.press('ArrowRight');
     await expect.poll(index).toBe((landed + 1) % 9);
     // The arrow's slide animation ends before the next move, as a person's would.
-    await expect
-      .poll(() =>
-        page.evaluate(
-          () =>
-            (
-              document.querySelector('#slider_total') as unknown as {
-                swiper: { animating: boolean };
-              }
-            ).swiper.animating,
-        ),
-      )
-      .toBe(false);
-    await page.evaluate(() =>
-      (
-        document.querySelector('#slider_total') as unknown as {
-          swiper: { slideToLoop(i: number, ms: number): void };
-        }
-      ).swiper.slideToLoop(1, 0),
-    );
+    await expect.poll(() => page.evaluate(() => window.__testHooks.slider().animating)).toBe(false);
+    await page.evaluate(() => window.__testHooks.toSlide(1));
     await expect.poll(index).toBe(1);
     const select = page.locator('#elscroll-1 #servicio_farmaceutico');
     await select.focus();

@@ -94,11 +94,7 @@ test.describe('one browser, two tabs', () => {
 
     // What used to write the stale account back: a notice opened and a push in that tab.
     await giveNotice(server, 1001, PRIVATE_NOTICE);
-    await b.evaluate(() =>
-      (
-        window as unknown as { __run: { ops: { cargar_datos(m: string): void } } }
-      ).__run.ops.cargar_datos(''),
-    );
+    await b.evaluate(() => window.__testHooks.reloadProfile());
     await b.waitForTimeout(500);
     for (const tab of [a, b]) {
       const stored = await readAppStore(tab);

@@ -42,12 +42,7 @@ function finishedChecks(page: Page): { readonly count: number } {
 }
 
 /** The flag that keeps the registration poll going. */
-const pollFlag = (page: Page) =>
-  page.evaluate(
-    () =>
-      (window as unknown as { __run: { ctx: { app: { tengo_time_out: number } } } }).__run.ctx.app
-        .tengo_time_out,
-  );
+const pollFlag = (page: Page) => page.evaluate(() => window.__testHooks.flags().tengo_time_out);
 
 /** Every address the page asks for, to show that no password travels in one. */
 function addresses(page: Page): string[] {
@@ -57,13 +52,7 @@ function addresses(page: Page): string[] {
 }
 
 async function toProtectedSlide(app: AppDriver) {
-  await app.page.evaluate(() =>
-    (
-      document.querySelector('#slider_total') as unknown as {
-        swiper: { slideToLoop(i: number, ms: number): void };
-      }
-    ).swiper.slideToLoop(7, 0),
-  );
+  await app.page.evaluate(() => window.__testHooks.toSlide(7));
   return visiblePage(app.page).locator('#elscroll-7');
 }
 

@@ -24,13 +24,7 @@ test.describe('a quiet console', () => {
     const tokens = countPosts(page, 'registrar_token');
     await signedInHome(app, server);
     // The video section draws its player.
-    await page.evaluate(() =>
-      (
-        document.querySelector('#slider_total') as unknown as {
-          swiper: { slideToLoop(i: number, ms: number): void };
-        }
-      ).swiper.slideToLoop(3, 0),
-    );
+    await page.evaluate(() => window.__testHooks.toSlide(3));
     await page.waitForTimeout(1500);
     expect(tokens.count).toBe(1);
 

@@ -78,13 +78,7 @@ test.describe('album gallery', () => {
     server,
   }) => {
     await signedInHome(app, server);
-    await app.page.evaluate(() =>
-      (
-        document.querySelector('#slider_total') as unknown as {
-          swiper: { slideToLoop(i: number, ms: number): void };
-        }
-      ).swiper.slideToLoop(1, 0),
-    );
+    await app.page.evaluate(() => window.__testHooks.toSlide(1));
     await visiblePage(app.page).locator('#elscroll-1 a[href="#/principal/migaleria/106/0"]').tap();
     const gallery = app.page.locator('#pagina-galeria');
     await expect(gallery.locator('.nav-title')).toHaveText('Nuestra farmacia');

@@ -41,7 +41,7 @@ const PARITY = [
 ];
 
 /** The 95 modules of an EAN-13 symbol. */
-export function ean13Modules(code: string): string {
+function ean13Modules(code: string): string {
   if (!/^\d{13}$/.test(code)) throw new Error(`not an EAN-13: ${code}`);
   const d = [...code].map(Number);
   let out = '101';

@@ -284,11 +284,7 @@ test.describe('first screen', () => {
     expect(profiles).toHaveLength(1);
 
     // The same load through the app's envelope (what a resume sends) is byte for byte the same.
-    await app.page.evaluate(() => {
-      const run = (window as unknown as { __run: { ops: { cargar_datos(m: string): void } } })
-        .__run;
-      run.ops.cargar_datos('');
-    });
+    await app.page.evaluate(() => window.__testHooks.reloadProfile());
     await expect.poll(() => profiles.length).toBe(2);
     const [early, later] = [profiles[0]!.request, profiles[1]!.request];
     expect(early.postData()).toBe(

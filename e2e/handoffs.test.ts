@@ -1,9 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, signedInHome, type RunHandle } from './harness';
-
-interface HandoffRun extends RunHandle {
-  env(): { appWide: Record<string, (...args: unknown[]) => unknown> };
-}
+import { test, expect, signedInHome } from './harness';
 
 const MAPS = 'https://maps.google.com/';
 
@@ -15,18 +11,15 @@ const browserBack = (page: Page) => page.evaluate(() => history.back());
 /** Opens an address in the in-app browser as content does. */
 async function openInApp(page: Page, url: string): Promise<void> {
   await page.evaluate((u) => {
-    const run = (window as unknown as { __run: HandoffRun }).__run;
-    run.env().appWide.abrir_enlace_externo!(u);
+    window.__testHooks.appWide('abrir_enlace_externo', u);
   }, url);
 }
 
 const registrationFlag = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __run: RunHandle }).__run.ctx.app.tengo_time_out);
+  page.evaluate(() => window.__testHooks.flags().tengo_time_out);
 
 const setRegistrationFlag = (page: Page) =>
-  page.evaluate(() => {
-    (window as unknown as { __run: RunHandle }).__run.ctx.app.tengo_time_out = 1;
-  });
+  page.evaluate(() => window.__testHooks.registrationPolling());
 
 test.describe('in-app browser hand-offs', () => {
   test.beforeEach(async ({ app, server }) => {
@@ -198,13 +191,7 @@ test.describe('phone numbers', () => {
         route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>chat</title>' }),
       );
     await signedInHome(app, server);
-    await page.evaluate(() =>
-      (
-        document.querySelector('#slider_total') as unknown as {
-          swiper: { slideToLoop(i: number, ms: number): void };
-        }
-      ).swiper.slideToLoop(1, 0),
-    );
+    await page.evaluate(() => window.__testHooks.toSlide(1));
     const save = page.locator('#elscroll-1').getByText('Guardar nuestro teléfono').first();
     const download = page.waitForEvent('download');
     await save.click();

@@ -6,13 +6,14 @@ import { join, resolve as resolvePath } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test as base, expect, type Page } from '@playwright/test';
 import type { Fault as ServerFault } from '../server/src/faults';
+import type { TestHooks } from '../src/root/test-hooks';
 import { STORAGE_DB } from '../src/platform/web-storage';
 import { readAppStore, writeAppStore } from './app-store';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 /** What the demo backend can be told to do to one operation. */
-export type Fault = Omit<ServerFault, 'op'>;
+type Fault = Omit<ServerFault, 'op'>;
 
 export interface DemoServer {
   /** Address of the served app, ending in "/". */
@@ -373,9 +374,12 @@ export function countPosts(
   };
 }
 
-/** The screen on show: Ionic keeps left pages mounted but hidden. */
+/**
+ * The screen on show: Ionic keeps left pages mounted but hidden, by a class or, for a page
+ * that a transition has just left, by an inline `display: none`.
+ */
 export function visiblePage(page: Page) {
-  return page.locator('.ion-page:not(.ion-page-hidden)').last();
+  return page.locator('.ion-page:not(.ion-page-hidden)').filter({ visible: true }).last();
 }
 
 /** Writes storage keys on the app's origin without booting the app. */
@@ -400,12 +404,11 @@ export async function presetStorage(
 /** The demo customer account: with its e-mail stored the demo backend answers as that account. */
 export const DEMO_EMAIL = 'cliente@farmacia-alameda.test';
 
-/** The run object the test build exposes, as far as the tests read it. */
-export interface RunHandle {
-  ctx: {
-    app: Record<string, unknown>;
-    store: { get(key: string): string | undefined };
-  };
+declare global {
+  interface Window {
+    /** What the test build lets the tests do to the running app. */
+    readonly __testHooks: TestHooks;
+  }
 }
 
 /** A signed-in start: the home stays, with the demo account's profile loaded. */

@@ -4,7 +4,7 @@ import Papa from 'papaparse';
 
 const DAY = 86_400_000;
 
-export const REMINDER = {
+const REMINDER = {
   id: 'rec1',
   nombre: 'Enalapril 10',
   fecha_ini: '2026-01-01',

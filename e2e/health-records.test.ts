@@ -117,13 +117,8 @@ async function signedInAs(
 
 /** Signs out in this run, as the menu's "Cerrar Sesión" does to the store. */
 async function signOutHere(page: Page) {
-  await page.waitForFunction(() => '__run' in window);
-  await page.evaluate(() => {
-    const w = window as unknown as {
-      __run: { ctx: { store: { set(k: string, v: string): void } } };
-    };
-    w.__run.ctx.store.set('email', '');
-  });
+  await page.waitForFunction(() => '__testHooks' in window);
+  await page.evaluate(() => window.__testHooks.store('email', ''));
 }
 
 /** Back to the area once the notice of a save has gone (back is held while it shows). */

@@ -7,6 +7,7 @@ import {
   type AppDriver,
   type DemoServer,
 } from './harness';
+import type { Key } from '../src/shell/keys';
 
 const badge = (app: AppDriver) => visiblePage(app.page).locator('.bell .bell-badge');
 
@@ -27,19 +28,8 @@ async function pushNotice(server: DemoServer, idusu: string, asunto: string) {
   return (await res.json()) as { entregados: number };
 }
 
-interface RunOps {
-  ops: Record<string, (a: unknown) => void>;
-  inbox: { getState(): { avisos: unknown[] } };
-}
-
-const stored = (app: AppDriver, key: string) =>
-  app.page.evaluate(
-    (k) =>
-      (
-        window as unknown as { __run: { ctx: { store: { get(k: string): string } } } }
-      ).__run.ctx.store.get(k),
-    key,
-  );
+const stored = (app: AppDriver, key: Key) =>
+  app.page.evaluate((k) => window.__testHooks.stored(k), key);
 
 test.describe('notices inbox', () => {
   test('lists unread and read notices in the backend order, decoded', async ({ app, server }) => {
@@ -79,12 +69,7 @@ test.describe('notices inbox', () => {
     app.page.on('requestfinished', (r) => {
       if (new URLSearchParams(r.postData() ?? '').get('op') === 'marcar_aviso') replies++;
     });
-    await app.page.evaluate(() => {
-      const run = (window as unknown as { __run: RunOps }).__run;
-      const first = run.inbox.getState().avisos[0];
-      run.ops.procesar_aviso!(first);
-      run.ops.procesar_aviso!(first);
-    });
+    await app.page.evaluate(() => window.__testHooks.openNotice(0, 2));
     const detail = app.page.locator('#pagina-contenido');
     await expect(detail.locator('.nav-title')).toHaveText('Protección solar SPF 50+');
     await expect(detail.locator('.contenido')).toContainText('Crema solar facial SPF 50+');
@@ -114,7 +99,7 @@ test.describe('notices inbox', () => {
     server,
   }) => {
     await signedInHome(app, server);
-    const idusu = await stored(app, 'idusu');
+    const idusu = (await stored(app, 'idusu')) ?? '';
     // The browser registers on the development push channel and posts its token.
     await expect
       .poll(async () => (await server.tokens()) as Array<{ idusu: string; token: string }>)

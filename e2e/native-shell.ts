@@ -22,7 +22,7 @@ const modules = join(root, 'node_modules');
 export type ShellPlatform = 'android' | 'ios';
 
 /** One plugin call as the bridge sent it. */
-export interface NativeCall {
+interface NativeCall {
   plugin: string;
   method: string;
   options: Record<string, unknown>;
@@ -148,7 +148,7 @@ function headerOf(source: string, base: Header['methods']): Header | null {
  * The headers Capacitor's Android build exports for each plugin (name and methods); on Android
  * also the app's own plugins, from the project's sources.
  */
-export function pluginHeaders(platform: ShellPlatform = 'android'): Header[] {
+function pluginHeaders(platform: ShellPlatform = 'android'): Header[] {
   const base = methodsOf(readFileSync(BASE_PLUGIN, 'utf8'));
   const headers = appPluginPackages().map((pkg) => {
     for (const file of sourceFiles(join(modules, pkg, 'android', 'src', 'main'))) {

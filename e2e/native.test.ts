@@ -1,29 +1,17 @@
 // The native adapters through Capacitor's real bridge, in an emulated Android or iOS shell: one
 // road per service (the unit tests cover their cases against fake plugins).
 import type { Page } from '@playwright/test';
-import {
-  test,
-  expect,
-  countPosts,
-  visiblePage,
-  DEMO_EMAIL,
-  type DemoServer,
-  type RunHandle,
-} from './harness';
+import { test, expect, countPosts, visiblePage, DEMO_EMAIL, type DemoServer } from './harness';
+import type { AppAction } from '../src/shell/markup';
 import { NativeError, startShell, type NativeShell, type ShellPlatform } from './native-shell';
 import { STAFF, SUN_CREAM } from './pharmacy-helpers';
 import { ACCOUNTS, menuSections, signIn, signOut } from './account-helpers';
 
-interface DeviceRun extends RunHandle {
-  env(): { appWide: Record<string, (...args: unknown[]) => unknown> };
-}
-
 /** Calls one of the app-wide functions that content calls. */
-const appWide = (page: Page, name: string, ...args: unknown[]) =>
+const appWide = (page: Page, name: AppAction, ...args: unknown[]) =>
   page.evaluate(
     ([fn, rest]) => {
-      const run = (window as unknown as { __run: DeviceRun }).__run;
-      void run.env().appWide[fn]!(...rest);
+      window.__testHooks.appWide(fn, ...rest);
     },
     [name, args] as const,
   );
@@ -40,15 +28,7 @@ async function signedIn(
 }
 
 async function toSlide(page: Page, slide: number): Promise<void> {
-  await page.evaluate(
-    (i) =>
-      (
-        document.querySelector('#slider_total') as unknown as {
-          swiper: { slideToLoop(i: number, ms: number): void };
-        }
-      ).swiper.slideToLoop(i, 0),
-    slide,
-  );
+  await page.evaluate((i) => window.__testHooks.toSlide(i), slide);
 }
 
 async function shellFor(page: Page, server: DemoServer, platform: ShellPlatform) {

@@ -2,16 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, visiblePage, signedInHome, signedOutHome } from './harness';
 import { STAFF, startOn, SUN_CREAM } from './pharmacy-helpers';
 
-const toSlide = (page: Page, i: number) =>
-  page.evaluate(
-    (n) =>
-      (
-        document.querySelector('#slider_total') as unknown as {
-          swiper: { slideToLoop(i: number, ms: number): void };
-        }
-      ).swiper.slideToLoop(n, 0),
-    i,
-  );
+const toSlide = (page: Page, i: number) => page.evaluate((n) => window.__testHooks.toSlide(n), i);
 
 /** The browser's Back (Playwright's own waits for a page load that never comes). */
 const browserBack = (page: Page) => page.evaluate(() => history.back());
@@ -154,12 +145,7 @@ test.describe("the browser's Back closes only what is on top", () => {
     await signedInHome(app, server);
     const page = app.page;
     const home = page.url();
-    await page.evaluate(() => {
-      const run = (
-        window as unknown as { __run: { ops: { openPopover(e: unknown, n: string): void } } }
-      ).__run;
-      run.ops.openPopover(null, 'popover_secciones');
-    });
+    await page.evaluate(() => window.__testHooks.openPopover('popover_secciones'));
     const popover = page.locator('ion-popover');
     await expect(popover.locator('ion-item').first()).toBeVisible();
     await browserBack(page);

@@ -33,13 +33,5 @@ export async function startOn(
   await expect(home.locator('#slider_total')).toBeVisible();
   await expect(app.page.locator('.app-overlay')).toHaveCount(0);
   await autorunSent(app.page, panels);
-  await app.page.evaluate(
-    (i) =>
-      (
-        document.querySelector('#slider_total') as unknown as {
-          swiper: { slideToLoop(i: number, ms: number): void };
-        }
-      ).swiper.slideToLoop(i, 0),
-    slide,
-  );
+  await app.page.evaluate((i) => window.__testHooks.toSlide(i), slide);
 }

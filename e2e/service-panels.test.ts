@@ -124,15 +124,7 @@ test.describe('service panels', () => {
 
   test('a refused booking is not shown as done', async ({ app }) => {
     await signedOutHome(app);
-    await app.page.evaluate(
-      (i) =>
-        (
-          document.querySelector('#slider_total') as unknown as {
-            swiper: { slideToLoop(i: number, ms: number): void };
-          }
-        ).swiper.slideToLoop(i, 0),
-      FARMACIA,
-    );
+    await app.page.evaluate((i) => window.__testHooks.toSlide(i), FARMACIA);
     const page = slide(app);
     await page.locator('#servicio_farmaceutico').selectOption('2');
     await page.getByText('Ver horas libres', { exact: true }).click();

@@ -1,11 +1,6 @@
 import { test, expect, visiblePage, type AppDriver, signedInHome, signedOutHome } from './harness';
 
-const realIndex = (app: AppDriver) =>
-  app.page.evaluate(
-    () =>
-      (document.querySelector('#slider_total') as unknown as { swiper: { realIndex: number } })
-        .swiper.realIndex,
-  );
+const realIndex = (app: AppDriver) => app.page.evaluate(() => window.__testHooks.slider().index);
 
 test.describe('shell', () => {
   test('the bars take the tenant colours once the profile is loaded', async ({ app, server }) => {

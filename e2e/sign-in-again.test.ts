@@ -45,13 +45,7 @@ test.describe('a resume under the access dialog', () => {
   }) => {
     await signedOutHome(app);
     const page = app.page;
-    await page.evaluate(() =>
-      (
-        document.querySelector('#slider_total') as unknown as {
-          swiper: { slideToLoop(i: number, ms: number): void };
-        }
-      ).swiper.slideToLoop(7, 0),
-    );
+    await page.evaluate(() => window.__testHooks.toSlide(7));
     const slide = visiblePage(page).locator('#elscroll-7');
     await slide.locator('.panel-privado').getByRole('button', { name: 'Acceder' }).click();
     const dialog = page.locator('ion-modal.acceso-modal');

@@ -7,7 +7,6 @@ import {
   backUntilHome,
   DEMO_EMAIL,
   type AppDriver,
-  type RunHandle,
 } from './harness';
 
 const WHITE = {
@@ -97,16 +96,12 @@ test.describe('start-up', () => {
     await expect(app.page.locator('.app-overlay')).toHaveCount(0);
 
     await app.page.evaluate(() => {
-      (window as unknown as { __run: RunHandle }).__run.ctx.app.he_entrado_en_camara = 1;
+      window.__testHooks.cameraReturned();
     });
     await app.resume();
     // The resume rule has run once it has cleared the camera flag: it reloads or clears, never both.
     await expect
-      .poll(() =>
-        app.page.evaluate(
-          () => (window as unknown as { __run: RunHandle }).__run.ctx.app.he_entrado_en_camara,
-        ),
-      )
+      .poll(() => app.page.evaluate(() => window.__testHooks.flags().he_entrado_en_camara))
       .toBe(0);
     expect(loads.count).toBe(1);
 

@@ -13,7 +13,7 @@ if (!chromium) {
 }
 console.log(`[e2e] using Chromium at ${chromium}`);
 
-// The test build exposes the run to the browser tests (window.__run), nothing more, and
+// The test build puts the test hooks on the page (window.__testHooks, src/root/test-hooks.ts), and
 // listens on the demo backend's development push channel as the demo build does. It goes to
 // its own folder, so that dist/ keeps the build that `npm start` serves.
 const outDir = process.env.E2E_STATIC || 'dist-e2e';

@@ -11,6 +11,7 @@ import { companyIdOf, type Settings } from './backend/settings';
 import { createEnvelope } from './backend/envelope';
 import { withEarlyPost } from './backend/early';
 import { createRun } from './root/run';
+import { createTestHooks } from './root/test-surface';
 import { noteHealthStart } from './root/health-owner';
 import { createIonicUi } from './templates/ionic-ui';
 import { POPOVER_LAYOUTS } from './templates/popovers';
@@ -19,6 +20,7 @@ import { App } from './templates/app';
 import { startFirstScreen } from './templates/home-start';
 import { createFirstPaint } from './templates/first-paint';
 import { replayPress, watchFirstScreens } from './templates/first-hand-over';
+import { loadStringTables } from './presentation/string-tables';
 import type { Ctx } from './shell/context';
 import type { FirstHomePress, HandOver } from './shell/hand-over';
 
@@ -87,8 +89,10 @@ export async function boot(settings: Settings, handOver: HandOver): Promise<void
       : undefined,
   });
 
-  // Only the browser-test build carries this, so tests can set the run's flags.
-  if (import.meta.env.VITE_E2E === '1') Object.assign(window, { __run: run });
+  // Only the browser-test build carries the hooks; other builds drop them with this branch.
+  if (import.meta.env.VITE_E2E === '1') {
+    Object.assign(window, { __testHooks: createTestHooks(run, document) });
+  }
 
   const paint = createFirstPaint(window);
   startFirstScreen(run, window, paint, ctx.state.shell.getState().primera_carga === 1);
@@ -108,6 +112,8 @@ export async function boot(settings: Settings, handOver: HandOver): Promise<void
   if (handOver.shown() !== null) {
     startTransition(() => reactRoot.render(app));
   } else reactRoot.render(app);
+  // The string tables load at start, once the first screen shows: it needs none of them.
+  paint.afterFirstScreen(() => void loadStringTables());
   if (platform.kind === 'web' && import.meta.env.PROD) {
     registerOfflineShell(window, (update) => void showNewVersion(update));
   }

@@ -57,7 +57,7 @@ export interface ServerOptions {
 }
 
 /** The configured public origin as a base address ending in "/"; refuses what is not http(s). */
-export function publicBaseOf(origin: string): string {
+function publicBaseOf(origin: string): string {
   const url = new URL(origin);
   if (!/^https?:$/.test(url.protocol)) throw new Error(`origen público no válido: ${origin}`);
   return `${url.origin}/`;
@@ -78,7 +78,7 @@ function listeningBase(app: App): string {
   return `http://${host}:${a.port}/`;
 }
 
-export const SERVICE_PREFIX = '/mservices/iphone2.0/';
+const SERVICE_PREFIX = '/mservices/iphone2.0/';
 const DATOS_DIR = fileURLToPath(new URL('../datos/', import.meta.url));
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));

@@ -15,7 +15,7 @@ const SUMMARY_MS = 60_000;
  * one holds as well, and is narrower because this backend serves the app, its files and its
  * scripts from one origin. Only a header can forbid framing the app and ask for reports.
  */
-export const APP_POLICY = [
+const APP_POLICY = [
   "default-src 'self'",
   "script-src 'self' 'wasm-unsafe-eval'",
   "style-src 'self' 'unsafe-inline'",
@@ -50,7 +50,7 @@ const text = (v: unknown) =>
   typeof v === 'string' || typeof v === 'number' ? String(v).slice(0, MAX_FIELD) : '';
 
 /** The reports of one request body: `application/csp-report`, or the Reporting API's list. */
-export function parseReports(body: unknown): CspReport[] {
+function parseReports(body: unknown): CspReport[] {
   let data: unknown = body;
   if (typeof body === 'string') {
     try {

@@ -318,7 +318,7 @@ export const SCHEMA_VERSION = MIGRATIONS.length;
 const versionOf = (db: Db) => db.pragma('user_version', { simple: true }) as number;
 
 /** Runs the steps the file has not had yet. */
-export function migrate(db: Db): void {
+function migrate(db: Db): void {
   for (let v = versionOf(db); v < MIGRATIONS.length; v++) {
     db.transaction(() => {
       MIGRATIONS[v]?.(db);

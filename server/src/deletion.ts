@@ -18,9 +18,9 @@ import { escapeHtml } from './text';
 // that follows a deletion. An account is deleted with its password, or, when it has none,
 // with a code the page sends to it as a notice.
 
-export const DELETE_PATH = '/dalvoreni/clientes/borrar-cuenta/';
+const DELETE_PATH = '/dalvoreni/clientes/borrar-cuenta/';
 /** The page a deletion ends on: the app watches for it. */
-export const DELETED_PATH = `${DELETE_PATH}cuenta-eliminada`;
+const DELETED_PATH = `${DELETE_PATH}cuenta-eliminada`;
 
 const HEADING = 'Eliminar cuenta';
 /** Wrong passwords or codes allowed per account, and posts per client, in one window. */
@@ -30,7 +30,7 @@ const WINDOW_MS = 15 * 60_000;
 /** A code sent as a notice is good this long, and for MAX_FAILURES wrong tries. */
 const CODE_MS = 10 * 60_000;
 /** How long working-time records are kept after the person leaves (Spanish labour law). */
-export const CLOCKING_YEARS = 4;
+const CLOCKING_YEARS = 4;
 
 const TEXT = {
   refused: 'El email o la contraseña no son correctos.',
@@ -122,7 +122,7 @@ function form(email: string, error = '', withCode = false): string {
  * Deletes an account and what belongs to it, in one transaction. Working-time records stay, for
  * the years the law asks, without the person: their user id is cleared.
  */
-export function deleteAccount(db: Db, account: AccountRow): void {
+function deleteAccount(db: Db, account: AccountRow): void {
   db.transaction(() => {
     const idu = account.idu;
     db.prepare('DELETE FROM avisos WHERE idusu = ?').run(idu);

@@ -106,7 +106,7 @@ function hostName(host: string): string {
 }
 
 /** A `Host` that names this machine: a name that resolves elsewhere (rebinding) does not. */
-export function isLoopbackHost(host: string | undefined): boolean {
+function isLoopbackHost(host: string | undefined): boolean {
   if (host === undefined) return false;
   const name = hostName(host);
   return LOOPBACK_NAMES.has(name) || /^127(\.\d{1,3}){3}$/.test(name);

@@ -14,7 +14,7 @@ export interface StampSettings {
 }
 
 /** The demo ranges; `VITE_STAMP_*` override them, as they do for the app's build. */
-export const DEMO_STAMP: StampSettings = {
+const DEMO_STAMP: StampSettings = {
   userMin: 100000,
   userMax: 999999,
   seedMin: 1000,
@@ -56,7 +56,7 @@ export function stampHolds(fields: Readonly<Record<string, string>>, s: StampSet
 const STAMP = ['user', 'semilla2', 'check'];
 
 /** The fields of each checked operation, in the order the app must send them. */
-export const FIELD_ORDER: Readonly<Record<string, readonly string[]>> = {
+const FIELD_ORDER: Readonly<Record<string, readonly string[]>> = {
   login_nuevo_usuario: ['op', 'idempresa', 'email', 'pass', 'registrar', ...STAMP],
   recuperar_contra_email: ['op', 'email', 'idempresa', ...STAMP],
   guardar_email: ['op', 'idempresa', 'idusu', 'email', ...STAMP],
@@ -77,7 +77,7 @@ export function fieldOrderFault(fields: Readonly<Record<string, string>>): strin
 export const NO_PASSWORD_MARKER = 'nopwdmark';
 
 /** The marker of the e-mails of installations nobody has signed in on. */
-export const FICTITIOUS_MARKER = 'fictivelmacor';
+const FICTITIOUS_MARKER = 'fictivelmacor';
 
 /** A plausible e-mail address: the accounts this backend keeps must have one. */
 export function looksLikeEmail(text: string): boolean {

@@ -20,7 +20,7 @@ function page(title: string, body: string): string {
 }
 
 /** The demo pharmacy's place. */
-export const PHARMACY_PLACE = { lat: '40.4169', lng: '-3.7035' };
+const PHARMACY_PLACE = { lat: '40.4169', lng: '-3.7035' };
 
 export function registerPublicSite(app: App): void {
   app.get('/web/como-llegar.html', async (_req, reply) =>

@@ -10,10 +10,10 @@ import { escapeHtml } from './text';
 import type { ClientCounts, Limits } from './limits';
 import { perMinute } from './limits';
 
-export const SIGN_UP_PATH = '/dalvoreni/clientes/cliente-app/';
-export const CHECK_PATH = '/dalvoreni/clientes/check-cliente-registrado-codigo';
+const SIGN_UP_PATH = '/dalvoreni/clientes/cliente-app/';
+const CHECK_PATH = '/dalvoreni/clientes/check-cliente-registrado-codigo';
 /** The name faults for the completion check are armed under. */
-export const CHECK_FAULT = 'check-cliente-registrado-codigo';
+const CHECK_FAULT = 'check-cliente-registrado-codigo';
 
 /** A created account waits this long for the app to collect it, then is reported no more. */
 const PENDING_MS = 10 * 60_000;

@@ -7,7 +7,7 @@ import { clearDialog, clearWelcome, type DialogStore, type FormStore } from './f
  * What belongs to the signed-in account besides its e-mail, with the value it takes when the
  * account leaves the phone. The user id, the verifier and the installation's values stay.
  */
-export const ACCOUNT_VALUES: ReadonlyArray<readonly [Key, string]> = [
+const ACCOUNT_VALUES: ReadonlyArray<readonly [Key, string]> = [
   ['avisos', '[]'],
   ['nuevos_avisos', '0'],
   ['nick', ''],

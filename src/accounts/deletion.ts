@@ -6,18 +6,18 @@ import { forgetAccount, type AccountDeps } from './account-data';
 // registration site, opened in the in-app browser, which the app watches for the page that
 // follows a deletion. The protocol has no operation for it, so any backend can offer it.
 
-export const DELETE_TITLE = 'Eliminar mi cuenta';
-export const DELETE_OK = 'Eliminar';
-export const DELETE_CANCEL = 'Cancelar';
+const DELETE_TITLE = 'Eliminar mi cuenta';
+const DELETE_OK = 'Eliminar';
+const DELETE_CANCEL = 'Cancelar';
 export const DELETED_TEXT = 'Su cuenta se ha eliminado.';
-export const DELETED_MS = 2500;
+const DELETED_MS = 2500;
 /** Where the deletion page goes once the account is gone, relative to the page's address. */
-export const DELETED_MARKER = 'cuenta-eliminada';
+const DELETED_MARKER = 'cuenta-eliminada';
 /** A page that does not answer this soon counts as unreachable. */
-export const PROBE_MS = 5000;
+const PROBE_MS = 5000;
 
 /** What the confirmation says is removed, and what the pharmacy keeps. */
-export function deletionText(miSalud: boolean): string {
+function deletionText(miSalud: boolean): string {
   const phone = miSalud
     ? 'lo que este teléfono guarda de ella: el perfil, los avisos y sus registros de Mi salud'
     : 'lo que este teléfono guarda de ella: el perfil y los avisos';
@@ -29,7 +29,7 @@ export function deletionText(miSalud: boolean): string {
 }
 
 /** The in-app browser as deletion uses it. */
-export interface DeletionBrowser {
+interface DeletionBrowser {
   openWatched: (url: string, onLoadStop: (url: string) => void) => boolean;
   cerrarNavegacion_externa: () => void;
   abrir_enlace_system: (url: string) => void;

@@ -36,7 +36,6 @@ export type DialogStore = StoreApi<DialogState>;
 
 export const createDialogStore = (): DialogStore =>
   createStore<DialogState>(() => ({ login: null }));
-export type TextField = Exclude<keyof FormValues, 'acepto_lpd'>;
 
 const WELCOME: Pick<FormValues, 'email_login_nuevo' | 'pass_login_nuevo'> = {
   email_login_nuevo: '',

@@ -1,10 +1,10 @@
 import type { Ctx } from '../shell/context';
 import { forgetAccount, type AccountDeps } from './account-data';
 
-export const GOODBYE_MS = 1500;
+const GOODBYE_MS = 1500;
 /** Long enough to read the note about the health records. */
-export const GOODBYE_HEALTH_MS = 3500;
-export const HEALTH_NOTE =
+const GOODBYE_HEALTH_MS = 3500;
+const HEALTH_NOTE =
   'Hasta pronto<br>Sus datos de Mi salud siguen en este teléfono, guardados para su cuenta: solo se verán cuando vuelva a iniciar sesión.';
 
 export interface SignOutDeps extends AccountDeps {

@@ -2,7 +2,7 @@ import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
 /** What an account without a password has as its password, for the verifier only. */
-export const NO_PASSWORD_MARKER = 'nopwdmark';
+const NO_PASSWORD_MARKER = 'nopwdmark';
 
 /**
  * The password verifier: lowercase hex MD5 over the password's UTF-8 bytes, the encoding the

@@ -14,11 +14,11 @@ export const POLL_MS = 1000;
  * watched (a tab of another host) may never say that it closed.
  */
 export const POLL_LIMIT_MS = 30 * 60 * 1000;
-export const SIGN_UP_PATH = '/dalvoreni/clientes/cliente-app/?codigo=';
-export const CHECK_PATH = '/dalvoreni/clientes/check-cliente-registrado-codigo';
+const SIGN_UP_PATH = '/dalvoreni/clientes/cliente-app/?codigo=';
+const CHECK_PATH = '/dalvoreni/clientes/check-cliente-registrado-codigo';
 
 /** The run's one current in-app browser, as the registration uses it. */
-export interface RegistrationBrowser {
+interface RegistrationBrowser {
   openInAppBrowserBlank: (url: unknown) => void;
   browserOpen: () => boolean;
   cerrarNavegacion_externa: () => void;
@@ -37,7 +37,7 @@ export interface WelcomeDeps {
 }
 
 /** Shown when the account's profile is still on its way once the welcome has been read. */
-export const LOADING_TEXT = 'Cargando el Contenido';
+const LOADING_TEXT = 'Cargando el Contenido';
 
 /** A whole number from 1 to 10000, drawn anew for each account creation. */
 export function registrationCode(random: () => number): number {

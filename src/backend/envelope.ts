@@ -2,12 +2,12 @@ import type { Settings } from './settings';
 import { drawStamp } from './stamp';
 import type { Backend, Fields, PostOptions, Reply, ReplyKind } from './types';
 
-export const DEFAULT_TIMEOUT_MS = 10000;
+const DEFAULT_TIMEOUT_MS = 10000;
 
 const LENIENT_CONTENT_TYPE = 'application/x-www-form-urlencoded';
-export const DEFAULT_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
+const DEFAULT_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
 
-export function contentTypeFor(kind: ReplyKind): string {
+function contentTypeFor(kind: ReplyKind): string {
   return kind === 'lenient' ? LENIENT_CONTENT_TYPE : DEFAULT_CONTENT_TYPE;
 }
 

@@ -4,7 +4,7 @@ import type { Reply } from './types';
  * The highest call counter of a retried operation: the first call passes 0, so at most five
  * attempts are made, back to back.
  */
-export const MAX_RETRY_COUNTER = 4;
+const MAX_RETRY_COUNTER = 4;
 
 export interface RetryCounters {
   /** The counter of the first attempt (content may start an operation part-way). */

@@ -44,11 +44,11 @@ export const DEMO_STAMP: StampSettings = {
   divisor: 7,
 };
 
-export const SERVICE_PATH = 'mservices/iphone2.0/';
+const SERVICE_PATH = 'mservices/iphone2.0/';
 /** The registration site's account deletion page. */
-export const ACCOUNT_DELETION_PATH = '/dalvoreni/clientes/borrar-cuenta/';
+const ACCOUNT_DELETION_PATH = '/dalvoreni/clientes/borrar-cuenta/';
 /** Where the demo backend serves its development push channel, under the base URL. */
-export const DEV_PUSH_PATH = '__push/canal';
+const DEV_PUSH_PATH = '__push/canal';
 
 type Env = Record<string, string | undefined>;
 

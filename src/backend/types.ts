@@ -4,7 +4,7 @@ export type Script =
 /** How a reply is taken. */
 export type ReplyKind = 'lenient' | 'strict' | 'text' | 'ignored';
 
-export type TransportFailure = 'offline' | 'timeout' | 'status' | 'not-json';
+type TransportFailure = 'offline' | 'timeout' | 'status' | 'not-json';
 
 export type Reply =
   { ok: true; value: unknown } | { ok: false; failure: TransportFailure; status?: number };

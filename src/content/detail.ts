@@ -35,7 +35,7 @@ export interface DetalleState {
   alto_icono_social: number;
 }
 
-export const EMPTY_DETALLE: DetalleState = {
+const EMPTY_DETALLE: DetalleState = {
   found: false,
   privado: false,
   tipo: '',
@@ -82,7 +82,7 @@ function attr(v: string): string {
     .replace(/>/g, '&gt;');
 }
 
-export function playerMarkup(url: string): string {
+function playerMarkup(url: string): string {
   return `<iframe width="560" height="315" src="${attr(url)}" frameborder="0" allow="fullscreen"></iframe>`;
 }
 
@@ -99,7 +99,7 @@ function lockOf(
 }
 
 /** The item at `idcontenido`, `orden` of the stored lists, or null. */
-export function itemAt(ctx: Pick<Ctx, 'store'>, idcontenido: string, orden: string): Rec | null {
+function itemAt(ctx: Pick<Ctx, 'store'>, idcontenido: string, orden: string): Rec | null {
   const ofertas = ctx.store.read(OFERTAS) as Rec;
   const list = Object.hasOwn(ofertas, idcontenido) ? ofertas[idcontenido] : undefined;
   if (!Array.isArray(list) && !isRecord(list)) return null;

@@ -2,8 +2,8 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { Ctx } from '../shell/context';
 import { OFERTAS } from '../shell/records';
 
-export const AUTORUN_AFTER_LOAD_MS = 1000;
-export const LOADING_TEXT = 'Cargando el Contenido';
+const AUTORUN_AFTER_LOAD_MS = 1000;
+const LOADING_TEXT = 'Cargando el Contenido';
 
 export interface HomeState {
   /** The home's own copy of `ofertas`, replaced on every `datosactualizados`. */

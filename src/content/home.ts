@@ -32,7 +32,7 @@ export const FIRST_ROWS = 12;
 export const sameRow = (a: Row, b: Row): boolean =>
   a.itemKey === b.itemKey && a.picture === b.picture && a.titulo === b.titulo && a.fcad === b.fcad;
 
-export type SingleItem =
+type SingleItem =
   | { tipo: 'html' | 'html_pro'; texto: string }
   | { tipo: 'lead'; picture: string; captionHtml: string | null }
   | { tipo: 'video'; url: string }

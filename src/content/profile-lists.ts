@@ -48,7 +48,7 @@ export type OfertasMemo = Map<string, SectionMemo>;
 export const createOfertasMemo = (): OfertasMemo => new Map();
 
 /** Equality of two values parsed from JSON. */
-export function sameJson(a: unknown, b: unknown): boolean {
+function sameJson(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
   if (Array.isArray(a) !== Array.isArray(b)) return false;

@@ -10,7 +10,7 @@ import { AVISOS, COLORES, ICONOS, OFERTAS, toCollection } from '../shell/records
 import { readProfileReply, type ProfileRecord } from './profile-reply';
 import { buildMenuItems, createOfertasMemo, decodeOfertasSteps } from './profile-lists';
 
-export const SLOW_TEXT = 'Conexión lenta...';
+const SLOW_TEXT = 'Conexión lenta...';
 /** After a load the slides may have changed in number; the slider re-measures once they are drawn. */
 export const RESET_SLIDER_MS = 500;
 const SCROLL_TOP_MS = 50;
@@ -34,7 +34,7 @@ function runInSlices<T>(steps: Iterator<void, T>, sliceMs: number, done: (v: T) 
 }
 
 /** The access dialog's state, as far as a profile load waits for the dialog to close. */
-export type DialogWatch = Pick<StoreApi<{ login: unknown }>, 'getState' | 'subscribe'>;
+type DialogWatch = Pick<StoreApi<{ login: unknown }>, 'getState' | 'subscribe'>;
 
 export interface ProfileDeps {
   /** Hands the stored push token to the backend for the loaded user id. */

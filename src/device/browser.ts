@@ -9,8 +9,8 @@ import { openWaze } from './waze';
 // hands its place to the navigation app. The run builds one of these; every window opened
 // through it is watched, whoever opens it: the links, the registration, the share pages.
 
-export const CLOSE_MARKER = 'cerrar_nav_interna.html';
-export const NAVIGATE_MARKER = 'navegar_a/';
+const CLOSE_MARKER = 'cerrar_nav_interna.html';
+const NAVIGATE_MARKER = 'navegar_a/';
 
 export type BrowserCtx = Pick<Ctx, 'platform' | 'app' | 'settings'>;
 

@@ -4,7 +4,7 @@ import { isOpenableUrl } from '../platform/urls';
 import type { BrowserOps } from './browser';
 import { NOT_FOUND_FILE } from './links';
 
-export const NO_VIEWER_APP = 'No tienes ninguna App para abrir este documento';
+const NO_VIEWER_APP = 'No tienes ninguna App para abrir este documento';
 
 /** 53 is the document handler's own "no app for this type"; the opener plugin says 8. */
 const NO_VIEWER_CODES = new Set(['53', NO_VIEWER_APP_CODE]);

@@ -4,24 +4,24 @@ import { DEFAULT_SHARE_URLS } from '../platform/urls';
 import type { BrowserOps } from './browser';
 import { internationalNumber } from './phone';
 
-export const WHATSAPP_MISSING = 'WhatsApp No disponible';
-export const TWEET_CONFIRM = {
+const WHATSAPP_MISSING = 'WhatsApp No disponible';
+const TWEET_CONFIRM = {
   title: 'Twitter',
   text: 'Parece que no has podido compartir, ¿Abrimos twitter en el navegador?',
 };
-export const FACEBOOK_CONFIRM = {
+const FACEBOOK_CONFIRM = {
   title: 'Facebook',
   text: 'Parece que no has podido compartir, ¿Abrimos Facebook en el navegador?',
 };
-export const CONTACT_SAVED = {
+const CONTACT_SAVED = {
   title: 'Contacto guardado',
   text: 'Hemos guardado el contacto en su agenda',
 };
-export const CONTACT_DOWNLOADED = {
+const CONTACT_DOWNLOADED = {
   title: 'Contacto descargado',
   text: 'Abra la ficha descargada para añadir el contacto a su agenda',
 };
-export const CONTACT_PROBLEM = {
+const CONTACT_PROBLEM = {
   title: 'Problema',
   text: 'Ha ocurrido un problema al guardar el contacto en su agenda',
 };

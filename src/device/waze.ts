@@ -1,7 +1,7 @@
 import type { Ctx } from '../shell/context';
 
-export const WAZE_ANDROID_ID = 'com.waze';
-export const WAZE_SCHEME = 'waze://';
+const WAZE_ANDROID_ID = 'com.waze';
+const WAZE_SCHEME = 'waze://';
 
 // The place arrives as text from content or from a page address. It is inserted as received,
 // but escaped, so that a stray "&", "#" or "?" cannot add keys to the hand-off address.
@@ -10,12 +10,12 @@ function place(lat: unknown, lng: unknown): string {
 }
 
 /** The maps page with the one query key `q`. */
-export function mapsPageUrl(mapsUrl: string, lat: unknown, lng: unknown): string {
+function mapsPageUrl(mapsUrl: string, lat: unknown, lng: unknown): string {
   const join = mapsUrl.includes('?') ? '&' : '?';
   return `${mapsUrl}${join}q=${place(lat, lng)}`;
 }
 
-export function wazeUrl(lat: unknown, lng: unknown): string {
+function wazeUrl(lat: unknown, lng: unknown): string {
   return `${WAZE_SCHEME}?ll=${place(lat, lng)}&navigate=yes`;
 }
 

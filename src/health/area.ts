@@ -8,7 +8,7 @@ import type {
   ScheduledNotice,
   StoredRecord,
 } from '../platform/health-ports';
-import { STRING_TABLES } from '../presentation/strings';
+import { tablas, texto as textoDe, type TableKey, type TableName } from '../presentation/strings';
 import { formatDecimal } from '../presentation/numbers';
 import { toCsv, type Cell } from './csv';
 import {
@@ -34,8 +34,12 @@ import {
   type Reminder,
 } from './schedule';
 
-/** The area's texts: the screens are in Spanish whatever `idioma` says. */
-export const TEXTOS = STRING_TABLES.ES;
+/** The area's texts, from the app's string tables: its screens are in Spanish whatever `idioma` says. */
+export const TEXTOS = tablas('ES');
+
+/** One text of the area. */
+const texto = <T extends TableName>(table: T, key: TableKey<T>): string =>
+  textoDe(table, 'ES', key);
 
 /** Persisted key of the sign-out note: "1" while it is due, "2" once it was said. */
 export const SIGN_OUT_NOTE_KEY = 'aviso_salud';
@@ -74,7 +78,7 @@ export type { Mark, Reading };
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 /** Doses before now that the list still shows, so they can be marked. */
-export const LIST_PAST_MS = 12 * HOUR;
+const LIST_PAST_MS = 12 * HOUR;
 const LIST_NEXT = 20;
 /** How many doses ahead are handed to the notifications. */
 const NOTICES_AHEAD = 60;
@@ -131,7 +135,7 @@ export function checkReminder(d: ReminderDraft, id: string, now: number): DraftC
 }
 
 /** A stable positive 31-bit id for a dose's notice (FNV-1a). */
-export function noticeId(text: string): number {
+function noticeId(text: string): number {
   let h = 0x811c9dc5;
   for (let i = 0; i < text.length; i++) {
     h ^= text.charCodeAt(i);
@@ -143,7 +147,7 @@ export function noticeId(text: string): number {
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** "YYYY-MM-DD HH:MM", local time. */
-export function localDateTime(epoch: number): string {
+function localDateTime(epoch: number): string {
   const d = new Date(epoch);
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
 }
@@ -206,26 +210,26 @@ function pautaText(p: Pauta): string {
 }
 
 const HORARIO_TEXT: Record<Horario, string> = {
-  manana: TEXTOS.textos_tension.manana,
-  tarde: TEXTOS.textos_tension.tarde,
-  noche: TEXTOS.textos_tension.noche,
+  manana: texto('textos_tension', 'manana'),
+  tarde: texto('textos_tension', 'tarde'),
+  noche: texto('textos_tension', 'noche'),
 };
 
 const MEASURE_TEXT: Record<Measure, string> = {
-  peso: TEXTOS.textos_utilidades.controlpeso,
-  tension: TEXTOS.textos_utilidades.controltension,
-  glucosa: TEXTOS.textos_utilidades.glucosa,
-  colesterol: TEXTOS.textos_utilidades.colesterol,
+  peso: texto('textos_utilidades', 'controlpeso'),
+  tension: texto('textos_utilidades', 'controltension'),
+  glucosa: texto('textos_utilidades', 'glucosa'),
+  colesterol: texto('textos_utilidades', 'colesterol'),
 };
 
-export interface CsvData {
+interface CsvData {
   reminders: readonly Reminder[];
   marks: Readonly<Record<string, Mark>>;
   readings: readonly Reading[];
 }
 
 /** All the records as one CSV table: one row per value, so every measure fits the same columns. */
-export function healthCsv(data: CsvData): string {
+function healthCsv(data: CsvData): string {
   const rows: Cell[][] = [['Tipo', 'Fecha', 'Momento del día', 'Dato', 'Valor', 'Unidad']];
   for (const r of [...data.readings].sort((a, b) => a.at - b.at)) {
     const when = localDateTime(r.at);
@@ -239,7 +243,7 @@ export function healthCsv(data: CsvData): string {
       rows.push([MEASURE_TEXT.peso, when, '', 'IMC', imc(r.values.peso, r.values.altura), 'kg/m²']);
     }
   }
-  const med = TEXTOS.textos_utilidades.medicamentos;
+  const med = texto('textos_utilidades', 'medicamentos');
   for (const r of data.reminders) {
     rows.push([med, `${r.fecha_ini} a ${r.fecha_fin}`, '', r.nombre, pautaText(r.pauta), '']);
   }
@@ -546,7 +550,7 @@ export function createSalud(deps: SaludDeps) {
       await sync(permission === 'granted');
       // A refusal is told by the lasting banner of the screen (`permission`), not by a notice
       // that is gone before it is read.
-      notices.notice('done', TEXTOS.textos_medicamentos.guardado, 1500);
+      notices.notice('done', texto('textos_medicamentos', 'guardado'), 1500);
       return null;
     },
 
@@ -658,10 +662,10 @@ export function createSalud(deps: SaludDeps) {
         notices.notice('done', text, 2500, { html: true });
       } else {
         const saved = {
-          peso: TEXTOS.textos_peso.guardadopeso,
-          tension: TEXTOS.textos_tension.guardadotension,
-          glucosa: TEXTOS.textos_glucosa.guardadoglucosa,
-          colesterol: TEXTOS.textos_colesterol.guardadocolesterol,
+          peso: texto('textos_peso', 'guardadopeso'),
+          tension: texto('textos_tension', 'guardadotension'),
+          glucosa: texto('textos_glucosa', 'guardadoglucosa'),
+          colesterol: texto('textos_colesterol', 'guardadocolesterol'),
         };
         notices.notice('done', saved[measure], 1500);
       }

@@ -17,9 +17,9 @@ export interface Reading {
 }
 
 /** The version of each record's body that this app writes. */
-export const RECORD_VERSION = 1;
+const RECORD_VERSION = 1;
 /** The one-document form of earlier versions: a document without a version is this one. */
-export const LEGACY_VERSION = 1;
+const LEGACY_VERSION = 1;
 
 export { PHONE_OWNER } from './owner';
 
@@ -42,7 +42,7 @@ const PautaSchema = v.variant('tipo', [
   }),
 ]);
 
-export const ReminderSchema = v.looseObject({
+const ReminderSchema = v.looseObject({
   id: Id,
   nombre: v.string(),
   fecha_ini: v.string(),
@@ -50,13 +50,13 @@ export const ReminderSchema = v.looseObject({
   pauta: PautaSchema,
 });
 
-export const MarkSchema = v.looseObject({
+const MarkSchema = v.looseObject({
   reminderId: Id,
   dose: v.string(),
   mark: v.picklist(['tomada', 'omitida']),
 });
 
-export const ReadingSchema = v.looseObject({
+const ReadingSchema = v.looseObject({
   id: Id,
   measure: v.picklist(MEASURES),
   at: Finite,

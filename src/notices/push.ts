@@ -2,7 +2,7 @@ import type { Ctx } from '../shell/context';
 import type { PushOptions } from '../platform/ports';
 
 /** The options each platform's push service starts with. */
-export function pushOptions(ctx: Pick<Ctx, 'platform' | 'settings'>): PushOptions {
+function pushOptions(ctx: Pick<Ctx, 'platform' | 'settings'>): PushOptions {
   switch (ctx.platform.kind) {
     case 'android':
       return { android: { senderID: ctx.settings.pushSenderId, clearBadge: true } };

@@ -6,9 +6,9 @@ import { problemas_de_red } from '../shell/overlay';
 import { postWithRetries } from '../backend/retry';
 import { fieldText, INVALID_CODE_TEXT, NOTICE_MS, scanThen } from './scan';
 
-export const CLOCKING_BUSY_TEXT = 'Guardando...<br> Por favor, espere';
-export const TIPO_ENTRADA = 0;
-export const TIPO_SALIDA = 1;
+const CLOCKING_BUSY_TEXT = 'Guardando...<br> Por favor, espere';
+const TIPO_ENTRADA = 0;
+const TIPO_SALIDA = 1;
 
 /** What each `result` of a clocking shows; -3 shows the backend's own message. */
 const OUTCOMES: Record<number, { icon: NoticeIcon; text: string | null; ms: number }> = {

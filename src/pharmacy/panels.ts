@@ -7,23 +7,23 @@ import type { MarkupBridge, MarkupEnv, MarkupKind } from '../shell/markup';
 import { callerElement, callerScreen, firstById } from '../shell/caller';
 import { AUTORUN_CLASS, repeatGuard } from './repeat-guard';
 
-export const GENERIC_FIELDS = 10;
+const GENERIC_FIELDS = 10;
 
-export const PANEL_BUSY_TEXT = 'Cargando Contenido...<br> Por favor, espere';
-export const BOOKING_NOTICE_MS = 2500;
+const PANEL_BUSY_TEXT = 'Cargando Contenido...<br> Por favor, espere';
+const BOOKING_NOTICE_MS = 2500;
 /** Class of the elements a booking sizes to the visible screen, less this margin each way. */
-export const BLOCK_CLASS = 'modal-content-bloqueo';
-export const BLOCK_MARGIN_PX = 20;
+const BLOCK_CLASS = 'modal-content-bloqueo';
+const BLOCK_MARGIN_PX = 20;
 /** A select at this value has nothing chosen. */
 const NOTHING_CHOSEN = -1;
 /** A booking reply whose markup holds this class is a refusal: it gets the alert icon. */
-export const REFUSAL_CLASS = 'cita-rechazada';
+const REFUSAL_CLASS = 'cita-rechazada';
 /** What a tap on a panel button with nothing chosen says, as a form check does. */
 export const NOTHING_CHOSEN_TEXT = {
   servicio_farmaceutico: 'Elija un servicio.',
   hora_cita_farmacia: 'Elija una hora.',
 } as const;
-export const CHECK_NOTICE_MS = 1500;
+const CHECK_NOTICE_MS = 1500;
 
 /**
  * The query address with the stored e-mail and the page's fields appended. Values are

@@ -7,19 +7,18 @@ import { postWithRetries } from '../backend/retry';
 import { screenEntries } from '../shell/lifecycle';
 import { fieldText, NOTICE_MS, scansStarted, scanThen } from './scan';
 
-export const LOOKUP_BUSY_TEXT = 'Cargando...<br> Por favor, espere';
-export const SAVE_BUSY_TEXT = 'Guardando...<br> Por favor, espere';
+const LOOKUP_BUSY_TEXT = 'Cargando...<br> Por favor, espere';
+const SAVE_BUSY_TEXT = 'Guardando...<br> Por favor, espere';
 // The backend answers -1 to a user who is not staff: the lookup is for the pharmacy's staff.
-export const USER_NOT_FOUND_TEXT =
-  'La consulta de productos es solo<br> para el personal de la farmacia.';
-export const PRODUCT_NOT_FOUND_TEXT = 'Producto no encontrado<br> Inténtelo de nuevo.';
-export const STOCK_SAVED_TEXT = 'Stock Guardado';
-export const STOCK_NOT_SAVED_TEXT = 'No hemos podido guardar el Stock<br> Inténtelo de nuevo.';
+const USER_NOT_FOUND_TEXT = 'La consulta de productos es solo<br> para el personal de la farmacia.';
+const PRODUCT_NOT_FOUND_TEXT = 'Producto no encontrado<br> Inténtelo de nuevo.';
+const STOCK_SAVED_TEXT = 'Stock Guardado';
+const STOCK_NOT_SAVED_TEXT = 'No hemos podido guardar el Stock<br> Inténtelo de nuevo.';
 
 /** Stored expiry years, the year select and the saved year are all offsets from this year. */
-export const BASE_YEAR = 2018;
+const BASE_YEAR = 2018;
 /** The year select runs this many years past the current one. */
-export const YEARS_AHEAD = 10;
+const YEARS_AHEAD = 10;
 
 /** The whole number a text begins with ("05" gives 5, "abc" nothing). */
 function leadingWhole(text: string | undefined): number | undefined {

@@ -1,5 +1,5 @@
 /** How long after its answer a control's next tap still counts as the same tap. */
-export const REPEAT_QUIET_MS = 1000;
+const REPEAT_QUIET_MS = 1000;
 /** The class of the controls that the home fires by itself. */
 export const AUTORUN_CLASS = 'autoejecutar';
 

@@ -1,7 +1,7 @@
 import type { Ctx } from '../shell/context';
 
 export const INVALID_CODE_TEXT = 'Código no válido<br> Inténtelo de nuevo.';
-export const SCAN_ERROR_TEXT = 'Error escaneando';
+const SCAN_ERROR_TEXT = 'Error escaneando';
 /** How long each pharmacy notice shows. */
 export const NOTICE_MS = { warning: 5500, saved: 3500, done: 1500, network: 2500 } as const;
 

@@ -33,7 +33,7 @@ const holding = new WeakSet<Document>();
  * press before that would do nothing. Until a press reaches Ionic, one that did not is pressed
  * again shortly after, until Ionic takes it; presses meanwhile count as that one.
  */
-export function holdEarlyPresses(doc: Document): void {
+function holdEarlyPresses(doc: Document): void {
   const win = doc.defaultView;
   if (!win || holding.has(doc)) return;
   holding.add(doc);

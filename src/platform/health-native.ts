@@ -50,7 +50,7 @@ export interface ExportFilesLike {
 /** The one-document form of earlier versions, read once to move its records. */
 export const HEALTH_FILE = 'mi-salud.json';
 /** The records: a folder per owner, a journal file per kind (readings per measure and month). */
-export const RECORDS_DIR = 'salud';
+const RECORDS_DIR = 'salud';
 
 /**
  * Where the records live: a folder of the Library that iCloud never backs up (iOS), in the
@@ -58,7 +58,7 @@ export const RECORDS_DIR = 'salud';
  */
 export const HEALTH_FOLDER = 'salud';
 /** Earlier versions kept the records in the data folder, which backups copy. */
-export const LEGACY_PREFIX = 'mi-salud';
+const LEGACY_PREFIX = 'mi-salud';
 
 /** The Filesystem plugin module, as much of it as the health files use. */
 export interface FilesystemModuleLike<D, E> {

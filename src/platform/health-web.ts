@@ -13,12 +13,12 @@ import {
 } from './health-ports';
 
 /** The one-document form of earlier versions, read once to move its records. */
-export const HEALTH_DB = 'farmacia-salud';
+const HEALTH_DB = 'farmacia-salud';
 const HEALTH_TABLE = 'datos';
 const HEALTH_KEY = 'salud';
 
 /** The records, one per entry, in a database of their own apart from the app's store. */
-export const RECORDS_DB = 'farmacia-salud-registros';
+const RECORDS_DB = 'farmacia-salud-registros';
 const META = 'meta';
 /** Live readings only carry `measure` and `at`, so tombstones stay out of the windows. */
 const BY_MEASURE = 'por_medida';

@@ -1,7 +1,7 @@
 import type { NativePlugins } from './native-plugins';
 import type { ContactRecord, ContactsPort } from './ports';
 
-export const NO_CONTACTS_PERMISSION_MESSAGE = 'Acceso a contactos no permitido';
+const NO_CONTACTS_PERMISSION_MESSAGE = 'Acceso a contactos no permitido';
 
 /** Phone numbers compared as digits, with a leading "+" read as the "00" it stands for. */
 export function phoneKey(phone: string): string {

@@ -2,7 +2,7 @@
 // Enum-valued options are spelled as their string or number values: importing the enums
 // would load the plugin modules into every build.
 
-export interface ListenerHandle {
+interface ListenerHandle {
   remove(): Promise<void>;
 }
 
@@ -12,32 +12,32 @@ export interface PreferencesLike {
   set(options: { key: string; value: string }): Promise<void>;
 }
 
-export interface AppLike {
+interface AppLike {
   addListener(eventName: 'resume' | 'backButton', listener: () => void): Promise<ListenerHandle>;
 }
 
-export interface DeviceLike {
+interface DeviceLike {
   getId(): Promise<{ identifier: string }>;
 }
 
-export interface ScreenOrientationLike {
+interface ScreenOrientationLike {
   lock(options: { orientation: 'portrait' }): Promise<void>;
 }
 
-export interface SplashScreenLike {
+interface SplashScreenLike {
   hide(): Promise<void>;
 }
 
 /** Style "DARK" gives light text for dark backgrounds. */
-export interface StatusBarLike {
+interface StatusBarLike {
   setStyle(options: { style: 'DARK' }): Promise<void>;
 }
 
-export interface KeyboardLike {
+interface KeyboardLike {
   setAccessoryBarVisible(options: { isVisible: boolean }): Promise<void>;
 }
 
-export interface PushNotificationsLike {
+interface PushNotificationsLike {
   requestPermissions(): Promise<{ receive: string }>;
   register(): Promise<void>;
   addListener(
@@ -59,7 +59,7 @@ export interface PushConfigLike {
   isConfigured(): Promise<{ configured: boolean }>;
 }
 
-export interface BadgeLike {
+interface BadgeLike {
   set(options: { count: number }): Promise<void>;
 }
 
@@ -73,7 +73,7 @@ export interface BarcodeScannerLike {
   requestPermissions(): Promise<{ camera: string }>;
 }
 
-export interface ContactsLike {
+interface ContactsLike {
   requestPermissions(): Promise<{ contacts: string }>;
   getContacts(options: { projection: { name: true; phones: true } }): Promise<{
     contacts: Array<{
@@ -116,7 +116,7 @@ export interface WebViewOptionsLike {
   };
 }
 
-export interface InAppBrowserLike {
+interface InAppBrowserLike {
   openInWebView(model: { url: string; options: WebViewOptionsLike }): Promise<void>;
   close(): Promise<void>;
   addListener(eventName: 'browserClosed', listener: () => void): Promise<ListenerHandle>;
@@ -126,20 +126,20 @@ export interface InAppBrowserLike {
   ): Promise<ListenerHandle>;
 }
 
-export interface AppLauncherLike {
+interface AppLauncherLike {
   canOpenUrl(options: { url: string }): Promise<{ value: boolean }>;
   openUrl(options: { url: string }): Promise<{ completed: boolean }>;
 }
 
-export interface FilesystemLike {
+interface FilesystemLike {
   getUri(options: { path: string; directory: 'CACHE' }): Promise<{ uri: string }>;
 }
 
-export interface FileTransferLike {
+interface FileTransferLike {
   downloadFile(options: { url: string; path: string }): Promise<{ path?: string }>;
 }
 
-export interface FileOpenerLike {
+interface FileOpenerLike {
   /** Rejects with `code` "8" when no installed app opens the file. */
   open(options: {
     filePath: string;
@@ -148,7 +148,7 @@ export interface FileOpenerLike {
   }): Promise<void>;
 }
 
-export interface ShareLike {
+interface ShareLike {
   share(options: { text?: string; url?: string }): Promise<unknown>;
 }
 

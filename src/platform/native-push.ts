@@ -1,7 +1,7 @@
 import type { NativePlugins } from './native-plugins';
 import type { PushNotification, PushOptions, PushPort } from './ports';
 
-export const NO_PUSH_PERMISSION_MESSAGE = 'Notificaciones no permitidas';
+const NO_PUSH_PERMISSION_MESSAGE = 'Notificaciones no permitidas';
 
 /**
  * Whether this build can register for push. On Android the push plugin's registration throws

@@ -3,7 +3,7 @@ import type { NativePlugins } from './native-plugins';
 import type { ShareOutcome, SharingPort } from './ports';
 import { facebookPageUrl, shareQuery, tweetPageUrl, whatsappPageUrl, type ShareUrls } from './urls';
 
-export const NO_WHATSAPP_MESSAGE = 'WhatsApp no instalado';
+const NO_WHATSAPP_MESSAGE = 'WhatsApp no instalado';
 
 const WHATSAPP_PROBE = 'whatsapp://send';
 

@@ -12,11 +12,8 @@ import { DEFAULT_SHARE_URLS, isOpenableUrl, type ShareUrls } from './urls';
 
 // Each port has its own adapter file; the small services that are one plugin call each stay here.
 
-export { NO_CONTACTS_PERMISSION_MESSAGE, phoneKey } from './native-contacts';
-export { NO_PUSH_PERMISSION_MESSAGE } from './native-push';
-export { NO_WHATSAPP_MESSAGE } from './native-share';
-
-export const NO_DEVICE_ID_MESSAGE = 'El dispositivo no da identificador';
+export { phoneKey } from './native-contacts';
+const NO_DEVICE_ID_MESSAGE = 'El dispositivo no da identificador';
 
 export interface NativeOptions extends Partial<ShareUrls> {
   win?: Window;

@@ -73,30 +73,30 @@ export interface ScreenMetrics {
   height: number;
 }
 
-export interface DevicePort {
+interface DevicePort {
   /** Device UUID as text; rejects when the device gives none. */
   getId(): Promise<string>;
   screen(): ScreenMetrics;
 }
 
-export interface OrientationPort {
+interface OrientationPort {
   lockPortrait(): Promise<void>;
 }
 
-export interface SplashPort {
+interface SplashPort {
   hide(): Promise<void>;
 }
 
-export interface StatusBarPort {
+interface StatusBarPort {
   /** Light text and icons. */
   setLightContent(): Promise<void>;
 }
 
-export interface KeyboardPort {
+interface KeyboardPort {
   setAccessoryBarVisible(visible: boolean): Promise<void>;
 }
 
-export interface AlertPort {
+interface AlertPort {
   /** The system's own message box with one text and an OK button. */
   show(text: string): Promise<void>;
 }
@@ -168,11 +168,11 @@ export interface InAppBrowserPort {
   open(url: string, options?: { closeText?: string }): InAppBrowserHandle;
 }
 
-export interface SystemBrowserPort {
+interface SystemBrowserPort {
   open(url: string): Promise<void>;
 }
 
-export interface AppAvailabilityPort {
+interface AppAvailabilityPort {
   /** Android package name or iOS scheme. */
   isInstalled(id: string): Promise<boolean>;
 }

@@ -1,6 +1,6 @@
 import type { PushNotification, PushPort } from './ports';
 
-export const NO_PUSH_MESSAGE = 'Push no disponible en el navegador';
+const NO_PUSH_MESSAGE = 'Push no disponible en el navegador';
 /** The event name the demo backend's channel sends each notification under. */
 export const PUSH_EVENT = 'notificacion';
 

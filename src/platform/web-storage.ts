@@ -12,7 +12,7 @@ export const DEVICE_ID_KEY = '__device_id';
 /** Set once the values an earlier version kept in localStorage have been moved here. */
 export const MIGRATED_KEY = '__migrado';
 /** Tabs of one origin tell each other of their writes on this channel. */
-export const SYNC_CHANNEL = 'farmacia-claves';
+const SYNC_CHANNEL = 'farmacia-claves';
 
 const isPrivate = (key: string) => key.startsWith('__');
 

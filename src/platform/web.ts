@@ -10,10 +10,6 @@ import { createWebContacts } from './web-contacts';
 import { createWebScanner } from './web-scanner';
 import { openWebBrowser } from './web-frame';
 
-export { NO_PUSH_MESSAGE } from './web-push';
-
-export { DEVICE_ID_KEY } from './web-storage';
-
 function randomUuid(win: Window): string {
   const c = win.crypto;
   if (c && typeof c.randomUUID === 'function') return c.randomUUID();

@@ -5,7 +5,7 @@ import type { MenuItem } from '../shell/context';
 // one frame; the frame writes a translation and an opacity, which never trigger a layout.
 
 /** The sub-header's nominal height: the most it moves up. */
-export const MAX_SHRINK = 44;
+const MAX_SHRINK = 44;
 
 export interface HeaderShrink {
   /** Moves `header` up by `a` px (at most 44) and fades it, at the next animation frame. */

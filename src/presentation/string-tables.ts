@@ -1,26 +1,19 @@
-import type { Language, StringTables, TableKey, TableName } from './strings';
+import type { Language } from './strings';
 
-export type { Language, TableKey, TableName } from './strings';
+export type { Language } from './strings';
 
-// The tables are data of some size that no first screen needs: they load on first use.
-let loading: Promise<StringTables> | null = null;
+/** The string tables once loaded: one lookup by table name, language code and key. */
+export type StringLookup = Pick<typeof import('./strings'), 'texto' | 'tablas'>;
 
-export function loadStringTables(): Promise<StringTables> {
-  loading ??= import('./strings').then((m) => m.STRING_TABLES);
-  return loading;
+/**
+ * Loads the tables, data of some size that no first screen needs. The app calls this at start,
+ * once the first screen shows; the module loader keeps the one copy for every later reader.
+ */
+export function loadStringTables(): Promise<StringLookup> {
+  return import('./strings');
 }
 
 /** The language code of a table lookup for the persisted `idioma`. */
 export function tableLanguage(idioma: string | null | undefined): Language {
   return idioma === 'CA' ? 'CA' : 'ES';
-}
-
-/** One text of one table, in `lang`. */
-export async function texto<T extends TableName>(
-  table: T,
-  lang: Language,
-  key: TableKey<T>,
-): Promise<string> {
-  const tables = await loadStringTables();
-  return (tables[lang][table] as Record<TableKey<T>, string>)[key];
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { STRING_TABLES, TABLE_KEYS, type TableName } from './strings';
-import { loadStringTables, tableLanguage, texto } from './string-tables';
+import { loadStringTables, tableLanguage } from './string-tables';
 
 describe('string tables', () => {
   it('carry the same 204 keys, in order, in both languages, none empty', () => {
@@ -44,12 +44,15 @@ describe('string tables', () => {
       'Versió Demo. Funcionalitat no disponible',
     ],
   ] as const)('%s.%s reads word for word', async (table, key, es, ca) => {
-    await expect(texto(table, 'ES', key)).resolves.toBe(es);
-    await expect(texto(table, 'CA', key)).resolves.toBe(ca);
+    const tablas = await loadStringTables();
+    expect(tablas.texto(table, 'ES', key)).toBe(es);
+    expect(tablas.texto(table, 'CA', key)).toBe(ca);
   });
 
   it('loads once and picks the language from idioma', async () => {
-    expect(await loadStringTables()).toBe(await loadStringTables());
+    const tablas = await loadStringTables();
+    expect(await loadStringTables()).toBe(tablas);
+    expect(tablas.tablas('CA')).toBe(STRING_TABLES.CA);
     expect([
       tableLanguage('CA'),
       tableLanguage('ES'),

@@ -1,5 +1,6 @@
-// The app's string tables, Spanish ("ES") and Catalan ("CA"), as plain data. This module is
-// loaded on first use (see `string-tables.ts`), never with the first screen.
+// The app's string tables, Spanish ("ES") and Catalan ("CA"), and the one lookup over them. The
+// app loads this module at start, once the first screen shows (`string-tables.ts`); the code
+// that reads texts loads later and finds it loaded.
 
 /** Every table's keys, in order; both languages carry exactly these. */
 export const TABLE_KEYS = {
@@ -709,3 +710,13 @@ const CA = {
 } satisfies LanguageTables;
 
 export const STRING_TABLES: StringTables = { ES, CA };
+
+/** One text of one table, in `lang`. */
+export function texto<T extends TableName>(table: T, lang: Language, key: TableKey<T>): string {
+  return (STRING_TABLES[lang][table] as Record<TableKey<T>, string>)[key];
+}
+
+/** Every table in `lang`, for a screen that shows many of their texts. */
+export function tablas(lang: Language): Readonly<LanguageTables> {
+  return STRING_TABLES[lang];
+}

@@ -19,20 +19,3 @@ export function noteHealthStart(store: PersistedStore): void {
 }
 
 export const healthStartOwner = (): string | undefined => startOwner;
-
-let ownerChanged: (() => void) | undefined;
-
-/**
- * Tells the "Mi salud" area that the signed-in account may have changed: it then shows the new
- * owner's records and keeps only their reminders scheduled. Writes of `email` and `idusu`
- * through the store already tell it; call this where they change another way (taken from
- * another tab). Does nothing while the area has not loaded: it reads the owner when it does.
- */
-export function healthOwnerChanged(): void {
-  ownerChanged?.();
-}
-
-/** The open area's listener for `healthOwnerChanged`. */
-export function onHealthOwnerChanged(fn: () => void): void {
-  ownerChanged = fn;
-}

@@ -1,12 +1,7 @@
 import type { Ctx } from '../shell/context';
 import { isUnsetUserId } from '../shell/readers';
 import { createSalud, type Salud } from '../health/area';
-import {
-  healthOwner,
-  healthStartOwner,
-  noteHealthStart,
-  onHealthOwnerChanged,
-} from './health-owner';
+import { healthOwner, healthStartOwner, noteHealthStart } from './health-owner';
 
 let opening: Promise<Salud> | undefined;
 
@@ -29,7 +24,6 @@ export function openSalud(ctx: Pick<Ctx, 'store' | 'notices' | 'loadHealth'>): P
     ctx.store.subscribe((key) => {
       if (key === 'email' || key === 'idusu') void salud.ops.titular_cambiado();
     });
-    onHealthOwnerChanged(() => void salud.ops.titular_cambiado());
     void salud.ops.cargar();
     return salud;
   });

@@ -18,7 +18,7 @@ export interface RegistryRun {
 }
 
 /** The one registry of app-wide functions; later features add theirs here. */
-export function appWideFunctions(run: Pick<RegistryRun, 'ctx' | 'autorun' | 'browser'>) {
+function appWideFunctions(run: Pick<RegistryRun, 'ctx' | 'autorun' | 'browser'>) {
   const functions = {
     autoejecutar: () => run.autorun(),
     ...deviceFunctions(run.ctx, run.browser),

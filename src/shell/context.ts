@@ -31,7 +31,7 @@ export interface MenuItem {
   protegido: unknown;
 }
 
-export type Overlay =
+type Overlay =
   | { kind: 'notice'; icon: NoticeIcon; message: string; html?: boolean }
   | { kind: 'busy'; message: string }
   | null;

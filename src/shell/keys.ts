@@ -1,30 +1,27 @@
 /** Every persisted key. The app never removes one; sign-out empties `email` only. */
-export const KEYS = [
-  'idusu',
-  'email',
-  'email_tmp',
-  'contra',
-  'nick',
-  'telefono',
-  'nombreempresa',
-  'carpeta',
-  'lpd',
-  'menu',
-  'iconos',
-  'colores',
-  'ofertas',
-  'avisos',
-  'nuevos_avisos',
-  'items_menu',
-  'hacer_scroll',
-  'token',
-  'identificador',
-  'idtemporal',
-  'idioma',
-  'aviso_salud',
-] as const;
-
-export type Key = (typeof KEYS)[number];
+export type Key =
+  | 'idusu'
+  | 'email'
+  | 'email_tmp'
+  | 'contra'
+  | 'nick'
+  | 'telefono'
+  | 'nombreempresa'
+  | 'carpeta'
+  | 'lpd'
+  | 'menu'
+  | 'iconos'
+  | 'colores'
+  | 'ofertas'
+  | 'avisos'
+  | 'nuevos_avisos'
+  | 'items_menu'
+  | 'hacer_scroll'
+  | 'token'
+  | 'identificador'
+  | 'idtemporal'
+  | 'idioma'
+  | 'aviso_salud';
 
 /** Marker of the fictitious account the backend returns when nobody is signed in. */
 export const FICTITIOUS_MARKER = 'fictivelmacor';

@@ -43,7 +43,7 @@ export function onPlatformReady(
 }
 
 /** Back on the home does nothing; anywhere else it goes home without back history. */
-export function installBackRule(ctx: Pick<Ctx, 'platform' | 'ui'>): void {
+function installBackRule(ctx: Pick<Ctx, 'platform' | 'ui'>): void {
   ctx.platform.lifecycle.onBackButton(BACK_PRIORITY.app, () => {
     if (ctx.ui.currentState() === 'principal.inicio') return;
     ctx.ui.go('principal.inicio', {}, { backHistory: false }).catch(() => undefined);

@@ -5,7 +5,7 @@ import { BACK_PRIORITY, type LifecyclePort } from '../platform/ports';
 /** How long timed notices stay, by kind. */
 export const NOTICE_MS = { network: 2500 } as const;
 
-export const NETWORK_NOTICE_TEXT = 'Problemas de red...';
+const NETWORK_NOTICE_TEXT = 'Problemas de red...';
 
 /** The network-problem notice; it replaces whatever busy notice shows. */
 export function problemas_de_red(notices: Pick<Notices, 'notice'>): void {

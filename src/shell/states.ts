@@ -14,7 +14,7 @@ export interface StateDef {
 }
 
 /** Every screen, once: the router draws one route per row, with the layout of its name. */
-export const STATES: readonly StateDef[] = [
+const STATES: readonly StateDef[] = [
   { name: 'bienvenida', url: '/bienvenida' },
   { name: 'principal.avisos', url: '/principal/avisos' },
   { name: 'principal.inicio', url: '/principal/inicio' },

@@ -13,7 +13,7 @@ export function menuSizes(h: number, n: number): { alto_img: number; el_margin_t
 }
 
 /** Side-menu icons are never drawn smaller than this, however many buttons there are. */
-export const MIN_MENU_ICON_PX = 35;
+const MIN_MENU_ICON_PX = 35;
 
 /** The height to draw a side-menu icon at, from the computed `alto_img`. */
 export function menuIconHeight(alto_img: number): number {
@@ -41,7 +41,7 @@ export function isUnthemed(c: Colores): boolean {
 }
 
 /** The theme colours as the custom properties every screen reads. */
-export function themeVars(c: Colores): Array<[string, string]> {
+function themeVars(c: Colores): Array<[string, string]> {
   return [
     ['--tema-cabecera', c.cabecera],
     ['--tema-cabecera2', c.cabecera2],

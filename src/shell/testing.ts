@@ -16,7 +16,7 @@ import type { StateName } from './states';
 import { createStore } from './store';
 import type { GoOptions, Ui } from './ui';
 
-export interface SentRequest {
+interface SentRequest {
   script: Script;
   op: string;
   fields: Record<string, string>;
@@ -26,7 +26,7 @@ export interface SentRequest {
 type Scripted = Reply | ((fields: Record<string, string>) => Reply | Promise<Reply>);
 
 /** A backend that answers each operation from a script and records what went on the wire. */
-export function fakeBackend(replies: Record<string, Scripted | Scripted[]> = {}) {
+function fakeBackend(replies: Record<string, Scripted | Scripted[]> = {}) {
   const sent: SentRequest[] = [];
   const queues = new Map<string, Scripted[]>();
   for (const [op, r] of Object.entries(replies)) queues.set(op, Array.isArray(r) ? [...r] : [r]);
@@ -65,13 +65,13 @@ export function fakeBackend(replies: Record<string, Scripted | Scripted[]> = {})
 export const ok = (value: unknown): Reply => ({ ok: true, value });
 export const offline: Reply = { ok: false, failure: 'offline' };
 
-export interface UiCall {
+interface UiCall {
   method: string;
   args: unknown[];
 }
 
 /** A recording screen framework: navigation moves its current state at once. */
-export function recordingUi(initial: StateName | null = 'principal.inicio') {
+function recordingUi(initial: StateName | null = 'principal.inicio') {
   let current: StateName | null = initial;
   const calls: UiCall[] = [];
   const rec = (method: string, ...args: unknown[]) => calls.push({ method, args });

@@ -6,7 +6,7 @@ import './browser-frame.css';
 
 /** What a screen reader announces for the frame and the page it shows. */
 export const FRAME_LABEL = 'Navegador';
-export const PAGE_TITLE = 'Página abierta';
+const PAGE_TITLE = 'Página abierta';
 
 function BrowserFrame({
   closeText,

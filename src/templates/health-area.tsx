@@ -10,10 +10,10 @@ import { SaludBoundary } from './health-boundary';
 import { useSalud, useSaludState } from './health-hooks';
 import { OfferNote, UnreadNote } from './health-notes';
 
-export const MI_SALUD = 'Mi salud';
-export const PRIVACY_NOTE =
+const MI_SALUD = 'Mi salud';
+const PRIVACY_NOTE =
   'Sus datos de salud se guardan solo en este teléfono: no se envían a la farmacia ni a nadie. Cada cuenta ve solo los suyos.';
-export const READ_FAILED =
+const READ_FAILED =
   'No se han podido leer sus datos de salud en este teléfono. No se ha borrado nada: inténtelo de nuevo más tarde.';
 
 const t = TEXTOS.textos_utilidades;
@@ -46,9 +46,9 @@ const ENTRIES = [
 ] as const;
 
 /** What "Borrar todos mis datos" deletes: the records shown, of this account or of this phone. */
-export const WIPE_ACCOUNT =
+const WIPE_ACCOUNT =
   'Se borrarán de este teléfono los medicamentos, las tomas y todos los registros de esta cuenta. Los de otras cuentas no se tocan. No se puede deshacer.';
-export const WIPE_PHONE =
+const WIPE_PHONE =
   'Se borrarán de este teléfono los medicamentos, las tomas y todos los registros guardados sin iniciar sesión. Los de las cuentas no se tocan. No se puede deshacer.';
 
 function DataActions() {

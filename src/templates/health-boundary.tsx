@@ -1,6 +1,6 @@
 import { Component, type ReactNode } from 'react';
 
-export const AREA_FAILED = 'No se ha podido abrir Mi salud. Inténtelo de nuevo más tarde.';
+const AREA_FAILED = 'No se ha podido abrir Mi salud. Inténtelo de nuevo más tarde.';
 
 /** A failed load of the area (its code or its store) shows a message, not a blank app. */
 export class SaludBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {

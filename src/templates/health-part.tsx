@@ -26,7 +26,7 @@ import { useReadings, useSalud, useSaludState } from './health-hooks';
 import { UnreadNote } from './health-notes';
 import { HealthChart } from './health-chart';
 
-export const WEB_LIMIT_NOTE =
+const WEB_LIMIT_NOTE =
   'En el navegador, los avisos de las tomas solo llegan mientras haya una página de esta app abierta. En la app del teléfono llegan siempre.';
 
 const AF = TEXTOS.avisos_funciones;
@@ -659,9 +659,9 @@ function ReadingForm({ salud, measure }: { salud: Salud; measure: Measure }) {
 }
 
 /** Rows the history shows at first, and adds at each "Ver más". */
-export const HISTORY_PAGE = 200;
+const HISTORY_PAGE = 200;
 /** Days the chart shows at first, and adds at each "Ver más". */
-export const CHART_DAYS = 90;
+const CHART_DAYS = 90;
 const DAY_MS = 86_400_000;
 
 function History({ salud, measure }: { salud: Salud; measure: Measure }) {

@@ -1,7 +1,7 @@
 import { toastController } from '@ionic/core/components';
 
-export const NEW_VERSION_TEXT = 'Hay una nueva versión';
-export const RELOAD_TEXT = 'Recargar';
+const NEW_VERSION_TEXT = 'Hay una nueva versión';
+const RELOAD_TEXT = 'Recargar';
 
 // The worker may report the same waiting version more than once; the notice shows once.
 let showing = false;

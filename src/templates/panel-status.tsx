@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import type { PanelStatus } from '../shell/ui';
 
 /** The block's name in server content: content styles and finds it by this name. */
-export const PANEL_STATUS_NAME = 'cargando_contenido';
+const PANEL_STATUS_NAME = 'cargando_contenido';
 
 /** Loading, or the retry offered once the query failed. */
 function Status({ retry, offline }: { retry: (() => void) | null; offline?: boolean }) {

@@ -99,7 +99,7 @@ export function useAttachWebViews(views: WebViewsPort): void {
 }
 
 /** A persisted key, re-read whenever it is written. */
-export function useKey(key: Key): string | undefined {
+function useKey(key: Key): string | undefined {
   const { store } = useRun().ctx;
   return useSyncExternalStore(
     (cb) => store.subscribe((k) => k === key && cb()),

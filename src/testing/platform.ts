@@ -13,7 +13,7 @@ import type {
   ShareOutcome,
 } from '../platform/ports';
 
-export interface FakeCall {
+interface FakeCall {
   port: string;
   method: string;
   args: unknown[];
@@ -36,7 +36,7 @@ export interface FakePlatformOptions {
 }
 
 /** One window the fake in-app browser opened; a test drives its events. */
-export interface FakeBrowser extends InAppBrowserHandle {
+interface FakeBrowser extends InAppBrowserHandle {
   url: string;
   options: { closeText?: string } | undefined;
   closed: boolean;
@@ -46,7 +46,7 @@ export interface FakeBrowser extends InAppBrowserHandle {
   userClose(): void;
 }
 
-export interface FakeControls {
+interface FakeControls {
   calls: FakeCall[];
   /** What the storage holds, with every write applied. */
   saved: Map<string, string>;

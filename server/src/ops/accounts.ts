@@ -72,7 +72,7 @@ function ordered(handler: OpHandler): OpHandler {
   };
 }
 
-export const loginNuevoUsuario: OpHandler = ordered(({ fields, db }) => {
+const loginNuevoUsuario: OpHandler = ordered(({ fields, db }) => {
   const idempresa = fields.idempresa ?? '';
   const user = accountByEmail(db, idempresa, fields.email ?? '');
   const pass = fields.pass ?? '';
@@ -91,12 +91,12 @@ export const loginNuevoUsuario: OpHandler = ordered(({ fields, db }) => {
 });
 
 /** There is no mail server here: an account that exists counts as mailed. */
-export const recuperarContraEmail: OpHandler = ordered(({ fields, db }) => {
+const recuperarContraEmail: OpHandler = ordered(({ fields, db }) => {
   const user = accountByEmail(db, fields.idempresa ?? '', fields.email ?? '');
   return { json: { resultado: user && user.perfil !== 'instalacion' ? 1 : 0 } };
 });
 
-export const guardarEmail: OpHandler = ordered(({ fields, db }) => {
+const guardarEmail: OpHandler = ordered(({ fields, db }) => {
   const idempresa = fields.idempresa ?? '';
   const email = (fields.email ?? '').trim();
   if (!tenantExists(db, idempresa) || !looksLikeEmail(email)) return no();
@@ -105,7 +105,7 @@ export const guardarEmail: OpHandler = ordered(({ fields, db }) => {
 });
 
 /** Only an account that has no password yet gets one here; changing one goes by e-mail. */
-export const guardarContra: OpHandler = ordered(({ fields, db }) => {
+const guardarContra: OpHandler = ordered(({ fields, db }) => {
   const user = accountById(db, fields.idempresa ?? '', fields.idusu ?? '');
   const pass = fields.contra ?? '';
   if (!user || user.perfil === 'instalacion' || user.verificador !== '') return no();
@@ -118,7 +118,7 @@ export const guardarContra: OpHandler = ordered(({ fields, db }) => {
   return { json: { resultado: 1 } };
 });
 
-export const recuperarContra: OpHandler = ordered(({ fields, db }) => {
+const recuperarContra: OpHandler = ordered(({ fields, db }) => {
   const user = accountById(db, fields.idempresa ?? '', fields.idusu ?? '');
   return { json: { resultado: user && user.perfil !== 'instalacion' ? 1 : 0 } };
 });

@@ -12,7 +12,7 @@ interface Query {
 }
 
 /** "dir/panel_x.php?a=1&b=2" gives page "panel_x.php" and its parameters. */
-export function parseQuery(consulta: string): Query {
+function parseQuery(consulta: string): Query {
   const at = consulta.indexOf('?');
   const path = at < 0 ? consulta : consulta.slice(0, at);
   const page = path.slice(path.lastIndexOf('/') + 1).toLowerCase();
@@ -82,7 +82,7 @@ interface Slot {
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** The service's hours of the coming seven days, from tomorrow, in date order. */
-export function serviceSlots(service: string, now: Date = new Date()): Slot[] {
+function serviceSlots(service: string, now: Date = new Date()): Slot[] {
   const s = Object.hasOwn(SERVICES, service) ? SERVICES[service] : undefined;
   if (!s) return [];
   const slots: Array<Slot & { at: string }> = [];

@@ -60,7 +60,7 @@ export const leerProducto: OpHandler = ({ fields, db, base }) => {
 const MAX_STOCK = 999999;
 
 /** "" stays empty; "2021-3" is stored as 2021-03; anything else is refused (null). */
-export function normaliseExpiry(text: string): string | null {
+function normaliseExpiry(text: string): string | null {
   const t = text.trim();
   if (t === '') return '';
   const m = /^(\d{4})-(\d{1,2})$/.exec(t);

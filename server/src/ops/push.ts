@@ -7,8 +7,8 @@ import { addNotice, tokensOf } from './notices';
 import { MAX_TOKEN } from './tokens';
 
 /** Where the app listens (under the base URL) and the event name it listens for. */
-export const PUSH_CHANNEL = '/__push/canal';
-export const PUSH_EVENT = 'notificacion';
+const PUSH_CHANNEL = '/__push/canal';
+const PUSH_EVENT = 'notificacion';
 /** Comments keep idle proxies and browsers from closing a quiet stream. */
 const HEARTBEAT_MS = 25_000;
 const MAX_TEXT = 2000;

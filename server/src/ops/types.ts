@@ -1,7 +1,7 @@
 import type { Db } from '../db';
 import type { InstallationLedger } from './installations';
 
-export interface OpRequest {
+interface OpRequest {
   /** The decoded form fields. */
   fields: Readonly<Record<string, string>>;
   db: Db;

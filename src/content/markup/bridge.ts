@@ -16,10 +16,13 @@ import { secureFrame } from './frames';
 import { SCOPE_ATTR } from './box';
 
 // The selector rewriting needs a CSS selector parser; only markup with style blocks loads it.
-type Scoper = typeof import('./styles');
+type Scoper = Pick<typeof import('./styles'), 'scopeStyles' | 'scopeCss'>;
 let scoper: Scoper | undefined;
 let scoperLoad: Promise<Scoper> | undefined;
-const loadScoper = () => (scoperLoad ??= import('./styles').then((m) => (scoper = m)));
+const loadScoper = () =>
+  (scoperLoad ??= import('./styles').then(
+    ({ scopeStyles, scopeCss }) => (scoper = { scopeStyles, scopeCss }),
+  ));
 
 /**
  * Scopes the fragment's style blocks to the box. Until the rewriting code has loaded they stay

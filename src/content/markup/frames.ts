@@ -9,8 +9,8 @@ const SANDBOX = 'allow-scripts allow-same-origin allow-presentation allow-popups
  * reach into the app and lift its own sandbox.
  */
 const SANDBOX_OWN_ORIGIN = 'allow-scripts allow-presentation allow-popups';
-export const FRAME_ALLOW = 'autoplay; encrypted-media; fullscreen; picture-in-picture';
-export const FRAME_REFERRER = 'strict-origin-when-cross-origin' as const;
+const FRAME_ALLOW = 'autoplay; encrypted-media; fullscreen; picture-in-picture';
+const FRAME_REFERRER = 'strict-origin-when-cross-origin' as const;
 
 export interface FrameAttributes {
   sandbox: string;
