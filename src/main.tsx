@@ -9,6 +9,7 @@ import { createSharedState, createAppVars } from './shell/root';
 import { createNotices } from './shell/overlay';
 import { companyIdOf, type Settings } from './backend/settings';
 import { createEnvelope } from './backend/envelope';
+import { browserJsonReader } from './backend/json-reader';
 import { withEarlyPost } from './backend/early';
 import { createRun } from './root/run';
 import { noteHealthStart } from './root/health-owner';
@@ -66,7 +67,10 @@ export async function boot(settings: Settings, early: EarlyStart): Promise<void>
     tenant: { idempresa, base_url: settings.baseUrl },
     app: createAppVars(),
     // The home's first profile load takes the early request's reply, if it was sent.
-    backend: withEarlyPost(createEnvelope({ settings }), await early.profile),
+    backend: withEarlyPost(
+      createEnvelope({ settings, readJson: browserJsonReader() }),
+      await early.profile,
+    ),
     platform,
     ui: ionicUi.ui,
     notices: createNotices(state.shell),

@@ -12,6 +12,7 @@ import './templates/theme.css';
 import './content/markup/content.css';
 import { companyIdOf, readSettings, type Settings } from './backend/settings';
 import { createEnvelope } from './backend/envelope';
+import { browserJsonReader } from './backend/json-reader';
 import { OPERATIONS, optionsOf, postOp } from './backend/operations';
 import type { EarlyPost } from './backend/early';
 import type { EarlyStart } from './early-start';
@@ -68,7 +69,8 @@ function startEarly(win: Window, settings: Settings): Started {
     if (!saved || saved[MIGRATED_KEY] === undefined) return null;
     const operation = OPERATIONS.cargar_perfil;
     const fields = firstProfileFields(companyIdOf(win.document, settings), saved);
-    const reply = postOp(createEnvelope({ settings }), 'cargar_perfil', fields);
+    const envelope = createEnvelope({ settings, readJson: browserJsonReader() });
+    const reply = postOp(envelope, 'cargar_perfil', fields);
     return {
       script: operation.script,
       op: operation.op,
