@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useLayoutEffect, useState } from 'react';
+import { lazy, startTransition, Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactHashRouter } from '@ionic/react-router';
 import { Navigate, Route, useLocation } from 'react-router-dom';
@@ -84,7 +84,8 @@ function Shell() {
   const [startState] = useState(state);
   const [menuDrawn, setMenuDrawn] = useState(false);
   useEffect(() => {
-    const draw = () => setMenuDrawn(true);
+    // Rendered in slices: the menu's many framework elements would otherwise be one long task.
+    const draw = () => startTransition(() => setMenuDrawn(true));
     if (startState === 'principal.inicio') afterHomeSlide(window, draw);
     else afterFirstScreen(window, draw);
   }, [startState]);

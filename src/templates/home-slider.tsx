@@ -1,4 +1,12 @@
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import { A11y, Keyboard } from 'swiper/modules';
 import type { Swiper as SwiperInstance } from 'swiper';
@@ -142,7 +150,8 @@ function useStagedSlides(count: number, first: number) {
   const painted = useRef(false);
   useEffect(() => {
     if (built >= count) return;
-    const step = () => setBuilt((b) => (b + 1 >= count ? ALL : b + 1));
+    // A transition, so React renders the slide in slices that yield to input.
+    const step = () => startTransition(() => setBuilt((b) => (b + 1 >= count ? ALL : b + 1)));
     if (painted.current) {
       const t = setTimeout(step, 0);
       return () => clearTimeout(t);
@@ -309,7 +318,7 @@ const ItemList = memo(
     const [ready, setReady] = useState(!later);
     useEffect(() => {
       if (ready) return;
-      const t = setTimeout(() => setReady(true), 0);
+      const t = setTimeout(() => startTransition(() => setReady(true)), 0);
       return () => clearTimeout(t);
     }, [ready]);
     const { shown, markAt, mark } = useGrowingList(ready ? rows.length : 0);
