@@ -101,7 +101,13 @@ async function fillHomeOnReply(early: Started): Promise<boolean> {
   const reply = post ? await post.reply : null;
   // The app's home may have taken over meanwhile.
   if (!reply?.ok || !firstHomeShown(document)) return false;
-  const home = draw.firstHomeOf(reply.value, settings.baseUrl, draw.display, document.title);
+  const home = draw.firstHomeOf(
+    reply.value,
+    settings.baseUrl,
+    draw.display,
+    document.title,
+    draw.prepare,
+  );
   if (!home) return false;
   setTheme(home.colours);
   fillFirstHome(document, home);

@@ -28,7 +28,11 @@ export const loadHomeSlider = once(() => import('./home-slider'));
 /** What the first script needs to draw the home's first slide from the first load's reply. */
 export const loadFirstHome = once(() =>
   Promise.all([import('../content/first-home'), import('../content/markup/bridge')]).then(
-    ([model, bridge]) => ({ firstHomeOf: model.firstHomeOf, display: bridge.displayHtml }),
+    ([model, bridge]) => ({
+      firstHomeOf: model.firstHomeOf,
+      display: bridge.displayHtml,
+      prepare: bridge.displayHtmlAll,
+    }),
   ),
 );
 

@@ -14,7 +14,7 @@ import 'swiper/css';
 import 'swiper/css/a11y';
 import { useIonViewDidEnter } from '@ionic/react';
 import { buildSlides, embeddableVideo, sameRow, type Row, type Slide } from '../content/home';
-import { displayHtml } from '../content/markup/bridge';
+import { displayHtml, displayHtmlAll } from '../content/markup/bridge';
 import { frameAttributes } from '../content/markup/frames';
 import { Compile } from './compiled-markup';
 import { Gallery } from './gallery';
@@ -322,6 +322,8 @@ const ItemList = memo(
       return () => clearTimeout(t);
     }, [ready]);
     const { shown, markAt, mark } = useGrowingList(ready ? rows.length : 0);
+    // The titles about to be drawn, sanitised in one pass rather than one each.
+    displayHtmlAll(rows.slice(0, ready ? shown : 0).map((r) => r.titulo));
     return (
       <div className="item-list">
         {rows.slice(0, ready ? shown : 0).map((row, i) => (
