@@ -1,6 +1,7 @@
 import {
   memo,
   startTransition,
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -53,11 +54,13 @@ export default function HomeSlider() {
   const { slidesMounted } = run;
   const ops = useOps();
   const header = useHeaderShrink();
-  const iconos = useMenu((s) => s.iconos);
-  const carpeta = useProfile((s) => s.carpeta);
+  // A load's new sections are drawn in a deferred render, which React does in slices that yield
+  // to input; the store's own updates are drawn at once, and would be one long task.
+  const iconos = useDeferredValue(useMenu((s) => s.iconos));
+  const carpeta = useDeferredValue(useProfile((s) => s.carpeta));
   const baseUrl = useTenant().base_url;
-  const ofertas = useHome((s) => s.ofertas);
-  const version = useHome((s) => s.version);
+  const ofertas = useDeferredValue(useHome((s) => s.ofertas));
+  const version = useDeferredValue(useHome((s) => s.version));
   const current = useHome((s) => s.current);
   const signedIn = useSignedIn();
   const env = useMarkupEnv();
