@@ -95,6 +95,9 @@ export async function boot(settings: Settings, early: EarlyStart): Promise<void>
   // Only the browser-test build carries this, so tests can set the run's flags.
   if (import.meta.env.VITE_E2E === '1') Object.assign(window, { __run: run });
 
+  // The home's construction reads the stored sections, megabytes for a large tenant: in a task
+  // of its own, after the seams are built, rather than in one long task with them.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   startFirstScreen(run, window, ctx.state.shell.getState().primera_carga === 1);
   dropFirstWelcomeElsewhere(document);
   // A press on the plain home is done once the app's home has taken it over.
