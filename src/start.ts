@@ -69,7 +69,8 @@ function startEarly(win: Window, settings: Settings): Started {
     if (!saved || saved[MIGRATED_KEY] === undefined) return null;
     const operation = OPERATIONS.cargar_perfil;
     const fields = firstProfileFields(companyIdOf(win.document, settings), saved);
-    const envelope = createEnvelope({ settings, readJson: browserJsonReader() });
+    // The reply's reader starts while the request is out: a large reply is read at once.
+    const envelope = createEnvelope({ settings, readJson: browserJsonReader(true) });
     const reply = postOp(envelope, 'cargar_perfil', fields);
     return {
       script: operation.script,

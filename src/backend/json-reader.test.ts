@@ -93,6 +93,20 @@ describe('the worker reader', () => {
     expect(state.terminated).toBe(true);
   });
 
+  it('starts its first worker ahead of the text when asked, and one per text after it', async () => {
+    const started: Array<ReturnType<typeof fakeWorker>['state']> = [];
+    const start = () => {
+      const w = fakeWorker();
+      started.push(w.state);
+      return w.worker;
+    };
+    const read = workerReader(start, true);
+    expect(started).toHaveLength(1);
+    await expect(read(text)).resolves.toEqual({ ok: true, value: reply });
+    await expect(read('[1]')).resolves.toEqual({ ok: true, value: [1] });
+    expect(started.map((s) => s.received)).toEqual([[text], ['[1]']]);
+  });
+
   it.each([
     ['no workers here', null],
     [

@@ -18,7 +18,7 @@ export type Piece =
   | { kind: 'not-json' };
 
 /** About this many JSON characters in one piece: a few milliseconds to copy in at phone speed. */
-export const PIECE_CHARS = 40_000;
+export const PIECE_CHARS = 100_000;
 
 /** Rough size of a value as JSON, without writing it out. */
 function weight(v: unknown, budget: number): number {
@@ -142,17 +142,25 @@ export const parseHere = (text: string): Parsed => {
 
 /**
  * A reader that parses each text in a worker of its own, made by `start`; without one (no
- * workers here, or it fails to start or breaks), the text is parsed on this thread.
+ * workers here, or it fails to start or breaks), the text is parsed on this thread. With
+ * `ahead`, the first worker starts at once, so it is ready when the first text arrives.
  */
-export function workerReader(start: (() => WorkerLike) | null): (text: string) => Promise<Parsed> {
-  return (text) => {
-    let worker: WorkerLike;
+export function workerReader(
+  start: (() => WorkerLike) | null,
+  ahead = false,
+): (text: string) => Promise<Parsed> {
+  const tryStart = (): WorkerLike | null => {
     try {
-      if (!start) return Promise.resolve(parseHere(text));
-      worker = start();
+      return start ? start() : null;
     } catch {
-      return Promise.resolve(parseHere(text));
+      return null;
     }
+  };
+  let spare = ahead ? tryStart() : null;
+  return (text) => {
+    const worker = spare ?? tryStart();
+    spare = null;
+    if (!worker) return Promise.resolve(parseHere(text));
     return new Promise<Parsed>((resolve) => {
       const take = assembler();
       let done = false;
@@ -172,13 +180,17 @@ export function workerReader(start: (() => WorkerLike) | null): (text: string) =
   };
 }
 
-/** The browser's reader: a module worker from this app's own origin, where workers exist. */
-export function browserJsonReader(): (text: string) => Promise<Parsed> {
+/**
+ * The browser's reader: a module worker from this app's own origin, where workers exist; with
+ * `ahead`, the first one is started now, while the request is still out.
+ */
+export function browserJsonReader(ahead = false): (text: string) => Promise<Parsed> {
   if (typeof Worker === 'undefined') return workerReader(null);
   return workerReader(
     () =>
       new Worker(new URL('./json-reader.worker.ts', import.meta.url), {
         type: 'module',
       }),
+    ahead,
   );
 }
