@@ -9,6 +9,7 @@ import { createSharedState, createAppVars } from './shell/root';
 import { createNotices } from './shell/overlay';
 import { companyIdOf, type Settings } from './backend/settings';
 import { createEnvelope } from './backend/envelope';
+import { browserJsonReader } from './backend/json-reader';
 import { withEarlyPost } from './backend/early';
 import { createRun } from './root/run';
 import { createTestHooks } from './root/test-surface';
@@ -67,7 +68,10 @@ export async function boot(settings: Settings, handOver: HandOver): Promise<void
     tenant: { idempresa, base_url: settings.baseUrl },
     app: createAppVars(),
     // The home's first profile load takes the early request's reply, if it was sent.
-    backend: withEarlyPost(createEnvelope({ settings }), await handOver.profile),
+    backend: withEarlyPost(
+      createEnvelope({ settings, readJson: browserJsonReader() }),
+      await handOver.profile,
+    ),
     platform,
     ui: ionicUi.ui,
     notices: createNotices(state.shell),
@@ -94,6 +98,9 @@ export async function boot(settings: Settings, handOver: HandOver): Promise<void
     Object.assign(window, { __testHooks: createTestHooks(run, document) });
   }
 
+  // The home's construction reads the stored sections, megabytes for a large tenant: in a task
+  // of its own, after the seams are built, rather than in one long task with them.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   const paint = createFirstPaint(window);
   startFirstScreen(run, window, paint, ctx.state.shell.getState().primera_carga === 1);
   // A press on the plain home is done with the app's operations once it has taken it over.

@@ -1,7 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createEnvelope, formBody } from './envelope';
+import { createEnvelope, formBody, LARGE_REPLY_CHARS } from './envelope';
+import { parseHere } from './json-reader';
 import { postOp } from './operations';
 import { postWithRetries } from './retry';
 import { readSettings, type Settings } from './settings';
@@ -146,6 +147,26 @@ describe('taking the reply', () => {
     handler = answer(200, contentType, body);
     const reply = await backend.post('op_generales.php', 'x', [], { stamp: false, kind });
     expect(reply).toEqual({ ok: true, value });
+  });
+
+  it('hands only a large reply to the reader, and takes its value as its own', async () => {
+    const read: number[] = [];
+    const readJson = (text: string) => {
+      read.push(text.length);
+      return Promise.resolve(JSON.parse(text) === 1 ? { ok: false as const } : parseHere(text));
+    };
+    const reader = createEnvelope({ settings, readJson });
+    const big = JSON.stringify({ result: 1, texto: 'x'.repeat(LARGE_REPLY_CHARS) });
+    for (const [kind, body, value] of [
+      ['lenient', big, JSON.parse(big)],
+      ['strict', big, JSON.parse(big)],
+      ['lenient', '{"res":1}', { res: 1 }],
+    ] as const) {
+      handler = json(body);
+      const reply = await reader.post('loginservice.php', 'x', [], { stamp: false, kind });
+      expect(reply).toEqual({ ok: true, value });
+    }
+    expect(read).toEqual([big.length, big.length]);
   });
 });
 

@@ -1,3 +1,4 @@
+import { parseHere, type Parsed } from './json-reader';
 import type { Settings } from './settings';
 import { drawStamp } from './stamp';
 import type { Backend, Fields, PostOptions, Reply, ReplyKind } from './types';
@@ -15,7 +16,12 @@ export interface EnvelopeDeps {
   settings: Settings;
   fetch?: typeof fetch;
   random?: () => number;
+  /** Reads a large strict reply's text away from the page's input (a worker); else parsed here. */
+  readJson?: (text: string) => Promise<Parsed>;
 }
+
+/** From this many characters on, a strict reply is read by `readJson`. */
+export const LARGE_REPLY_CHARS = 200_000;
 
 /**
  * URLSearchParams serialises by the form-urlencoded rules the backend decodes with:
@@ -27,17 +33,10 @@ export function formBody(fields: Fields): string {
   return params.toString();
 }
 
-function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
-  try {
-    return { ok: true, value: JSON.parse(text) };
-  } catch {
-    return { ok: false };
-  }
-}
+const parseJson = parseHere;
 
 /** A strict reply is an object, a list or a bare number; a JSON text, true, false or null is not. */
-function takeStrict(text: string): Reply {
-  const parsed = parseJson(text);
+function takeStrict(parsed: Parsed): Reply {
   if (!parsed.ok) return { ok: false, failure: 'not-json' };
   const v = parsed.value;
   const fits =
@@ -45,8 +44,7 @@ function takeStrict(text: string): Reply {
   return fits ? parsed : { ok: false, failure: 'not-json' };
 }
 
-function takeLenient(text: string, contentType: string | null): unknown {
-  const parsed = parseJson(text);
+function takeLenient(text: string, parsed: Parsed, contentType: string | null): unknown {
   if (!parsed.ok) return text;
   if (contentType !== null && /json/i.test(contentType)) return parsed.value;
   // A bare number or quoted text is not a result record: the operation gets the text.
@@ -58,6 +56,9 @@ type Options = Omit<PostOptions, 'stamp'>;
 export function createEnvelope(deps: EnvelopeDeps): Backend {
   const { settings } = deps;
   const random = deps.random ?? Math.random;
+
+  const read = (text: string): Parsed | Promise<Parsed> =>
+    deps.readJson && text.length >= LARGE_REPLY_CHARS ? deps.readJson(text) : parseJson(text);
 
   async function send(url: string, body: string, options: Options): Promise<Reply> {
     // Looked up per request, and called unbound: a browser's fetch refuses another `this`.
@@ -83,9 +84,12 @@ export function createEnvelope(deps: EnvelopeDeps): Backend {
       const text = await res.text();
       switch (options.kind) {
         case 'strict':
-          return takeStrict(text);
+          return takeStrict(await read(text));
         case 'lenient':
-          return { ok: true, value: takeLenient(text, res.headers.get('content-type')) };
+          return {
+            ok: true,
+            value: takeLenient(text, await read(text), res.headers.get('content-type')),
+          };
         case 'text':
           return { ok: true, value: text };
         case 'ignored':

@@ -43,6 +43,8 @@ export function firstHomeOf(
   baseUrl: string,
   display: (markup: string) => string,
   fallbackName: string,
+  /** Sanitises the shown titles together, for `display` to give back. */
+  prepare?: (markups: string[]) => void,
 ): FirstHome | null {
   const read = readProfileReply(value);
   if (!read.ok) return null;
@@ -76,6 +78,7 @@ export function firstHomeOf(
   if (!panel || (panel.kind !== 'list' && panel.kind !== 'empty' && panel.kind !== 'none')) {
     return null;
   }
+  if (panel.kind === 'list') prepare?.(panel.rows.slice(0, FIRST_ROWS).map((r) => r.titulo));
   const shown: FirstPanel =
     panel.kind === 'list'
       ? {

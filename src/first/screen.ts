@@ -19,7 +19,11 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
 /** What the first script needs to draw the home's first slide from the first load's reply. */
 export const loadFirstHome = once(() =>
   Promise.all([import('./home-model'), import('../content/markup/bridge')]).then(
-    ([model, bridge]) => ({ firstHomeOf: model.firstHomeOf, display: bridge.displayHtml }),
+    ([model, bridge]) => ({
+      firstHomeOf: model.firstHomeOf,
+      display: bridge.displayHtml,
+      prepare: bridge.displayHtmlAll,
+    }),
   ),
 );
 

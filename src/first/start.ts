@@ -12,6 +12,7 @@ import '../templates/theme.css';
 import '../content/markup/content.css';
 import { companyIdOf, readSettings, type Settings } from '../backend/settings';
 import { createEnvelope } from '../backend/envelope';
+import { browserJsonReader } from '../backend/json-reader';
 import { OPERATIONS, optionsOf, postOp } from '../backend/operations';
 import type { EarlyPost } from '../backend/early';
 import { FIRST_PROFILE_KEYS, firstProfileFields } from './profile-fields';
@@ -69,7 +70,9 @@ function startEarly(win: Window, settings: Settings): Started {
     if (!saved || saved[MIGRATED_KEY] === undefined) return null;
     const operation = OPERATIONS.cargar_perfil;
     const fields = firstProfileFields(companyIdOf(win.document, settings), saved);
-    const reply = postOp(createEnvelope({ settings }), 'cargar_perfil', fields);
+    // The reply's reader starts while the request is out: a large reply is read at once.
+    const envelope = createEnvelope({ settings, readJson: browserJsonReader(true) });
+    const reply = postOp(envelope, 'cargar_perfil', fields);
     return {
       script: operation.script,
       op: operation.op,
@@ -106,7 +109,13 @@ async function fillHomeOnReply(early: Started): Promise<boolean> {
   const reply = post ? await post.reply : null;
   // The app's home may have taken over meanwhile.
   if (!reply?.ok || !firstHomeShown(document)) return false;
-  const home = draw.firstHomeOf(reply.value, settings.baseUrl, draw.display, document.title);
+  const home = draw.firstHomeOf(
+    reply.value,
+    settings.baseUrl,
+    draw.display,
+    document.title,
+    draw.prepare,
+  );
   if (!home) return false;
   setTheme(home.colours);
   fillFirstHome(document, home);

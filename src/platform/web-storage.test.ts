@@ -86,6 +86,42 @@ describe('web storage', () => {
     expect(console.error).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['a batch', undefined],
+    ['a batch based on the stored e-mail', ['email', 'a@b.es'] as const],
+  ])('%s puts its values one at a time, each once the one before is stored', async (_, on) => {
+    const storage = createWebStorage(window);
+    await storage.loadAll();
+    storage.set('email', 'a@b.es');
+    await settle();
+    let pending = 0;
+    const overlapping: number[] = [];
+    const put = IDBObjectStore.prototype.put;
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+      this: IDBObjectStore,
+      value: unknown,
+      key?: IDBValidKey,
+    ) {
+      overlapping.push(pending++);
+      const request = put.call(this, value, key);
+      request.addEventListener('success', () => pending--);
+      return request;
+    });
+    const big = 'x'.repeat(100_000);
+    storage.setMany(
+      [
+        ['iconos', '{}'],
+        ['ofertas', big],
+        ['avisos', '[]'],
+      ],
+      on,
+    );
+    await settle();
+    vi.mocked(IDBObjectStore.prototype.put).mockRestore();
+    expect(overlapping).toEqual([0, 0, 0]);
+    expect(await restart()).toEqual({ email: 'a@b.es', iconos: '{}', ofertas: big, avisos: '[]' });
+  });
+
   it('without IndexedDB, starts from localStorage and keeps writes in memory', async () => {
     localStorage.setItem('idusu', '5');
     const noIdb = new Proxy(window, {

@@ -95,16 +95,27 @@ function readLocalStorage(win: Window): Array<[string, string]> {
 }
 
 /** All puts in one transaction; a put that throws aborts the ones before it too. */
-function putAll(table: UseStore, pairs: Array<[string, string]>): Promise<void> {
-  return table('readwrite', (store) => {
+/**
+ * The puts of one transaction, each made once the one before it has succeeded: a profile's
+ * megabytes of text are copied in value by value, in tasks of their own, with input answered in
+ * between, and still land all together or not at all.
+ */
+async function putEach(store: IDBObjectStore, pairs: Array<[string, string]>): Promise<void> {
+  try {
+    for (const [key, value] of pairs) await promisifyRequest(store.put(value, key));
+  } catch (e) {
     try {
-      for (const [key, value] of pairs) store.put(value, key);
-    } catch (e) {
       store.transaction.abort();
-      throw e;
+    } catch {
+      // Already ended by the failure itself.
     }
-    return promisifyRequest(store.transaction);
-  });
+    throw e;
+  }
+  await promisifyRequest(store.transaction);
+}
+
+function putAll(table: UseStore, pairs: Array<[string, string]>): Promise<void> {
+  return table('readwrite', (store) => putEach(store, pairs));
 }
 
 /**
@@ -119,8 +130,7 @@ function putAllIf(
   return table('readwrite', (store) =>
     promisifyRequest(store.get(key)).then(async (value) => {
       if ((typeof value === 'string' ? value : '') === expected) {
-        for (const [k, v] of pairs) store.put(v, k);
-        await promisifyRequest(store.transaction);
+        await putEach(store, pairs);
         return null;
       }
       const keys = pairs.map(([k]) => k);

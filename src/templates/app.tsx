@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useLayoutEffect, useState } from 'react';
+import { lazy, startTransition, Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactHashRouter } from '@ionic/react-router';
 import { Navigate, Route, useLocation } from 'react-router-dom';
@@ -82,7 +82,8 @@ function Shell() {
   const [menuDrawn, setMenuDrawn] = useState(false);
   const { paint } = useFirstScreens();
   useEffect(() => {
-    const draw = () => setMenuDrawn(true);
+    // Rendered in slices: the menu's many framework elements would otherwise be one long task.
+    const draw = () => startTransition(() => setMenuDrawn(true));
     if (startState === 'principal.inicio') paint.afterHomeSlide(draw);
     else paint.afterFirstScreen(draw);
   }, [startState, paint]);

@@ -1,4 +1,13 @@
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  startTransition,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import { A11y, Keyboard } from 'swiper/modules';
 import type { Swiper as SwiperInstance } from 'swiper';
@@ -6,7 +15,7 @@ import 'swiper/css';
 import 'swiper/css/a11y';
 import { useIonViewDidEnter } from '@ionic/react';
 import { buildSlides, embeddableVideo, sameRow, type Row, type Slide } from '../content/home';
-import { displayHtml } from '../content/markup/bridge';
+import { displayHtml, displayHtmlAll } from '../content/markup/bridge';
 import { frameAttributes } from '../content/markup/frames';
 import { Compile } from './compiled-markup';
 import { Gallery } from './gallery';
@@ -45,11 +54,13 @@ export default function HomeSlider() {
   const { slidesMounted } = run;
   const ops = useOps();
   const header = useHeaderShrink();
-  const iconos = useMenu((s) => s.iconos);
-  const carpeta = useProfile((s) => s.carpeta);
+  // A load's new sections are drawn in a deferred render, which React does in slices that yield
+  // to input; the store's own updates are drawn at once, and would be one long task.
+  const iconos = useDeferredValue(useMenu((s) => s.iconos));
+  const carpeta = useDeferredValue(useProfile((s) => s.carpeta));
   const baseUrl = useTenant().base_url;
-  const ofertas = useHome((s) => s.ofertas);
-  const version = useHome((s) => s.version);
+  const ofertas = useDeferredValue(useHome((s) => s.ofertas));
+  const version = useDeferredValue(useHome((s) => s.version));
   const current = useHome((s) => s.current);
   const signedIn = useSignedIn();
   const env = useMarkupEnv();
@@ -143,7 +154,8 @@ function useStagedSlides(count: number, first: number) {
   const painted = useRef(false);
   useEffect(() => {
     if (built >= count) return;
-    const step = () => setBuilt((b) => (b + 1 >= count ? ALL : b + 1));
+    // A transition, so React renders the slide in slices that yield to input.
+    const step = () => startTransition(() => setBuilt((b) => (b + 1 >= count ? ALL : b + 1)));
     if (painted.current) {
       const t = setTimeout(step, 0);
       return () => clearTimeout(t);
@@ -305,10 +317,12 @@ const ItemList = memo(
     const [ready, setReady] = useState(!later);
     useEffect(() => {
       if (ready) return;
-      const t = setTimeout(() => setReady(true), 0);
+      const t = setTimeout(() => startTransition(() => setReady(true)), 0);
       return () => clearTimeout(t);
     }, [ready]);
     const { shown, markAt, mark } = useGrowingList(ready ? rows.length : 0);
+    // The titles about to be drawn, sanitised in one pass rather than one each.
+    displayHtmlAll(rows.slice(0, ready ? shown : 0).map((r) => r.titulo));
     return (
       <div className="item-list">
         {rows.slice(0, ready ? shown : 0).map((row, i) =>

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { startTransition, useDeferredValue, useEffect, useRef, useState } from 'react';
 import {
   IonButton,
   IonContent,
@@ -17,7 +17,8 @@ export function SideMenu({ disabled }: { disabled: boolean }) {
   const { ops, menuCtrl } = useRun();
   const overlayBack = useOverlayBack();
   const miSalud = useSettings().miSalud;
-  const items = useMenu((s) => s.items_menu);
+  const items = useDeferredValue(useMenu((s) => s.items_menu));
+  const [drawn, drawAll] = useStagedEntries(items.length);
   const iconHeight = useMenu((s) => menuIconHeight(s.alto_img));
   const margin = useMenu((s) => s.el_margin_top);
   const signedIn = useSignedIn();
@@ -26,6 +27,7 @@ export function SideMenu({ disabled }: { disabled: boolean }) {
   // While open, back closes it (Ionic's own level for an open menu): the browser's Back too.
   const released = useRef<(() => void) | null>(null);
   const opened = () => {
+    drawAll();
     released.current?.();
     released.current = overlayBack(BACK_PRIORITY.menu, () => ops.closeMenu());
   };
@@ -51,7 +53,7 @@ export function SideMenu({ disabled }: { disabled: boolean }) {
       </IonHeader>
       <IonContent>
         <IonList lines="full" className="side-menu-list">
-          {items.map((item, k) => (
+          {items.slice(0, drawn).map((item, k) => (
             <IonItem
               key={k}
               button
@@ -110,4 +112,21 @@ export function SideMenu({ disabled }: { disabled: boolean }) {
       </IonContent>
     </IonMenu>
   );
+}
+
+/** Entries drawn in one task: a large tenant's forty sections are drawn a few at a time. */
+const ENTRIES_AT_A_TIME = 8;
+
+/**
+ * How many entries are drawn: a few more in each task while the menu is closed, so no task
+ * builds them all; every one once it opens.
+ */
+function useStagedEntries(count: number): [number, () => void] {
+  const [drawn, setDrawn] = useState(ENTRIES_AT_A_TIME);
+  useEffect(() => {
+    if (drawn >= count) return;
+    const t = setTimeout(() => startTransition(() => setDrawn((d) => d + ENTRIES_AT_A_TIME)), 0);
+    return () => clearTimeout(t);
+  }, [drawn, count]);
+  return [drawn, () => setDrawn(Number.POSITIVE_INFINITY)];
 }

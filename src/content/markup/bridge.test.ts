@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { autoejecutar, displayHtml, renderMarkup } from './bridge';
+import { autoejecutar, displayHtml, displayHtmlAll, renderMarkup } from './bridge';
 import type { MarkupKind } from '../../shell/markup';
 import { mount } from './fixtures';
 import { spyEnv } from '../../shell/testing';
@@ -508,6 +508,26 @@ describe('autoejecutar', () => {
 });
 
 describe('displayHtml', () => {
+  it('gives titles sanitised together the markup each gets alone', () => {
+    const titles = [
+      '<b>Producto 1</b> de la sección: <i>oferta</i>',
+      '<b>Sin cerrar <i>del todo',
+      'Texto llano & más > menos',
+      '<span style="color:red" onclick="ir_inicio()">rojo</span><br/>',
+      '</td></tr></table><b>fuera</b>',
+      '<a href="https://x.example">enlace</a>',
+      '<u id="toolbar">con id</u>',
+      '<font color="blue" ng-click="ir_inicio()">azul</font><script>1</script>',
+      '',
+    ];
+    displayHtmlAll(titles);
+    // A comment leaves the result alone but is another title: sanitised by itself.
+    const alone = titles.map((t) => displayHtml(`${t}<!---->`));
+    expect(titles.map((t) => displayHtml(t))).toEqual(alone);
+    expect(alone[1]).toBe('<b>Sin cerrar <i>del todo</i></b>');
+    expect(alone[2]).toBe('Texto llano &amp; más &gt; menos');
+  });
+
   it('keeps formatting and drops actions, addresses and scripts', () => {
     const html = displayHtml(
       `<b>Oferta</b> <a href="https://x.example" onclick="abrir_enlace_externo('x')" ng-click="ir_inicio()">ver</a><script>1</script>{{x}}`,

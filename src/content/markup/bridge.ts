@@ -354,6 +354,10 @@ export function displayHtml(markup: string): string {
   if (known !== undefined) return known;
   const box = doc.createElement('div');
   box.append(sanitizeInto(doc, markup, false));
+  return keepDisplayed(markup, box);
+}
+
+function keepDisplayed(markup: string, box: Element): string {
   // A title has no box of its own to scope a style block to.
   for (const style of box.querySelectorAll('style')) style.remove();
   for (const el of box.querySelectorAll('*')) {
@@ -363,6 +367,35 @@ export function displayHtml(markup: string): string {
   if (displayed.size >= DISPLAYED_MAX) displayed.clear();
   displayed.set(markup, html);
   return html;
+}
+
+/** Text and inline formatting only: what a table cell holds whole, unclosed tags included. */
+const INLINE_TITLE =
+  /^(?:[^<]|<\/?(?:b|i|u|s|em|strong|small|big|sup|sub|span|font|mark|br)(?:\s[^<>]*)?\/?>)*$/i;
+const NAMES_ITSELF = /\s(?:id|name)\s*=/i;
+
+/**
+ * Sanitises many titles in one pass, for `displayHtml` to give back: a slide's rows cost one
+ * parse instead of one each. Each title of plain inline markup goes in a table cell of its own,
+ * which keeps its unclosed formatting from reaching the next; any other title, and every title
+ * of a pass whose cells do not come back one per title, is left to be sanitised alone.
+ */
+export function displayHtmlAll(markups: readonly string[]): void {
+  const doc = typeof document === 'undefined' ? null : document;
+  if (!doc) return;
+  const todo = [...new Set(markups)].filter(
+    (m) => !displayed.has(m) && INLINE_TITLE.test(m) && !NAMES_ITSELF.test(m),
+  );
+  if (todo.length < 2) return;
+  const cells = todo.map((m) => `<td>${m}</td>`).join('');
+  const box = doc.createElement('div');
+  box.append(sanitizeInto(doc, `<table><tbody><tr>${cells}</tr></tbody></table>`, false));
+  const row = box.firstElementChild?.firstElementChild?.firstElementChild;
+  if (box.childNodes.length !== 1 || row?.tagName !== 'TR' || row.childNodes.length !== todo.length)
+    return;
+  const tds = Array.from(row.children);
+  if (tds.length !== todo.length || tds.some((td) => td.tagName !== 'TD')) return;
+  tds.forEach((td, i) => keepDisplayed(todo[i]!, td));
 }
 
 /**
