@@ -1,7 +1,7 @@
 import { menu, notificationsOutline } from 'ionicons/icons';
 import type { FirstHome } from '../content/first-home';
 import { el } from './plain-elements';
-import { expiryText, HOME_TEXTS as T, unreadLabel } from './home-texts';
+import { expiryText, HOME_TEXTS as T, unreadLabel } from './screens/home/home-texts';
 import './first-home.css';
 
 // A signed-in start's first screen, drawn by the page's first script with plain elements while

@@ -23,7 +23,7 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
 }
 
 /** What the home draws beyond its header: the slider, with Swiper and DOMPurify. */
-export const loadHomeSlider = once(() => import('./home-slider'));
+export const loadHomeSlider = once(() => import('./screens/home/home-slider'));
 
 /** What the first script needs to draw the home's first slide from the first load's reply. */
 export const loadFirstHome = once(() =>

@@ -1,5 +1,5 @@
-import { WELCOME_TEXTS as T } from './welcome-texts';
-import './accounts.css';
+import { WELCOME_TEXTS as T } from './screens/welcome/welcome-texts';
+import './forms/accounts.css';
 import { el } from './plain-elements';
 import './first-welcome.css';
 

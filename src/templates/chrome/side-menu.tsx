@@ -1,0 +1,113 @@
+import { useEffect, useRef } from 'react';
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonList,
+  IonMenu,
+  IonToolbar,
+} from '@ionic/react';
+import { menuIconHeight } from '../../shell/styles';
+import { BACK_PRIORITY } from '../../platform/ports';
+import { useMenu, useOverlayBack, useRun, useSettings, useSignedIn } from '../run-context';
+
+/** The side menu (layout `menu`): header picture, one entry per section, sign-out while signed in. */
+export function SideMenu({ disabled }: { disabled: boolean }) {
+  const { ops, menuCtrl } = useRun();
+  const overlayBack = useOverlayBack();
+  const miSalud = useSettings().miSalud;
+  const items = useMenu((s) => s.items_menu);
+  const iconHeight = useMenu((s) => menuIconHeight(s.alto_img));
+  const margin = useMenu((s) => s.el_margin_top);
+  const signedIn = useSignedIn();
+  // MenuCtrl is built with the shell, once per run: it installs the resume rule.
+  useEffect(() => menuCtrl(), [menuCtrl]);
+  // While open, back closes it (Ionic's own level for an open menu): the browser's Back too.
+  const released = useRef<(() => void) | null>(null);
+  const opened = () => {
+    released.current?.();
+    released.current = overlayBack(BACK_PRIORITY.menu, () => ops.closeMenu());
+  };
+  const closed = () => {
+    released.current?.();
+    released.current = null;
+  };
+  useEffect(() => closed, []);
+  return (
+    <IonMenu
+      contentId="menuContent"
+      menuId="left"
+      disabled={disabled}
+      swipeGesture={!disabled}
+      type="overlay"
+      onIonWillOpen={opened}
+      onIonDidClose={closed}
+    >
+      <IonHeader className="bar-balanced">
+        <IonToolbar className="bar-balanced menu-header">
+          <img className="menu-header-img" src="imagenes/cabecera.png" alt="" />
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonList lines="full" className="side-menu-list">
+          {items.map((item, k) => (
+            <IonItem
+              key={k}
+              button
+              detail={false}
+              className="balanced side-menu-entry"
+              style={{ paddingTop: margin, paddingBottom: margin }}
+              onClick={() => {
+                ops.ver_el_slide(k);
+                ops.closeMenu();
+              }}
+            >
+              <img
+                className="side-menu-icon"
+                src={`imagenes/iconos_app/${ops.decodificar(item.icono)}`}
+                alt=""
+                style={{ height: iconHeight }}
+              />
+              <span className="side-menu-text">{ops.decodificar(item.texto)}</span>
+            </IonItem>
+          ))}
+          {miSalud && (
+            <IonItem
+              button
+              detail={false}
+              className="balanced side-menu-salud"
+              style={{ paddingTop: margin, paddingBottom: margin }}
+              routerLink="/principal/utilidades"
+              onClick={() => ops.closeMenu()}
+            >
+              <img
+                className="side-menu-icon"
+                src="imagenes/salud/mi-salud.svg"
+                alt=""
+                style={{ height: iconHeight }}
+              />
+              <span className="side-menu-text">Mi salud</span>
+            </IonItem>
+          )}
+        </IonList>
+        {signedIn && (
+          <div className="side-menu-salir">
+            <IonButton expand="full" className="button-balanced" onClick={() => ops.salir()}>
+              Cerrar Sesión
+            </IonButton>
+            <IonButton
+              expand="full"
+              fill="clear"
+              size="small"
+              className="side-menu-eliminar"
+              onClick={() => ops.eliminar_cuenta()}
+            >
+              Eliminar mi cuenta
+            </IonButton>
+          </div>
+        )}
+      </IonContent>
+    </IonMenu>
+  );
+}
