@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import uPlot from 'uplot';
 import type { Reading } from '../../health/records';
 import { bandSpans, FIELDS, REFERENCE_NOTE, type Measure } from '../../health/ranges';
-import { tickText } from '../../health/ticks';
+import { tickText } from '../../presentation/chart-ticks';
 
 const COLORS = ['#1B8A5A', '#C0392B', '#2C5AA0', '#8E44AD'];
 

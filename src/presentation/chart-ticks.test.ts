@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { tickText } from './ticks';
+import { tickText } from './chart-ticks';
 
 describe('chart ticks', () => {
   it.each([
