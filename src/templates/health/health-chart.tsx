@@ -4,6 +4,7 @@ import uPlot from 'uplot';
 import type { Reading } from '../../health/records';
 import { bandSpans, FIELDS, REFERENCE_NOTE, type Measure } from '../../health/ranges';
 import { tickText } from '../../presentation/chart-ticks';
+import { dateShort } from '../../presentation/dates';
 
 const COLORS = ['#1B8A5A', '#C0392B', '#2C5AA0', '#8E44AD'];
 
@@ -123,8 +124,8 @@ export function HealthChart({ measure, readings, count, altura, title }: Props) 
   if (readings.length === 0) {
     return <p className="salud-vacio">Anote un registro para ver la gráfica.</p>;
   }
-  const first = new Date(readings[0]!.at).toLocaleDateString('es-ES');
-  const last = new Date(readings[readings.length - 1]!.at).toLocaleDateString('es-ES');
+  const first = dateShort(readings[0]!.at);
+  const last = dateShort(readings[readings.length - 1]!.at);
   return (
     <figure className="salud-grafica">
       <div
