@@ -11,7 +11,6 @@ import { companyIdOf, type Settings } from './backend/settings';
 import { createEnvelope } from './backend/envelope';
 import { withEarlyPost } from './backend/early';
 import { createRun } from './root/run';
-import { noteHealthStart } from './root/health-owner';
 import { createIonicUi } from './templates/ionic/ionic-ui';
 import { POPOVER_LAYOUTS } from './templates/ionic/popovers';
 import { showNewVersion } from './templates/chrome/new-version';
@@ -80,13 +79,7 @@ export async function boot(settings: Settings, early: EarlyStart): Promise<void>
   const autorun = () => {
     void import('./content/markup/bridge').then((m) => m.autoejecutar(document));
   };
-  const run = createRun(ctx, {
-    autorun,
-    doc: () => document,
-    forgetHealth: settings.miSalud
-      ? (idusu) => import('./root/health').then((m) => m.forgetSalud(ctx, idusu))
-      : undefined,
-  });
+  const run = createRun(ctx, { autorun, doc: () => document });
 
   // Only the browser-test build carries this, so tests can set the run's flags.
   if (import.meta.env.VITE_E2E === '1') Object.assign(window, { __run: run });
@@ -110,9 +103,8 @@ export async function boot(settings: Settings, early: EarlyStart): Promise<void>
   // Reminders are due whatever screen shows: their area loads a while after the first screen,
   // out of the way of the home's first items (a dose due meanwhile still shows when it loads).
   if (settings.miSalud) {
-    noteHealthStart(ctx.store);
     afterFirstScreen(window, () => {
-      setTimeout(() => void import('./root/health').then((m) => m.openSalud(ctx)), 5000);
+      setTimeout(() => void run.health.abrir(), 5000);
     });
   }
 }

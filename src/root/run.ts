@@ -36,6 +36,7 @@ import {
 } from '../accounts/form';
 import type { InboxStore } from '../notices/inbox';
 import type { ProductSheetStore } from '../pharmacy/product';
+import { createHealth, type HealthOps } from './health';
 
 export interface Run {
   ctx: Ctx;
@@ -74,6 +75,8 @@ export interface Run {
   viewerOpened: (close: () => void) => () => void;
   /** What server markup may reach. */
   env: () => MarkupEnv;
+  /** "Mi salud": its operations now, the area itself built on first use. */
+  health: HealthOps;
 }
 
 /**
@@ -86,8 +89,6 @@ export function createRun(
     autorun: () => void;
     doc?: () => Document | undefined;
     deviceReadyWork?: Array<() => void | Promise<void>>;
-    /** Removes the "Mi salud" records of one account from this phone. */
-    forgetHealth?: (idusu: string) => Promise<unknown>;
   },
 ): Run {
   let env: MarkupEnv | undefined;
@@ -97,6 +98,7 @@ export function createRun(
   const browser = createBrowserOps(ctx);
   const form = createFormStore();
   const dialog = createDialogStore();
+  const health = createHealth(ctx);
   const { ops, owned } = createInicioCtrl(ctx, {
     doc: deps.doc ?? (() => undefined),
     form,
@@ -105,7 +107,8 @@ export function createRun(
     autorun: deps.autorun,
     slider: slider.ops,
     browser,
-    forgetHealth: deps.forgetHealth,
+    // A build without "Mi salud" keeps no records to remove.
+    forgetHealth: ctx.settings.miSalud ? (idusu) => health.olvidar(idusu) : undefined,
   });
   swallowBackWhileOverlay(ctx.state.shell, ctx.platform.lifecycle);
   watchConnectivity(ctx);
@@ -124,6 +127,7 @@ export function createRun(
     inbox: owned.inbox,
     sheet: owned.sheet,
     autorun: deps.autorun,
+    health,
     menuCtrl() {
       if (menuBuilt) return;
       menuBuilt = true;

@@ -2,10 +2,10 @@ import { createContext, useCallback, useContext, useEffect, useSyncExternalStore
 import { useStore } from 'zustand';
 import type { Run } from '../root/run';
 import type { RootOps } from '../root/root-controller';
+import type { HealthOps } from '../root/health';
 import type { HomeState } from '../content/home-lifecycle';
 import type { HeaderShrink } from '../presentation/header';
 import type {
-  Ctx,
   MenuState,
   Notices,
   ProfileState,
@@ -127,8 +127,7 @@ export function useNotices(): Notices {
   return useRun().ctx.notices;
 }
 
-/** What an area built on first use stands on: the device, the persisted store, the overlay. */
-export function useAreaSeams(): Pick<Ctx, 'platform' | 'store' | 'notices' | 'loadHealth'> {
-  const { platform, store, notices, loadHealth } = useRun().ctx;
-  return { platform, store, notices, loadHealth };
+/** "Mi salud": the area, built on first use, and the way back from its parts. */
+export function useHealthOps(): HealthOps {
+  return useRun().health;
 }

@@ -1,14 +1,13 @@
 import { use, useEffect, useState } from 'react';
 import { useStore } from 'zustand';
-import { openSalud } from '../../root/health';
 import type { ReadingsPage, Salud, SaludState } from '../../health/area';
 import type { Measure } from '../../health/ranges';
 import type { ReadingsQuery } from '../../platform/health-ports';
-import { useAreaSeams } from '../run-context';
+import { useHealthOps } from '../run-context';
 
 /** The health area, once its code and records have loaded (suspends until then). */
 export function useSalud(): Salud {
-  return use(openSalud(useAreaSeams()));
+  return use(useHealthOps().abrir());
 }
 
 export function useSaludState<T>(salud: Salud, select: (s: SaludState) => T): T {

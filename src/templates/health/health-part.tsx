@@ -1,13 +1,12 @@
 import './health.css';
 import { Suspense, useEffect, useRef } from 'react';
 import { IonContent, IonPage, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
-import { BACK_PRIORITY } from '../../platform/ports';
 import { useParams } from 'react-router-dom';
 import { MEASURES } from '../../health/ranges';
 import { TEXTOS } from '../../health/area';
 import { NavBar } from '../chrome/navbar';
 import { useViewEnter } from '../page-hooks';
-import { useAreaSeams, useUi } from '../run-context';
+import { useHealthOps } from '../run-context';
 import { SaludBoundary } from './health-boundary';
 import { useSalud } from './health-hooks';
 import { MEASURE_TEXTS } from './measure-texts';
@@ -27,8 +26,7 @@ function Apartado({ apartado }: { apartado: string }) {
 
 /** While a part shows, hardware back goes up to "Mi salud" rather than to the home. */
 function useBackToArea(): void {
-  const { platform } = useAreaSeams();
-  const ui = useUi();
+  const health = useHealthOps();
   const off = useRef<(() => void) | undefined>(undefined);
   const release = () => {
     off.current?.();
@@ -36,9 +34,7 @@ function useBackToArea(): void {
   };
   useIonViewDidEnter(() => {
     release();
-    off.current = platform.lifecycle.onBackButton(BACK_PRIORITY.healthPart, () => {
-      ui.go('principal.utilidades', {}, { backHistory: false }).catch(() => undefined);
-    });
+    off.current = health.apartado_mostrado();
   });
   useIonViewWillLeave(release);
   useEffect(() => release, []);
