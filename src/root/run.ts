@@ -1,6 +1,6 @@
 import type { StoreApi } from 'zustand/vanilla';
 import type { Ctx } from '../shell/context';
-import { createInicioCtrl, type RootOps } from './root-controller';
+import { createInicioCtrl, type FeatureOps, type RootOps } from './root-controller';
 import {
   installResumeRule,
   onPlatformReady,
@@ -40,7 +40,10 @@ import { createHealth, type HealthOps } from './health';
 
 export interface Run {
   ctx: Ctx;
+  /** Every root operation in one record, as server markup reaches them by name. */
   ops: RootOps;
+  /** The same operations by feature, as the screens take them. */
+  features: FeatureOps;
   home: StoreApi<HomeState>;
   /** The sub-header's behaviour over the home's slides. */
   header: HeaderShrink;
@@ -99,7 +102,7 @@ export function createRun(
   const form = createFormStore();
   const dialog = createDialogStore();
   const health = createHealth(ctx);
-  const { ops, owned } = createInicioCtrl(ctx, {
+  const { ops, features, owned } = createInicioCtrl(ctx, {
     doc: deps.doc ?? (() => undefined),
     form,
     dialog,
@@ -120,6 +123,7 @@ export function createRun(
   const run: Run = {
     ctx,
     ops,
+    features,
     home,
     header: slider.header,
     form,

@@ -15,7 +15,7 @@ import type { LoginDialog as Values } from '../../accounts/form';
 import { dialogPanel, asksConditions } from '../../accounts/form';
 import {
   useAccessDialog,
-  useOps,
+  useAccountsOps,
   useOverlayBack,
   useProfile,
   useRun,
@@ -42,7 +42,7 @@ const onEnter = (e: React.KeyboardEvent, run: () => void) => {
  * state and operations.
  */
 export default function LoginDialog({ seq, onGone }: { seq: number; onGone: () => void }) {
-  const ops = useOps();
+  const accounts = useAccountsOps();
   const overlayBack = useOverlayBack();
   const { dialog } = useRun();
   const login = useAccessDialog((s) => s.login);
@@ -63,13 +63,13 @@ export default function LoginDialog({ seq, onGone }: { seq: number; onGone: () =
         stillOpen() && overlayBack(BACK_PRIORITY.dialog, () => void created.dismiss()),
       dismissed: () => {
         // Dismissed by the back button or a gesture: the same as the close icon.
-        if (stillOpen()) ops.closePopover_login();
+        if (stillOpen()) accounts.closePopover_login();
         onGone();
       },
       failed: (e) => {
         // A dialog that cannot be built is not shown.
         console.warn('access dialog not shown', e);
-        if (stillOpen()) ops.closePopover_login();
+        if (stillOpen()) accounts.closePopover_login();
         onGone();
       },
     },
@@ -92,7 +92,7 @@ export default function LoginDialog({ seq, onGone }: { seq: number; onGone: () =
  * shown or hidden, so what was typed into one survives a change of panel until the dialog goes.
  */
 function Layout({ values: now }: { values: Values | null }) {
-  const ops = useOps();
+  const accounts = useAccountsOps();
   const lpd = useProfile((s) => asksConditions(s.lpd));
   // While it slides away it keeps showing what it showed.
   const [values, setValues] = useState<Values | null>(now);
@@ -104,7 +104,8 @@ function Layout({ values: now }: { values: Values | null }) {
   const mine = useTextInput('mi_contra');
   const [accepted, setAccepted] = useField('acepto_lpd');
   if (!values) return null;
-  const saveFirst = () => ops.guardar_contra_bloqueo(first.value, second.value, lpd && accepted);
+  const saveFirst = () =>
+    accounts.guardar_contra_bloqueo(first.value, second.value, lpd && accepted);
 
   const panel = dialogPanel(values);
 
@@ -114,7 +115,7 @@ function Layout({ values: now }: { values: Values | null }) {
         <IonToolbar className="bar-balanced">
           <IonTitle>Identifíquese</IonTitle>
           <IonButtons slot="end">
-            <IonButton aria-label="Cerrar" onClick={() => ops.closePopover_login()}>
+            <IonButton aria-label="Cerrar" onClick={() => accounts.closePopover_login()}>
               <IonIcon slot="icon-only" icon={closeOutline} />
             </IonButton>
           </IonButtons>
@@ -129,12 +130,12 @@ function Layout({ values: now }: { values: Values | null }) {
             <EmailField
               {...email}
               label="Introduzca su email"
-              onKeyDown={(e) => onEnter(e, () => ops.comprobar_email(email.value))}
+              onKeyDown={(e) => onEnter(e, () => accounts.comprobar_email(email.value))}
             />
             <IonButton
               expand="block"
               className="button-balanced acceso-principal"
-              onClick={() => ops.comprobar_email(email.value)}
+              onClick={() => accounts.comprobar_email(email.value)}
             >
               Siguiente
             </IonButton>
@@ -175,7 +176,11 @@ function Layout({ values: now }: { values: Values | null }) {
                   checked={accepted}
                   onChange={(e) => setAccepted(e.target.checked)}
                 />
-                <button type="button" className="acceso-enlace" onClick={() => ops.abrir_lpd()}>
+                <button
+                  type="button"
+                  className="acceso-enlace"
+                  onClick={() => accounts.abrir_lpd()}
+                >
                   He leido y acepto las condiciones de uso
                 </button>
               </div>
@@ -205,20 +210,20 @@ function Layout({ values: now }: { values: Values | null }) {
               type="password"
               autoComplete="current-password"
               placeholder="Contraseña de acceso"
-              onKeyDown={(e) => onEnter(e, () => ops.comprobar_pass(mine.value))}
+              onKeyDown={(e) => onEnter(e, () => accounts.comprobar_pass(mine.value))}
             />
             <IonButton
               fill="clear"
               size="small"
               className="acceso-olvido"
-              onClick={() => ops.set_contra_externo()}
+              onClick={() => accounts.set_contra_externo()}
             >
               ¿Olvidó su contraseña?
             </IonButton>
             <IonButton
               expand="block"
               className="button-balanced acceso-principal"
-              onClick={() => ops.comprobar_pass(mine.value)}
+              onClick={() => accounts.comprobar_pass(mine.value)}
             >
               Acceder
             </IonButton>
@@ -232,13 +237,13 @@ function Layout({ values: now }: { values: Values | null }) {
 
 /** Back to the e-mail step, from either password panel. */
 function CambiarEmail() {
-  const ops = useOps();
+  const accounts = useAccountsOps();
   return (
     <IonButton
       size="small"
       color="dark"
       className="acceso-cambiar"
-      onClick={() => ops.cambiar_email()}
+      onClick={() => accounts.cambiar_email()}
     >
       Cambiar email
     </IonButton>

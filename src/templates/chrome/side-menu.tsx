@@ -10,11 +10,23 @@ import {
 } from '@ionic/react';
 import { menuIconHeight } from '../../shell/styles';
 import { BACK_PRIORITY } from '../../platform/ports';
-import { useMenu, useOverlayBack, useRun, useSettings, useSignedIn } from '../run-context';
+import {
+  useAccountsOps,
+  useContentOps,
+  useMenu,
+  useOverlayBack,
+  useRun,
+  useSettings,
+  useShellOps,
+  useSignedIn,
+} from '../run-context';
 
 /** The side menu (layout `menu`): header picture, one entry per section, sign-out while signed in. */
 export function SideMenu({ disabled }: { disabled: boolean }) {
-  const { ops, menuCtrl } = useRun();
+  const { menuCtrl } = useRun();
+  const shell = useShellOps();
+  const content = useContentOps();
+  const accounts = useAccountsOps();
   const overlayBack = useOverlayBack();
   const miSalud = useSettings().miSalud;
   const items = useMenu((s) => s.items_menu);
@@ -27,7 +39,7 @@ export function SideMenu({ disabled }: { disabled: boolean }) {
   const released = useRef<(() => void) | null>(null);
   const opened = () => {
     released.current?.();
-    released.current = overlayBack(BACK_PRIORITY.menu, () => ops.closeMenu());
+    released.current = overlayBack(BACK_PRIORITY.menu, () => shell.closeMenu());
   };
   const closed = () => {
     released.current?.();
@@ -59,17 +71,17 @@ export function SideMenu({ disabled }: { disabled: boolean }) {
               className="balanced side-menu-entry"
               style={{ paddingTop: margin, paddingBottom: margin }}
               onClick={() => {
-                ops.ver_el_slide(k);
-                ops.closeMenu();
+                shell.ver_el_slide(k);
+                shell.closeMenu();
               }}
             >
               <img
                 className="side-menu-icon"
-                src={`imagenes/iconos_app/${ops.decodificar(item.icono)}`}
+                src={`imagenes/iconos_app/${content.decodificar(item.icono)}`}
                 alt=""
                 style={{ height: iconHeight }}
               />
-              <span className="side-menu-text">{ops.decodificar(item.texto)}</span>
+              <span className="side-menu-text">{content.decodificar(item.texto)}</span>
             </IonItem>
           ))}
           {miSalud && (
@@ -79,7 +91,7 @@ export function SideMenu({ disabled }: { disabled: boolean }) {
               className="balanced side-menu-salud"
               style={{ paddingTop: margin, paddingBottom: margin }}
               routerLink="/principal/utilidades"
-              onClick={() => ops.closeMenu()}
+              onClick={() => shell.closeMenu()}
             >
               <img
                 className="side-menu-icon"
@@ -93,7 +105,7 @@ export function SideMenu({ disabled }: { disabled: boolean }) {
         </IonList>
         {signedIn && (
           <div className="side-menu-salir">
-            <IonButton expand="full" className="button-balanced" onClick={() => ops.salir()}>
+            <IonButton expand="full" className="button-balanced" onClick={() => accounts.salir()}>
               Cerrar Sesión
             </IonButton>
             <IonButton
@@ -101,7 +113,7 @@ export function SideMenu({ disabled }: { disabled: boolean }) {
               fill="clear"
               size="small"
               className="side-menu-eliminar"
-              onClick={() => ops.eliminar_cuenta()}
+              onClick={() => accounts.eliminar_cuenta()}
             >
               Eliminar mi cuenta
             </IonButton>

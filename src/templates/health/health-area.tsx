@@ -5,7 +5,7 @@ import { TEXTOS } from '../../health/area';
 import { PHONE_OWNER } from '../../health/owner';
 import { NavBar } from '../chrome/navbar';
 import { useViewEnter } from '../page-hooks';
-import { useNotices, useRun, useSignedIn, useUi } from '../run-context';
+import { useAccountsOps, useNotices, useSignedIn, useUi } from '../run-context';
 import { SaludBoundary } from './health-boundary';
 import { useSalud, useSaludState } from './health-hooks';
 import { OfferNote, UnreadNote } from './health-notes';
@@ -55,7 +55,7 @@ function DataActions() {
   const salud = useSalud();
   const ui = useUi();
   const notices = useNotices();
-  const { ops } = useRun();
+  const accounts = useAccountsOps();
   const signedIn = useSignedIn();
   const phone = useSaludState(salud, (s) => s.owner === PHONE_OWNER);
   const failed = useSaludState(salud, (s) => s.failed);
@@ -101,7 +101,7 @@ function DataActions() {
           <button
             type="button"
             className="salud-boton peligro"
-            onClick={() => ops.eliminar_cuenta()}
+            onClick={() => accounts.eliminar_cuenta()}
           >
             Eliminar mi cuenta
           </button>

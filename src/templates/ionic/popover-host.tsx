@@ -4,11 +4,12 @@ import { IonItem, IonLabel, IonList } from '@ionic/react';
 import type { PopoverRequest } from './ionic-ui';
 import { useLazyOverlay } from './lazy-overlay';
 import { BACK_PRIORITY } from '../../platform/ports';
-import { useMenu, useOps, useOverlayBack } from '../run-context';
+import { useContentOps, useMenu, useOverlayBack, useShellOps } from '../run-context';
 
 /** `popover_secciones`: the tenant's sections; a tap shows that slide. */
 function Secciones({ close }: { close: () => void }) {
-  const ops = useOps();
+  const shell = useShellOps();
+  const content = useContentOps();
   const items = useMenu((s) => s.items_menu);
   return (
     <IonList lines="full">
@@ -20,10 +21,10 @@ function Secciones({ close }: { close: () => void }) {
           className="balanced"
           onClick={() => {
             close();
-            ops.ver_el_slide(k);
+            shell.ver_el_slide(k);
           }}
         >
-          <IonLabel>{ops.decodificar(item.texto)}</IonLabel>
+          <IonLabel>{content.decodificar(item.texto)}</IonLabel>
         </IonItem>
       ))}
     </IonList>

@@ -13,7 +13,7 @@ import { PrivatePanel } from '../../content/private-panel';
 import { useMarkupEnv } from '../../content/markup-env';
 import { NavBar } from '../../chrome/navbar';
 import { useViewEnter } from '../../page-hooks';
-import { useOps, useRun } from '../../run-context';
+import { useDeviceOps, useRun } from '../../run-context';
 
 /** The content detail screen (layout `mioferta`): one item on a screen of its own. */
 export default function DetailScreen() {
@@ -102,7 +102,7 @@ const hideOnce = (el: HTMLElement | null) => {
 };
 
 function ShareTab({ s }: { s: DetalleState }) {
-  const ops = useOps();
+  const device = useDeviceOps();
   const { appWide } = useMarkupEnv();
   const tab = { height: s.alto_pestania };
   const icon = { height: s.alto_icono_social };
@@ -132,7 +132,7 @@ function ShareTab({ s }: { s: DetalleState }) {
           type="button"
           className="pestania-red"
           aria-label="Facebook"
-          onClick={() => ops.compartir_fb(s.texto_face, s.link_face)}
+          onClick={() => device.compartir_fb(s.texto_face, s.link_face)}
         >
           <img src="imagenes/facebook_icon.svg" alt="" style={icon} />
         </button>
@@ -140,7 +140,7 @@ function ShareTab({ s }: { s: DetalleState }) {
           type="button"
           className="pestania-red"
           aria-label="Twitter"
-          onClick={() => ops.enviar_tweet(s.tweet)}
+          onClick={() => device.enviar_tweet(s.tweet)}
         >
           <img src="imagenes/twitter_icon.svg" alt="" style={icon} />
         </button>
@@ -148,7 +148,7 @@ function ShareTab({ s }: { s: DetalleState }) {
           type="button"
           className="pestania-red"
           aria-label="WhatsApp"
-          onClick={() => ops.envar_whatsapp(s.whatsapp)}
+          onClick={() => device.envar_whatsapp(s.whatsapp)}
         >
           <img src="imagenes/whatsapp_icon.svg" alt="" style={icon} />
         </button>

@@ -6,15 +6,16 @@ import { plainText } from '../../../content/plain';
 import { Gallery } from '../../content/gallery';
 import { NavBar } from '../../chrome/navbar';
 import { useViewEnter } from '../../page-hooks';
-import { useRun } from '../../run-context';
+import { useContentOps, useRun } from '../../run-context';
 
 /** The album gallery (layout `migaleria`): the album's photos, read once when it opens. */
 export default function GalleryScreen() {
   useViewEnter();
   const run = useRun();
+  const content = useContentOps();
   const { idcontenido = '', orden = '' } = useParams();
   const g = useMemo(() => run.galeriaCtrl({ idcontenido, orden }), [run, idcontenido, orden]);
-  const title = g.contenido ? plainText(run.ops.decodificar(g.contenido.titulo)) : '';
+  const title = g.contenido ? plainText(content.decodificar(g.contenido.titulo)) : '';
   return (
     <IonPage id="pagina-galeria">
       <NavBar title={title} back />

@@ -4,13 +4,14 @@ import { mailUnreadOutline } from 'ionicons/icons';
 import { isRecord, looseEquals } from '../../../shell/readers';
 import { NavBar } from '../../chrome/navbar';
 import { useViewEnter } from '../../page-hooks';
-import { useInbox, useOps } from '../../run-context';
+import { useContentOps, useInbox, useNoticesOps } from '../../run-context';
 import { useGrowingList } from '../../growing-list';
 
 /** The notices inbox (layout `avisos`): the list in the backend's order, unread ones marked. */
 export default function InboxScreen() {
   useViewEnter();
-  const ops = useOps();
+  const content = useContentOps();
+  const notices = useNoticesOps();
   const avisos = useInbox((s) => s.avisos);
   const list = Array.isArray(avisos) ? avisos : [];
   // Hundreds of notices: a screen's worth first, more as the list scrolls.
@@ -31,7 +32,7 @@ export default function InboxScreen() {
                   <button
                     type="button"
                     className={unread ? 'aviso noleido' : 'aviso'}
-                    onClick={() => ops.procesar_aviso(aviso)}
+                    onClick={() => notices.procesar_aviso(aviso)}
                   >
                     <span className="aviso-fecha">
                       {unread && (
@@ -42,11 +43,11 @@ export default function InboxScreen() {
                         />
                       )}
                       <span className="aviso-fecha-texto">
-                        {ops.decodificar(a.fecha_castellano)}
+                        {content.decodificar(a.fecha_castellano)}
                       </span>
                     </span>
-                    <span className="aviso-asunto">{ops.decodificar(a.asunto)}</span>
-                    <span className="aviso_texto">{ops.decodificar(a.aviso)}</span>
+                    <span className="aviso-asunto">{content.decodificar(a.asunto)}</span>
+                    <span className="aviso_texto">{content.decodificar(a.aviso)}</span>
                   </button>
                 </li>
               );

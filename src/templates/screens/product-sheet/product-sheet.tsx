@@ -8,7 +8,7 @@ import { formatPrice } from '../../../presentation/numbers';
 import { useLazyOverlay } from '../../ionic/lazy-overlay';
 import { useShallow } from 'zustand/react/shallow';
 import { BACK_PRIORITY } from '../../../platform/ports';
-import { useOps, useOverlayBack, useProductSheet, useRun } from '../../run-context';
+import { usePharmacyOps, useOverlayBack, useProductSheet, useRun } from '../../run-context';
 import './product-sheet.css';
 
 const HEADER_PICTURE = 'imagenes/cabecera.png';
@@ -21,7 +21,7 @@ const shown = (value: string, values: readonly string[]) => (values.includes(val
  * The modal component is defined on first use, so it stays out of the first bundle.
  */
 export default function ProductSheet({ opening }: { opening: number }) {
-  const ops = useOps();
+  const pharmacy = usePharmacyOps();
   const { sheet } = useRun();
   const overlayBack = useOverlayBack();
   const { box } = useLazyOverlay(
@@ -38,12 +38,14 @@ export default function ProductSheet({ opening }: { opening: number }) {
         overlayBack(BACK_PRIORITY.dialog, () => void created.dismiss()),
       dismissed: () => {
         // Back or a swipe closed it; a later opening is another sheet and stays.
-        if (sheet.getState().pantalla_producto === opening) ops.closePopover_pantallaproducto();
+        if (sheet.getState().pantalla_producto === opening)
+          pharmacy.closePopover_pantallaproducto();
       },
       failed: (e) => {
         // A sheet that cannot be built is not shown, and the lookup may run again.
         console.warn('product sheet not shown', e);
-        if (sheet.getState().pantalla_producto === opening) ops.closePopover_pantallaproducto();
+        if (sheet.getState().pantalla_producto === opening)
+          pharmacy.closePopover_pantallaproducto();
       },
     },
     'ion-page',
@@ -52,7 +54,7 @@ export default function ProductSheet({ opening }: { opening: number }) {
 }
 
 function Sheet() {
-  const ops = useOps();
+  const pharmacy = usePharmacyOps();
   const s = useProductSheet(
     useShallow((p) => ({
       imagen_producto: p.imagen_producto,
@@ -73,7 +75,10 @@ function Sheet() {
         <IonToolbar className="bar-balanced">
           <IonTitle>Detalle producto</IonTitle>
           <IonButtons slot="end">
-            <IonButton className="button-light" onClick={() => ops.closePopover_pantallaproducto()}>
+            <IonButton
+              className="button-light"
+              onClick={() => pharmacy.closePopover_pantallaproducto()}
+            >
               Cerrar
             </IonButton>
           </IonButtons>
@@ -99,7 +104,7 @@ function Sheet() {
                 inputMode="numeric"
                 placeholder="Nuevo Stock"
                 value={s.nuevo_stock}
-                onChange={(e) => ops.cambiar_stock(e.target.value)}
+                onChange={(e) => pharmacy.cambiar_stock(e.target.value)}
               />
             </label>
             <label className="producto-campo">
@@ -109,7 +114,7 @@ function Sheet() {
                   s.mes_cad,
                   months.map((m) => m.value),
                 )}
-                onChange={(e) => ops.cambiar_mes(e.target.value)}
+                onChange={(e) => pharmacy.cambiar_mes(e.target.value)}
               >
                 <option value="" />
                 {months.map((m) => (
@@ -126,7 +131,7 @@ function Sheet() {
                   s.anio_cad,
                   years.map((y) => y.value),
                 )}
-                onChange={(e) => ops.cambiar_anio(e.target.value)}
+                onChange={(e) => pharmacy.cambiar_anio(e.target.value)}
               >
                 <option value="" />
                 {years.map((y) => (
@@ -140,7 +145,7 @@ function Sheet() {
               <button
                 type="button"
                 className="button button-block button-balanced"
-                onClick={() => void ops.guardar_nuevo_stock()}
+                onClick={() => void pharmacy.guardar_nuevo_stock()}
               >
                 Guardar Nuevo Stock
               </button>
@@ -151,7 +156,7 @@ function Sheet() {
           <button
             type="button"
             className="button button-block button-stable"
-            onClick={() => void ops.cancelar_codigo()}
+            onClick={() => void pharmacy.cancelar_codigo()}
           >
             Cancelar
           </button>
