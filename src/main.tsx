@@ -13,7 +13,7 @@ import { withEarlyPost } from './backend/early';
 import { createRun } from './root/run';
 import { createIonicUi } from './templates/ionic/ionic-ui';
 import { POPOVER_LAYOUTS } from './templates/ionic/popovers';
-import { showNewVersion } from './templates/chrome/new-version';
+import { newVersionNotice } from './templates/chrome/new-version';
 import { App } from './templates/app';
 import { startFirstScreen } from './templates/first-screen';
 import { afterFirstScreen } from './templates/first-paint';
@@ -98,6 +98,7 @@ export async function boot(settings: Settings, early: EarlyStart): Promise<void>
     startTransition(() => reactRoot.render(app));
   } else reactRoot.render(app);
   if (platform.kind === 'web' && import.meta.env.PROD) {
+    const showNewVersion = newVersionNotice();
     registerOfflineShell(window, (update) => void showNewVersion(update));
   }
   // Reminders are due whatever screen shows: their area loads a while after the first screen,
