@@ -7,6 +7,7 @@ import { openStore } from './shell/store';
 import { createBus } from './shell/bus';
 import { createSharedState, createAppVars } from './shell/root';
 import { createNotices } from './shell/overlay';
+import { createCaller } from './shell/caller';
 import { companyIdOf, type Settings } from './backend/settings';
 import { createEnvelope } from './backend/envelope';
 import { withEarlyPost } from './backend/early';
@@ -71,6 +72,7 @@ export async function boot(settings: Settings, early: EarlyStart): Promise<void>
     notices: createNotices(state.shell),
     settings,
     random: Math.random,
+    caller: createCaller(),
     // The composition root picks the area's adapters; their code loads with the area.
     loadHealth: () =>
       import('./platform/health').then((m) => m.loadHealthPorts(window, platform.kind)),

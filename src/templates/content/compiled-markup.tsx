@@ -33,6 +33,7 @@ export function Compile({ value, kind, env, className }: CompileProps) {
         navigate: (path) => envRef.current.navigate(path),
         openOutside: (url) => envRef.current.openOutside(url),
         openSystem: (url) => envRef.current.openSystem(url),
+        asCaller: (el, fn) => envRef.current.asCaller(el, fn),
       };
       bound.current = { el, kind, binding: createCompileBinding(el, kind, live) };
     }

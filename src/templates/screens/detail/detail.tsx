@@ -6,7 +6,6 @@ import { useStore } from 'zustand';
 import type { DetalleState } from '../../../content/detail';
 import { displayHtml } from '../../../content/markup/bridge';
 import { PESTANIA_ABIERTA, PESTANIA_CERRADA } from '../../../content/share-tab';
-import { asCaller } from '../../../shell/caller';
 import { Compile } from '../../content/compiled-markup';
 import { Gallery } from '../../content/gallery';
 import { PrivatePanel } from '../../content/private-panel';
@@ -103,7 +102,8 @@ const hideOnce = (el: HTMLElement | null) => {
 
 function ShareTab({ s }: { s: DetalleState }) {
   const device = useDeviceOps();
-  const { appWide } = useMarkupEnv();
+  const env = useMarkupEnv();
+  const { appWide } = env;
   const tab = { height: s.alto_pestania };
   const icon = { height: s.alto_icono_social };
   return (
@@ -113,7 +113,7 @@ function ShareTab({ s }: { s: DetalleState }) {
           type="button"
           id={PESTANIA_CERRADA}
           className="pestania-cerrada"
-          onClick={(e) => asCaller(e.currentTarget, () => appWide.abrir_pestania())}
+          onClick={(e) => env.asCaller(e.currentTarget, () => appWide.abrir_pestania())}
         >
           <img src="imagenes/showup.svg" alt="" style={tab} />
           <span className="pestania-texto">Compartir</span>
@@ -124,7 +124,7 @@ function ShareTab({ s }: { s: DetalleState }) {
           type="button"
           className="pestania-cerrar"
           aria-label="Cerrar"
-          onClick={(e) => asCaller(e.currentTarget, () => appWide.cerrar_pestania())}
+          onClick={(e) => env.asCaller(e.currentTarget, () => appWide.cerrar_pestania())}
         >
           <img src="imagenes/showdown.svg" alt="" style={tab} />
         </button>
