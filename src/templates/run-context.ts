@@ -73,7 +73,7 @@ export function useOps(): RootOps {
   return useRun().ops;
 }
 
-/** Navigation, the menu and the shell's helpers. */
+/** Navigation, the menu, the signed-in rule, the network notice. */
 export function useShellOps(): FeatureOps['shell'] {
   return useRun().features.shell;
 }
