@@ -101,7 +101,7 @@ const floors = [
     target: 'src/first',
     from: src('accounts', 'notices', 'pharmacy', 'device', 'health', 'root', 'templates'),
     // The app's type and its welcome form's styles, which the plain copies are drawn in.
-    except: ['./theme.css', './accounts.css'],
+    except: ['./theme.css', './forms/accounts.css'],
     message: 'The first script draws from the shared views, not from the app.',
   },
   {

@@ -45,6 +45,7 @@ export default async function (): Promise<Array<{ name: string; value: number; u
     navigate: noop,
     openOutside: noop,
     openSystem: noop,
+    asCaller: (_el, fn) => fn(),
   };
   const markup = itemText();
   renderMarkup(target, markup, 'item', env); // warm-up: first sanitiser and parser set-up

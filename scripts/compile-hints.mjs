@@ -8,7 +8,7 @@ export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 /** The modules whose chunks, with what they import statically, every start runs at once. */
 export const FIRST_SCREEN_MODULES = [
   'src/main.tsx',
-  'src/templates/home-slider.tsx',
+  'src/templates/screens/home/home-slider.tsx',
   'src/first/home-model.ts',
 ];
 

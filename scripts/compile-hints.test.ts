@@ -21,9 +21,12 @@ const GRAPH = [
   chunk('main.js', '/app/src/main.tsx', ['shared.js', 'runtime.js']),
   chunk('shared.js', null, ['leaf.js']),
   chunk('leaf.js', null),
-  chunk('home-slider.js', 'C:\\app\\src\\templates\\home-slider.tsx', ['shared.js', 'bridge.js']),
+  chunk('home-slider.js', 'C:\\app\\src\\templates\\screens\\home\\home-slider.tsx', [
+    'shared.js',
+    'bridge.js',
+  ]),
   chunk('bridge.js', '/app/src/content/markup/bridge.ts'),
-  chunk('health.js', '/app/src/templates/health-area.tsx', ['shared.js', 'uplot.js']),
+  chunk('health.js', '/app/src/templates/health/health-area.tsx', ['shared.js', 'uplot.js']),
   chunk('uplot.js', null),
   chunk('not-main.js', '/app/src/domain.tsx'),
 ];

@@ -40,7 +40,11 @@ describe('import floors', () => {
     ['the kernel importing presentation', 'src/shell/probe.ts', '../presentation/format'],
     ['the app importing the demo backend', 'src/root/probe.ts', '../../server/src/protocol'],
     ['the demo backend importing the app', 'server/src/probe.ts', '../../src/backend/stamp'],
-    ['the first script importing a layout', 'src/first/probe.ts', '../templates/home-slider'],
+    [
+      'the first script importing a layout',
+      'src/first/probe.ts',
+      '../templates/screens/home/home-slider',
+    ],
     ['the first script importing the root', 'src/first/probe.ts', '../root/run'],
     ['the first script importing a peer', 'src/first/probe.ts', '../accounts/form'],
     ['the first script importing an adapter', 'src/first/probe.ts', '../platform/web'],

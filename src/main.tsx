@@ -7,16 +7,16 @@ import { openStore } from './shell/store';
 import { createBus } from './shell/bus';
 import { createSharedState, createAppVars } from './shell/root';
 import { createNotices } from './shell/overlay';
+import { createCaller } from './shell/caller';
 import { companyIdOf, type Settings } from './backend/settings';
 import { createEnvelope } from './backend/envelope';
 import { browserJsonReader } from './backend/json-reader';
 import { withEarlyPost } from './backend/early';
 import { createRun } from './root/run';
 import { createTestHooks } from './root/test-surface';
-import { noteHealthStart } from './root/health-owner';
-import { createIonicUi } from './templates/ionic-ui';
-import { POPOVER_LAYOUTS } from './templates/popovers';
-import { showNewVersion } from './templates/new-version';
+import { createIonicUi } from './templates/ionic/ionic-ui';
+import { POPOVER_LAYOUTS } from './templates/ionic/popovers';
+import { newVersionNotice } from './templates/chrome/new-version';
 import { App } from './templates/app';
 import { startFirstScreen } from './templates/home-start';
 import { createFirstPaint } from './templates/first-paint';
@@ -77,6 +77,7 @@ export async function boot(settings: Settings, handOver: HandOver): Promise<void
     notices: createNotices(state.shell),
     settings,
     random: Math.random,
+    caller: createCaller(),
     // The composition root picks the area's adapters; their code loads with the area.
     loadHealth: () =>
       import('./platform/health').then((m) => m.loadHealthPorts(window, platform.kind)),
@@ -85,13 +86,7 @@ export async function boot(settings: Settings, handOver: HandOver): Promise<void
   const autorun = () => {
     void import('./content/markup/bridge').then((m) => m.autoejecutar(document));
   };
-  const run = createRun(ctx, {
-    autorun,
-    doc: () => document,
-    forgetHealth: settings.miSalud
-      ? (idusu) => import('./root/health').then((m) => m.forgetSalud(ctx, idusu))
-      : undefined,
-  });
+  const run = createRun(ctx, { autorun, doc: () => document });
 
   // Only the browser-test build carries the hooks; other builds drop them with this branch.
   if (import.meta.env.VITE_E2E === '1') {
@@ -122,14 +117,14 @@ export async function boot(settings: Settings, handOver: HandOver): Promise<void
   // The string tables load at start, once the first screen shows: it needs none of them.
   paint.afterFirstScreen(() => void loadStringTables());
   if (platform.kind === 'web' && import.meta.env.PROD) {
+    const showNewVersion = newVersionNotice();
     registerOfflineShell(window, (update) => void showNewVersion(update));
   }
   // Reminders are due whatever screen shows: their area loads a while after the first screen,
   // out of the way of the home's first items (a dose due meanwhile still shows when it loads).
   if (settings.miSalud) {
-    noteHealthStart(ctx.store);
     paint.afterFirstScreen(() => {
-      setTimeout(() => void import('./root/health').then((m) => m.openSalud(ctx)), 5000);
+      setTimeout(() => void run.health.abrir(), 5000);
     });
   }
 }

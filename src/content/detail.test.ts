@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { makeCtx } from '../shell/testing';
 import { createContenidoCtrl, createGaleriaCtrl, tweetText } from './detail';
 import { pestaniaOps } from './share-tab';
+import { createCaller } from '../shell/caller';
 
 const display = (m: string) => `[${m}]`;
 const LINK = 'L';
@@ -161,7 +162,7 @@ describe('GaleriaCtrl', () => {
 describe('share tab', () => {
   it('opens and closes by element id; a missing element is skipped', () => {
     document.body.innerHTML = '<div id="pestania_abierta" hidden></div>';
-    const { abrir_pestania, cerrar_pestania } = pestaniaOps();
+    const { abrir_pestania, cerrar_pestania } = pestaniaOps(createCaller());
     abrir_pestania();
     expect(document.getElementById('pestania_abierta')!.hidden).toBe(false);
     document.body.insertAdjacentHTML('beforeend', '<div id="pestania_cerrada"></div>');

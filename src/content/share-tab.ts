@@ -1,4 +1,4 @@
-import { callerScreen, firstById } from '../shell/caller';
+import { firstById, type Caller } from '../shell/caller';
 
 export const PESTANIA_ABIERTA = 'pestania_abierta';
 export const PESTANIA_CERRADA = 'pestania_cerrada';
@@ -8,10 +8,13 @@ export const PESTANIA_CERRADA = 'pestania_cerrada';
  * every detail screen kept in memory has its own bar. The layout leaves the `hidden` attribute
  * to these two functions alone.
  */
-export function pestaniaOps(doc: () => Document | undefined = () => globalThis.document) {
+export function pestaniaOps(
+  caller: Caller,
+  doc: () => Document | undefined = () => globalThis.document,
+) {
   const show = (id: string, shown: boolean) => {
     const page = doc();
-    const el = page && firstById(callerScreen(page), id);
+    const el = page && firstById(caller.screen(page), id);
     if (el) el.hidden = !shown;
   };
   return {

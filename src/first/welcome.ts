@@ -1,5 +1,5 @@
 import { WELCOME_TEXTS as T } from '../views/welcome-texts';
-import '../templates/accounts.css';
+import '../templates/forms/accounts.css';
 import { el } from '../views/dom';
 import { WELCOME_BUTTONS } from '../views/welcome-views';
 import './screen.css';

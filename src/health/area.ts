@@ -10,6 +10,7 @@ import type {
 } from '../platform/health-ports';
 import { tablas, texto as textoDe, type TableKey, type TableName } from '../presentation/strings';
 import { formatDecimal } from '../presentation/numbers';
+import { fecha_format_en, timeOfDay, WEEKDAY_NAMES } from '../presentation/dates';
 import { toCsv, type Cell } from './csv';
 import {
   body,
@@ -144,14 +145,6 @@ function noticeId(text: string): number {
   return h & 0x7fffffff || 1;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** "YYYY-MM-DD HH:MM", local time. */
-function localDateTime(epoch: number): string {
-  const d = new Date(epoch);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
-}
-
 export interface DoseView extends Dose {
   mark: Mark | undefined;
 }
@@ -205,8 +198,8 @@ function fieldName(name: string): string {
 
 function pautaText(p: Pauta): string {
   if (p.tipo === 'cada') return `cada ${p.horas} horas desde las ${p.desde}`;
-  const dias = ['domingo', 'lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado'];
-  return `a las ${p.horas.join(' y ')}, ${p.dias.map((d) => dias[d]).join(', ')}`;
+  const dias = p.dias.map((d) => WEEKDAY_NAMES[d]?.toLowerCase());
+  return `a las ${p.horas.join(' y ')}, ${dias.join(', ')}`;
 }
 
 const HORARIO_TEXT: Record<Horario, string> = {
@@ -232,7 +225,7 @@ interface CsvData {
 function healthCsv(data: CsvData): string {
   const rows: Cell[][] = [['Tipo', 'Fecha', 'Momento del día', 'Dato', 'Valor', 'Unidad']];
   for (const r of [...data.readings].sort((a, b) => a.at - b.at)) {
-    const when = localDateTime(r.at);
+    const when = `${fecha_format_en(new Date(r.at))} ${timeOfDay(r.at)}`;
     const horario = r.horario ? HORARIO_TEXT[r.horario] : '';
     for (const f of FIELDS[r.measure]) {
       const v = r.values[f.key];

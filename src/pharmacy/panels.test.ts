@@ -2,7 +2,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeCtx, offline, ok, spyEnv } from '../shell/testing';
 import type { Reply } from '../backend/types';
-import { asCaller } from '../shell/caller';
 import { genericPanelOps, queryAddress, servicePanelOps } from './panels';
 // The panels render with the bridge the root hands them.
 import { loadMarkupBridge as bridge } from '../root/root-controller';
@@ -39,7 +38,13 @@ describe('generic service panels', () => {
     const t = makeCtx({ saved: { email: 'a@b.es' }, replies: { consulta_farmacia: reply } });
     const ops = genericPanelOps(t.ctx, {
       doc: () => document,
-      env: () => ({ ...env, navigate: vi.fn(), openOutside: vi.fn(), openSystem: vi.fn() }),
+      env: () => ({
+        ...env,
+        navigate: vi.fn(),
+        openOutside: vi.fn(),
+        openSystem: vi.fn(),
+        asCaller: (el, fn) => t.ctx.caller.run(el, fn),
+      }),
       autorun: autorun as () => void,
       bridge,
     });
@@ -101,8 +106,8 @@ describe('generic service panels', () => {
     const button = document.createElement('button');
     const auto = Object.assign(document.createElement('div'), { className: 'autoejecutar' });
     document.body.append(button, auto);
-    asCaller(button, () => ops.consulta_generica_compilada('f.php', 't'));
-    asCaller(button, () => ops.consulta_generica_compilada('f.php', 't'));
+    t.ctx.caller.run(button, () => ops.consulta_generica_compilada('f.php', 't'));
+    t.ctx.caller.run(button, () => ops.consulta_generica_compilada('f.php', 't'));
     expect(t.backend.sent).toHaveLength(1);
     await vi.waitFor(() => expect(document.getElementById('t')!.innerHTML).toBe('<b>recibida</b>'));
     const field = (id: string) => (document.getElementById(id) as HTMLInputElement).value;
@@ -110,8 +115,8 @@ describe('generic service panels', () => {
 
     // The home's auto-run sends what is typed, and leaves it.
     (document.getElementById('generico1') as HTMLInputElement).value = 'tres';
-    asCaller(auto, () => ops.consulta_generica('h.php', 't'));
-    asCaller(auto, () => ops.consulta_generica('h.php', 't'));
+    t.ctx.caller.run(auto, () => ops.consulta_generica('h.php', 't'));
+    t.ctx.caller.run(auto, () => ops.consulta_generica('h.php', 't'));
     await settle();
     expect(t.backend.sent).toHaveLength(3);
     expect(field('generico1')).toBe('tres');
@@ -266,8 +271,8 @@ describe('service panels behind the busy notice', () => {
     const { t, ops } = setup(ok('Cita reservada'));
     select('hora_cita_farmacia', 'a&b #1+');
     const button = document.createElement('button');
-    const first = asCaller(button, () => ops.reservar_cita_farmacia('panel_cita.php', 't'));
-    await asCaller(button, () => ops.reservar_cita_farmacia('panel_cita.php', 't'));
+    const first = t.ctx.caller.run(button, () => ops.reservar_cita_farmacia('panel_cita.php', 't'));
+    await t.ctx.caller.run(button, () => ops.reservar_cita_farmacia('panel_cita.php', 't'));
     await first;
     expect(t.backend.sent).toHaveLength(1);
   });
@@ -294,7 +299,7 @@ describe('panels on a screen kept in memory beside others', () => {
       replies: { consulta_farmacia: ok(encodeURIComponent('<b>respuesta</b>')) },
     });
     const { renderMarkup } = await bridge();
-    const { env } = spyEnv();
+    const { env } = spyEnv(t.ctx.caller);
     const deps = { doc: () => document, env: () => env, autorun: () => undefined, bridge };
     Object.assign(env.screen, genericPanelOps(t.ctx, deps), servicePanelOps(t.ctx, deps));
     const pages = [...document.querySelectorAll<HTMLElement>('[data-screen]')];

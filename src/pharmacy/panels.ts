@@ -4,7 +4,7 @@ import { postOp } from '../backend/operations';
 import { problemas_de_red } from '../shell/overlay';
 import { percentDecode } from '../shell/decode';
 import type { MarkupBridge, MarkupEnv, MarkupKind } from '../shell/markup';
-import { callerElement, callerScreen, firstById } from '../shell/caller';
+import { firstById } from '../shell/caller';
 import { AUTORUN_CLASS, repeatGuard } from './repeat-guard';
 
 const GENERIC_FIELDS = 10;
@@ -67,7 +67,7 @@ interface GenericRequest {
 
 /** The generic service panels: a query whose markup replaces the target element's content. */
 export function genericPanelOps(
-  ctx: Pick<Ctx, 'store' | 'backend' | 'ui' | 'platform'>,
+  ctx: Pick<Ctx, 'store' | 'backend' | 'ui' | 'platform' | 'caller'>,
   deps: PanelDeps & { autorun: () => void },
 ) {
   const guard = repeatGuard();
@@ -108,12 +108,12 @@ export function genericPanelOps(
   const request = (kind: MarkupKind, consulta: unknown, target: unknown): void => {
     const doc = deps.doc();
     if (!doc || typeof consulta !== 'string') return;
-    const caller = callerElement();
+    const caller = ctx.caller.element();
     // A second tap on the same control while its query runs would send the query twice.
     const done = guard(caller);
     if (!done) return;
     // Fields and target belong to the screen that asked, never to a hidden one kept in memory.
-    const scope = callerScreen(doc);
+    const scope = ctx.caller.screen(doc);
     const params: Array<[string, string]> = [];
     for (let i = 1; i <= GENERIC_FIELDS; i++)
       params.push([`generico${i}`, fieldValue(scope, `generico${i}`)]);
@@ -135,7 +135,7 @@ export function genericPanelOps(
  * booking of an hour. No automatic retry: a failure shows the network-problem notice.
  */
 export function servicePanelOps(
-  ctx: Pick<Ctx, 'store' | 'backend' | 'notices' | 'app' | 'platform'>,
+  ctx: Pick<Ctx, 'store' | 'backend' | 'notices' | 'app' | 'platform' | 'caller'>,
   deps: PanelDeps,
 ) {
   const { notices } = ctx;
@@ -151,7 +151,7 @@ export function servicePanelOps(
   ): { scope: ParentNode; address: string; value: string } | null => {
     const doc = deps.doc();
     if (!doc || typeof consulta !== 'string') return null;
-    const scope = callerScreen(doc);
+    const scope = ctx.caller.screen(doc);
     const params: Array<[string, string]> = [];
     let value = '';
     if (guard) {
@@ -173,7 +173,7 @@ export function servicePanelOps(
   const once =
     <A extends unknown[]>(op: (...args: A) => Promise<void>) =>
     async (...args: A): Promise<void> => {
-      const done = repeats(callerElement());
+      const done = repeats(ctx.caller.element());
       if (!done) return;
       try {
         await op(...args);

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createWebPlatform } from './web';
-import { FRAME_LABEL } from '../templates/browser-frame';
-import { webViews } from '../templates/web-views';
+import { FRAME_LABEL } from '../templates/chrome/browser-frame';
+import { webViews } from '../templates/chrome/web-views';
 import { BACK_PRIORITY } from './ports';
 
 afterEach(() => {

@@ -2,8 +2,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { BackHandler } from './ports';
 import { createWebScanner } from './web-scanner';
-import { SCANNER_TEXT } from '../templates/scanner-view';
-import { webViews } from '../templates/web-views';
+import { SCANNER_TEXT } from '../templates/chrome/scanner-view';
+import { webViews } from '../templates/chrome/web-views';
 
 function setup(getUserMedia?: () => Promise<MediaStream>) {
   Object.defineProperty(window.navigator, 'mediaDevices', {

@@ -53,6 +53,12 @@ const namesOf = (idioma: Idioma): Names => (idioma === 'CA' ? CA : ES);
 /** The months' written names, January first; the screens are in Spanish. */
 export const MONTH_NAMES = ES.months;
 
+/** The weekdays' written names, Sunday first as `Date.getDay()` counts. */
+export const WEEKDAY_NAMES = ES.weekdays;
+
+/** "Lun": a weekday's name cut to three letters, for lists of days. */
+export const weekdayShort = (day: number): string => WEEKDAY_NAMES[day]?.slice(0, 3) ?? '';
+
 /** A date that can be written out; anything else writes as an empty text. */
 function valid(date: unknown): date is Date {
   return date instanceof Date && !Number.isNaN(date.getTime());
@@ -106,3 +112,45 @@ export function convertir_timestamp_date(text: unknown): Date {
   date.setHours(h, mi, s, 0);
   return date;
 }
+
+/** "14:05", local. */
+export function timeOfDay(epoch: number): string {
+  const d = new Date(epoch);
+  return `${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+/** "2019-03-05T14:05": the value a date-and-time input takes, local. */
+export function dateTimeInput(epoch: number): string {
+  return `${fecha_format_en(new Date(epoch))}T${timeOfDay(epoch)}`;
+}
+
+/** When something is due: "Hoy, 14:05", "Mañana, 08:00", later "Martes 5/3, 14:05". */
+export function dueText(epoch: number, now: number): string {
+  const d = new Date(epoch);
+  const time = timeOfDay(epoch);
+  const day = fecha_format_en(d);
+  if (day === fecha_format_en(new Date(now))) return `Hoy, ${time}`;
+  // The next calendar day, also across a change of the clocks.
+  const tomorrow = new Date(now);
+  tomorrow.setDate(tomorrow.getDate() + 1);
+  if (day === fecha_format_en(tomorrow)) return `Mañana, ${time}`;
+  return `${WEEKDAY_NAMES[d.getDay()]} ${d.getDate()}/${d.getMonth() + 1}, ${time}`;
+}
+
+/** "2019-03-05" written "05/03/2019"; another text as it came. */
+export function dayText(isoDay: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(isoDay);
+  return m ? `${m[3]}/${m[2]}/${m[1]}` : isoDay;
+}
+
+const DATE_SHORT = new Intl.DateTimeFormat('es-ES');
+const DATE_TIME_SHORT = new Intl.DateTimeFormat('es-ES', {
+  dateStyle: 'short',
+  timeStyle: 'short',
+});
+
+/** "5/3/2019" */
+export const dateShort = (epoch: number): string => DATE_SHORT.format(epoch);
+
+/** "5/3/19, 14:05" */
+export const dateTimeShort = (epoch: number): string => DATE_TIME_SHORT.format(epoch);

@@ -2,10 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { EsEmail, makeid, objectLength } from './format';
 import {
   convertir_timestamp_date,
+  dateShort,
+  dateTimeInput,
+  dateTimeShort,
+  dayText,
+  dueText,
   fecha_format_date,
   fecha_format_en,
   fecha_formateada,
   fecha_formateada2,
+  weekdayShort,
 } from './dates';
 
 describe('EsEmail', () => {
@@ -70,6 +76,31 @@ describe('dates', () => {
     expect(fecha_formateada2('2019-03-05', 'ES')).toBe('');
     expect(fecha_format_date(bad)).toBe('');
     expect(fecha_format_en(bad)).toBe('');
+  });
+});
+
+describe("the screens' own date wording", () => {
+  const at = (y: number, mo: number, d: number, h = 0, mi = 0) =>
+    new Date(y, mo - 1, d, h, mi).getTime();
+
+  it.each([
+    ['later today', at(2026, 5, 4, 21, 5), at(2026, 5, 4, 9), 'Hoy, 21:05'],
+    ['tomorrow', at(2026, 5, 5, 8), at(2026, 5, 4, 23, 59), 'Mañana, 08:00'],
+    ['a later day', at(2026, 5, 7, 14, 30), at(2026, 5, 4, 9), 'Jueves 7/5, 14:30'],
+    // 25 October 2026 has 25 hours in Madrid: a day after its first minutes is still that day.
+    ['tomorrow after a long day', at(2026, 10, 26, 9), at(2026, 10, 25, 0, 30), 'Mañana, 09:00'],
+  ])('a dose due %s reads %j', (_case, epoch, now, text) => {
+    expect(dueText(epoch, now)).toBe(text);
+  });
+
+  it('writes days, times and the input value', () => {
+    const t = at(2019, 3, 5, 14, 5);
+    expect(dateShort(t)).toBe('5/3/2019');
+    expect(dateTimeShort(t)).toBe('5/3/19, 14:05');
+    expect(dateTimeInput(t)).toBe('2019-03-05T14:05');
+    expect(dayText('2019-03-05')).toBe('05/03/2019');
+    expect(dayText('otro')).toBe('otro');
+    expect([0, 3, 6, 7].map(weekdayShort)).toEqual(['Dom', 'Mié', 'Sáb', '']);
   });
 });
 

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { makeCtx } from '../shell/testing';
 import { fakeHealthDisk, fakeHealthPorts } from '../testing/health';
-import { openSalud } from './health';
+import { createHealth } from './health';
 import { healthOwner } from './health-owner';
 
 const DEMO = 'cliente@farmacia-alameda.test';
@@ -24,7 +24,7 @@ describe("the area's owner", () => {
       readings: [{ id: 'r1', measure: 'peso', at: 1, values: { peso: 70, altura: 170 } }],
     });
     ctx.loadHealth = () => Promise.resolve(fakeHealthPorts({ disk, permission: 'granted' }).ports);
-    const salud = await openSalud(ctx);
+    const salud = await createHealth(ctx).abrir();
     await expect.poll(() => salud.state.getState().altura).toBe(170);
     expect(disk.live('lecturas').map((r) => r.owner)).toEqual(['u:1001']);
 
@@ -36,5 +36,34 @@ describe("the area's owner", () => {
       ctx.store.set('email', 'equipo@farmacia-alameda.test');
     });
     await expect.poll(() => salud.state.getState().owner).toBe('u:1002');
+  });
+
+  it('builds the area once, in one promise a screen can wait on; a failed load is tried again', async () => {
+    const { ctx } = makeCtx();
+    const ports = fakeHealthPorts({}).ports;
+    let calls = 0;
+    ctx.loadHealth = () =>
+      ++calls === 1 ? Promise.reject(new Error('chunk')) : Promise.resolve(ports);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const health = createHealth(ctx);
+    await expect(health.abrir()).rejects.toThrow('chunk');
+    const opening = health.abrir();
+    expect(health.abrir()).toBe(opening);
+    expect((await opening).ports).toBe(ports);
+    expect(calls).toBe(2);
+  });
+});
+
+describe('back from a part', () => {
+  it('goes up to the area while a part shows, and no longer once it is gone', () => {
+    const { ctx, platform, ui } = makeCtx();
+    const gone = createHealth(ctx).apartado_mostrado();
+    expect(platform.back()).toBe(true);
+    expect(ui.callsOf('go')).toEqual([
+      { method: 'go', args: ['principal.utilidades', {}, { backHistory: false }] },
+    ]);
+    gone();
+    platform.back();
+    expect(ui.callsOf('go')).toHaveLength(1);
   });
 });

@@ -23,7 +23,7 @@ function appWideFunctions(run: Pick<RegistryRun, 'ctx' | 'autorun' | 'browser'>)
     autoejecutar: () => run.autorun(),
     ...deviceFunctions(run.ctx, run.browser),
     ...presentationFunctions(run.ctx.store),
-    ...pestaniaOps(),
+    ...pestaniaOps(run.ctx.caller),
     ...sharingOps(run.ctx, run.browser).appWide,
   };
   // Every app-wide action content may call has its function here.
@@ -39,6 +39,7 @@ export function markupEnv(run: RegistryRun): MarkupEnv {
   return {
     screen,
     appWide,
+    asCaller: (el, fn) => run.ctx.caller.run(el, fn),
     navigate(path) {
       const target = stateOf(path);
       if (!target) return;

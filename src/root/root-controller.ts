@@ -22,6 +22,8 @@ import {
 } from '../accounts/form';
 
 export type RootOps = ReturnType<typeof createInicioCtrl>['ops'];
+/** The root operations by feature, for the screens: each draws on the features it shows. */
+export type FeatureOps = ReturnType<typeof createInicioCtrl>['features'];
 
 /** The markup bridge, loaded on first use: the panels of pharmacy/ render with it. */
 export const loadMarkupBridge = (): Promise<MarkupBridge> => import('../content/markup/bridge');
@@ -88,14 +90,23 @@ export function createInicioCtrl(ctx: Ctx, deps: InicioDeps) {
   const slider = { ops: deps.slider };
   const parts = { shell, content, slider, notices, accounts, device, pharmacy };
 
+  const features = {
+    shell: shell.ops,
+    // The home slider's moves are the content's: its slides are the tenant's sections.
+    content: { ...content.ops, ...slider.ops },
+    notices: notices.ops,
+    accounts: accounts.ops,
+    device: device.ops,
+    pharmacy: pharmacy.ops,
+  };
+  // One flat record, for what server markup may call by name.
   const ops = {
-    ...shell.ops,
-    ...content.ops,
-    ...slider.ops,
-    ...notices.ops,
-    ...accounts.ops,
-    ...device.ops,
-    ...pharmacy.ops,
+    ...features.shell,
+    ...features.content,
+    ...features.notices,
+    ...features.accounts,
+    ...features.device,
+    ...features.pharmacy,
   };
 
   for (const part of Object.values(parts) as SubsystemRoot<object>[]) {
@@ -117,5 +128,5 @@ export function createInicioCtrl(ctx: Ctx, deps: InicioDeps) {
     dialog,
     loadAccountProfile: content.loadAccountProfile,
   };
-  return { ops, parts, owned, accountsLoaded: accounts.loaded };
+  return { ops, features, parts, owned, accountsLoaded: accounts.loaded };
 }

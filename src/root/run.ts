@@ -1,6 +1,6 @@
 import type { StoreApi } from 'zustand/vanilla';
 import type { Ctx } from '../shell/context';
-import { createInicioCtrl, type RootOps } from './root-controller';
+import { createInicioCtrl, type FeatureOps, type RootOps } from './root-controller';
 import {
   installResumeRule,
   onPlatformReady,
@@ -36,10 +36,14 @@ import {
 } from '../accounts/form';
 import type { InboxStore } from '../notices/inbox';
 import type { ProductSheetStore } from '../pharmacy/product';
+import { createHealth, type HealthOps } from './health';
 
 export interface Run {
   ctx: Ctx;
+  /** Every root operation in one record, as server markup reaches them by name. */
   ops: RootOps;
+  /** The same operations by feature, as the screens take them. */
+  features: FeatureOps;
   home: StoreApi<HomeState>;
   /** The sub-header's behaviour over the home's slides. */
   header: HeaderShrink;
@@ -74,6 +78,8 @@ export interface Run {
   viewerOpened: (close: () => void) => () => void;
   /** What server markup may reach. */
   env: () => MarkupEnv;
+  /** "Mi salud": its operations now, the area itself built on first use. */
+  health: HealthOps;
 }
 
 /**
@@ -86,8 +92,6 @@ export function createRun(
     autorun: () => void;
     doc?: () => Document | undefined;
     deviceReadyWork?: Array<() => void | Promise<void>>;
-    /** Removes the "Mi salud" records of one account from this phone. */
-    forgetHealth?: (idusu: string) => Promise<unknown>;
   },
 ): Run {
   let env: MarkupEnv | undefined;
@@ -97,7 +101,8 @@ export function createRun(
   const browser = createBrowserOps(ctx);
   const form = createFormStore();
   const dialog = createDialogStore();
-  const { ops, owned } = createInicioCtrl(ctx, {
+  const health = createHealth(ctx);
+  const { ops, features, owned } = createInicioCtrl(ctx, {
     doc: deps.doc ?? (() => undefined),
     form,
     dialog,
@@ -105,7 +110,8 @@ export function createRun(
     autorun: deps.autorun,
     slider: slider.ops,
     browser,
-    forgetHealth: deps.forgetHealth,
+    // A build without "Mi salud" keeps no records to remove.
+    forgetHealth: ctx.settings.miSalud ? (idusu) => health.olvidar(idusu) : undefined,
   });
   swallowBackWhileOverlay(ctx.state.shell, ctx.platform.lifecycle);
   watchConnectivity(ctx);
@@ -117,6 +123,7 @@ export function createRun(
   const run: Run = {
     ctx,
     ops,
+    features,
     home,
     header: slider.header,
     form,
@@ -124,6 +131,7 @@ export function createRun(
     inbox: owned.inbox,
     sheet: owned.sheet,
     autorun: deps.autorun,
+    health,
     menuCtrl() {
       if (menuBuilt) return;
       menuBuilt = true;

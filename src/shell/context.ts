@@ -6,6 +6,7 @@ import type { Platform } from '../platform/ports';
 import type { NoticeIcon, Ui } from './ui';
 import type { AppEvent, Bus } from './bus';
 import type { PersistedStore } from './store';
+import type { Caller } from './caller';
 
 /** Theme colours (`colores`). */
 export interface Colores {
@@ -117,6 +118,8 @@ export interface Ctx {
   settings: Settings;
   /** Random fraction source; tests pass a seeded one. */
   random: () => number;
+  /** The element whose action is starting: operations look their elements up on its screen. */
+  caller: Caller;
   /** The "Mi salud" area's adapters, loaded on its first use (absent where the area is off). */
   loadHealth?: () => Promise<HealthPorts>;
 }

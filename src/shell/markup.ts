@@ -71,6 +71,8 @@ export interface MarkupEnv {
   openOutside(url: string): void;
   /** tel:, mailto:, sms:, geo: links. */
   openSystem(url: string): void;
+  /** Runs an action with the element that carries it as the caller (`shell/caller.ts`). */
+  asCaller<T>(el: Element | null, fn: () => T): T;
 }
 
 /** The markup bridge as panel operations use it; it is loaded on first use. */

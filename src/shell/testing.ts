@@ -8,6 +8,7 @@ import {
   type FakePlatformOptions,
 } from '../testing/platform';
 import { createBus } from './bus';
+import { createCaller, type Caller } from './caller';
 import type { Ctx } from './context';
 import { APP_ACTIONS, SCREEN_ACTIONS, type MarkupEnv } from './markup';
 import { createNotices } from './overlay';
@@ -167,12 +168,16 @@ export function makeCtx(
     notices: createNotices(state.shell),
     settings,
     random: () => (seed = (seed + 0.137) % 1),
+    caller: createCaller(),
   };
   return { ctx, platform, ui, backend };
 }
 
-/** An env whose every allowed operation is a spy that logs `reach:name` with its arguments. */
-export function spyEnv() {
+/**
+ * An env whose every allowed operation is a spy that logs `reach:name` with its arguments; its
+ * actions start with their element as `caller`'s.
+ */
+export function spyEnv(caller: Caller = createCaller()) {
   const calls: Array<[string, unknown[]]> = [];
   const table = <N extends string>(reach: 'screen' | 'app', names: readonly N[]) =>
     Object.fromEntries(
@@ -189,6 +194,7 @@ export function spyEnv() {
     navigate: vi.fn((path: string) => void calls.push(['navigate', [path]])),
     openOutside: vi.fn((url: string) => void calls.push(['openOutside', [url]])),
     openSystem: vi.fn((url: string) => void calls.push(['openSystem', [url]])),
+    asCaller: <T>(el: Element | null, fn: () => T): T => caller.run(el, fn),
   } satisfies MarkupEnv;
   return { env, calls };
 }

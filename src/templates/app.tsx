@@ -4,7 +4,7 @@ import { IonReactHashRouter } from '@ionic/react-router';
 import { Navigate, Route, useLocation } from 'react-router-dom';
 import type { Run } from '../root/run';
 import { FALLBACK_URL, menuEnabledAt, stateOf, statesOn, type StateName } from '../shell/states';
-import type { IonicUi } from './ionic-ui';
+import type { IonicUi } from './ionic/ionic-ui';
 import {
   RunContext,
   useAttachWebViews,
@@ -13,26 +13,26 @@ import {
   useSettings,
   useTheme,
 } from './run-context';
-import { webViews } from './web-views';
-import { IonicUiContext, useIonicUi } from './ui-context';
-import { Overlay } from './overlay';
-import { PopoverSlot } from './popovers';
-import { LoginSlot } from './access-dialog-slot';
-import { SideMenu } from './side-menu';
-import { OfflineBar } from './offline-bar';
+import { webViews } from './chrome/web-views';
+import { IonicUiContext, useIonicUi } from './ionic/ui-context';
+import { Overlay } from './chrome/overlay';
+import { PopoverSlot } from './ionic/popovers';
+import { LoginSlot } from './ionic/access-dialog-slot';
+import { SideMenu } from './chrome/side-menu';
+import { OfflineBar } from './chrome/offline-bar';
 // The first screens come with the first bundle: the welcome form for a new user, the home (its
 // header picture) for a signed-in one. The home's slider loads after the welcome form, or
 // alongside the first profile request (home-start.ts).
-import WelcomeScreen from './welcome';
-import HomeScreen from './home';
+import WelcomeScreen from './screens/welcome/welcome';
+import HomeScreen from './screens/home/home';
 import { FirstScreensContext, useFirstScreens, type FirstScreens } from './first-hand-over';
 import { applyTheme } from '../shell/styles';
-const InboxScreen = lazy(() => import('./inbox'));
-const DetailScreen = lazy(() => import('./detail'));
-const GalleryScreen = lazy(() => import('./gallery-screen'));
-const ProductSheet = lazy(() => import('./product-sheet'));
-const HealthArea = lazy(() => import('./health-area'));
-const HealthPart = lazy(() => import('./health-part'));
+const InboxScreen = lazy(() => import('./screens/inbox/inbox'));
+const DetailScreen = lazy(() => import('./screens/detail/detail'));
+const GalleryScreen = lazy(() => import('./screens/gallery/gallery-screen'));
+const ProductSheet = lazy(() => import('./screens/product-sheet/product-sheet'));
+const HealthArea = lazy(() => import('./health/health-area'));
+const HealthPart = lazy(() => import('./health/health-part'));
 
 /** The product sheet while it is open; a new opening builds it anew. */
 function ProductSheetSlot() {

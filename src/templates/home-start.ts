@@ -13,7 +13,7 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
 }
 
 /** What the home draws beyond its header: the slider, with Swiper and DOMPurify. */
-export const loadHomeSlider = once(() => import('./home-slider'));
+export const loadHomeSlider = once(() => import('./screens/home/home-slider'));
 
 /**
  * Before the first render. The shell and, on a start on the home, the home are built now, in

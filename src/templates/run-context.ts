@@ -1,11 +1,11 @@
 import { createContext, useCallback, useContext, useEffect, useSyncExternalStore } from 'react';
 import { useStore } from 'zustand';
 import type { Run } from '../root/run';
-import type { RootOps } from '../root/root-controller';
+import type { FeatureOps, RootOps } from '../root/root-controller';
+import type { HealthOps } from '../root/health';
 import type { HomeState } from '../content/home-lifecycle';
 import type { HeaderShrink } from '../presentation/header';
 import type {
-  Ctx,
   MenuState,
   Notices,
   ProfileState,
@@ -68,9 +68,39 @@ export function useTenant(): Tenant {
   return useRun().ctx.tenant;
 }
 
-/** The root operations a layout calls. */
+/** Every root operation in one record; a layout takes its features' hooks below instead. */
 export function useOps(): RootOps {
   return useRun().ops;
+}
+
+/** Navigation, the menu, the signed-in rule, the network notice. */
+export function useShellOps(): FeatureOps['shell'] {
+  return useRun().features.shell;
+}
+
+/** The tenant's content: the profile load, decoding, the home slider's moves. */
+export function useContentOps(): FeatureOps['content'] {
+  return useRun().features.content;
+}
+
+/** The inbox and its notices. */
+export function useNoticesOps(): FeatureOps['notices'] {
+  return useRun().features.notices;
+}
+
+/** Sign-in, the access dialog, sign-out and the account's deletion. */
+export function useAccountsOps(): FeatureOps['accounts'] {
+  return useRun().features.accounts;
+}
+
+/** Hand-offs to the phone: sharing, messaging, contacts. */
+export function useDeviceOps(): FeatureOps['device'] {
+  return useRun().features.device;
+}
+
+/** The staff tools and the service panels. */
+export function usePharmacyOps(): FeatureOps['pharmacy'] {
+  return useRun().features.pharmacy;
 }
 
 /** The home's own state (its lists, the current slide). */
@@ -127,8 +157,7 @@ export function useNotices(): Notices {
   return useRun().ctx.notices;
 }
 
-/** What an area built on first use stands on: the device, the persisted store, the overlay. */
-export function useAreaSeams(): Pick<Ctx, 'platform' | 'store' | 'notices' | 'loadHealth'> {
-  const { platform, store, notices, loadHealth } = useRun().ctx;
-  return { platform, store, notices, loadHealth };
+/** "Mi salud": the area, built on first use, and the way back from its parts. */
+export function useHealthOps(): HealthOps {
+  return useRun().health;
 }

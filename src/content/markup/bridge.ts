@@ -10,7 +10,6 @@ import {
 import type { MarkupEnv, MarkupKind } from '../../shell/markup';
 import { popoverName } from '../../shell/navigation';
 import { applyLinkPolicy, createNameGuard, isLinkElement, linkAddress } from './policy';
-import { asCaller } from '../../shell/caller';
 import { addAccessibleNames, FRAME_TITLE, VIDEO_FRAME_TITLE } from './access';
 import { secureFrame } from './frames';
 import { SCOPE_ATTR } from './box';
@@ -212,7 +211,7 @@ function invoke(text: string, reach: Reach, anchor: Element, ctx: Rendered): voi
   if (call.name === 'openPopover' && typeof args[1] === 'string') args[1] = popoverName(args[1]);
   try {
     // The operation finds its fields and targets on the screen that holds the caller.
-    const result = asCaller(anchor, () => entry.run(...args)) as
+    const result = ctx.env.asCaller(anchor, () => entry.run(...args)) as
       { catch?: unknown } | null | undefined;
     if (result && typeof result.catch === 'function') {
       (result as Promise<unknown>).catch((e: unknown) => warn(`${call.name} falló`, e));
