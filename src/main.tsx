@@ -21,6 +21,7 @@ import { afterFirstScreen } from './templates/first-paint';
 import { dropFirstWelcomeElsewhere, firstWelcomeShown } from './templates/first-welcome';
 import { firstHomeShown, handOverFirstHome, replayFirstHomePress } from './templates/first-home';
 import type { Ctx } from './shell/context';
+import type { AutorunScope } from './shell/markup';
 import type { EarlyStart } from './early-start';
 
 /**
@@ -77,8 +78,8 @@ export async function boot(settings: Settings, early: EarlyStart): Promise<void>
       import('./platform/health').then((m) => m.loadHealthPorts(window, platform.kind)),
   };
   // The markup bridge (and its sanitiser) loads after the first screen.
-  const autorun = () => {
-    void import('./content/markup/bridge').then((m) => m.autoejecutar(document));
+  const autorun = (scope?: AutorunScope) => {
+    void import('./content/markup/bridge').then((m) => m.autoejecutar(document, scope));
   };
   const run = createRun(ctx, {
     autorun,

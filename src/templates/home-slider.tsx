@@ -49,7 +49,6 @@ export default function HomeSlider() {
   const carpeta = useProfile((s) => s.carpeta);
   const baseUrl = useTenant().base_url;
   const ofertas = useHome((s) => s.ofertas);
-  const version = useHome((s) => s.version);
   const current = useHome((s) => s.current);
   const signedIn = useSignedIn();
   const env = useMarkupEnv();
@@ -114,13 +113,7 @@ export default function HomeSlider() {
         <SwiperSlide key={slide.key}>
           {staged.built(i) && (
             <SlideArea slide={slide} attach={header.attach}>
-              <Panel
-                slide={slide}
-                version={version}
-                env={env}
-                rows={approached.has(i)}
-                onScreen={i === current}
-              />
+              <Panel slide={slide} env={env} rows={approached.has(i)} onScreen={i === current} />
             </SlideArea>
           )}
         </SwiperSlide>
@@ -253,13 +246,11 @@ function SlideArea({
 
 function Panel({
   slide,
-  version,
   env,
   rows,
   onScreen,
 }: {
   slide: Slide;
-  version: number;
   env: ReturnType<typeof useMarkupEnv>;
   /** Whether a list draws its rows yet. */
   rows: boolean;
@@ -284,7 +275,7 @@ function Panel({
         <div className="item-list" />
       );
     case 'single':
-      return <SingleItem item={panel.item} version={version} env={env} />;
+      return <SingleItem item={panel.item} env={env} />;
     default:
       return null;
   }
@@ -341,18 +332,17 @@ const ItemList = memo(
 
 function SingleItem({
   item,
-  version,
   env,
 }: {
   item: Extract<Slide['panel'], { kind: 'single' }>['item'];
-  version: number;
   env: ReturnType<typeof useMarkupEnv>;
 }) {
   switch (item.tipo) {
     case 'html':
     case 'html_pro':
-      // Rebuilt on every load (key), so every item text is rendered anew.
-      return <Compile key={version} value={item.texto} kind="item" env={env} />;
+      // Rendered anew only when its text changed: a load that leaves it as it was keeps what was
+      // typed into its panels.
+      return <Compile value={item.texto} kind="item" env={env} />;
     case 'lead':
       return (
         <div className="lead">
