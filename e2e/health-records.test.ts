@@ -405,7 +405,11 @@ test.describe('Mi salud in two tabs', () => {
     await expect(visiblePage(a).locator('.salud-registro')).toHaveCount(1);
 
     // Wiped in B: the weight A recorded goes, in A too.
-    await show(a, '/principal/utilidades/peso', 'pagina-salud-peso');
+    // A fresh start on the weight screen: a hash move between two screens of the area can leave
+    // the new one under the old one's transition on a slow phone.
+    await a.goto('about:blank');
+    await a.goto(`${server.url}#/principal/utilidades/peso`);
+    await expect(visiblePage(a)).toHaveAttribute('id', 'pagina-salud-peso');
     await visiblePage(a).getByLabel('Indique su peso (kg)').fill('70');
     await visiblePage(a).getByLabel('Indique su altura (cm)').fill('170');
     await visiblePage(a).getByRole('button', { name: 'Guardar peso' }).tap();
