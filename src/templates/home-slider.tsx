@@ -39,6 +39,9 @@ const SLIDER_A11Y = {
   slideLabelMessage: '{{index}} de {{slidesLength}}',
 };
 
+/** How long after a move asked for a re-measure may still undo it. */
+const REMEASURE_MS = 1000;
+
 /** The slider of the home (`slider_total`): one slide per menu button. */
 export default function HomeSlider() {
   const run = useRun();
@@ -64,8 +67,35 @@ export default function HomeSlider() {
   const ionicUi = useIonicUi();
   const swiperRef = useRef<SwiperInstance | null>(null);
   useEffect(() => {
+    let again: { move: () => void; drop: () => void } | undefined;
+    const forget = (s: SwiperInstance) => {
+      if (again) {
+        s.off('resize', again.move);
+        s.off('touchStart', again.drop);
+      }
+      again = undefined;
+    };
     ionicUi.attachSlider({
-      slideTo: (i) => swiperRef.current?.slideToLoop(i),
+      slideTo: (i) => {
+        const s = swiperRef.current;
+        if (!s || s.destroyed) return;
+        forget(s);
+        s.slideToLoop(i);
+        // Swiper lands the move in the next frame. A home coming back into view is measured
+        // meanwhile (a slow phone's page transition), and Swiper then puts it back on the slide
+        // that move was leaving: the move is made again after that, unless the user took over.
+        const mine = {
+          move: () => {
+            forget(s);
+            if (!s.destroyed) s.slideToLoop(i, 0, false);
+          },
+          drop: () => forget(s),
+        };
+        again = mine;
+        s.on('resize', mine.move);
+        s.on('touchStart', mine.drop);
+        setTimeout(() => again === mine && forget(s), REMEASURE_MS);
+      },
       update: () => swiperRef.current?.update(),
     });
     return () => ionicUi.attachSlider(null);
