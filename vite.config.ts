@@ -97,6 +97,9 @@ export default defineConfig({
         // Take over the open page at once on the first visit, so its pictures are kept from
         // then on.
         clientsClaim: true,
+        // The generated worker gains the reminders' "Tomada"/"Omitida" clicks from a small
+        // script of ours (public/), beside it in the build.
+        importScripts: ['sw-tomas.js'],
         // Backend replies (mservices/) are posts and never cached. Tenant pictures are kept
         // for an offline start and refreshed whenever the network answers.
         runtimeCaching: [

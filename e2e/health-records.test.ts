@@ -355,41 +355,72 @@ test.describe('Mi salud in two tabs', () => {
         .getByRole('button', { name: new RegExp(`^${what}`) })
         .first()
         .tap();
+    // What the browser holds, read from the records' database: no new start of the app needed.
+    const stored = (page: Page, kind: 'recordatorios' | 'tomas' | 'lecturas') =>
+      page.evaluate(
+        ({ db, kind }) =>
+          new Promise<number>((resolve, reject) => {
+            const open = indexedDB.open(db);
+            open.onerror = () => reject(new Error(String(open.error)));
+            open.onsuccess = () => {
+              const all = open.result.transaction(kind).objectStore(kind).getAll();
+              all.onsuccess = () => {
+                resolve((all.result as Array<{ deleted?: true }>).filter((r) => !r.deleted).length);
+                open.result.close();
+              };
+            };
+          }),
+        { db: 'farmacia-salud-registros', kind },
+      );
+    // A screen of the running app, by its address: no new start.
+    const show = async (page: Page, path: string, id: string) => {
+      await page.evaluate((p) => (location.hash = `#${p}`), path);
+      await expect(visiblePage(page)).toHaveAttribute('id', id);
+    };
+
     await tap(a, 'Tomada: Alfa');
     await tap(b, 'Tomada: Beta');
     await expect(visiblePage(b).locator('.salud-marca')).toHaveCount(2);
-    await a.reload();
     await expect(visiblePage(a).locator('.salud-marca')).toHaveCount(2);
+    expect(await stored(a, 'tomas')).toBe(2);
 
     // Deleted in B, not brought back by a mark in A.
     await visiblePage(b).getByRole('tab', { name: 'Mis medicamentos' }).tap();
     await visiblePage(b).getByRole('button', { name: 'Eliminar Beta' }).tap();
     await b.locator('ion-alert').getByRole('button', { name: 'Sí', exact: true }).tap();
+    await expect(visiblePage(b).locator('.salud-registro')).toHaveCount(1);
     await tap(a, 'Omitida: Alfa');
-    await a.reload();
+    await expect(
+      visiblePage(a)
+        .getByRole('button', { name: /^Omitida: Alfa/ })
+        .first(),
+    ).toHaveAttribute('aria-pressed', 'true');
+    expect(await stored(a, 'recordatorios')).toBe(1);
     await visiblePage(a).getByRole('tab', { name: 'Mis medicamentos' }).tap();
     await expect(visiblePage(a).locator('.salud-registro')).toHaveCount(1);
 
-    // Wiped in B: the weight A recorded does not come back when A marks a dose.
+    // Wiped in B: the weight A recorded goes, in A too.
+    // A fresh start on the weight screen: a hash move between two screens of the area can leave
+    // the new one under the old one's transition on a slow phone.
+    await a.goto('about:blank');
     await a.goto(`${server.url}#/principal/utilidades/peso`);
+    await expect(visiblePage(a)).toHaveAttribute('id', 'pagina-salud-peso');
     await visiblePage(a).getByLabel('Indique su peso (kg)').fill('70');
     await visiblePage(a).getByLabel('Indique su altura (cm)').fill('170');
     await visiblePage(a).getByRole('button', { name: 'Guardar peso' }).tap();
     await expect(a.locator('.app-overlay')).toContainText('Su IMC es');
-    await a.goto(`${server.url}#/principal/utilidades/medicamentos`);
-    await visiblePage(a).getByRole('tab', { name: 'Próximas tomas' }).tap();
-    await expect(visiblePage(a).locator('.salud-toma').first()).toBeVisible();
-    await b.goto(`${server.url}#/principal/utilidades`);
+    expect(await stored(a, 'lecturas')).toBe(1);
+    const rows = await historial(a);
+    await expect(rows).toHaveCount(1);
+    await show(b, '/principal/utilidades', 'pagina-utilidades');
     await visiblePage(b).getByRole('button', { name: 'Borrar todos mis datos' }).tap();
     await b.locator('ion-alert').getByRole('button', { name: 'Borrar' }).tap();
     await expect(b.locator('.app-overlay')).toContainText('Se han borrado');
-    // A heard of the wipe; a tab that had not would still show the dose.
-    const alfa = visiblePage(a).getByRole('button', { name: /^Tomada: Alfa/ });
-    if ((await alfa.count()) > 0) await alfa.first().tap();
-    // A fresh load of the weight screen (a hash move then a reload can race).
-    await a.goto('about:blank');
-    await a.goto(`${server.url}#/principal/utilidades/peso`);
-    await expect(await historial(a)).toHaveCount(0);
+    // A heard of the wipe: its open history empties, and nothing of it is written back.
+    await expect(rows).toHaveCount(0);
+    expect(await stored(a, 'lecturas')).toBe(0);
+    expect(await stored(a, 'tomas')).toBe(0);
+    expect(await stored(a, 'recordatorios')).toBe(0);
     await expect(visiblePage(a).locator('.salud-vacio')).toHaveText('No hay datos');
   });
 });

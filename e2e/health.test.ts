@@ -94,6 +94,82 @@ test.describe('Mi salud', () => {
     await expect(visiblePage(app.page).locator('.salud-toma').first()).toContainText('Tomada');
   });
 
+  test('"Tomada" chosen on the notice marks its dose through the worker; "Omitida" from a page it opens', async ({
+    app,
+    server,
+    context,
+  }) => {
+    await context.grantPermissions(['notifications'], { origin: server.url });
+    await app.page.clock.install({ time: START });
+    await signedInHome(app, server);
+    await openArea(app, 'Medicamentos');
+    const page = visiblePage(app.page);
+    await page.getByRole('tab', { name: 'Añadir' }).tap();
+    await page.getByLabel('Medicamento', { exact: true }).fill('Enalapril 5');
+    await page.getByLabel('Cada (horas)').fill('8');
+    await page.getByLabel('Primera toma').fill('10:00');
+    await page.getByRole('button', { name: 'Guardar' }).tap();
+    const doses = page.locator('.salud-toma');
+    await expect(doses.nth(1)).toContainText('Hoy, 18:00');
+    await app.page.clock.fastForward('10:30');
+    await expect.poll(() => shownNotices(app.page)).toHaveLength(1);
+    const notice = await app.page.evaluate(async () => {
+      const [n] = await (await navigator.serviceWorker.ready).getNotifications();
+      return {
+        actions: (
+          n as unknown as { actions: Array<{ action: string; title: string }> }
+        ).actions.map((a) => [a.action, a.title]),
+        dose: (n!.data as { dose: { owner: string; reminderId: string; dose: string } }).dose,
+      };
+    });
+    expect(notice.actions).toEqual([
+      ['tomada', 'Tomada'],
+      ['omitida', 'Omitida'],
+    ]);
+    expect(notice.dose).toMatchObject({
+      owner: expect.stringMatching(/^u:\d+$/),
+      dose: '2026-05-04T10:00',
+    });
+
+    // Headless Chromium has no notice to click: the worker gets the click the browser would
+    // send, with its own notice. Untrusted events may not wait, so the wait is recorded instead.
+    const worker = context.serviceWorkers().find((w) => w.url().endsWith('/sw.js'));
+    expect(worker).toBeDefined();
+    await worker!.evaluate(async () => {
+      const scope = self as unknown as {
+        registration: ServiceWorkerRegistration;
+        dispatchEvent(e: Event): boolean;
+      };
+      const [n] = await scope.registration.getNotifications();
+      type Click = Event & { waitUntil(p: Promise<unknown>): void };
+      const Ctor = (scope as unknown as Record<string, new (t: string, i: object) => Click>)
+        .NotificationEvent!;
+      Object.defineProperty(Ctor.prototype, 'waitUntil', {
+        value: (p: Promise<unknown>) => void p.catch(() => undefined),
+      });
+      scope.dispatchEvent(new Ctor('notificationclick', { notification: n, action: 'tomada' }));
+    });
+    await expect(doses.first().locator('.salud-marca')).toHaveText('Tomada');
+    await expect(doses.first().getByRole('button', { name: /^Tomada/ })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    expect(await shownNotices(app.page)).toEqual([]);
+
+    // No page open: the worker opens one with the choice in its address (the 18:00 dose).
+    const q = new URLSearchParams({
+      toma_accion: 'omitida',
+      toma: JSON.stringify({ ...notice.dose, dose: '2026-05-04T18:00' }),
+    });
+    await app.page.goto('about:blank');
+    await app.page.goto(`${server.url}?${q}#/principal/utilidades/medicamentos`);
+    const again = visiblePage(app.page).locator('.salud-toma');
+    await expect(again.nth(1).locator('.salud-marca')).toHaveText('Omitida');
+    await expect(again.first().locator('.salud-marca')).toHaveText('Tomada');
+    // The address no longer holds it: a reload marks nothing again.
+    expect(new URL(app.page.url()).search).toBe('');
+  });
+
   test('doses: "Tomada" is solid only once pressed, holds a double tap, waits for its time', async ({
     app,
     server,

@@ -15,6 +15,8 @@ interface Scheduled {
   id: number;
   title: string;
   body: string;
+  actionTypeId?: string;
+  extra?: { dose?: { dose: string } };
 }
 
 /** A scripted plugin that keeps what is pending, as the device would. */
@@ -23,6 +25,7 @@ function localNotifications(shell: NativeShell): Map<number, Scheduled> {
   shell.answer('LocalNotifications', 'checkPermissions', { display: 'prompt' });
   shell.answer('LocalNotifications', 'requestPermissions', { display: 'granted' });
   shell.answer('LocalNotifications', 'checkExactNotificationSetting', { exact_alarm: 'granted' });
+  shell.answer('LocalNotifications', 'registerActionTypes', {});
   shell.answer('LocalNotifications', 'getPending', () => ({
     notifications: [...pending.values()].map(({ id }) => ({ id })),
   }));
@@ -65,10 +68,29 @@ test('the emulated Android shell schedules a saved reminder and cancels it when 
   const kept = [...shell.files.keys()];
   expect(kept.some((k) => k.startsWith('LIBRARY_NO_CLOUD/salud/'))).toBe(true);
   expect(kept.filter((k) => k.startsWith('DATA/'))).toEqual([]);
-  expect([...pending.values()][0]).toMatchObject({
+  const first = [...pending.values()][0]!;
+  expect(first).toMatchObject({
     title: 'Hora de su medicamento',
     body: expect.stringContaining('Omeprazol 20'),
+    actionTypeId: 'toma',
   });
+  expect(shell.calls('LocalNotifications', 'registerActionTypes')).toHaveLength(1);
+
+  // "Omitida" chosen on the notice marks its dose, as the button would.
+  await screen.getByRole('tab', { name: 'Próximas tomas' }).tap();
+  expect(
+    await shell.fire('LocalNotifications', 'localNotificationActionPerformed', {
+      actionId: 'omitida',
+      notification: first,
+    }),
+  ).toBe(1);
+  const dose = screen.locator('.salud-toma', { has: page.locator('.salud-marca') });
+  await expect(dose.locator('.salud-marca')).toHaveText('Omitida');
+  await expect(dose).toContainText(`${first.extra!.dose!.dose.slice(11)}`);
+  await expect(dose.getByRole('button', { name: /^Omitida/ })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
 
   await screen.getByRole('tab', { name: 'Mis medicamentos' }).tap();
   await screen.getByRole('button', { name: 'Eliminar Omeprazol 20' }).tap();

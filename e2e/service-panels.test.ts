@@ -50,6 +50,56 @@ test.describe('service panels', () => {
     expect(sent.count).toBe(2);
   });
 
+  test('a reload leaves an unchanged page as it is, typed fields and "Reintentar" too; a changed page is rebuilt', async ({
+    app,
+    server,
+  }) => {
+    await startOn(app, server, CUSTOMER, FARMACIA);
+    // The page's own auto-run control asks for the week's hours.
+    const autorun = countPosts(app.page, 'consulta_farmacia', (f) =>
+      (f.get('consulta') ?? '').startsWith('panel_horarios.php'),
+    );
+    // Counts the loads the home took, each once the moment of its auto-run (1000 ms) has passed.
+    await app.page.evaluate(() => {
+      const w = window as unknown as { __settled: number };
+      w.__settled = 0;
+      window.__testHooks.afterEachLoad(() => setTimeout(() => w.__settled++, 1500));
+    });
+    const settled = () =>
+      app.page.evaluate(() => (window as unknown as { __settled: number }).__settled);
+    const page = slide(app);
+    await page.locator('#generico1').fill('Ana');
+    await app.page.context().setOffline(true);
+    await page.locator('#generico2').fill('¿Tienen la vacuna?');
+    await page.getByText('Enviar consulta', { exact: true }).click();
+    const retry = page.locator('#formulario_panel').getByRole('button', { name: 'Reintentar' });
+    await expect(retry).toBeVisible();
+
+    // Back online, the profile loads again with the page as it was.
+    await app.page.context().setOffline(false);
+    await expect.poll(settled).toBe(1);
+    await expect(page.locator('#generico1')).toHaveValue('Ana');
+    await expect(page.locator('#generico2')).toHaveValue('¿Tienen la vacuna?');
+    await expect(retry).toBeVisible();
+    expect(autorun.count).toBe(0);
+
+    // The next load brings the page changed: it is drawn anew and its auto-run fires again.
+    const changed = (text: string) => encodeURIComponent(text);
+    await app.page.route('**/mservices/**', async (route) => {
+      const fields = new URLSearchParams(route.request().postData() ?? '');
+      if (fields.get('op') !== 'cargar_perfil') return route.fallback();
+      const response = await route.fetch();
+      const body = (await response.text()).replace(changed('Consúltenos'), changed('Escríbanos'));
+      await route.fulfill({ response, body });
+    });
+    await app.resume();
+    await expect.poll(settled).toBe(2);
+    await expect(page.getByRole('heading', { name: 'Escríbanos' })).toBeVisible();
+    await expect(page.locator('#generico1')).toHaveValue('');
+    await expect(retry).toHaveCount(0);
+    await expect.poll(() => autorun.count).toBe(1);
+  });
+
   test('offline, the failed panel says "Sin conexión"', async ({ app, server }) => {
     await startOn(app, server, CUSTOMER, FARMACIA);
     await app.page.context().setOffline(true);

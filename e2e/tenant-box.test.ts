@@ -182,6 +182,9 @@ test.describe('tenant content stays in its box', () => {
     await page.evaluate(`document.querySelector('#slider_total').swiper.slideToLoop(1, 0)`);
     const content = visiblePage(page).locator('#elscroll-1 .contenido').first();
     await expect(content.locator('h3')).toHaveText('Bienvenido a Farmacia Alameda');
+    // The auto-run's panel is drawn, and nothing is loading any more.
+    await expect(content.locator('#horario_panel table')).toBeVisible();
+    await expect(content.locator('.bloque-cargando')).toHaveCount(0);
     // The panels carry the coming days' dates: they are masked.
     const panels = ['#horario_panel', '#guardia_panel', '#formulario_panel', '#servicio_panel'];
     await expect(page).toHaveScreenshot('farmacia.png', {

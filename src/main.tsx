@@ -24,6 +24,7 @@ import { replayPress, watchFirstScreens } from './templates/first-hand-over';
 import { loadStringTables } from './presentation/string-tables';
 import type { Ctx } from './shell/context';
 import type { FirstHomePress, HandOver } from './shell/hand-over';
+import type { AutorunScope } from './shell/markup';
 
 /**
  * Composition root: picks the platform, builds the seams, mounts the screens. The page's first
@@ -83,8 +84,8 @@ export async function boot(settings: Settings, handOver: HandOver): Promise<void
       import('./platform/health').then((m) => m.loadHealthPorts(window, platform.kind)),
   };
   // The markup bridge (and its sanitiser) loads after the first screen.
-  const autorun = () => {
-    void import('./content/markup/bridge').then((m) => m.autoejecutar(document));
+  const autorun = (scope?: AutorunScope) => {
+    void import('./content/markup/bridge').then((m) => m.autoejecutar(document, scope));
   };
   const run = createRun(ctx, { autorun, doc: () => document });
 

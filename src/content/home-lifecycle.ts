@@ -1,6 +1,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { Ctx } from '../shell/context';
 import { OFERTAS } from '../shell/records';
+import type { AutorunScope } from '../shell/markup';
 
 const AUTORUN_AFTER_LOAD_MS = 1000;
 const LOADING_TEXT = 'Cargando el Contenido';
@@ -8,7 +9,7 @@ const LOADING_TEXT = 'Cargando el Contenido';
 export interface HomeState {
   /** The home's own copy of `ofertas`, replaced on every `datosactualizados`. */
   ofertas: unknown;
-  /** Bumped on every load, so that every item is rebuilt even when its text is unchanged. */
+  /** Counts the loads. An item is rebuilt only when its text changed (the fresh "<html>" id aside). */
   version: number;
   /** The slide that is current, 0-based. */
   current: number;
@@ -22,21 +23,22 @@ export function createHomeStore(): StoreApi<HomeState> {
  * The auto-run after a load acts on the slides, which appear only once the slider's code has
  * arrived: a timer that ends before they are mounted waits for them instead of finding nothing.
  */
-export function createSlidesGate(autorun: () => void) {
+export function createSlidesGate(autorun: (scope?: AutorunScope) => void) {
   let mounted = false;
-  let waiting = false;
+  let waiting: AutorunScope | null = null;
   return {
     /** Fires now when the slides are mounted, else as soon as they are. */
-    fire: (): void => {
-      if (mounted) autorun();
-      else waiting = true;
+    fire: (scope: AutorunScope = 'all'): void => {
+      if (mounted) autorun(scope);
+      else waiting = waiting === 'all' ? 'all' : scope;
     },
     /** The slider is on the page; returns the call for its removal. */
     mounted: (): (() => void) => {
       mounted = true;
       if (waiting) {
-        waiting = false;
-        autorun();
+        const scope = waiting;
+        waiting = null;
+        autorun(scope);
       }
       return () => {
         mounted = false;
@@ -53,14 +55,16 @@ export function constructPrincipal(
   ctx: Ctx,
   home: StoreApi<HomeState>,
   ops: { cargar_datos: (m: string) => void; ir_bienvenida: () => void },
-  autorunOnSlides: () => void,
+  autorunOnSlides: (scope: AutorunScope) => void,
 ): void {
   ctx.bus.on('datosactualizados', () => {
     home.setState((s) => ({
       ofertas: ctx.store.read(OFERTAS),
       version: s.version + 1,
     }));
-    setTimeout(autorunOnSlides, AUTORUN_AFTER_LOAD_MS);
+    // Only markup the load rebuilt: a panel left as it was keeps its typed fields and its
+    // "Reintentar" block.
+    setTimeout(() => autorunOnSlides('rebuilt'), AUTORUN_AFTER_LOAD_MS);
   });
   home.setState({ ofertas: ctx.store.read(OFERTAS) });
   ctx.platform.lifecycle.onReady(() => {

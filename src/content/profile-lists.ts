@@ -116,6 +116,12 @@ export function* decodeOfertasSteps(
   return { value: out, text: `{${parts.join(',')}}` };
 }
 
+/** The fresh id that `decodeOfertas` gives a page's "<html>" (a number from `random`). */
+const LOAD_ID = /<html id='\d+(?:\.\d+)?(?:e-\d+)?'>/;
+
+/** An item text without its load's fresh "<html>" id: equal for two loads of the same page. */
+export const withoutLoadId = (text: string): string => text.replace(LOAD_ID, '<html>');
+
 function decodeItem(item: unknown, random: () => number, onError: (e: Error) => void): unknown {
   if (!isRecord(item)) return item;
   const out: Record<string, unknown> = {};

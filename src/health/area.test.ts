@@ -4,6 +4,9 @@ import { createRun } from '../root/run';
 import { fakeHealthDisk, fakeHealthPorts, type FakeHealthDisk } from '../testing/health';
 import { checkReminder, createSalud, MSG, SIGN_OUT_NOTE_KEY, type ReminderDraft } from './area';
 import { PHONE_OWNER } from './owner';
+import type { NoticeDose } from '../platform/health-ports';
+
+type Dose = NoticeDose;
 
 const at = (text: string) => new Date(text).getTime();
 const NOW = at('2026-05-04T09:00');
@@ -158,6 +161,115 @@ describe('reminders and their notices', () => {
         .slice(0, 3)
         .map((d) => d.key),
     ).toEqual(['2026-05-04T10:00', '2026-05-04T18:00', '2026-05-05T02:00']);
+  });
+});
+
+describe('"Tomada" and "Omitida" on a notice', () => {
+  /** Ana's reminder saved, its notices scheduled; the clock at its first dose. */
+  async function scheduled(options: Parameters<typeof setup>[0] = {}) {
+    const t = setup({ permission: 'granted', ...options });
+    await t.salud.ops.cargar();
+    await t.salud.ops.guardar_medicamento(draft());
+    const notice = t.fake.scheduled()[0]!;
+    t.setNow(at('2026-05-04T10:02'));
+    return { ...t, notice };
+  }
+  const marks = (t: { salud: ReturnType<typeof setup>['salud'] }) => t.salud.state.getState().marks;
+
+  it('each scheduled notice names its dose and owner; its action marks that dose, stored', async () => {
+    const t = await scheduled();
+    const rid = t.salud.state.getState().reminders[0]!.id;
+    expect(t.notice.dose).toEqual({ owner: ANA, reminderId: rid, dose: '2026-05-04T10:00' });
+    expect(await t.salud.ops.accion_aviso({ action: 'tomada', dose: t.notice.dose })).toBe(
+      'marcada',
+    );
+    expect(marks(t)).toEqual({ [`${rid}|2026-05-04T10:00`]: 'tomada' });
+    expect(t.fake.disk.live('tomas')).toHaveLength(1);
+    expect(t.overlay()).toMatchObject({ message: 'Ibuprofeno · 10:00: Tomada' });
+    // The same action again (another tab, a second tap) never clears it; "Omitida" replaces it.
+    expect(await t.salud.ops.accion_aviso({ action: 'tomada', dose: t.notice.dose })).toBe('ya');
+    t.setNow(at('2026-05-04T10:05'));
+    await t.salud.ops.accion_aviso({ action: 'omitida', dose: t.notice.dose });
+    expect(Object.values(marks(t))).toEqual(['omitida']);
+  });
+
+  it.each([
+    ['another account', (d: Dose) => ({ ...d, owner: BEA }), 'ajena', MSG.avisoOtraCuenta],
+    [
+      'a reminder not there',
+      (d: Dose) => ({ ...d, reminderId: 'gone' }),
+      'caducada',
+      MSG.avisoCaducado,
+    ],
+    [
+      'a time its schedule lacks',
+      (d: Dose) => ({ ...d, dose: '2026-05-04T11:00' }),
+      'caducada',
+      MSG.avisoCaducado,
+    ],
+    ['a damaged extra', () => ({ owner: ANA, dose: 3 }), 'caducada', MSG.avisoCaducado],
+    ['nothing', () => undefined, 'caducada', MSG.avisoCaducado],
+    [
+      '"Tomada" hours early',
+      (d: Dose) => ({ ...d, dose: '2026-05-04T18:00' }),
+      'pronto',
+      MSG.avisoPronto,
+    ],
+  ] as const)('a dose of %s is not marked', async (_, change, outcome, message) => {
+    const t = await scheduled();
+    const dose = change(t.notice.dose!);
+    expect(await t.salud.ops.accion_aviso({ action: 'tomada', dose })).toBe(outcome);
+    expect(marks(t)).toEqual({});
+    expect(t.fake.disk.live('tomas')).toEqual([]);
+    expect(t.overlay()).toMatchObject({ message });
+  });
+
+  it("a notice left from a signed-out account marks nothing of the next one's", async () => {
+    const t = await scheduled();
+    await t.signAs(BEA);
+    await t.salud.ops.guardar_medicamento(draft());
+    expect(await t.salud.ops.accion_aviso({ action: 'omitida', dose: t.notice.dose })).toBe(
+      'ajena',
+    );
+    expect(t.fake.disk.live('tomas')).toEqual([]);
+  });
+
+  it("shares the buttons' guard: a tap landing twice, or an action while a tap is stored, counts once", async () => {
+    const t = await scheduled();
+    const [due] = t.salud.ops.tomas();
+    const taps = [t.salud.ops.pulsar_toma(due!, 'tomada'), t.salud.ops.pulsar_toma(due!, 'tomada')];
+    const action = t.salud.ops.accion_aviso({ action: 'omitida', dose: t.notice.dose });
+    expect(await Promise.all(taps)).toEqual([true, null]);
+    expect(await action).toBe('repetida');
+    expect(Object.values(marks(t))).toEqual(['tomada']);
+    // Once the guard lets go, a tap on the pressed button clears it, as before.
+    t.setNow(at('2026-05-04T10:04'));
+    await t.salud.ops.pulsar_toma(due!, 'tomada');
+    expect(marks(t)).toEqual({});
+  });
+
+  it('a store that refuses the write reports it and marks nothing', async () => {
+    const t = await scheduled();
+    t.fake.disk.refuse = true;
+    expect(await t.salud.ops.accion_aviso({ action: 'tomada', dose: t.notice.dose })).toBe('fallo');
+    expect(marks(t)).toEqual({});
+    expect(t.overlay()).toMatchObject({ message: MSG.noGuardado });
+  });
+
+  it('an action chosen before the area opened is carried out once it has loaded', async () => {
+    const disk = fakeHealthDisk();
+    const first = await scheduled({ disk });
+    const later = fakeHealthPorts({ disk, permission: 'granted' });
+    later.act({ action: 'tomada', dose: first.notice.dose });
+    const { ctx } = makeCtx();
+    const salud = createSalud({
+      ports: later.ports,
+      store: ctx.store,
+      notices: ctx.notices,
+      owner: () => ANA,
+      now: () => at('2026-05-04T10:02'),
+    });
+    await expect.poll(() => Object.values(salud.state.getState().marks)).toEqual(['tomada']);
   });
 });
 

@@ -3,6 +3,8 @@ import type { Notices } from '../shell/context';
 import type { PersistedStore } from '../shell/store';
 import type {
   HealthPorts,
+  NoticeAction,
+  NoticeDose,
   NotificationPermission,
   ReadingsQuery,
   ScheduledNotice,
@@ -72,6 +74,9 @@ export const MSG = {
   yaBorrado: 'Este medicamento se ha borrado: no se ha guardado nada.',
   editar: 'Editar',
   editarTitulo: 'Editar medicamento',
+  avisoOtraCuenta: 'Ese aviso era de otra cuenta: no se ha marcado nada.',
+  avisoCaducado: 'Esa toma ya no está entre sus medicamentos: no se ha marcado nada.',
+  avisoPronto: 'Esa toma aún no toca: no se ha marcado nada.',
 } as const;
 
 export type { Mark, Reading };
@@ -83,6 +88,36 @@ const LIST_PAST_MS = 12 * HOUR;
 const LIST_NEXT = 20;
 /** How many doses ahead are handed to the notifications. */
 const NOTICES_AHEAD = 60;
+/** A dose this close is due, and may be marked "Tomada"; one further ahead cannot have been. */
+export const DUE_SOON_MS = 30 * 60_000;
+/** After a mark, a second tap on the same dose this soon is the same tap landing twice. */
+export const REPEAT_MS = 1000;
+
+/** What came of an action chosen on a dose's notice. */
+export type NoticeOutcome =
+  'marcada' | 'ya' | 'repetida' | 'ajena' | 'caducada' | 'pronto' | 'fallo';
+
+const DOSE_KEY = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})$/;
+
+/** The dose a notice names, if it has that shape. */
+export function readNoticeDose(x: unknown): NoticeDose | null {
+  if (typeof x !== 'object' || x === null) return null;
+  const { owner, reminderId, dose } = x as Record<string, unknown>;
+  if (typeof owner !== 'string' || typeof reminderId !== 'string' || typeof dose !== 'string') {
+    return null;
+  }
+  return DOSE_KEY.test(dose) ? { owner, reminderId, dose } : null;
+}
+
+/** The dose of `reminder` named by `key`, if its schedule has one there (it may have changed). */
+function doseNamed(reminder: Reminder, key: string): Dose | undefined {
+  const m = DOSE_KEY.exec(key);
+  if (!m) return undefined;
+  const [y, mo, d, h, mi] = m.slice(1).map(Number) as [number, number, number, number, number];
+  const near = new Date(y, mo - 1, d, h, mi).getTime();
+  // Two hours either side cover a daylight-saving change.
+  return dosesOf([reminder], near - 2 * HOUR, near + 2 * HOUR).find((x) => x.key === key);
+}
 
 export interface ReminderDraft {
   nombre: string;
@@ -297,12 +332,25 @@ export function createSalud(deps: SaludDeps) {
   let unreadable = new Map<string, StoredRecord>();
   /** Each load is numbered: an older one that ends late changes nothing. */
   let loads = 0;
+  /** Per dose, until when a mark of it is taken for the last one landing twice. */
+  const held = new Map<string, number>();
+
+  /** Runs `mark` unless the dose's last mark is still being stored, or just was. */
+  const markOnce = async (key: string, mark: () => Promise<boolean>): Promise<boolean | null> => {
+    if ((held.get(key) ?? 0) > now()) return null;
+    held.set(key, Number.POSITIVE_INFINITY);
+    try {
+      return await mark();
+    } finally {
+      held.set(key, now() + REPEAT_MS);
+    }
+  };
 
   const get = () => state.getState();
 
   /** Hands the next doses that are not marked to the notifications. */
   const sync = async (ask = false): Promise<void> => {
-    const { reminders, marks } = get();
+    const { reminders, marks, owner } = get();
     const list: ScheduledNotice[] = nextDoses(reminders, now() + 1, NOTICES_AHEAD * 2)
       .filter((d) => !marks[markKey(d.reminderId, d.key)])
       .slice(0, NOTICES_AHEAD)
@@ -311,6 +359,7 @@ export function createSalud(deps: SaludDeps) {
         title: MSG.avisoTitulo,
         body: `${d.nombre} · ${d.key.slice(11)}`,
         at: d.at,
+        dose: { owner, reminderId: d.reminderId, dose: d.key },
       }));
     try {
       await ports.notifications.replaceAll(list, { ask });
@@ -606,6 +655,55 @@ export function createSalud(deps: SaludDeps) {
       return true;
     },
 
+    /**
+     * A tap on a dose's "Tomada" or "Omitida": sets that mark, or clears it when it is the one
+     * set. A second tap while the first is stored, or just after, is the same tap landing twice.
+     */
+    pulsar_toma(dose: Pick<Dose, 'reminderId' | 'key'>, mark: Mark): Promise<boolean | null> {
+      const key = markKey(dose.reminderId, dose.key);
+      return markOnce(key, () =>
+        ops.marcar_toma(dose, get().marks[key] === mark ? undefined : mark),
+      );
+    },
+
+    /**
+     * An action chosen on a dose's notice sets that mark (never clears it), through the same
+     * guard and write as the buttons: only for a dose of the signed-in owner's reminders that is
+     * still scheduled, and "Tomada" only once it is due.
+     */
+    async accion_aviso(a: NoticeAction): Promise<NoticeOutcome> {
+      await ops.cargar();
+      const owner = deps.owner();
+      const named = readNoticeDose(a.dose);
+      if (named && named.owner !== owner) {
+        notices.notice('warning', MSG.avisoOtraCuenta, 3000);
+        return 'ajena';
+      }
+      if (get().owner !== owner) await load(owner);
+      const reminder = named && get().reminders.find((r) => r.id === named.reminderId);
+      const dose = reminder && doseNamed(reminder, named.dose);
+      if (!dose) {
+        notices.notice('warning', MSG.avisoCaducado, 3000);
+        return 'caducada';
+      }
+      if (a.action === 'tomada' && dose.at > now() + DUE_SOON_MS) {
+        notices.notice('warning', MSG.avisoPronto, 3000);
+        return 'pronto';
+      }
+      const mark: Mark = a.action;
+      const done = `${dose.nombre} · ${dose.key.slice(11)}: ${mark === 'tomada' ? 'Tomada' : 'Omitida'}`;
+      const key = markKey(dose.reminderId, dose.key);
+      if (get().marks[key] === mark) {
+        notices.notice('done', done, 1500);
+        return 'ya';
+      }
+      const stored = await markOnce(key, () => ops.marcar_toma(dose, mark));
+      if (stored === null) return 'repetida';
+      if (!stored) return 'fallo';
+      notices.notice('done', done, 1500);
+      return 'marcada';
+    },
+
     /** Doses of the last hours and the next ones, each with its mark. */
     tomas(at: number = now()): DoseView[] {
       const { reminders, marks } = get();
@@ -775,6 +873,7 @@ export function createSalud(deps: SaludDeps) {
       notices.notice('done', owner === PHONE_OWNER ? MSG.borradoTelefono : MSG.borradoCuenta, 2500);
     },
   };
+  ports.notifications.onAction((a) => void ops.accion_aviso(a));
   return { state, ops, ports };
 }
 

@@ -24,8 +24,17 @@ function fakePlugin(pending: number[] = [], display = 'prompt', exact = 'granted
       return Promise.resolve({});
     },
     checkExactNotificationSetting: () => Promise.resolve({ exact_alarm: exact }),
+    registerActionTypes: (o) => {
+      calls.push(['register', o.types]);
+      return Promise.resolve();
+    },
+    addListener: (_event, fn) => {
+      perform = fn;
+      return Promise.resolve({});
+    },
   };
-  return { plugin, calls };
+  let perform: Parameters<LocalNotificationsLike['addListener']>[1] = () => {};
+  return { plugin, calls, perform: (p: Parameters<typeof perform>[0]) => perform(p) };
 }
 
 describe('native local notifications', () => {
@@ -64,6 +73,42 @@ describe('native local notifications', () => {
     expect(await flags('granted', false)).toBe(true);
     // Right after a save the plugin's default may open the alarm settings.
     expect(await flags('denied', true)).toBeUndefined();
+  });
+
+  it('a dose notice carries the action type, registered once, and its actions come back', async () => {
+    const { plugin, calls, perform } = fakePlugin([], 'granted');
+    const port = nativeNotifications(plugin);
+    const dose = { owner: 'u:7', reminderId: 'r1', dose: '2026-05-04T10:00' };
+    const list = [{ id: 1, title: 'T', body: 'B', at: Date.now() + 60_000, dose }];
+    await port.replaceAll(list);
+    await port.replaceAll(list);
+    const registers = calls.filter((c) => c[0] === 'register');
+    expect(registers).toEqual([
+      [
+        'register',
+        [
+          {
+            id: 'toma',
+            actions: [
+              { id: 'tomada', title: 'Tomada', foreground: true },
+              { id: 'omitida', title: 'Omitida', foreground: true },
+            ],
+          },
+        ],
+      ],
+    ]);
+    const scheduled = calls.find((c) => c[0] === 'schedule')![1] as unknown[];
+    expect(scheduled[0]).toMatchObject({ actionTypeId: 'toma', extra: { dose } });
+
+    const heard: unknown[] = [];
+    port.onAction((a) => heard.push(a));
+    perform({ actionId: 'tap', notification: { extra: { dose } } });
+    perform({ actionId: 'omitida', notification: { extra: { dose } } });
+    perform({ actionId: 'tomada', notification: {} });
+    expect(heard).toEqual([
+      { action: 'omitida', dose },
+      { action: 'tomada', dose: undefined },
+    ]);
   });
 
   it('an empty list only cancels; permission states map to the port', async () => {

@@ -1,5 +1,8 @@
 import {
+  isNoticeActionId,
   mayReplace,
+  NOTICE_ACTIONS,
+  type NoticeAction,
   type ExportPort,
   type HealthChangesPort,
   type HealthStoragePort,
@@ -24,8 +27,20 @@ export interface LocalNotificationsLike {
       schedule: { at: Date; allowWhileIdle: boolean };
       /** Android: false schedules an inexact alarm without opening the alarm settings. */
       isExactNotification?: boolean;
+      actionTypeId?: string;
+      extra?: unknown;
     }>;
   }): Promise<unknown>;
+  registerActionTypes(options: {
+    types: Array<{
+      id: string;
+      actions: Array<{ id: string; title: string; foreground?: boolean }>;
+    }>;
+  }): Promise<void>;
+  addListener(
+    event: 'localNotificationActionPerformed',
+    fn: (performed: { actionId: string; notification: { extra?: unknown } }) => void,
+  ): Promise<unknown>;
   /** Android only; rejects elsewhere. */
   checkExactNotificationSetting(): Promise<{ exact_alarm: string }>;
 }
@@ -168,9 +183,40 @@ function permissionOf(state: string): NotificationPermission {
   return 'prompt';
 }
 
+/** The action type of a dose's notice: its "Tomada" and "Omitida" buttons. */
+const DOSE_ACTION_TYPE = 'toma';
+
 export function nativeNotifications(plugin: LocalNotificationsLike): LocalNotificationsPort {
+  let registered: Promise<void> | undefined;
+  // Once per run, before the first notice that names the type. The buttons open the app: the
+  // mark is stored by its code, which a notice answered in the background would not run.
+  const registerActions = () =>
+    (registered ??= plugin
+      .registerActionTypes({
+        types: [
+          {
+            id: DOSE_ACTION_TYPE,
+            actions: NOTICE_ACTIONS.map((a) => ({ ...a, foreground: true })),
+          },
+        ],
+      })
+      .catch((e: unknown) => {
+        registered = undefined;
+        console.warn('notice actions not registered', e);
+      }));
   return {
     onlyWhileOpen: false,
+    onAction(fn) {
+      // The plugin keeps an action chosen before the app listened and hands it to this listener.
+      void plugin.addListener('localNotificationActionPerformed', (performed) => {
+        if (!isNoticeActionId(performed.actionId)) return; // a tap on the notice itself
+        const action: NoticeAction = {
+          action: performed.actionId,
+          dose: (performed.notification.extra as { dose?: unknown } | undefined)?.dose,
+        };
+        fn(action);
+      });
+    },
     permission: async () => permissionOf((await plugin.checkPermissions()).display),
     requestPermission: async () => permissionOf((await plugin.requestPermissions()).display),
     async replaceAll(list, options = {}) {
@@ -181,6 +227,7 @@ export function nativeNotifications(plugin: LocalNotificationsLike): LocalNotifi
       const now = Date.now();
       const next = list.filter((n) => n.at > now).slice(0, NATIVE_PENDING_MAX);
       if (next.length === 0) return;
+      if (next.some((n) => n.dose)) await registerActions();
       // Scheduling an exact alarm without the right opens Android's alarm settings: only right
       // after the user saved a reminder. Top-ups at start go inexact until the right is given.
       let exact: boolean | undefined;
@@ -199,6 +246,7 @@ export function nativeNotifications(plugin: LocalNotificationsLike): LocalNotifi
           // Doses are due at their minute even while the phone dozes.
           schedule: { at: new Date(n.at), allowWhileIdle: true },
           ...(exact === undefined ? {} : { isExactNotification: exact }),
+          ...(n.dose ? { actionTypeId: DOSE_ACTION_TYPE, extra: { dose: n.dose } } : {}),
         })),
       });
     },

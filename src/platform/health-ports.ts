@@ -97,7 +97,33 @@ export interface ScheduledNotice {
   body: string;
   /** Epoch milliseconds. */
   at: number;
+  /** The dose it is about: comes back with the notice's "Tomada" or "Omitida" action. */
+  dose?: NoticeDose;
 }
+
+/** Names one dose of one owner's reminder, as a notice carries it. */
+export interface NoticeDose {
+  owner: string;
+  reminderId: string;
+  /** The dose's key, "YYYY-MM-DDTHH:MM". */
+  dose: string;
+}
+
+/** The actions a dose's notice offers, by id; their titles are the buttons' own. */
+export const NOTICE_ACTIONS = [
+  { id: 'tomada', title: 'Tomada' },
+  { id: 'omitida', title: 'Omitida' },
+] as const;
+export type NoticeActionId = (typeof NOTICE_ACTIONS)[number]['id'];
+
+/** An action chosen on a notice. `dose` is what came back with it, unchecked. */
+export interface NoticeAction {
+  action: NoticeActionId;
+  dose: unknown;
+}
+
+export const isNoticeActionId = (x: unknown): x is NoticeActionId =>
+  NOTICE_ACTIONS.some((a) => a.id === x);
 
 export interface LocalNotificationsPort {
   permission(): Promise<NotificationPermission>;
@@ -111,6 +137,11 @@ export interface LocalNotificationsPort {
   replaceAll(list: readonly ScheduledNotice[], options?: { ask?: boolean }): Promise<void>;
   /** Notices fire only while a page of the app is open (browsers). */
   onlyWhileOpen: boolean;
+  /**
+   * Hears the actions chosen on the app's notices, also one chosen before the area loaded (it is
+   * kept until a listener comes). One listener.
+   */
+  onAction(fn: (action: NoticeAction) => void): void;
 }
 
 /** Hands an exported file to the user: a download in a browser, the share sheet on a phone. */

@@ -1,8 +1,11 @@
 import { downloadBlob } from './web-download';
 import { createStore, del, get } from 'idb-keyval';
 import {
+  isNoticeActionId,
   mayReplace,
+  NOTICE_ACTIONS,
   RECORD_KINDS,
+  type NoticeAction,
   type ExportPort,
   type HealthChangesPort,
   type HealthStoragePort,
@@ -244,6 +247,39 @@ function permissionOf(win: Window): NotificationPermission {
 }
 
 /**
+ * What the service worker (`public/sw-tomas.js`) posts to the app's pages when an action of a
+ * dose's notice is chosen; with no page open it opens one with the action in these query keys.
+ */
+export const NOTICE_ACTION_MESSAGE = 'toma-accion';
+export const NOTICE_ACTION_QUERY = { action: 'toma_accion', dose: 'toma' } as const;
+
+/** The action a page was opened for, taken out of its address so a reload does not repeat it. */
+function actionInAddress(win: Window): NoticeAction | undefined {
+  let url: URL;
+  try {
+    url = new URL(win.location.href);
+  } catch {
+    return undefined;
+  }
+  const action = url.searchParams.get(NOTICE_ACTION_QUERY.action);
+  if (!isNoticeActionId(action)) return undefined;
+  let dose: unknown;
+  try {
+    dose = JSON.parse(url.searchParams.get(NOTICE_ACTION_QUERY.dose) ?? '');
+  } catch {
+    // checked by the area, which refuses it
+  }
+  url.searchParams.delete(NOTICE_ACTION_QUERY.action);
+  url.searchParams.delete(NOTICE_ACTION_QUERY.dose);
+  try {
+    win.history.replaceState(win.history.state, '', url.href);
+  } catch {
+    // the address keeps it; the mark is not repeated within this run
+  }
+  return { action, dose };
+}
+
+/**
  * Notices through the service worker's `showNotification` (a page-made `Notification` where no
  * worker runs), on timers of the open page: they fire only while a page of the app is open.
  */
@@ -251,13 +287,31 @@ export function webNotifications(win: Window): LocalNotificationsPort {
   let list: ScheduledNotice[] = [];
   const shown = new Set<number>();
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let heard: ((a: NoticeAction) => void) | undefined;
+  const waiting: NoticeAction[] = [];
+  const deliver = (a: NoticeAction) => (heard ? heard(a) : waiting.push(a));
+
+  const address = actionInAddress(win);
+  if (address) deliver(address);
+  win.navigator.serviceWorker?.addEventListener('message', (e: MessageEvent) => {
+    const data = e.data as { type?: unknown; action?: unknown; dose?: unknown } | null;
+    if (data?.type !== NOTICE_ACTION_MESSAGE || !isNoticeActionId(data.action)) return;
+    deliver({ action: data.action, dose: data.dose });
+  });
 
   const show = async (n: ScheduledNotice): Promise<void> => {
     const options: NotificationOptions = { body: n.body, tag: `dosis-${n.id}`, lang: 'es' };
     try {
       const reg = await win.navigator.serviceWorker?.getRegistration();
       if (reg?.active) {
-        await reg.showNotification(n.title, options);
+        // Actions exist only on the worker's notices; the worker hands the chosen one back.
+        const withActions = n.dose
+          ? {
+              actions: NOTICE_ACTIONS.map((a) => ({ action: a.id, title: a.title })),
+              data: { dose: n.dose },
+            }
+          : {};
+        await reg.showNotification(n.title, { ...options, ...withActions });
         return;
       }
     } catch {
@@ -291,6 +345,10 @@ export function webNotifications(win: Window): LocalNotificationsPort {
 
   return {
     onlyWhileOpen: true,
+    onAction(fn) {
+      heard = fn;
+      for (const a of waiting.splice(0)) fn(a);
+    },
     permission: () => Promise.resolve(permissionOf(win)),
     async requestPermission() {
       const n = notificationOf(win);

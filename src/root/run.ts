@@ -15,7 +15,7 @@ import {
 } from '../content/home-lifecycle';
 import { markupEnv } from './registry';
 import { createBrowserOps } from '../device/browser';
-import type { MarkupEnv } from '../shell/markup';
+import type { AutorunScope, MarkupEnv } from '../shell/markup';
 import { configurarPush } from '../notices/push';
 import { postToken } from '../notices/token';
 import { createWelcome, type WelcomeOps } from '../accounts/welcome';
@@ -89,7 +89,7 @@ export interface Run {
 export function createRun(
   ctx: Ctx,
   deps: {
-    autorun: () => void;
+    autorun: (scope?: AutorunScope) => void;
     doc?: () => Document | undefined;
     deviceReadyWork?: Array<() => void | Promise<void>>;
   },

@@ -15,6 +15,8 @@ export interface TestHooks {
   registrationPolling(): void;
   /** A profile load without busy text, as a resume starts. */
   reloadProfile(): void;
+  /** Calls `fn` each time a profile load has been applied. */
+  afterEachLoad(fn: () => void): void;
   /** One persisted value. */
   stored(key: Key): string | undefined;
   /** Writes one persisted value as the app's own writes do: its listeners hear it. */

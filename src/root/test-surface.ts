@@ -27,6 +27,7 @@ export function createTestHooks(run: Run, doc: Document): TestHooks {
       app.tengo_time_out = 1;
     },
     reloadProfile: () => run.ops.cargar_datos(''),
+    afterEachLoad: (fn) => run.ctx.bus.on('datosactualizados', fn),
     stored: (key) => store.get(key),
     store: (key, value) => store.set(key, value),
     openNotice(index, taps = 1) {

@@ -4,6 +4,13 @@
 /** How much a piece of markup may do: item texts and compiled panels reach screen actions. */
 export type MarkupKind = 'item' | 'compiled' | 'plain' | 'display';
 
+/**
+ * Which auto-run controls fire: all of them, or only those in markup rendered since the last
+ * auto-run (after a profile load, so that markup a load left as it was keeps what was typed
+ * into it and what a panel put there).
+ */
+export type AutorunScope = 'all' | 'rebuilt';
+
 /** Screen actions (`ng-click`), reached from item texts and compiled panels. */
 export const SCREEN_ACTIONS = [
   'ver_el_slide',

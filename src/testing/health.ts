@@ -3,6 +3,7 @@ import {
   RECORD_KINDS,
   type HealthPorts,
   type HealthStoragePort,
+  type NoticeAction,
   type NotificationPermission,
   type RecordKind,
   type ScheduledNotice,
@@ -125,6 +126,8 @@ export function fakeHealthPorts(
   let scheduled: ScheduledNotice[] = [];
   const exported: Array<{ fileName: string; text: string }> = [];
   const self = {};
+  let onAction: ((a: NoticeAction) => void) | undefined;
+  const pendingActions: NoticeAction[] = [];
   const ports: HealthPorts = {
     storage: fakeStorage(disk),
     changes: {
@@ -139,6 +142,10 @@ export function fakeHealthPorts(
     },
     notifications: {
       onlyWhileOpen: false,
+      onAction: (fn) => {
+        onAction = fn;
+        for (const a of pendingActions.splice(0)) fn(a);
+      },
       permission: () => Promise.resolve(permission),
       requestPermission: () => {
         calls.requests++;
@@ -158,5 +165,7 @@ export function fakeHealthPorts(
       },
     },
   };
-  return { ports, calls, disk, scheduled: () => scheduled, exported };
+  /** The user chooses an action on a notice; kept until the area listens, as the plugin does. */
+  const act = (a: NoticeAction) => (onAction ? onAction(a) : pendingActions.push(a));
+  return { ports, calls, disk, scheduled: () => scheduled, exported, act };
 }

@@ -24,6 +24,17 @@ describe('createCompileBinding', () => {
     expect(el.querySelector('#destino')).not.toBeNull();
   });
 
+  it("a load's fresh <html> id is no change; any other change is", () => {
+    const el = mount();
+    const binding = createCompileBinding(el, 'item', spyEnv().env);
+    expect(binding.update("<html id='0.25'><input id='generico1'></html>")).toBe(true);
+    el.querySelector('input')!.value = 'typed';
+    expect(binding.update("<html id='0.8125'><input id='generico1'></html>")).toBe(false);
+    expect(el.querySelector('input')!.value).toBe('typed');
+    expect(binding.update("<html id='0.5'><input id='generico2'></html>")).toBe(true);
+    expect(binding.update("<html id='x'><input id='generico2'></html>")).toBe(true);
+  });
+
   it('compares values as text', () => {
     const el = mount();
     const binding = createCompileBinding(el, 'item', spyEnv().env);

@@ -1,4 +1,5 @@
 import { renderMarkup } from './bridge';
+import { withoutLoadId } from '../profile-lists';
 import type { MarkupEnv, MarkupKind } from '../../shell/markup';
 
 export interface CompileBinding {
@@ -8,7 +9,8 @@ export interface CompileBinding {
 
 /**
  * Ties an element to a markup value. Rendering only on a changed text keeps whatever a panel
- * inserted into the element across redraws; a changed text replaces it all.
+ * inserted into the element, and what was typed into it, across redraws and loads; a changed
+ * text replaces it all. The fresh "<html>" id each load gives a page is no change.
  */
 export function createCompileBinding(
   el: HTMLElement,
@@ -20,9 +22,10 @@ export function createCompileBinding(
     update(value) {
       if (value === undefined || value === null) return false;
       const text = String(value);
-      if (text === last) return false;
+      const same = withoutLoadId(text);
+      if (same === last) return false;
       renderMarkup(el, text, kind, env);
-      last = text;
+      last = same;
       return true;
     },
   };

@@ -507,6 +507,38 @@ describe('autoejecutar', () => {
   });
 });
 
+describe('autoejecutar after a load', () => {
+  it('fires only in item markup rendered since the last auto-run, not in panels put inside', () => {
+    const { env, calls } = spyEnv();
+    const total = mount('slider_total');
+    const [kept, changed] = [document.createElement('div'), document.createElement('div')];
+    total.append(kept, changed);
+    const item = (n: number) =>
+      `<b class="autoejecutar" ng-click="ver_el_slide(${n})"></b><div id="d${n}"></div>`;
+    renderMarkup(kept, item(1), 'item', env);
+    renderMarkup(changed, item(2), 'item', env);
+    autoejecutar(document, 'rebuilt');
+    expect(calls).toEqual([
+      ['screen:ver_el_slide', [1]],
+      ['screen:ver_el_slide', [2]],
+    ]);
+
+    calls.length = 0;
+    // A panel's reply lands in the kept item; then a load rebuilds the other one.
+    renderMarkup(kept.querySelector('#d1')!, item(3), 'compiled', env);
+    renderMarkup(changed, item(4), 'item', env);
+    autoejecutar(document, 'rebuilt');
+    expect(calls).toEqual([['screen:ver_el_slide', [4]]]);
+
+    calls.length = 0;
+    autoejecutar(document, 'rebuilt');
+    expect(calls).toEqual([]);
+    // Every other auto-run (the home shown, a password saved) fires them all.
+    autoejecutar(document);
+    expect(calls.map(([, args]) => args)).toEqual([[1], [3], [4]]);
+  });
+});
+
 describe('displayHtml', () => {
   it('gives titles sanitised together the markup each gets alone', () => {
     const titles = [

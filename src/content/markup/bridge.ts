@@ -7,7 +7,7 @@ import {
   type Arg,
   type Reach,
 } from './actions';
-import type { MarkupEnv, MarkupKind } from '../../shell/markup';
+import type { AutorunScope, MarkupEnv, MarkupKind } from '../../shell/markup';
 import { popoverName } from '../../shell/navigation';
 import { applyLinkPolicy, createNameGuard, isLinkElement, linkAddress } from './policy';
 import { addAccessibleNames, FRAME_TITLE, VIDEO_FRAME_TITLE } from './access';
@@ -144,7 +144,13 @@ interface Rendered {
   kind: MarkupKind;
   env: MarkupEnv;
   actions: ActionTable;
+  /** Its place in the order of renderings. */
+  seq: number;
 }
+
+/** Renderings so far, and how many there were at the last auto-run. */
+let renders = 0;
+let autorunAt = 0;
 
 // One table per env, built at its first rendering.
 const tables = new WeakMap<MarkupEnv, ActionTable>();
@@ -335,7 +341,7 @@ export function renderMarkup(
   const box = boxName(target);
   scopeBoxStyles(fragment, box, target.ownerDocument);
   if (!rendered.has(target)) listen(target);
-  rendered.set(target, { kind, env, actions: tableOf(env) });
+  rendered.set(target, { kind, env, actions: tableOf(env), seq: ++renders });
   target.classList.add(ROOT_CLASS);
   target.setAttribute(SCOPE_ATTR, box);
   target.replaceChildren(fragment);
@@ -397,16 +403,29 @@ export function displayHtmlAll(markups: readonly string[]): void {
   tds.forEach((td, i) => keepDisplayed(todo[i]!, td));
 }
 
+/** When the outermost rendered markup around `el`, up to `top`, was rendered. */
+function builtAt(el: Element, top: Element): number {
+  let seq = 0;
+  for (let p = el.parentElement; p && p !== top; p = p.parentElement) {
+    seq = rendered.get(p)?.seq ?? seq;
+  }
+  return seq;
+}
+
 /**
  * Fires the screen action of every `autoejecutar` control inside the home slider, in document
  * order, with the reach of the markup each lives in. No DOM event is dispatched; one failing
- * control does not stop the others.
+ * control does not stop the others. `rebuilt`: only controls whose item markup was rendered
+ * since the last auto-run; a panel a reply put inside unchanged markup does not count.
  */
-export function autoejecutar(doc: Document): void {
+export function autoejecutar(doc: Document, scope: AutorunScope = 'all'): void {
   const slider = doc.getElementById('slider_total');
   if (!slider) return;
+  const since = autorunAt;
+  autorunAt = renders;
   for (const el of slider.querySelectorAll('.autoejecutar')) {
     try {
+      if (scope === 'rebuilt' && builtAt(el, slider) <= since) continue;
       const text = screenCall(el);
       const root = ownerOf(el);
       const ctx = root && rendered.get(root);

@@ -1,6 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { Reminder } from '../../health/schedule';
-import { MSG, TEXTOS, type DoseView, type Salud } from '../../health/area';
+import { DUE_SOON_MS, MSG, TEXTOS, type DoseView, type Salud } from '../../health/area';
 import { dayText, dueText, weekdayShort } from '../../presentation/dates';
 import { useUi } from '../run-context';
 import { useSaludState } from './health-hooks';
@@ -15,19 +15,7 @@ const AF = TEXTOS.avisos_funciones;
 const TM = TEXTOS.textos_medicamentos;
 
 /** A dose this close is due: its "Tomada" button stands out, and may be pressed. */
-const SOON_MS = 30 * 60_000;
-/** After a mark, a second tap on the same dose this soon is the same tap landing twice. */
-const REPEAT_MS = 1000;
-
-/**
- * Runs `mark` for the dose `key` unless its last mark is still being stored or just was;
- * `held` maps each dose to the moment its taps count again.
- */
-function markOnce(held: Map<string, number>, key: string, mark: () => Promise<unknown>): void {
-  if ((held.get(key) ?? 0) > Date.now()) return;
-  held.set(key, Number.POSITIVE_INFINITY);
-  void mark().finally(() => held.set(key, Date.now() + REPEAT_MS));
-}
+const SOON_MS = DUE_SOON_MS;
 
 /** The time now, redrawn every half minute, so due doses move on their own. */
 function useNow(): number {
@@ -43,15 +31,9 @@ function Doses({ salud }: { salud: Salud }) {
   const now = useNow();
   useSaludState(salud, (s) => s.marks);
   useSaludState(salud, (s) => s.reminders);
-  // Per dose, until when a tap on it is taken for the last one again.
-  const held = useRef(new Map<string, number>());
   const doses = salud.ops.tomas(now);
   if (doses.length === 0) return <p className="salud-vacio">No tiene tomas próximas.</p>;
-  const mark = (d: DoseView, m: 'tomada' | 'omitida') => {
-    markOnce(held.current, `${d.reminderId}|${d.key}`, () =>
-      salud.ops.marcar_toma(d, d.mark === m ? undefined : m),
-    );
-  };
+  const mark = (d: DoseView, m: 'tomada' | 'omitida') => void salud.ops.pulsar_toma(d, m);
   return (
     <ul className="salud-lista" aria-label="Próximas tomas">
       {doses.map((d) => (

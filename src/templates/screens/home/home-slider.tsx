@@ -48,6 +48,9 @@ const SLIDER_A11Y = {
   slideLabelMessage: '{{index}} de {{slidesLength}}',
 };
 
+/** How long after a move asked for a re-measure may still undo it. */
+const REMEASURE_MS = 1000;
+
 /** The slider of the home (`slider_total`): one slide per menu button. */
 export default function HomeSlider() {
   const run = useRun();
@@ -60,7 +63,6 @@ export default function HomeSlider() {
   const carpeta = useDeferredValue(useProfile((s) => s.carpeta));
   const baseUrl = useTenant().base_url;
   const ofertas = useDeferredValue(useHome((s) => s.ofertas));
-  const version = useDeferredValue(useHome((s) => s.version));
   const current = useHome((s) => s.current);
   const signedIn = useSignedIn();
   const env = useMarkupEnv();
@@ -76,8 +78,35 @@ export default function HomeSlider() {
   const ionicUi = useIonicUi();
   const swiperRef = useRef<SwiperInstance | null>(null);
   useEffect(() => {
+    let again: { move: () => void; drop: () => void } | undefined;
+    const forget = (s: SwiperInstance) => {
+      if (again) {
+        s.off('resize', again.move);
+        s.off('touchStart', again.drop);
+      }
+      again = undefined;
+    };
     ionicUi.attachSlider({
-      slideTo: (i) => swiperRef.current?.slideToLoop(i),
+      slideTo: (i) => {
+        const s = swiperRef.current;
+        if (!s || s.destroyed) return;
+        forget(s);
+        s.slideToLoop(i);
+        // Swiper lands the move in the next frame. A home coming back into view is measured
+        // meanwhile (a slow phone's page transition), and Swiper then puts it back on the slide
+        // that move was leaving: the move is made again after that, unless the user took over.
+        const mine = {
+          move: () => {
+            forget(s);
+            if (!s.destroyed) s.slideToLoop(i, 0, false);
+          },
+          drop: () => forget(s),
+        };
+        again = mine;
+        s.on('resize', mine.move);
+        s.on('touchStart', mine.drop);
+        setTimeout(() => again === mine && forget(s), REMEASURE_MS);
+      },
       update: () => swiperRef.current?.update(),
     });
     return () => ionicUi.attachSlider(null);
@@ -126,13 +155,7 @@ export default function HomeSlider() {
         <SwiperSlide key={slide.key}>
           {staged.built(i) && (
             <SlideArea slide={slide} attach={header.attach}>
-              <Panel
-                slide={slide}
-                version={version}
-                env={env}
-                rows={approached.has(i)}
-                onScreen={i === current}
-              />
+              <Panel slide={slide} env={env} rows={approached.has(i)} onScreen={i === current} />
             </SlideArea>
           )}
         </SwiperSlide>
@@ -266,13 +289,11 @@ function SlideArea({
 
 function Panel({
   slide,
-  version,
   env,
   rows,
   onScreen,
 }: {
   slide: Slide;
-  version: number;
   env: ReturnType<typeof useMarkupEnv>;
   /** Whether a list draws its rows yet. */
   rows: boolean;
@@ -292,7 +313,7 @@ function Panel({
         <div className="item-list" />
       );
     case 'single':
-      return <SingleItem item={panel.item} version={version} env={env} />;
+      return <SingleItem item={panel.item} env={env} />;
     default:
       return null;
   }
@@ -343,18 +364,17 @@ const ItemList = memo(
 
 function SingleItem({
   item,
-  version,
   env,
 }: {
   item: Extract<Slide['panel'], { kind: 'single' }>['item'];
-  version: number;
   env: ReturnType<typeof useMarkupEnv>;
 }) {
   switch (item.tipo) {
     case 'html':
     case 'html_pro':
-      // Rebuilt on every load (key), so every item text is rendered anew.
-      return <Compile key={version} value={item.texto} kind="item" env={env} />;
+      // Rendered anew only when its text changed: a load that leaves it as it was keeps what was
+      // typed into its panels.
+      return <Compile value={item.texto} kind="item" env={env} />;
     case 'lead':
       return (
         <div className="lead">
