@@ -1,7 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useSyncExternalStore } from 'react';
 import { useStore } from 'zustand';
 import type { Run } from '../root/run';
-import type { FeatureOps, RootOps } from '../root/root-controller';
+import type { FeatureOps } from '../root/root-controller';
 import type { HealthOps } from '../root/health';
 import type { HomeState } from '../content/home-lifecycle';
 import type { HeaderShrink } from '../presentation/header';
@@ -66,11 +66,6 @@ export function useProductSheet<T>(select: (s: ProductSheetState) => T): T {
 /** The tenant this build serves. */
 export function useTenant(): Tenant {
   return useRun().ctx.tenant;
-}
-
-/** Every root operation in one record; a layout takes its features' hooks below instead. */
-export function useOps(): RootOps {
-  return useRun().ops;
 }
 
 /** Navigation, the menu, the signed-in rule, the network notice. */

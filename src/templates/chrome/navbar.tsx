@@ -9,12 +9,13 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { chevronBack, menu, notificationsOutline } from 'ionicons/icons';
-import { useInbox, useOps } from '../run-context';
+import { useInbox, useNoticesOps, useShellOps } from '../run-context';
 import { HOME_TEXTS as T, unreadLabel } from '../../views/home-texts';
 
 /** The themed navigation bar: back chevron or menu toggle, centred title, bell with unread badge. */
 export function NavBar({ title, back }: { title: ReactNode; back: boolean }) {
-  const ops = useOps();
+  const { toggleLeft } = useShellOps();
+  const { marcarleidosavisos } = useNoticesOps();
   const unread = useInbox((s) => s.nuevos_avisos);
   return (
     <IonHeader className="bar-balanced">
@@ -29,11 +30,7 @@ export function NavBar({ title, back }: { title: ReactNode; back: boolean }) {
               icon={chevronBack}
             />
           ) : (
-            <IonButton
-              className="button-light"
-              aria-label={T.menu}
-              onClick={() => ops.toggleLeft()}
-            >
+            <IonButton className="button-light" aria-label={T.menu} onClick={() => toggleLeft()}>
               <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
             </IonButton>
           )}
@@ -44,7 +41,7 @@ export function NavBar({ title, back }: { title: ReactNode; back: boolean }) {
             className="button-light bell"
             aria-label={unreadLabel(unread)}
             routerLink="/principal/avisos"
-            onClick={() => ops.marcarleidosavisos()}
+            onClick={() => marcarleidosavisos()}
           >
             {/* The badge is placed against the bell icon's own corner. */}
             <span className="bell-icon">

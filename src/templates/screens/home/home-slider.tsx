@@ -24,7 +24,8 @@ import {
   useHeaderShrink,
   useHome,
   useMenu,
-  useOps,
+  useContentOps,
+  useShellOps,
   useProfile,
   useRun,
   useSignedIn,
@@ -55,7 +56,7 @@ const REMEASURE_MS = 1000;
 export default function HomeSlider() {
   const run = useRun();
   const { slidesMounted } = run;
-  const ops = useOps();
+  const ops = useContentOps();
   const header = useHeaderShrink();
   // A load's new sections are drawn in a deferred render, which React does in slices that yield
   // to input; the store's own updates are drawn at once, and would be one long task.
@@ -334,7 +335,7 @@ const ItemList = memo(
     /** Drawn in a task of its own, after the slide on screen. */
     later: boolean;
   }) {
-    const ops = useOps();
+    const ops = useShellOps();
     const [ready, setReady] = useState(!later);
     useEffect(() => {
       if (ready) return;

@@ -1,7 +1,7 @@
 import { sectionTitle } from '../../../content/home';
 import { SUB_HEADER_ID } from '../../../content/slider';
 import { subHeaderView, type SubHeaderIds } from '../../../views/home-views';
-import { useHome, useMenu, useOps } from '../../run-context';
+import { useContentOps, useHome, useMenu, useShellOps } from '../../run-context';
 import { viewNode } from '../../view-node';
 
 const IDS: SubHeaderIds = {
@@ -13,7 +13,8 @@ const IDS: SubHeaderIds = {
 
 /** Translucent bar over the slides: the section title and one pager dot per menu item. */
 export function SubHeader() {
-  const { decodificar, ver_el_slide } = useOps();
+  const { decodificar } = useContentOps();
+  const { ver_el_slide } = useShellOps();
   const items = useMenu((s) => s.items_menu);
   const current = useHome((s) => s.current);
   const title = sectionTitle(current, items, decodificar);

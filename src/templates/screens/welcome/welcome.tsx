@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { IonButton, IonContent, IonPage, useIonViewDidEnter } from '@ionic/react';
-import { useRun, useTheme } from '../../run-context';
+import { useAccountsOps, useRun, useTheme } from '../../run-context';
 import { useViewEnter } from '../../page-hooks';
 import { isUnthemed } from '../../../shell/styles';
 import '../../forms/accounts.css';
@@ -17,6 +17,7 @@ import type { FirstWelcomeAction } from '../../../shell/hand-over';
 export default function WelcomeScreen() {
   const run = useRun();
   const ctrl = run.bienvenidaCtrl();
+  const { recuperar_contra_externo } = useAccountsOps();
   const unthemed = useTheme((s) => isUnthemed(s.mis_colores));
   useViewEnter();
   const email = useTextInput('email_login_nuevo');
@@ -27,7 +28,7 @@ export default function WelcomeScreen() {
   const act = (action: FirstWelcomeAction, typedEmail: string, typedPass: string) => {
     if (action === 'enter') ctrl.entrar(typedEmail, typedPass);
     else if (action === 'register') ctrl.abrir_registro_nuevo();
-    else run.ops.recuperar_contra_externo(typedEmail);
+    else recuperar_contra_externo(typedEmail);
   };
 
   // On a signed-out start the first script's plain copy of this form is on the page, over this
