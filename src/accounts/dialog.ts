@@ -1,12 +1,12 @@
 import type { Ctx } from '../shell/context';
 import { postOp } from '../backend/operations';
 import { problemas_de_red } from '../shell/overlay';
-import { isRecord, isSignedOutEmail, isTrue } from '../shell/readers';
+import { isRecord, isTrue } from '../shell/readers';
+import { PERSISTED, signedInEmail } from '../shell/persisted';
 import { fieldText } from '../shell/records';
 import { EsEmail } from '../presentation/format';
 import {
   charCount,
-  asksConditions,
   clearDialog,
   givenText,
   type DialogStore,
@@ -75,7 +75,7 @@ export function dialogOps(
     store.batch(() => {
       store.set('email', a.email);
       store.set('idusu', a.idusu);
-      store.set('contra', fieldText(a.contra));
+      store.set('contra', PERSISTED.contra.text(a.contra));
     });
   }
 
@@ -83,7 +83,7 @@ export function dialogOps(
     const email = store.get('email');
     seq += 1;
     clearDialog(deps.form);
-    if (isSignedOutEmail(email)) {
+    if (!signedInEmail(email)) {
       account = null;
       dialog.setState({ login: { email: '', contra: '', seq } });
       return;
@@ -152,7 +152,7 @@ export function dialogOps(
       notices.notice('alert', D.mismatch, NOTICE_MS.check);
       return;
     }
-    if (asksConditions(ctx.state.profile.getState().lpd) && !ticked) {
+    if (ctx.state.profile.getState().lpd && !ticked) {
       notices.notice('alert', D.conditions, NOTICE_MS.check);
       return;
     }

@@ -1,7 +1,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { Ctx } from '../shell/context';
-import { isRecord, isTrue, leadingInt, looseEquals, looseNumber } from '../shell/readers';
-import { AVISOS, OFERTAS } from '../shell/records';
+import { isRecord, isTrue, leadingInt, looseEquals } from '../shell/readers';
+import { AVISOS, OFERTAS, PERSISTED } from '../shell/persisted';
 import { postOp } from '../backend/operations';
 
 /** What the inbox and the bell draw. */
@@ -18,7 +18,7 @@ export const createInboxStore = (): InboxStore =>
 /** Root handler of `avisosactualizados`: unread count and notices from the store. */
 export function onAvisosActualizados(ctx: Pick<Ctx, 'store'>, inbox: InboxStore): void {
   // A count without leading digits is no number: the bell then shows no badge.
-  const n = leadingInt(ctx.store.get('nuevos_avisos'));
+  const n = ctx.store.read(PERSISTED.nuevos_avisos).badge;
   inbox.setState({ nuevos_avisos: n ?? NaN });
   const list = ctx.store.read(AVISOS);
   // A stored list that is not JSON leaves the previous one on screen.
@@ -75,7 +75,7 @@ export function noticeOps(
       // A second accepted marking of the same notice (a double tap before the first reply)
       // must not lower the count again: only a notice still unread on screen counts.
       if (i < 0 || !looseEquals((avisos[i] as Record<string, unknown>).leido, 0)) return;
-      const stored = looseNumber(store.get('nuevos_avisos'));
+      const stored = store.read(PERSISTED.nuevos_avisos).count;
       if (stored !== undefined) store.set('nuevos_avisos', String(stored - 1));
       const next = [...avisos];
       next[i] = { ...(avisos[i] as Record<string, unknown>), leido: 1 };

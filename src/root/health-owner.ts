@@ -1,11 +1,11 @@
 import type { PersistedStore } from '../shell/store';
-import { estoyLogueado, isUnsetUserId } from '../shell/readers';
+import { estoyLogueado, PERSISTED } from '../shell/persisted';
 import { PHONE_OWNER } from '../health/owner';
 
 /** Whose "Mi salud" records show: the signed-in account (`idusu`), else this phone's. */
 export function healthOwner(store: PersistedStore): string {
-  const idusu = store.get('idusu');
-  return estoyLogueado(store) && !isUnsetUserId(idusu) ? `u:${idusu}` : PHONE_OWNER;
+  const idusu = store.read(PERSISTED.idusu).account;
+  return estoyLogueado(store) && idusu !== null ? `u:${idusu}` : PHONE_OWNER;
 }
 
 let startOwner: string | undefined;

@@ -1,5 +1,5 @@
 import type { Ctx } from '../shell/context';
-import { isUnsetUserId } from '../shell/readers';
+import { PERSISTED } from '../shell/persisted';
 import { createSalud, type Salud } from '../health/area';
 import {
   healthOwner,
@@ -48,7 +48,7 @@ export async function forgetSalud(
   ctx: Pick<Ctx, 'store' | 'notices' | 'loadHealth'>,
   idusu: string,
 ): Promise<void> {
-  if (isUnsetUserId(idusu)) return;
+  if (PERSISTED.idusu.decode(idusu).account === null) return;
   const salud = await openSalud(ctx);
   const owner = `u:${idusu}`;
   await salud.ports.storage.wipe(owner);

@@ -1,14 +1,7 @@
 import type { Run } from '../root/run';
 import type { Colores } from '../shell/context';
 import { stateOf } from '../shell/states';
-import {
-  isSignedOutEmail,
-  isUnset,
-  leadingInt,
-  restoreColores,
-  tenantName,
-  WHITE_COLOURS,
-} from '../shell/readers';
+import { PERSISTED } from '../shell/persisted';
 import { isUnthemed } from '../shell/styles';
 import { afterFirstScreen } from './first-paint';
 
@@ -60,14 +53,7 @@ export type FirstScreen =
 
 const textOf = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
 
-function coloursOf(text: string | undefined): Colores {
-  if (text === undefined) return WHITE_COLOURS;
-  try {
-    return restoreColores(JSON.parse(text));
-  } catch {
-    return WHITE_COLOURS;
-  }
-}
+const coloursOf = (text: string | undefined): Colores => PERSISTED.colores.decode(text);
 
 /**
  * The first screen of a start, from the saved values alone: the welcome form when the user is
@@ -81,20 +67,20 @@ export function firstScreenOf(
   /** The page's own title, the header picture's text when the tenant's name is unknown. */
   title = '',
 ): FirstScreen {
-  const firstRun = isUnset(textOf(values.idusu));
-  const signedOut = firstRun || isSignedOutEmail(values.email);
+  const firstRun = PERSISTED.idusu.decode(textOf(values.idusu)).id === null;
+  const signedOut = firstRun || !PERSISTED.email.decode(textOf(values.email)).signedIn;
   if (!signedOut) {
     if (!startsOnHome(hash)) return { kind: 'app' };
     return {
       kind: 'home',
       colours: coloursOf(textOf(values.colores)),
-      name: tenantName(values.nombreempresa, title),
+      name: PERSISTED.nombreempresa.decode(textOf(values.nombreempresa)) ?? title,
       // As the bell reads the stored count: without leading digits, no badge.
-      unread: leadingInt(textOf(values.nuevos_avisos)) ?? NaN,
+      unread: PERSISTED.nuevos_avisos.decode(textOf(values.nuevos_avisos)).badge ?? NaN,
     };
   }
   if (!(routeOf(hash) === '/bienvenida' || startsOnHome(hash))) return { kind: 'app' };
-  const colours = firstRun ? WHITE_COLOURS : coloursOf(textOf(values.colores));
+  const colours = coloursOf(firstRun ? undefined : textOf(values.colores));
   return { kind: 'welcome', colours, unthemed: isUnthemed(colours) };
 }
 

@@ -3,7 +3,6 @@ import { IonContent, IonPage, useIonViewDidEnter } from '@ionic/react';
 import { NavBar } from './navbar';
 import { SubHeader } from './sub-header';
 import { useHeaderShrink, useProfile, useRun } from './run-context';
-import { tenantName } from '../shell/readers';
 
 import { loadHomeSlider } from './first-screen';
 
@@ -39,7 +38,7 @@ export default function HomeScreen() {
     run.viewEnter();
     run.autorun();
   });
-  const name = useProfile((s) => tenantName(s.nombreempresa, document.title));
+  const name = useProfile((s) => s.nombreempresa ?? document.title);
   const title = <img className="nav-title-img" src="imagenes/cabecera.png" alt={name} />;
   return (
     <IonPage id="pagina-inicio">

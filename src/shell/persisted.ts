@@ -1,0 +1,287 @@
+import * as v from 'valibot';
+import { isRecord, leadingInt, looseNumber } from './readers';
+import { CollectionSchema, fieldText, jsonText, toNotices, type Collection } from './records';
+
+// Every persisted key in one table: the record its stored text holds (a valibot schema that
+// repairs what it cannot read instead of failing), its first-run default, its stored text form,
+// and what a profile load writes to it. The texts are a contract with data already on phones:
+// a value received is stored exactly as it always was, and the loose readings of those texts
+// ("3" equals 3, "undefined" is unset) happen here and nowhere else.
+
+/** Marker of the fictitious account the backend returns when nobody is signed in. */
+export const FICTITIOUS_MARKER = 'fictivelmacor';
+
+export const WHITE = '#FFFFFF';
+
+/** A stored text as the store gives it: absent when the key was never written. */
+type Stored = string | undefined;
+
+/** Absent, empty or "undefined": the test most readers of a text key share ("null" is set). */
+const isBlank = (t: Stored): t is '' | 'undefined' | undefined =>
+  t === undefined || t === '' || t === 'undefined';
+
+/** A text key's record, from the stored text (absent when never written). */
+const text = <T>(read: (t: Stored) => T) =>
+  v.pipe(v.optional(v.string()), v.transform(read)) as v.GenericSchema<Stored, T>;
+
+/** The stored text as it is; nothing in the app reads more into it. */
+const asStored = text((t) => t);
+
+/** A set value, or null when it is absent, empty or "undefined". */
+const setOrNull = text((t) => (isBlank(t) ? null : t));
+
+/** A stored number as the app compares it: "3" equals 3; text that is no number is none. */
+const storedNumber = text(looseNumber);
+
+/** A reply's text field as shown: a number or flag as its digits, any other value as nothing. */
+const shownText = (x: unknown): string =>
+  typeof x === 'string' ? x : typeof x === 'number' || typeof x === 'boolean' ? String(x) : '';
+
+/** An id as a key: a text, or a finite number as its digits; any other value as "". */
+const idText = (x: unknown): string =>
+  typeof x === 'string' ? x : typeof x === 'number' && Number.isFinite(x) ? String(x) : '';
+
+/**
+ * What a section keeps from a signed-out user: `open` (its flag reads 0), `protected` (it reads
+ * 1), or `unknown` (absent or damaged: the section shows nothing to a signed-out user).
+ */
+export type Lock = 'open' | 'protected' | 'unknown';
+const lockOf = (x: unknown): Lock => {
+  const n = looseNumber(x);
+  return n === 0 ? 'open' : n === 1 ? 'protected' : 'unknown';
+};
+
+/** A menu button of `iconos`; its texts stay percent-encoded until shown. */
+const MenuButtonSchema = v.pipe(
+  v.custom<Record<string, unknown>>(isRecord),
+  v.transform((b) => ({
+    idboton: idText(b.idboton),
+    nombre: shownText(b.nombre),
+    icono: shownText(b.icono),
+    protegido: lockOf(b.protegido),
+  })),
+);
+
+/** Menu buttons keyed by position; a list is keyed from "1"; entries that are no record go. */
+const IconosSchema = v.pipe(
+  v.unknown(),
+  v.transform((x) => {
+    const out: Record<string, v.InferOutput<typeof MenuButtonSchema>> = {};
+    const entries: Array<[string, unknown]> = Array.isArray(x)
+      ? x.map((b, i) => [String(i + 1), b])
+      : isRecord(x)
+        ? Object.entries(x)
+        : [];
+    for (const [k, b] of entries) {
+      const r = v.safeParse(MenuButtonSchema, b);
+      if (r.success) out[k] = r.output;
+    }
+    return out;
+  }),
+);
+
+const colour = v.fallback(v.string(), WHITE);
+/** Theme colours; a missing or wrong field falls back to white. */
+const ColoresSchema = v.fallback(
+  v.object({ cabecera: colour, cabecera2: colour, texto_titulo: colour, titulo: colour }),
+  () => ({ cabecera: WHITE, cabecera2: WHITE, texto_titulo: WHITE, titulo: WHITE }),
+);
+
+/** Where a profile load takes a key's text from. */
+type ProfileSource =
+  /** The reply's field of that name, in the key's stored text form. */
+  | { field: string; onlyWhenSentEmpty?: true }
+  /** A fixed text: the key records that a load succeeded. */
+  | { marker: string };
+
+interface Spec<T> {
+  schema: v.GenericSchema<unknown, T>;
+  /** Lists and records are kept as JSON text, everything else as the field's own text. */
+  json?: true;
+  /** The text the first-run defaults write; without it the key stays absent until written. */
+  firstRun?: string;
+  /** What an accepted profile load writes, in the table's order. */
+  profile?: ProfileSource;
+  /** Copied into the profile state on every `datosactualizados`. */
+  adopt?: true;
+}
+
+const spec = <T, const S extends Omit<Spec<T>, 'schema'>>(
+  schema: v.GenericSchema<unknown, T>,
+  rest: S,
+): S & { schema: v.GenericSchema<unknown, T> } => ({ ...rest, schema });
+
+const SPECS = {
+  // A profile load writes these in this order.
+  idusu: spec(
+    text((t) => ({
+      /** The user id; null when unset by the first-run test. */
+      id: isBlank(t) ? null : t,
+      /** The account the token and "Mi salud" belong to: also none when it reads as 0. */
+      account: isBlank(t) || looseNumber(t) === 0 ? null : t,
+    })),
+    { profile: { field: 'idu' } },
+  ),
+  menu: spec(asStored, { profile: { marker: '1' } }),
+  nick: spec(asStored, { profile: { field: 'nick' } }),
+  email: spec(
+    text((t) => ({
+      /** What a profile load sends: the stored text, empty when none. */
+      text: t ?? '',
+      /** The signed-in rule: an address that is set and not the fictitious account's. */
+      signedIn: !(isBlank(t) || t === 'null' || t.includes(FICTITIOUS_MARKER)),
+    })),
+    { firstRun: '', profile: { field: 'email' } },
+  ),
+  email_tmp: spec(asStored, { profile: { field: 'email', onlyWhenSentEmpty: true } }),
+  telefono: spec(asStored, { profile: { field: 'telefono' } }),
+  nombreempresa: spec(
+    // The tenant's name as shown; null when there is none to show.
+    text((t) => (isBlank(t) || t.trim() === '' ? null : t.trim())),
+    { profile: { field: 'nombreempresa' }, adopt: true },
+  ),
+  contra: spec(asStored, { profile: { field: 'contra' } }),
+  lpd: spec(
+    // Whether a new password asks for the conditions of use.
+    text((t) => looseNumber(t) === 1),
+    { profile: { field: 'lpd' }, adopt: true },
+  ),
+  carpeta: spec(
+    text((t) => t ?? ''),
+    { profile: { field: 'carpeta' }, adopt: true },
+  ),
+  nuevos_avisos: spec(
+    text((t) => ({
+      /** As the bell reads it: from its leading digits ("3 avisos" is 3). */
+      badge: leadingInt(t),
+      /** As marking a notice read lowers it: the whole text as a number. */
+      count: looseNumber(t),
+    })),
+    { profile: { field: 'nuevos_avisos' } },
+  ),
+  avisos: spec(
+    v.pipe(v.unknown(), v.transform(toNotices)),
+    // A missing list reads as null: the previous one stays on screen.
+    { json: true, profile: { field: 'avisos' } },
+  ),
+  iconos: spec(IconosSchema, { json: true, firstRun: '[]', profile: { field: 'iconos' } }),
+  colores: spec(ColoresSchema, {
+    json: true,
+    firstRun: JSON.stringify(v.getFallback(ColoresSchema)),
+    profile: { field: 'colores' },
+  }),
+  // Written by the load after decoding, in slices; readers must treat it as read-only.
+  ofertas: spec(
+    v.fallback(CollectionSchema, (): Collection => []),
+    { json: true, firstRun: '[]' },
+  ),
+  items_menu: spec(storedNumber, { firstRun: '0' }),
+  hacer_scroll: spec(storedNumber, {}),
+  token: spec(setOrNull, {}),
+  identificador: spec(setOrNull, {}),
+  idtemporal: spec(setOrNull, {}),
+  idioma: spec(asStored, {}),
+  aviso_salud: spec(asStored, {}),
+};
+
+/** Every persisted key. The app never removes one; sign-out empties `email` only. */
+export type Key = keyof typeof SPECS;
+
+/** The record a key's stored text holds. */
+export type Value<K extends Key> = v.InferOutput<(typeof SPECS)[K]['schema']>;
+
+/** How one stored key reads as a typed record. */
+export interface Codec<T> {
+  key: Key;
+  /** The record a stored text holds; damage reads as the key's empty value. */
+  decode(text: Stored): T;
+}
+
+export type Entry<K extends Key> = (typeof SPECS)[K] &
+  Codec<Value<K>> & {
+    key: K;
+    /** The stored text of a value as received: the field's text, or JSON for lists and records. */
+    text(received: unknown): string;
+    /** A value as received, in its stored text and the record that text holds. */
+    kept(received: unknown): { text: string; value: Value<K> };
+  };
+
+function parseJson(t: Stored): unknown {
+  if (t === undefined) return undefined;
+  try {
+    return JSON.parse(t);
+  } catch {
+    return undefined;
+  }
+}
+
+function entry<K extends Key>(key: K): Entry<K> {
+  const s = SPECS[key] as Spec<Value<K>>;
+  const json = s.json === true;
+  const fromJson = (x: unknown): Value<K> => v.parse(s.schema, x);
+  const decode = (t: Stored): Value<K> => fromJson(json ? parseJson(t) : t);
+  const codec = {
+    ...s,
+    key,
+    decode,
+    text: json ? jsonText : fieldText,
+    // A list or record is read as received rather than through its text: the same record,
+    // without parsing again what was just written.
+    kept(received: unknown) {
+      const t = json ? jsonText(received) : fieldText(received);
+      return { text: t, value: json ? fromJson(received) : decode(t) };
+    },
+  };
+  return codec as unknown as Entry<K>;
+}
+
+export const PERSISTED: { readonly [K in Key]: Entry<K> } = Object.fromEntries(
+  Object.keys(SPECS).map((k) => [k, entry(k as Key)]),
+) as { [K in Key]: Entry<K> };
+
+type KeysWhere<P> = { [K in Key]: (typeof SPECS)[K] extends P ? K : never }[Key];
+
+/** The keys an accepted profile load writes, in their order. */
+export type ProfileKey = KeysWhere<{ profile: ProfileSource }>;
+export const PROFILE_KEYS = (Object.keys(SPECS) as Key[]).filter(
+  (k): k is ProfileKey => (SPECS[k] as Spec<unknown>).profile !== undefined,
+);
+
+/** The reply fields a profile load stores. */
+export type ProfileField = {
+  [K in ProfileKey]: (typeof SPECS)[K]['profile'] extends { field: infer F } ? F : never;
+}[ProfileKey];
+
+/** The keys the profile state holds a copy of. */
+export type AdoptedKey = KeysWhere<{ adopt: true }>;
+export const ADOPTED_KEYS = (Object.keys(SPECS) as Key[]).filter(
+  (k): k is AdoptedKey => (SPECS[k] as Spec<unknown>).adopt === true,
+);
+
+/** The first-run defaults, in the order they are written. */
+export const FIRST_RUN: ReadonlyArray<readonly [Key, string]> = (
+  ['colores', 'iconos', 'ofertas', 'items_menu', 'email'] as const
+).map((k) => [k, SPECS[k].firstRun] as const);
+
+export type MenuButton = v.InferOutput<typeof MenuButtonSchema>;
+export type Iconos = Value<'iconos'>;
+export type Colores = Value<'colores'>;
+export type Notices = Value<'avisos'>;
+
+export const WHITE_COLOURS: Colores = v.getFallback(ColoresSchema);
+
+/** The records of a profile's adopted keys, read from their stored texts. */
+export type AdoptedState = { [K in AdoptedKey]: Value<K> };
+
+/** The signed-in rule on any e-mail text (a stored one, or a reply's). */
+export const signedInEmail = (t: Stored): boolean => PERSISTED.email.decode(t).signedIn;
+
+/** The signed-in rule (`estoy_logueado`), on the stored `email`. */
+export const estoyLogueado = (store: { read<T>(codec: Codec<T>): T }): boolean =>
+  store.read(PERSISTED.email).signedIn;
+
+// The codecs that other code reads most, by the names the store's callers know.
+export const OFERTAS = PERSISTED.ofertas;
+export const AVISOS = PERSISTED.avisos;
+export const ICONOS = PERSISTED.iconos;
+export const COLORES = PERSISTED.colores;
