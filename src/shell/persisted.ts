@@ -87,6 +87,30 @@ const ColoresSchema = v.fallback(
   () => ({ cabecera: WHITE, cabecera2: WHITE, texto_titulo: WHITE, titulo: WHITE }),
 );
 
+const isEmptyField = (x: unknown) => x === undefined || x === null || x === '';
+
+/**
+ * What the app reads of a notice of `avisos`; the notice itself stays as received, its texts
+ * percent-encoded until shown. A value that is no record reads as a notice that leads nowhere.
+ */
+const NoticeSchema = v.pipe(
+  v.unknown(),
+  v.transform((x) => {
+    const n = isRecord(x) ? x : {};
+    return {
+      /** Unread while its flag reads 0. */
+      unread: looseNumber(n.leido) === 0,
+      /** The position of the menu button it leads to, from its leading digits. */
+      boton: isEmptyField(n.boton) ? undefined : leadingInt(String(n.boton)),
+      /** The `idoferta` of the content item it leads to, as text; null when none. */
+      objeto: isEmptyField(n.objeto) ? null : String(n.objeto),
+    };
+  }),
+);
+
+export type NoticeLinks = v.InferOutput<typeof NoticeSchema>;
+export const readNotice = (notice: unknown): NoticeLinks => v.parse(NoticeSchema, notice);
+
 /** Where a profile load takes a key's text from. */
 type ProfileSource =
   /** The reply's field of that name, in the key's stored text form. */
