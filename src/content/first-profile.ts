@@ -1,5 +1,5 @@
 import type { Fields } from '../backend/types';
-import { PERSISTED } from '../shell/persisted';
+import { userIdOf } from '../shell/stored-readings';
 
 /** The saved values the start's first profile request reads. */
 export const FIRST_PROFILE_KEYS = ['idusu', 'email'] as const;
@@ -15,8 +15,7 @@ export function firstProfileFields(
   idempresa: string,
   saved: Partial<Record<(typeof FIRST_PROFILE_KEYS)[number], unknown>>,
 ): Fields {
-  const email =
-    PERSISTED.idusu.decode(text(saved.idusu)).id === null ? '' : (text(saved.email) ?? '');
+  const email = userIdOf(text(saved.idusu)).id === null ? '' : (text(saved.email) ?? '');
   return [
     ['idempresa', idempresa],
     ['email', email],

@@ -1,24 +1,24 @@
 import * as v from 'valibot';
 import { isRecord, leadingInt, looseNumber } from './readers';
 import { CollectionSchema, fieldText, jsonText, toNotices, type Collection } from './records';
+import {
+  isBlank,
+  restoreColores,
+  tenantNameOf,
+  unreadOf,
+  userIdOf,
+  emailOf,
+  WHITE_COLOURS,
+  type Stored,
+} from './stored-readings';
+
+export { FICTITIOUS_MARKER, WHITE, WHITE_COLOURS } from './stored-readings';
 
 // Every persisted key in one table: the record its stored text holds (a valibot schema that
 // repairs what it cannot read instead of failing), its first-run default, its stored text form,
 // and what a profile load writes to it. The texts are a contract with data already on phones:
 // a value received is stored exactly as it always was, and the loose readings of those texts
 // ("3" equals 3, "undefined" is unset) happen here and nowhere else.
-
-/** Marker of the fictitious account the backend returns when nobody is signed in. */
-export const FICTITIOUS_MARKER = 'fictivelmacor';
-
-export const WHITE = '#FFFFFF';
-
-/** A stored text as the store gives it: absent when the key was never written. */
-type Stored = string | undefined;
-
-/** Absent, empty or "undefined": the test most readers of a text key share ("null" is set). */
-const isBlank = (t: Stored): t is '' | 'undefined' | undefined =>
-  t === undefined || t === '' || t === 'undefined';
 
 /** A text key's record, from the stored text (absent when never written). */
 const text = <T>(read: (t: Stored) => T) =>
@@ -80,12 +80,8 @@ const IconosSchema = v.pipe(
   }),
 );
 
-const colour = v.fallback(v.string(), WHITE);
 /** Theme colours; a missing or wrong field falls back to white. */
-const ColoresSchema = v.fallback(
-  v.object({ cabecera: colour, cabecera2: colour, texto_titulo: colour, titulo: colour }),
-  () => ({ cabecera: WHITE, cabecera2: WHITE, texto_titulo: WHITE, titulo: WHITE }),
-);
+const ColoresSchema = v.pipe(v.unknown(), v.transform(restoreColores));
 
 const isEmptyField = (x: unknown) => x === undefined || x === null || x === '';
 
@@ -137,33 +133,13 @@ const spec = <T, const S extends Omit<Spec<T>, 'schema'>>(
 
 const SPECS = {
   // A profile load writes these in this order.
-  idusu: spec(
-    text((t) => ({
-      /** The user id; null when unset by the first-run test. */
-      id: isBlank(t) ? null : t,
-      /** The account the token and "Mi salud" belong to: also none when it reads as 0. */
-      account: isBlank(t) || looseNumber(t) === 0 ? null : t,
-    })),
-    { profile: { field: 'idu' } },
-  ),
+  idusu: spec(text(userIdOf), { profile: { field: 'idu' } }),
   menu: spec(asStored, { profile: { marker: '1' } }),
   nick: spec(asStored, { profile: { field: 'nick' } }),
-  email: spec(
-    text((t) => ({
-      /** What a profile load sends: the stored text, empty when none. */
-      text: t ?? '',
-      /** The signed-in rule: an address that is set and not the fictitious account's. */
-      signedIn: !(isBlank(t) || t === 'null' || t.includes(FICTITIOUS_MARKER)),
-    })),
-    { firstRun: '', profile: { field: 'email' } },
-  ),
+  email: spec(text(emailOf), { firstRun: '', profile: { field: 'email' } }),
   email_tmp: spec(asStored, { profile: { field: 'email', onlyWhenSentEmpty: true } }),
   telefono: spec(asStored, { profile: { field: 'telefono' } }),
-  nombreempresa: spec(
-    // The tenant's name as shown; null when there is none to show.
-    text((t) => (isBlank(t) || t.trim() === '' ? null : t.trim())),
-    { profile: { field: 'nombreempresa' }, adopt: true },
-  ),
+  nombreempresa: spec(text(tenantNameOf), { profile: { field: 'nombreempresa' }, adopt: true }),
   contra: spec(asStored, { profile: { field: 'contra' } }),
   lpd: spec(
     // Whether a new password asks for the conditions of use.
@@ -174,15 +150,7 @@ const SPECS = {
     text((t) => t ?? ''),
     { profile: { field: 'carpeta' }, adopt: true },
   ),
-  nuevos_avisos: spec(
-    text((t) => ({
-      /** As the bell reads it: from its leading digits ("3 avisos" is 3). */
-      badge: leadingInt(t),
-      /** As marking a notice read lowers it: the whole text as a number. */
-      count: looseNumber(t),
-    })),
-    { profile: { field: 'nuevos_avisos' } },
-  ),
+  nuevos_avisos: spec(text(unreadOf), { profile: { field: 'nuevos_avisos' } }),
   avisos: spec(
     v.pipe(v.unknown(), v.transform(toNotices)),
     // A missing list reads as null: the previous one stays on screen.
@@ -191,7 +159,7 @@ const SPECS = {
   iconos: spec(IconosSchema, { json: true, firstRun: '[]', profile: { field: 'iconos' } }),
   colores: spec(ColoresSchema, {
     json: true,
-    firstRun: JSON.stringify(v.getFallback(ColoresSchema)),
+    firstRun: JSON.stringify(WHITE_COLOURS),
     profile: { field: 'colores' },
   }),
   // Written by the load after decoding, in slices; readers must treat it as read-only.
@@ -291,8 +259,6 @@ export type MenuButton = v.InferOutput<typeof MenuButtonSchema>;
 export type Iconos = Value<'iconos'>;
 export type Colores = Value<'colores'>;
 export type Notices = Value<'avisos'>;
-
-export const WHITE_COLOURS: Colores = v.getFallback(ColoresSchema);
 
 /** The records of a profile's adopted keys, read from their stored texts. */
 export type AdoptedState = { [K in AdoptedKey]: Value<K> };

@@ -1,7 +1,7 @@
 import type { Run } from '../root/run';
 import type { Colores } from '../shell/context';
 import { stateOf } from '../shell/states';
-import { PERSISTED } from '../shell/persisted';
+import { coloursOf, emailOf, tenantNameOf, unreadOf, userIdOf } from '../shell/stored-readings';
 import { isUnthemed } from '../shell/styles';
 import { afterFirstScreen } from './first-paint';
 
@@ -53,8 +53,6 @@ export type FirstScreen =
 
 const textOf = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
 
-const coloursOf = (text: string | undefined): Colores => PERSISTED.colores.decode(text);
-
 /**
  * The first screen of a start, from the saved values alone: the welcome form when the user is
  * signed out (after the first-run defaults, which empty the e-mail when no user id is stored)
@@ -67,16 +65,16 @@ export function firstScreenOf(
   /** The page's own title, the header picture's text when the tenant's name is unknown. */
   title = '',
 ): FirstScreen {
-  const firstRun = PERSISTED.idusu.decode(textOf(values.idusu)).id === null;
-  const signedOut = firstRun || !PERSISTED.email.decode(textOf(values.email)).signedIn;
+  const firstRun = userIdOf(textOf(values.idusu)).id === null;
+  const signedOut = firstRun || !emailOf(textOf(values.email)).signedIn;
   if (!signedOut) {
     if (!startsOnHome(hash)) return { kind: 'app' };
     return {
       kind: 'home',
       colours: coloursOf(textOf(values.colores)),
-      name: PERSISTED.nombreempresa.decode(textOf(values.nombreempresa)) ?? title,
+      name: tenantNameOf(textOf(values.nombreempresa)) ?? title,
       // As the bell reads the stored count: without leading digits, no badge.
-      unread: PERSISTED.nuevos_avisos.decode(textOf(values.nuevos_avisos)).badge ?? NaN,
+      unread: unreadOf(textOf(values.nuevos_avisos)).badge ?? NaN,
     };
   }
   if (!(routeOf(hash) === '/bienvenida' || startsOnHome(hash))) return { kind: 'app' };
