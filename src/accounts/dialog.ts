@@ -3,7 +3,6 @@ import { postOp } from '../backend/operations';
 import { problemas_de_red } from '../shell/overlay';
 import { isRecord, isTrue } from '../shell/readers';
 import { PERSISTED, signedInEmail } from '../shell/persisted';
-import { fieldText } from '../shell/records';
 import { EsEmail } from '../presentation/format';
 import {
   charCount,
@@ -122,7 +121,8 @@ export function dialogOps(
       // A reply for a dialog that was closed meanwhile has nothing left to fill.
       if (asked === undefined || current()?.seq !== asked) return;
       const contra = v.contra === undefined || v.contra === null ? undefined : String(v.contra);
-      account = { idusu: fieldText(v.idusuario), email: fieldText(v.email), contra };
+      const idusu = PERSISTED.idusu.text(v.idusuario);
+      account = { idusu, email: PERSISTED.email.text(v.email), contra };
       const noPassword = contra === NO_PASSWORD_VERIFIER;
       setValues({ email, contra: noPassword ? '' : contra });
       notices.notice('done', noPassword ? D.emailSaved : D.emailKnown, NOTICE_MS.step);

@@ -1,13 +1,13 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { Ctx } from '../shell/context';
 import { isRecord, isTrue } from '../shell/readers';
-import { AVISOS, OFERTAS, PERSISTED, readNotice } from '../shell/persisted';
+import { AVISOS, OFERTAS, PERSISTED, readNotice, type Notices } from '../shell/persisted';
 import { postOp } from '../backend/operations';
 
 /** What the inbox and the bell draw. */
 export interface InboxState {
   nuevos_avisos: number;
-  avisos: unknown[];
+  avisos: NonNullable<Notices>;
 }
 
 export type InboxStore = StoreApi<InboxState>;
