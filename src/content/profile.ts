@@ -7,6 +7,7 @@ import { resetSliderAfter } from '../shell/navigation';
 import { preparar_estilos } from '../shell/styles';
 import { toCollection } from '../shell/records';
 import {
+  adoptedOf,
   estoyLogueado,
   ICONOS,
   OFERTAS,
@@ -14,7 +15,6 @@ import {
   PROFILE_KEYS,
   type Codec,
 } from '../shell/persisted';
-import { adoptedOf } from '../shell/root';
 import { readProfileReply, type ProfileRecord } from './profile-reply';
 import { buildMenuItems, createOfertasMemo, decodeOfertasSteps } from './profile-lists';
 

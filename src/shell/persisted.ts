@@ -250,10 +250,17 @@ export const ADOPTED_KEYS = (Object.keys(SPECS) as Key[]).filter(
   (k): k is AdoptedKey => (SPECS[k] as Spec<unknown>).adopt === true,
 );
 
+type FirstRunKey = KeysWhere<{ firstRun: string }>;
+const FIRST_RUN_ORDER = ['colores', 'iconos', 'ofertas', 'items_menu', 'email'] as const;
+// Fails to compile while a key with a first-run default has no place in the order.
+const _everyDefaultOrdered: [Exclude<FirstRunKey, (typeof FIRST_RUN_ORDER)[number]>] extends [never]
+  ? true
+  : false = true;
+
 /** The first-run defaults, in the order they are written. */
-export const FIRST_RUN: ReadonlyArray<readonly [Key, string]> = (
-  ['colores', 'iconos', 'ofertas', 'items_menu', 'email'] as const
-).map((k) => [k, SPECS[k].firstRun] as const);
+export const FIRST_RUN: ReadonlyArray<readonly [Key, string]> = FIRST_RUN_ORDER.map(
+  (k) => [k, SPECS[k].firstRun] as const,
+);
 
 export type MenuButton = v.InferOutput<typeof MenuButtonSchema>;
 export type Iconos = Value<'iconos'>;
@@ -262,6 +269,13 @@ export type Notices = Value<'avisos'>;
 
 /** The records of a profile's adopted keys, read from their stored texts. */
 export type AdoptedState = { [K in AdoptedKey]: Value<K> };
+
+/** The adopted keys' records, from their stored texts as `textOf` gives them. */
+export function adoptedOf(textOf: (key: AdoptedKey) => Stored): AdoptedState {
+  const out: Partial<Record<AdoptedKey, unknown>> = {};
+  for (const k of ADOPTED_KEYS) out[k] = PERSISTED[k].decode(textOf(k));
+  return out as AdoptedState;
+}
 
 /** The signed-in rule on any e-mail text (a stored one, or a reply's). */
 export const signedInEmail = (t: Stored): boolean => PERSISTED.email.decode(t).signedIn;

@@ -7,7 +7,7 @@ import type {
   ShellState,
   ThemeState,
 } from './context';
-import { ADOPTED_KEYS, PERSISTED, WHITE_COLOURS, type AdoptedState } from './persisted';
+import { adoptedOf, WHITE_COLOURS } from './persisted';
 
 /** The shared state as a run starts: nothing loaded yet, the theme white. */
 export function createSharedState(): SharedState {
@@ -40,11 +40,4 @@ export function createAppVars(): AppVars {
     tengo_time_out: 0,
     op_registrar_token: 'registrar_token',
   };
-}
-
-/** The adopted keys' records, from their stored texts as `textOf` gives them. */
-export function adoptedOf(textOf: (key: keyof AdoptedState) => string | undefined): AdoptedState {
-  const out: Partial<Record<keyof AdoptedState, unknown>> = {};
-  for (const k of ADOPTED_KEYS) out[k] = PERSISTED[k].decode(textOf(k));
-  return out as AdoptedState;
 }
