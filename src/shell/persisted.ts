@@ -114,7 +114,7 @@ type ProfileSource =
   /** A fixed text: the key records that a load succeeded. */
   | { marker: string };
 
-interface Spec<T> {
+interface KeyDef<T> {
   schema: v.GenericSchema<unknown, T>;
   /** Lists and records are kept as JSON text, everything else as the field's own text. */
   json?: true;
@@ -126,61 +126,61 @@ interface Spec<T> {
   adopt?: true;
 }
 
-const spec = <T, const S extends Omit<Spec<T>, 'schema'>>(
+const def = <T, const S extends Omit<KeyDef<T>, 'schema'>>(
   schema: v.GenericSchema<unknown, T>,
   rest: S,
 ): S & { schema: v.GenericSchema<unknown, T> } => ({ ...rest, schema });
 
-const SPECS = {
+const TABLE = {
   // A profile load writes these in this order.
-  idusu: spec(text(userIdOf), { profile: { field: 'idu' } }),
-  menu: spec(asStored, { profile: { marker: '1' } }),
-  nick: spec(asStored, { profile: { field: 'nick' } }),
-  email: spec(text(emailOf), { firstRun: '', profile: { field: 'email' } }),
-  email_tmp: spec(asStored, { profile: { field: 'email', onlyWhenSentEmpty: true } }),
-  telefono: spec(asStored, { profile: { field: 'telefono' } }),
-  nombreempresa: spec(text(tenantNameOf), { profile: { field: 'nombreempresa' }, adopt: true }),
-  contra: spec(asStored, { profile: { field: 'contra' } }),
-  lpd: spec(
+  idusu: def(text(userIdOf), { profile: { field: 'idu' } }),
+  menu: def(asStored, { profile: { marker: '1' } }),
+  nick: def(asStored, { profile: { field: 'nick' } }),
+  email: def(text(emailOf), { firstRun: '', profile: { field: 'email' } }),
+  email_tmp: def(asStored, { profile: { field: 'email', onlyWhenSentEmpty: true } }),
+  telefono: def(asStored, { profile: { field: 'telefono' } }),
+  nombreempresa: def(text(tenantNameOf), { profile: { field: 'nombreempresa' }, adopt: true }),
+  contra: def(asStored, { profile: { field: 'contra' } }),
+  lpd: def(
     // Whether a new password asks for the conditions of use.
     text((t) => looseNumber(t) === 1),
     { profile: { field: 'lpd' }, adopt: true },
   ),
-  carpeta: spec(
+  carpeta: def(
     text((t) => t ?? ''),
     { profile: { field: 'carpeta' }, adopt: true },
   ),
-  nuevos_avisos: spec(text(unreadOf), { profile: { field: 'nuevos_avisos' } }),
-  avisos: spec(
+  nuevos_avisos: def(text(unreadOf), { profile: { field: 'nuevos_avisos' } }),
+  avisos: def(
     v.pipe(v.unknown(), v.transform(toNotices)),
     // A missing list reads as null: the previous one stays on screen.
     { json: true, profile: { field: 'avisos' } },
   ),
-  iconos: spec(IconosSchema, { json: true, firstRun: '[]', profile: { field: 'iconos' } }),
-  colores: spec(ColoresSchema, {
+  iconos: def(IconosSchema, { json: true, firstRun: '[]', profile: { field: 'iconos' } }),
+  colores: def(ColoresSchema, {
     json: true,
     firstRun: JSON.stringify(WHITE_COLOURS),
     profile: { field: 'colores' },
   }),
   // Written by the load after decoding, in slices; readers must treat it as read-only.
-  ofertas: spec(
+  ofertas: def(
     v.fallback(CollectionSchema, (): Collection => []),
     { json: true, firstRun: '[]' },
   ),
-  items_menu: spec(storedNumber, { firstRun: '0' }),
-  hacer_scroll: spec(storedNumber, {}),
-  token: spec(setOrNull, {}),
-  identificador: spec(setOrNull, {}),
-  idtemporal: spec(setOrNull, {}),
-  idioma: spec(asStored, {}),
-  aviso_salud: spec(asStored, {}),
+  items_menu: def(storedNumber, { firstRun: '0' }),
+  hacer_scroll: def(storedNumber, {}),
+  token: def(setOrNull, {}),
+  identificador: def(setOrNull, {}),
+  idtemporal: def(setOrNull, {}),
+  idioma: def(asStored, {}),
+  aviso_salud: def(asStored, {}),
 };
 
 /** Every persisted key. The app never removes one; sign-out empties `email` only. */
-export type Key = keyof typeof SPECS;
+export type Key = keyof typeof TABLE;
 
 /** The record a key's stored text holds. */
-export type Value<K extends Key> = v.InferOutput<(typeof SPECS)[K]['schema']>;
+export type Value<K extends Key> = v.InferOutput<(typeof TABLE)[K]['schema']>;
 
 /** How one stored key reads as a typed record. */
 export interface Codec<T> {
@@ -189,7 +189,7 @@ export interface Codec<T> {
   decode(text: Stored): T;
 }
 
-export type Entry<K extends Key> = (typeof SPECS)[K] &
+export type Entry<K extends Key> = (typeof TABLE)[K] &
   Codec<Value<K>> & {
     key: K;
     /** The stored text of a value as received: the field's text, or JSON for lists and records. */
@@ -208,7 +208,7 @@ function parseJson(t: Stored): unknown {
 }
 
 function entry<K extends Key>(key: K): Entry<K> {
-  const s = SPECS[key] as Spec<Value<K>>;
+  const s = TABLE[key] as KeyDef<Value<K>>;
   const json = s.json === true;
   const fromJson = (x: unknown): Value<K> => v.parse(s.schema, x);
   const decode = (t: Stored): Value<K> => fromJson(json ? parseJson(t) : t);
@@ -228,26 +228,26 @@ function entry<K extends Key>(key: K): Entry<K> {
 }
 
 export const PERSISTED: { readonly [K in Key]: Entry<K> } = Object.fromEntries(
-  Object.keys(SPECS).map((k) => [k, entry(k as Key)]),
+  Object.keys(TABLE).map((k) => [k, entry(k as Key)]),
 ) as { [K in Key]: Entry<K> };
 
-type KeysWhere<P> = { [K in Key]: (typeof SPECS)[K] extends P ? K : never }[Key];
+type KeysWhere<P> = { [K in Key]: (typeof TABLE)[K] extends P ? K : never }[Key];
 
 /** The keys an accepted profile load writes, in their order. */
 export type ProfileKey = KeysWhere<{ profile: ProfileSource }>;
-export const PROFILE_KEYS = (Object.keys(SPECS) as Key[]).filter(
-  (k): k is ProfileKey => (SPECS[k] as Spec<unknown>).profile !== undefined,
+export const PROFILE_KEYS = (Object.keys(TABLE) as Key[]).filter(
+  (k): k is ProfileKey => (TABLE[k] as KeyDef<unknown>).profile !== undefined,
 );
 
 /** The reply fields a profile load stores. */
 export type ProfileField = {
-  [K in ProfileKey]: (typeof SPECS)[K]['profile'] extends { field: infer F } ? F : never;
+  [K in ProfileKey]: (typeof TABLE)[K]['profile'] extends { field: infer F } ? F : never;
 }[ProfileKey];
 
 /** The keys the profile state holds a copy of. */
 export type AdoptedKey = KeysWhere<{ adopt: true }>;
-export const ADOPTED_KEYS = (Object.keys(SPECS) as Key[]).filter(
-  (k): k is AdoptedKey => (SPECS[k] as Spec<unknown>).adopt === true,
+export const ADOPTED_KEYS = (Object.keys(TABLE) as Key[]).filter(
+  (k): k is AdoptedKey => (TABLE[k] as KeyDef<unknown>).adopt === true,
 );
 
 type FirstRunKey = KeysWhere<{ firstRun: string }>;
@@ -259,7 +259,7 @@ const _everyDefaultOrdered: [Exclude<FirstRunKey, (typeof FIRST_RUN_ORDER)[numbe
 
 /** The first-run defaults, in the order they are written. */
 export const FIRST_RUN: ReadonlyArray<readonly [Key, string]> = FIRST_RUN_ORDER.map(
-  (k) => [k, SPECS[k].firstRun] as const,
+  (k) => [k, TABLE[k].firstRun] as const,
 );
 
 export type MenuButton = v.InferOutput<typeof MenuButtonSchema>;
