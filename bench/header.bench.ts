@@ -64,9 +64,10 @@ function slidesOfLargeTenant(): Row {
   const ofertas: Record<string, unknown[]> = {};
   for (let b = 1; b <= 40; b++) {
     iconos[String(b)] = {
-      idboton: 1000 + b,
+      idboton: String(1000 + b),
       nombre: `Secci%C3%B3n%20${b}`,
-      protegido: b % 5 === 0 ? 1 : 0,
+      icono: '',
+      protegido: b % 5 === 0 ? 'protected' : 'open',
     };
     ofertas[String(1000 + b)] = Array.from({ length: 200 }, (_, i) => ({
       idoferta: b * 1000 + i,

@@ -1,6 +1,6 @@
 import type { Ctx } from '../shell/context';
 import type { Key } from '../shell/keys';
-import { isSignedOutEmail } from '../shell/readers';
+import { signedInEmail } from '../shell/persisted';
 import { clearDialog, clearWelcome, type DialogStore, type FormStore } from './form';
 
 /**
@@ -77,8 +77,8 @@ export function followOtherTabs(
   });
 
   function accountChanged(was: string, now: string): void {
-    if (isSignedOutEmail(now)) {
-      if (isSignedOutEmail(was)) return;
+    if (!signedInEmail(now)) {
+      if (!signedInEmail(was)) return;
       letGo(ctx, deps, true);
       ui.closeMenu();
       if (ui.currentState() !== 'bienvenida')

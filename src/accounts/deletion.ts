@@ -1,5 +1,5 @@
 import type { Ctx } from '../shell/context';
-import { isSignedOutEmail } from '../shell/readers';
+import { signedInEmail } from '../shell/persisted';
 import { forgetAccount, type AccountDeps } from './account-data';
 
 // Account deletion goes the way account creation goes: through a page of the tenant's
@@ -107,7 +107,7 @@ export function deletionOps(
   async function eliminar_cuenta(): Promise<void> {
     const email = store.get('email') ?? '';
     const idusu = store.get('idusu') ?? '';
-    if (isSignedOutEmail(email)) return;
+    if (!signedInEmail(email)) return;
     ui.closeMenu();
     const sure = await ui.popupConfirm(
       DELETE_TITLE,

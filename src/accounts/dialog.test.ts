@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeCtx, offline, ok, type TestCtx } from '../shell/testing';
+import { PERSISTED } from '../shell/persisted';
 import type { Reply } from '../backend/types';
 import { dialogOps } from './dialog';
 import { accountOps } from './index';
@@ -215,7 +216,7 @@ describe('set-password step', () => {
       saved: { email: '', idusu: '12' },
       replies: { guardar_email: newAccount, ...replies },
     });
-    s.t.ctx.state.profile.setState({ lpd });
+    s.t.ctx.state.profile.setState({ lpd: PERSISTED.lpd.decode(PERSISTED.lpd.text(lpd)) });
     s.d.abrir_login();
     drawDialog({ email_login: 'nueva@farmacia.es' });
     s.d.comprobar_email();
@@ -500,7 +501,7 @@ describe('values handed in', () => {
       saved: { idusu: '12', email: '' },
       replies: { guardar_email: newAccount, guardar_contra: ok({ resultado: 1 }) },
     });
-    t.ctx.state.profile.setState({ lpd: 1 });
+    t.ctx.state.profile.setState({ lpd: true });
     d.abrir_login();
     d.comprobar_email('nueva@farmacia.es');
     await vi.advanceTimersByTimeAsync(2000);

@@ -1,12 +1,11 @@
 import type { Ctx } from '../shell/context';
 import { postOp } from '../backend/operations';
 import { problemas_de_red } from '../shell/overlay';
-import { isRecord, isSignedOutEmail, isTrue } from '../shell/readers';
-import { fieldText } from '../shell/records';
+import { isRecord, isTrue } from '../shell/readers';
+import { PERSISTED, signedInEmail } from '../shell/persisted';
 import { EsEmail } from '../presentation/format';
 import {
   charCount,
-  asksConditions,
   clearDialog,
   givenText,
   type DialogStore,
@@ -75,7 +74,7 @@ export function dialogOps(
     store.batch(() => {
       store.set('email', a.email);
       store.set('idusu', a.idusu);
-      store.set('contra', fieldText(a.contra));
+      store.set('contra', PERSISTED.contra.text(a.contra));
     });
   }
 
@@ -83,7 +82,7 @@ export function dialogOps(
     const email = store.get('email');
     seq += 1;
     clearDialog(deps.form);
-    if (isSignedOutEmail(email)) {
+    if (!signedInEmail(email)) {
       account = null;
       dialog.setState({ login: { email: '', contra: '', seq } });
       return;
@@ -122,7 +121,8 @@ export function dialogOps(
       // A reply for a dialog that was closed meanwhile has nothing left to fill.
       if (asked === undefined || current()?.seq !== asked) return;
       const contra = v.contra === undefined || v.contra === null ? undefined : String(v.contra);
-      account = { idusu: fieldText(v.idusuario), email: fieldText(v.email), contra };
+      const idusu = PERSISTED.idusu.text(v.idusuario);
+      account = { idusu, email: PERSISTED.email.text(v.email), contra };
       const noPassword = contra === NO_PASSWORD_VERIFIER;
       setValues({ email, contra: noPassword ? '' : contra });
       notices.notice('done', noPassword ? D.emailSaved : D.emailKnown, NOTICE_MS.step);
@@ -152,7 +152,7 @@ export function dialogOps(
       notices.notice('alert', D.mismatch, NOTICE_MS.check);
       return;
     }
-    if (asksConditions(ctx.state.profile.getState().lpd) && !ticked) {
+    if (ctx.state.profile.getState().lpd && !ticked) {
       notices.notice('alert', D.conditions, NOTICE_MS.check);
       return;
     }

@@ -1,5 +1,4 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { looseEquals } from '../shell/readers';
 
 /**
  * What the welcome form and the access dialog hold, field by field (named as their inputs'
@@ -74,6 +73,3 @@ export function dialogPanel(v: Pick<LoginDialog, 'email' | 'contra'>): 'email' |
   if (v.email === '') return 'email';
   return v.contra === '' ? 'set' : 'enter';
 }
-
-/** The set-password step asks to accept the conditions of use when the tenant's `lpd` is 1. */
-export const asksConditions = (lpd: unknown): boolean => looseEquals(lpd, 1);

@@ -2,7 +2,7 @@ import type { Ctx } from '../shell/context';
 import { postOp, REGISTRATION_CHECK } from '../backend/operations';
 import { problemas_de_red } from '../shell/overlay';
 import { isRecord, isTrue } from '../shell/readers';
-import { fieldText, jsonText } from '../shell/records';
+import { PERSISTED } from '../shell/persisted';
 import { EsEmail } from '../presentation/format';
 import type { FormStore } from './form';
 import { NOTICE_MS, TEXT } from './texts';
@@ -106,14 +106,14 @@ export function createWelcome(
         else notices.notice('warning', TEXT.refused, NOTICE_MS.refused);
         return;
       }
-      const idu = fieldText(v.idu);
+      const idu = PERSISTED.idusu.text(v.idu);
       // One write, so that another tab learns of the new account in one piece.
       store.batch(() => {
         store.set('email', email);
         store.set('idusu', idu);
         deps.postToken(idu);
-        store.set('nuevos_avisos', fieldText(v.nuevos_avisos));
-        store.set('avisos', jsonText(v.avisos));
+        store.set('nuevos_avisos', PERSISTED.nuevos_avisos.text(v.nuevos_avisos));
+        store.set('avisos', PERSISTED.avisos.text(v.avisos));
       });
       // The inbox and the bell are the new account's at once, and the home shows only once the
       // account's own profile (its sections, staff tools included) is in.
@@ -154,7 +154,7 @@ export function createWelcome(
         const v = reply.ok ? reply.value : undefined;
         if (isRecord(v) && isTrue(v.result)) {
           // Signs in even when the user closed the browser while this check was under way.
-          store.set('email_tmp', fieldText(v.email));
+          store.set('email_tmp', PERSISTED.email_tmp.text(v.email));
           browser.cerrarNavegacion_externa();
           hacer_login_nuevo(v.email, v.clave, '1');
           return;

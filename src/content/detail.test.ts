@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { makeCtx } from '../shell/testing';
+import { ICONOS } from '../shell/persisted';
 import { createContenidoCtrl, createGaleriaCtrl, tweetText } from './detail';
 import { pestaniaOps } from './share-tab';
 import { createCaller } from '../shell/caller';
@@ -103,7 +104,8 @@ describe('an item of a protected section', () => {
   const ofertas = {
     '108': [{ idoferta: 8, tipo: 'html', titulo: 'Solo socios', texto: 'x', facebook: 1 }],
   };
-  const iconos = (protegido: unknown) => ({ '1': { idboton: '108', nombre: 'Socios', protegido } });
+  const iconos = (protegido: unknown) =>
+    ICONOS.decode(JSON.stringify({ '1': { idboton: '108', nombre: 'Socios', protegido } }));
 
   function locked(protegido: unknown, email: string) {
     const t = detail(ofertas, { idcontenido: '108', orden: '0' });

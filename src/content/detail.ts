@@ -1,8 +1,8 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { Ctx } from '../shell/context';
 import { BACK_PRIORITY } from '../platform/ports';
-import { estoyLogueado, isRecord, looseEquals } from '../shell/readers';
-import { OFERTAS } from '../shell/records';
+import { isRecord, looseEquals } from '../shell/readers';
+import { estoyLogueado, OFERTAS } from '../shell/persisted';
 import { decodificar } from '../shell/decode';
 import { albumPhotos, buttonOfSection, sectionLock, type Photo } from './home';
 import { plainText } from './plain';

@@ -1,6 +1,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { Ctx } from '../shell/context';
-import { OFERTAS } from '../shell/records';
+import { OFERTAS } from '../shell/persisted';
 import type { AutorunScope } from '../shell/markup';
 
 const AUTORUN_AFTER_LOAD_MS = 1000;

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import type { MenuButton, MenuItem } from '../shell/context';
+import { ICONOS } from '../shell/persisted';
 import {
   buildSlides,
   contentPicture,
@@ -16,13 +17,17 @@ const BASE = 'https://tienda.example/';
 const display = (markup: string) => `[${markup}]`;
 
 // Arguments passed explicitly, so that `undefined` really means an absent field.
-const button = (idboton: unknown, ...rest: [protegido?: unknown, nombre?: unknown]) =>
-  ({
-    idboton,
-    protegido: rest.length > 0 ? rest[0] : 0,
-    nombre: rest.length > 1 ? rest[1] : 'Secci%C3%B3n',
-    icono: 'a.png',
-  }) as MenuButton;
+// Read through the stored form, as the app reads a button.
+const button = (idboton: unknown, ...rest: [protegido?: unknown, nombre?: unknown]): MenuButton =>
+  buttons({
+    '1': {
+      idboton,
+      protegido: rest.length > 0 ? rest[0] : 0,
+      nombre: rest.length > 1 ? rest[1] : 'Secci%C3%B3n',
+      icono: 'a.png',
+    },
+  })['1']!;
+const buttons = (raw: Record<string, unknown>) => ICONOS.decode(JSON.stringify(raw));
 
 function slides(over: Partial<SlidesInput>) {
   return buildSlides({
@@ -152,7 +157,7 @@ describe('buildSlides: slides and rows', () => {
   it('builds one slide per button in position order, including a button without nombre', () => {
     const iconos = {
       '10': button('c', 0, 'Tercera'),
-      '2': { idboton: 'b', protegido: 0 },
+      ...buttons({ '2': { idboton: 'b', protegido: 0 } }),
       '1': button('a', 0, 'Caf%C3%A9+%25'),
     };
     const out = slides({ iconos });
@@ -262,8 +267,8 @@ describe('buildSlides: slides and rows', () => {
 
 describe('slideChange', () => {
   const items: MenuItem[] = [
-    { icono: 'a', texto: 'Inicio', el_slider: 0, protegido: 0 },
-    { icono: 'b', texto: 'Caf%C3%A9', el_slider: 1, protegido: 0 },
+    { icono: 'a', texto: 'Inicio', el_slider: 0, protegido: 'open' },
+    { icono: 'b', texto: 'Caf%C3%A9', el_slider: 1, protegido: 'open' },
   ];
   const decode = (t: unknown) => (t === 'Caf%C3%A9' ? 'Café' : String(t));
 

@@ -1,5 +1,6 @@
 import type { MenuButton, MenuItem } from '../shell/context';
-import { isRecord as isJsonRecord, looseEquals, positionKeys } from '../shell/readers';
+import { isRecord as isJsonRecord, positionKeys } from '../shell/readers';
+import type { Iconos } from '../shell/persisted';
 import { objectLength } from '../presentation/format';
 import { decodificar } from '../shell/decode';
 import { plainText } from './plain';
@@ -172,25 +173,25 @@ function singleItem(
  * panel when it is protected and the user is signed out, nothing at all when its flag is neither
  * 0 nor 1 (absent, damaged).
  */
-export function sectionLock(button: MenuButton, signedIn: boolean): 'protected' | 'none' | null {
-  if (signedIn || looseEquals(button.protegido, 0)) return null;
-  return looseEquals(button.protegido, 1) ? 'protected' : 'none';
+export function sectionLock(
+  button: Pick<MenuButton, 'protegido'>,
+  signedIn: boolean,
+): 'protected' | 'none' | null {
+  if (signedIn || button.protegido === 'open') return null;
+  return button.protegido === 'protected' ? 'protected' : 'none';
 }
 
 /** The menu button of the section whose items are stored under `idboton`, if any. */
-export function buttonOfSection(
-  iconos: Record<string, MenuButton>,
-  idboton: string,
-): MenuButton | null {
+export function buttonOfSection(iconos: Iconos, idboton: string): MenuButton | null {
   for (const key of positionKeys(iconos)) {
     const b = iconos[key];
-    if (isRecord(b) && text(b.idboton) === idboton) return b;
+    if (b && b.idboton === idboton) return b;
   }
   return null;
 }
 
 export interface SlidesInput {
-  iconos: Record<string, MenuButton>;
+  iconos: Iconos;
   ofertas: unknown;
   signedIn: boolean;
   baseUrl: string;
@@ -208,8 +209,8 @@ export function buildSlides(input: SlidesInput): Slide[] {
   const ofertas = restoreOfertas(input.ofertas);
   const galleries = imagenesDirectas(ofertas, baseUrl, carpeta);
   return positionKeys(iconos).map((key, position): Slide => {
-    const button: MenuButton = isRecord(iconos[key]) ? iconos[key] : {};
-    const idboton = text(button.idboton);
+    const button = iconos[key]!;
+    const idboton = button.idboton;
     const base = { key, position, idboton, title: decodificar(button.nombre) };
     const lock = sectionLock(button, signedIn);
     if (lock) return { ...base, panel: { kind: lock } };

@@ -1,4 +1,5 @@
 import type { MenuItem } from '../shell/context';
+import type { Iconos } from '../shell/persisted';
 import { isRecord, positionKeys } from '../shell/readers';
 import { percentDecode } from '../shell/decode';
 
@@ -146,11 +147,9 @@ function decodeItem(item: unknown, random: () => number, onError: (e: Error) => 
 }
 
 /** Menu items from the menu buttons, in ascending position; texts stay percent-encoded. */
-export function buildMenuItems(
-  iconos: Record<string, { nombre?: unknown; icono?: unknown; protegido?: unknown }>,
-): MenuItem[] {
+export function buildMenuItems(iconos: Iconos): MenuItem[] {
   return positionKeys(iconos).map((key) => {
-    const b = iconos[key] ?? {};
+    const b = iconos[key]!;
     return { icono: b.icono, texto: b.nombre, el_slider: Number(key) - 1, protegido: b.protegido };
   });
 }

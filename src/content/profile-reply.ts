@@ -1,36 +1,51 @@
 import * as v from 'valibot';
-import type { Colores, MenuButton } from '../shell/context';
-import { isRecord, isTrue, restoreColores, restoreIconos } from '../shell/readers';
-import { fieldText, jsonText, toNotices } from '../shell/records';
+import { isRecord, isTrue } from '../shell/readers';
+import {
+  PERSISTED,
+  PROFILE_KEYS,
+  type ProfileField,
+  type ProfileKey,
+  type Value,
+} from '../shell/persisted';
 
-/** A JSON field kept both ways: its stored text and the record the app reads from it. */
-const kept = <T>(raw: unknown, read: (raw: unknown) => T) => ({
-  text: jsonText(raw),
-  value: read(raw),
-});
+/** A field as the backend may send it: any JSON value; a missing one is stored as "undefined". */
+const Field = v.optional(v.unknown());
 
-/** An accepted profile load: every field the store keeps, already in the form the app reads. */
+/** The fields of an accepted `cargar_perfil` reply that the store keeps. */
+const ReplyFields = v.looseObject({
+  result: v.pipe(v.unknown(), v.check(isTrue)),
+  idu: Field,
+  nick: Field,
+  email: Field,
+  telefono: Field,
+  nombreempresa: Field,
+  contra: Field,
+  lpd: Field,
+  carpeta: Field,
+  nuevos_avisos: Field,
+  avisos: Field,
+  iconos: Field,
+  colores: Field,
+  ofertas: Field,
+} satisfies Record<'result' | ProfileField | 'ofertas', v.GenericSchema>);
+
+/** An accepted profile load: each key's stored text and the record it holds, by the table. */
+export type ProfileRecord = { [K in ProfileKey]: { text: string; value: Value<K> } } & {
+  /** Decoded by the load, which holds the run's random source; as received here. */
+  ofertas: unknown;
+};
+
 const ProfileReply = v.pipe(
-  v.looseObject({ result: v.pipe(v.unknown(), v.check(isTrue)) }),
-  v.transform((r) => ({
-    idu: fieldText(r.idu),
-    nick: fieldText(r.nick),
-    email: fieldText(r.email),
-    telefono: fieldText(r.telefono),
-    nombreempresa: fieldText(r.nombreempresa),
-    contra: fieldText(r.contra),
-    lpd: fieldText(r.lpd),
-    carpeta: fieldText(r.carpeta),
-    nuevos_avisos: fieldText(r.nuevos_avisos),
-    avisos: kept(r.avisos, toNotices),
-    iconos: kept<Record<string, MenuButton>>(r.iconos, restoreIconos),
-    colores: kept<Colores>(r.colores, restoreColores),
-    // Decoded by the load, which holds the run's random source; as received here.
-    ofertas: r.ofertas,
-  })),
+  ReplyFields,
+  v.transform((r): ProfileRecord => {
+    const kept: Partial<Record<ProfileKey, unknown>> = {};
+    for (const key of PROFILE_KEYS) {
+      const from = PERSISTED[key].profile;
+      kept[key] = PERSISTED[key].kept('marker' in from ? from.marker : r[from.field]);
+    }
+    return { ...(kept as Omit<ProfileRecord, 'ofertas'>), ofertas: r.ofertas };
+  }),
 );
-
-export type ProfileRecord = v.InferOutput<typeof ProfileReply>;
 
 /** The reply checked once: the profile's record, or the refusal's reason ("" when none). */
 export function readProfileReply(

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createRun, type Run } from '../root/run';
 import { makeCtx, offline, ok, type TestCtx } from '../shell/testing';
 import { decodeOfertas } from './profile-lists';
-import { OFERTAS } from '../shell/records';
+import { ICONOS, OFERTAS } from '../shell/persisted';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -104,8 +104,8 @@ describe('cargar_datos', () => {
     });
     expect(root.mis_colores.cabecera).toBe('#111111');
     expect(root.items_menu).toEqual([
-      { icono: 'v%2Fa.svg', texto: 'Ofertas', el_slider: 0, protegido: 0 },
-      { icono: undefined, texto: 'Privado', el_slider: 1, protegido: 1 },
+      { icono: 'v%2Fa.svg', texto: 'Ofertas', el_slider: 0, protegido: 'open' },
+      { icono: '', texto: 'Privado', el_slider: 1, protegido: 'protected' },
     ]);
   });
 
@@ -324,7 +324,11 @@ describe("a load's records", () => {
     expect(run.home.getState().ofertas).toEqual(ofertas);
     expect(ofertas).toMatchObject({ 10: [{ titulo: '10€' }] });
     const root = shown(t, run);
-    expect([root.avisos, root.iconos, root.mis_colores]).toEqual([avisos, iconos, colores]);
+    expect([root.avisos, root.iconos, root.mis_colores]).toEqual([
+      avisos,
+      ICONOS.decode(JSON.stringify(iconos)),
+      colores,
+    ]);
     expect(root.nuevos_avisos).toBe(2);
   });
 

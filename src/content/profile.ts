@@ -1,12 +1,20 @@
 import type { StoreApi } from 'zustand/vanilla';
 import type { Ctx } from '../shell/context';
-import { estoyLogueado, isSignedOutEmail, looseEquals } from '../shell/readers';
 import { postOp, profileFields } from '../backend/operations';
 import { postWithRetries } from '../backend/retry';
 import { NOTICE_MS, problemas_de_red } from '../shell/overlay';
 import { resetSliderAfter } from '../shell/navigation';
 import { preparar_estilos } from '../shell/styles';
-import { AVISOS, COLORES, ICONOS, OFERTAS, toCollection } from '../shell/records';
+import { toCollection } from '../shell/records';
+import {
+  adoptedOf,
+  estoyLogueado,
+  ICONOS,
+  OFERTAS,
+  PERSISTED,
+  PROFILE_KEYS,
+  type Codec,
+} from '../shell/persisted';
 import { readProfileReply, type ProfileRecord } from './profile-reply';
 import { buildMenuItems, createOfertasMemo, decodeOfertasSteps } from './profile-lists';
 
@@ -52,7 +60,7 @@ export function profileOps(ctx: Ctx, deps: ProfileDeps) {
     adoptStoredFields();
     const items = buildMenuItems(menu.getState().iconos);
     menu.setState({ items_menu: items });
-    if (!looseEquals(store.get('items_menu'), items.length)) {
+    if (store.read(PERSISTED.items_menu) !== items.length) {
       store.set('items_menu', String(items.length));
       resetSliderAfter(ui, RESET_SLIDER_MS);
     }
@@ -63,11 +71,7 @@ export function profileOps(ctx: Ctx, deps: ProfileDeps) {
   };
 
   function adoptStoredFields(): void {
-    profile.setState({
-      nombreempresa: store.get('nombreempresa'),
-      carpeta: store.get('carpeta'),
-      lpd: store.get('lpd'),
-    });
+    profile.setState(adoptedOf((key) => store.get(key)));
   }
 
   const cargar_datos = (mensaje: unknown = ''): void => {
@@ -176,21 +180,14 @@ export function profileOps(ctx: Ctx, deps: ProfileDeps) {
     sentEmail: string,
     ofertas: { value: unknown; text: string },
   ): void {
-    store.set('idusu', p.idu);
-    deps.postToken(p.idu);
-    store.set('menu', '1');
-    store.set('nick', p.nick);
-    store.set('email', p.email);
-    if (sentEmail === '') store.set('email_tmp', p.email);
-    store.set('telefono', p.telefono);
-    store.set('nombreempresa', p.nombreempresa);
-    store.set('contra', p.contra);
-    store.set('lpd', p.lpd);
-    store.set('carpeta', p.carpeta);
-    store.set('nuevos_avisos', p.nuevos_avisos);
-    store.write(AVISOS, p.avisos.value, p.avisos.text);
-    store.write(ICONOS, p.iconos.value, p.iconos.text);
-    store.write(COLORES, p.colores.value, p.colores.text);
+    for (const key of PROFILE_KEYS) {
+      const from = PERSISTED[key].profile;
+      if ('onlyWhenSentEmpty' in from && sentEmail !== '') continue;
+      const { text, value } = p[key];
+      store.write(PERSISTED[key] as Codec<unknown>, value, text);
+      // The token goes out with the new user id before the rest is stored, as it always has.
+      if (key === 'idusu') deps.postToken(text);
+    }
     theme.setState({ mis_colores: p.colores.value });
     menu.setState({ iconos: p.iconos.value });
     preparar_estilos(ctx);
@@ -201,7 +198,7 @@ export function profileOps(ctx: Ctx, deps: ProfileDeps) {
     }
     bus.emit('datosactualizados');
     bus.emit('avisosactualizados');
-    if (ui.currentState() !== 'bienvenida' && isSignedOutEmail(p.email)) toWelcome();
+    if (ui.currentState() !== 'bienvenida' && !p.email.value.signedIn) toWelcome();
   }
 
   let waitingForDialog = false;

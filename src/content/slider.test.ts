@@ -14,8 +14,8 @@ afterEach(() => {
 });
 
 const ITEMS: MenuItem[] = [
-  { icono: 'a', texto: 'Inicio', el_slider: 0, protegido: 0 },
-  { icono: 'b', texto: 'Caf%C3%A9', el_slider: 1, protegido: 0 },
+  { icono: 'a', texto: 'Inicio', el_slider: 0, protegido: 'open' },
+  { icono: 'b', texto: 'Caf%C3%A9', el_slider: 1, protegido: 'open' },
 ];
 
 /** A sub-header and one slide scrolled `down` px below its top. */

@@ -3,7 +3,7 @@ import { buildMenuItems, decodeOfertas } from '../content/profile-lists';
 import { readProfileReply } from '../content/profile-reply';
 import type { Colores } from '../shell/context';
 import { decodificar } from '../shell/decode';
-import { isRecord, isSignedOutEmail, leadingInt, positionKeys, tenantName } from '../shell/readers';
+import { isRecord, positionKeys } from '../shell/readers';
 
 // What the home shows once its first profile load has ended, worked out from that load's reply
 // the way the app will work it out: the first slide, the sub-header and the bell's badge. The
@@ -49,15 +49,12 @@ export function firstHomeOf(
   const read = readProfileReply(value);
   if (!read.ok) return null;
   const p = read.profile;
-  if (isSignedOutEmail(p.email)) return null;
+  if (!p.email.value.signedIn) return null;
   const iconos = p.iconos.value;
   const items = buildMenuItems(iconos);
   const [key] = positionKeys(iconos);
   if (key === undefined) return null;
-  const button = iconos[key];
-  const raw = isRecord(button) ? button.idboton : undefined;
-  const idboton =
-    typeof raw === 'string' ? raw : typeof raw === 'number' && Number.isFinite(raw) ? `${raw}` : '';
+  const idboton = iconos[key]?.idboton ?? '';
   const all = p.ofertas;
   let failed = false;
   const ofertas = !isRecord(all)
@@ -71,7 +68,7 @@ export function firstHomeOf(
     ofertas,
     signedIn: true,
     baseUrl,
-    carpeta: p.carpeta,
+    carpeta: p.carpeta.value,
     display,
   });
   const panel = first?.panel;
@@ -96,8 +93,8 @@ export function firstHomeOf(
     idboton,
     title: sectionTitle(0, items, decodificar),
     dots: items.length,
-    unread: leadingInt(p.nuevos_avisos) ?? NaN,
-    name: tenantName(p.nombreempresa, fallbackName),
+    unread: p.nuevos_avisos.value.badge ?? NaN,
+    name: p.nombreempresa.value ?? fallbackName,
     panel: shown,
   };
 }

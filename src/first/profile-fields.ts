@@ -1,6 +1,6 @@
 import type { Fields } from '../backend/types';
 import { profileFields } from '../backend/operations';
-import { isUnset } from '../shell/readers';
+import { userIdOf } from '../shell/stored-readings';
 
 /** The saved values the start's first profile request reads. */
 export const FIRST_PROFILE_KEYS = ['idusu', 'email'] as const;
@@ -16,6 +16,6 @@ export function firstProfileFields(
   idempresa: string,
   saved: Partial<Record<(typeof FIRST_PROFILE_KEYS)[number], unknown>>,
 ): Fields {
-  const email = isUnset(text(saved.idusu)) ? '' : (text(saved.email) ?? '');
+  const email = userIdOf(text(saved.idusu)).id === null ? '' : (text(saved.email) ?? '');
   return profileFields(idempresa, email);
 }

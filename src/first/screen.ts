@@ -1,13 +1,6 @@
 import type { Colores } from '../shell/context';
 import { routeOf, startsOnHome } from '../shell/states';
-import {
-  isSignedOutEmail,
-  isUnset,
-  leadingInt,
-  restoreColores,
-  tenantName,
-  WHITE_COLOURS,
-} from '../shell/readers';
+import { coloursOf, emailOf, tenantNameOf, unreadOf, userIdOf } from '../shell/stored-readings';
 import { isUnthemed } from '../shell/styles';
 
 /** A chunk fetched once, whoever asks first. */
@@ -35,15 +28,6 @@ export type FirstScreen =
 
 const textOf = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
 
-function coloursOf(text: string | undefined): Colores {
-  if (text === undefined) return WHITE_COLOURS;
-  try {
-    return restoreColores(JSON.parse(text));
-  } catch {
-    return WHITE_COLOURS;
-  }
-}
-
 /**
  * The first screen of a start, from the saved values alone: the welcome form when the user is
  * signed out (after the first-run defaults, which empty the e-mail when no user id is stored)
@@ -56,19 +40,19 @@ export function firstScreenOf(
   /** The page's own title, the header picture's text when the tenant's name is unknown. */
   title = '',
 ): FirstScreen {
-  const firstRun = isUnset(textOf(values.idusu));
-  const signedOut = firstRun || isSignedOutEmail(values.email);
+  const firstRun = userIdOf(textOf(values.idusu)).id === null;
+  const signedOut = firstRun || !emailOf(textOf(values.email)).signedIn;
   if (!signedOut) {
     if (!startsOnHome(hash)) return { kind: 'app' };
     return {
       kind: 'home',
       colours: coloursOf(textOf(values.colores)),
-      name: tenantName(values.nombreempresa, title),
+      name: tenantNameOf(textOf(values.nombreempresa)) ?? title,
       // As the bell reads the stored count: without leading digits, no badge.
-      unread: leadingInt(textOf(values.nuevos_avisos)) ?? NaN,
+      unread: unreadOf(textOf(values.nuevos_avisos)).badge ?? NaN,
     };
   }
   if (!(routeOf(hash) === '/bienvenida' || startsOnHome(hash))) return { kind: 'app' };
-  const colours = firstRun ? WHITE_COLOURS : coloursOf(textOf(values.colores));
+  const colours = coloursOf(firstRun ? undefined : textOf(values.colores));
   return { kind: 'welcome', colours, unthemed: isUnthemed(colours) };
 }

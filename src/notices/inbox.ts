@@ -1,13 +1,13 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { Ctx } from '../shell/context';
-import { isRecord, isTrue, leadingInt, looseEquals, looseNumber } from '../shell/readers';
-import { AVISOS, OFERTAS } from '../shell/records';
+import { isRecord, isTrue } from '../shell/readers';
+import { AVISOS, OFERTAS, PERSISTED, readNotice, type Notices } from '../shell/persisted';
 import { postOp } from '../backend/operations';
 
 /** What the inbox and the bell draw. */
 export interface InboxState {
   nuevos_avisos: number;
-  avisos: unknown[];
+  avisos: NonNullable<Notices>;
 }
 
 export type InboxStore = StoreApi<InboxState>;
@@ -18,7 +18,7 @@ export const createInboxStore = (): InboxStore =>
 /** Root handler of `avisosactualizados`: unread count and notices from the store. */
 export function onAvisosActualizados(ctx: Pick<Ctx, 'store'>, inbox: InboxStore): void {
   // A count without leading digits is no number: the bell then shows no badge.
-  const n = leadingInt(ctx.store.get('nuevos_avisos'));
+  const n = ctx.store.read(PERSISTED.nuevos_avisos).badge;
   inbox.setState({ nuevos_avisos: n ?? NaN });
   const list = ctx.store.read(AVISOS);
   // A stored list that is not JSON leaves the previous one on screen.
@@ -46,8 +46,6 @@ export function onNuevasNotificaciones(
   cargar_datos('Actualizando Contenido');
 }
 
-const isEmpty = (v: unknown) => v === undefined || v === null || v === '';
-
 const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b);
 
 export interface Nav {
@@ -74,8 +72,8 @@ export function noticeOps(
       const i = avisos.findIndex((a) => isRecord(a) && sameId(a.idbadge, idaviso));
       // A second accepted marking of the same notice (a double tap before the first reply)
       // must not lower the count again: only a notice still unread on screen counts.
-      if (i < 0 || !looseEquals((avisos[i] as Record<string, unknown>).leido, 0)) return;
-      const stored = looseNumber(store.get('nuevos_avisos'));
+      if (i < 0 || !readNotice(avisos[i]).unread) return;
+      const stored = store.read(PERSISTED.nuevos_avisos).count;
       if (stored !== undefined) store.set('nuevos_avisos', String(stored - 1));
       const next = [...avisos];
       next[i] = { ...(avisos[i] as Record<string, unknown>), leido: 1 };
@@ -85,24 +83,24 @@ export function noticeOps(
 
   const procesar_aviso = (aviso: unknown): void => {
     if (!isRecord(aviso)) return;
-    if (looseEquals(aviso.leido, 0)) marcar_aviso(aviso.idbadge);
-    if (isEmpty(aviso.boton)) return;
-    const b = leadingInt(String(aviso.boton));
+    const links = readNotice(aviso);
+    if (links.unread) marcar_aviso(aviso.idbadge);
+    const b = links.boton;
     if (b === undefined) return;
-    if (isEmpty(aviso.objeto)) {
+    if (links.objeto === null) {
       nav.ver_el_slide(b - 1);
       return;
     }
     const button = ctx.state.menu.getState().iconos[String(b)];
-    if (!isRecord(button) || isEmpty(button.idboton)) return;
-    const idboton = String(button.idboton);
+    if (!button || button.idboton === '') return;
+    const idboton = button.idboton;
     const ofertas = store.read(OFERTAS) as Record<string, unknown>;
     const list = Object.hasOwn(ofertas, idboton) ? ofertas[idboton] : undefined;
     if (!Array.isArray(list) && !isRecord(list)) return;
     const entries: Array<[string, unknown]> = Array.isArray(list)
       ? list.map((x, k) => [String(k), x])
       : Object.entries(list);
-    const hit = entries.find(([, item]) => isRecord(item) && sameId(item.idoferta, aviso.objeto));
+    const hit = entries.find(([, item]) => isRecord(item) && sameId(item.idoferta, links.objeto));
     if (hit) nav.ver_el_contenido(idboton, hit[0]);
   };
 

@@ -1,6 +1,7 @@
 import type { Ctx } from '../shell/context';
 import type { NoticeIcon } from '../shell/ui';
-import { isRecord, isUnset, looseNumber } from '../shell/readers';
+import { isRecord, looseNumber } from '../shell/readers';
+import { PERSISTED } from '../shell/persisted';
 import { postOp } from '../backend/operations';
 import { problemas_de_red } from '../shell/overlay';
 import { postWithRetries } from '../backend/retry';
@@ -36,7 +37,7 @@ export function clockingOps(ctx: Ctx, refreshPanels: () => void = () => undefine
 
   /** The device id, asked of the device when it is still missing; empty when it gives none. */
   const settleDeviceId = async (): Promise<string> => {
-    if (isUnset(store.get('identificador'))) {
+    if (store.read(PERSISTED.identificador) === null) {
       let id = '';
       try {
         id = String(await platform.device.getId());
@@ -53,10 +54,9 @@ export function clockingOps(ctx: Ctx, refreshPanels: () => void = () => undefine
       async () => {
         const uuid = await settleDeviceId();
         notices.busy(CLOCKING_BUSY_TEXT);
-        const idusu = store.get('idusu');
         return postOp(backend, 'ficharTrabajador', [
           ['tipo', fieldText(tipo)],
-          ['idusu', isUnset(idusu) ? '' : (idusu ?? '')],
+          ['idusu', store.read(PERSISTED.idusu).id ?? ''],
           ['idempresa', tenant.idempresa],
           ['uuid', uuid],
           ['code', fieldText(codigo)],

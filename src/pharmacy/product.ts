@@ -1,6 +1,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { Ctx } from '../shell/context';
-import { isRecord, isTrue, isUnset, looseEquals } from '../shell/readers';
+import { isRecord, isTrue, looseEquals } from '../shell/readers';
+import { PERSISTED } from '../shell/persisted';
 import { postOp } from '../backend/operations';
 import { problemas_de_red } from '../shell/overlay';
 import { postWithRetries } from '../backend/retry';
@@ -105,10 +106,7 @@ export const createProductSheet = (): ProductSheetStore =>
 /** Product lookup and the product sheet with its stock save: the staff's shelf loop. */
 export function productOps(ctx: Ctx, sheet: ProductSheetStore) {
   const { tenant, store, backend, notices } = ctx;
-  const userId = () => {
-    const id = store.get('idusu');
-    return isUnset(id) ? '' : (id ?? '');
-  };
+  const userId = () => store.read(PERSISTED.idusu).id ?? '';
   // Never reset: a closing sheet's late dismissal must not match the sheet opened after it.
   let openings = 0;
 

@@ -150,9 +150,9 @@ describe('scrolling', () => {
 
 describe('prueba', () => {
   const items: MenuItem[] = [
-    { icono: 'a', texto: 'A', el_slider: 0, protegido: 0 },
-    { icono: 'b', texto: 'B', el_slider: 1, protegido: 0 },
-    { icono: 'c', texto: 'C', el_slider: 2, protegido: 0 },
+    { icono: 'a', texto: 'A', el_slider: 0, protegido: 'open' },
+    { icono: 'b', texto: 'B', el_slider: 1, protegido: 'open' },
+    { icono: 'c', texto: 'C', el_slider: 2, protegido: 'open' },
   ];
 
   function scrolledBy(p: number, d: number) {
@@ -193,7 +193,10 @@ describe('prueba', () => {
   ])('changes nothing and logs when there is %s', (_name, p) => {
     const { raf, flush } = fakeRaf();
     const log = vi.fn();
-    const withMissingArea = [...items, { icono: 'd', texto: 'D', el_slider: 9, protegido: 0 }];
+    const withMissingArea = [
+      ...items,
+      { icono: 'd', texto: 'D', el_slider: 9, protegido: 'open' as const },
+    ];
     createHeaderShrink({ header, raf, log }).prueba(p, withMissingArea, document);
     flush();
     expect(raf).not.toHaveBeenCalled();

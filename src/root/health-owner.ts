@@ -1,5 +1,5 @@
 import type { PersistedStore } from '../shell/store';
-import { estoyLogueado, isUnsetUserId } from '../shell/readers';
+import { estoyLogueado, PERSISTED } from '../shell/persisted';
 import { PHONE_OWNER } from '../health/owner';
 
 /**
@@ -7,6 +7,6 @@ import { PHONE_OWNER } from '../health/owner';
  * the run can note it at its start without the area's code.
  */
 export function healthOwner(store: PersistedStore): string {
-  const idusu = store.get('idusu');
-  return estoyLogueado(store) && !isUnsetUserId(idusu) ? `u:${idusu}` : PHONE_OWNER;
+  const idusu = store.read(PERSISTED.idusu).account;
+  return estoyLogueado(store) && idusu !== null ? `u:${idusu}` : PHONE_OWNER;
 }

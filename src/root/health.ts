@@ -1,5 +1,5 @@
 import type { Ctx } from '../shell/context';
-import { isUnsetUserId } from '../shell/readers';
+import { PERSISTED } from '../shell/persisted';
 import type { Salud } from '../health/area';
 import { apartadoMostrado } from '../health/back';
 import { healthOwner } from './health-owner';
@@ -59,7 +59,7 @@ export function createHealth(ctx: HealthSeams): HealthOps {
   return {
     abrir,
     async olvidar(idusu) {
-      if (isUnsetUserId(idusu)) return;
+      if (PERSISTED.idusu.decode(idusu).account === null) return;
       const salud = await abrir();
       const owner = `u:${idusu}`;
       await salud.ports.storage.wipe(owner);

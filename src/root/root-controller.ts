@@ -1,7 +1,6 @@
 import type { Ctx, SubsystemRoot } from '../shell/context';
 import type { AppEvent } from '../shell/bus';
-import { isSignedOutEmail, isUnset, writeFirstRunDefaults } from '../shell/readers';
-import { COLORES, ICONOS } from '../shell/records';
+import { COLORES, estoyLogueado, FIRST_RUN, ICONOS, PERSISTED } from '../shell/persisted';
 import { shellRoot } from '../shell/root-ops';
 import { contentRoot } from '../content/root-ops';
 import { accountOps } from '../accounts';
@@ -56,11 +55,11 @@ export function createInicioCtrl(ctx: Ctx, deps: InicioDeps) {
   const { store, state, bus } = ctx;
 
   store.set('hacer_scroll', '1');
-  if (isUnset(store.get('idusu'))) {
-    writeFirstRunDefaults(store);
-    state.profile.setState({ nombreempresa: '' });
+  if (store.read(PERSISTED.idusu).id === null) {
+    for (const [key, text] of FIRST_RUN) store.set(key, text);
+    state.profile.setState({ nombreempresa: PERSISTED.nombreempresa.decode('') });
   }
-  state.shell.setState({ primera_carga: isSignedOutEmail(store.get('email')) ? 1 : 0 });
+  state.shell.setState({ primera_carga: estoyLogueado(store) ? 0 : 1 });
   state.theme.setState({ mis_colores: store.read(COLORES) });
   state.menu.setState({ iconos: store.read(ICONOS) });
   const dialog = deps.dialog ?? createDialogStore();

@@ -7,29 +7,16 @@ import type { NoticeIcon, Ui } from './ui';
 import type { AppEvent, Bus } from './bus';
 import type { PersistedStore } from './store';
 import type { Caller } from './caller';
+import type { AdoptedState, Colores, Iconos, MenuButton } from './persisted';
 
-/** Theme colours (`colores`). */
-export interface Colores {
-  cabecera: string;
-  cabecera2: string;
-  texto_titulo: string;
-  titulo: string;
-}
+export type { Colores, MenuButton } from './persisted';
 
-/** Menu button of `iconos`; texts still percent-encoded. */
-export interface MenuButton {
-  idboton?: unknown;
-  nombre?: unknown;
-  icono?: unknown;
-  protegido?: unknown;
-}
-
-/** Entry of the menu's `items_menu`; never stored. */
+/** Entry of the menu's `items_menu`; never stored. Texts still percent-encoded. */
 export interface MenuItem {
-  icono: unknown;
-  texto: unknown;
+  icono: MenuButton['icono'];
+  texto: MenuButton['nombre'];
   el_slider: number;
-  protegido: unknown;
+  protegido: MenuButton['protegido'];
 }
 
 type Overlay =
@@ -56,19 +43,19 @@ export interface ThemeState {
 /** The side menu: its buttons, its entries and their sizes. */
 export interface MenuState {
   /** Menu buttons keyed by position from "1". */
-  iconos: Record<string, MenuButton>;
+  iconos: Iconos;
   items_menu: MenuItem[];
   alto_img: number;
   el_margin_top: number;
 }
 
-/** What the last profile load gave the screens besides theme and menu. */
-export interface ProfileState {
+/**
+ * What the last profile load gave the screens besides theme and menu: the keys the persisted
+ * table marks as adopted, as their records.
+ */
+export type ProfileState = AdoptedState & {
   cargando_contenido: boolean;
-  nombreempresa: unknown;
-  carpeta: unknown;
-  lpd: unknown;
-}
+};
 
 /**
  * The state several subsystems share, one store per owner, so that a screen redraws only for

@@ -1,5 +1,5 @@
 import type { Ctx } from './context';
-import { isUnset, looseEquals } from './readers';
+import { PERSISTED } from './persisted';
 import { resetSliderAfter } from './navigation';
 import { BACK_PRIORITY } from '../platform/ports';
 
@@ -18,8 +18,8 @@ export function onPlatformReady(
     app.alto_pantalla = s.height;
     app.ancho_pantalla = s.width;
     platform.orientation.lockPortrait().catch(() => undefined);
-    if (isUnset(store.get('idtemporal'))) store.set('idtemporal', '0');
-    if (isUnset(store.get('identificador'))) {
+    if (store.read(PERSISTED.idtemporal) === null) store.set('idtemporal', '0');
+    if (store.read(PERSISTED.identificador) === null) {
       platform.device.getId().then(
         (id) => store.set('identificador', String(id)),
         () => store.set('identificador', ''),
@@ -89,12 +89,12 @@ export function onViewEnter(ctx: Pick<Ctx, 'store' | 'state' | 'ui'>): void {
   const { store, state, ui } = ctx;
   entries.set(state.shell, screenEntries(ctx) + 1);
   if (!state.shell.getState().platformReady) return;
-  if (looseEquals(store.get('hacer_scroll'), 1) && ui.currentState() === 'principal.inicio') {
+  if (store.read(PERSISTED.hacer_scroll) === 1 && ui.currentState() === 'principal.inicio') {
     store.set('hacer_scroll', '0');
     setTimeout(() => ui.scrollTop(), SCROLL_TOP_MS);
   }
   const n = Object.keys(state.menu.getState().iconos).length;
-  if (!looseEquals(store.get('items_menu'), n)) {
+  if (store.read(PERSISTED.items_menu) !== n) {
     store.set('items_menu', String(n));
     resetSliderAfter(ui, RESET_SLIDER_MS);
   }

@@ -40,7 +40,7 @@ describe('navigation operations', () => {
       icono: '',
       texto: `S${i}`,
       el_slider: i,
-      protegido: 0,
+      protegido: 'open' as const,
     }));
 
   it.each([

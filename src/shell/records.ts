@@ -1,16 +1,5 @@
 import * as v from 'valibot';
-import type { Colores, MenuButton } from './context';
-import { isRecord, restoreColores, restoreIconos } from './readers';
-import type { Codec } from './store';
-
-function json(text: string | undefined): { ok: true; value: unknown } | { ok: false } {
-  if (text === undefined) return { ok: false };
-  try {
-    return { ok: true, value: JSON.parse(text) };
-  } catch {
-    return { ok: false };
-  }
-}
+import { isRecord } from './readers';
 
 /** A reply field as the store keeps it: a missing field is "undefined", JSON null is "null". */
 export function fieldText(v: unknown): string {
@@ -37,15 +26,6 @@ export function toCollection(value: unknown): Collection {
   return r.success ? r.output : [];
 }
 
-/** The content lists by section. Readers must treat them as read-only. */
-export const OFERTAS: Codec<Collection> = {
-  key: 'ofertas',
-  decode: (text) => {
-    const r = json(text);
-    return r.ok ? toCollection(r.value) : [];
-  },
-};
-
 /**
  * Notices from a reply's value: a record reads as its values in order, other values hold no
  * list. `null` stands for a value that is no JSON at all (a missing one): the previous list stays.
@@ -56,27 +36,3 @@ export function toNotices(value: unknown): unknown[] | null {
   if (!r.success) return [];
   return Array.isArray(r.output) ? r.output : Object.values(r.output);
 }
-
-export const AVISOS: Codec<unknown[] | null> = {
-  key: 'avisos',
-  decode: (text) => {
-    const r = json(text);
-    return r.ok ? toNotices(r.value) : null;
-  },
-};
-
-export const ICONOS: Codec<Record<string, MenuButton>> = {
-  key: 'iconos',
-  decode: (text) => {
-    const r = json(text);
-    return restoreIconos(r.ok ? r.value : undefined);
-  },
-};
-
-export const COLORES: Codec<Colores> = {
-  key: 'colores',
-  decode: (text) => {
-    const r = json(text);
-    return restoreColores(r.ok ? r.value : undefined);
-  },
-};

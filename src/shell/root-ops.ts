@@ -1,5 +1,5 @@
 import type { Ctx, SubsystemRoot } from './context';
-import { estoyLogueado } from './readers';
+import { estoyLogueado } from './persisted';
 import { navigationOps } from './navigation';
 import { preparar_estilos } from './styles';
 import { problemas_de_red } from './overlay';

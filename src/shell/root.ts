@@ -7,7 +7,7 @@ import type {
   ShellState,
   ThemeState,
 } from './context';
-import { WHITE_COLOURS } from './readers';
+import { adoptedOf, WHITE_COLOURS } from './persisted';
 
 /** The shared state as a run starts: nothing loaded yet, the theme white. */
 export function createSharedState(): SharedState {
@@ -27,9 +27,7 @@ export function createSharedState(): SharedState {
     })),
     profile: createStore<ProfileState>(() => ({
       cargando_contenido: true,
-      nombreempresa: undefined,
-      carpeta: undefined,
-      lpd: 0,
+      ...adoptedOf(() => undefined),
     })),
   };
 }

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../testing/platform';
 import { openStore } from './store';
-import { estoyLogueado, isUnsetUserId, leadingInt, looseEquals, WHITE_COLOURS } from './readers';
-import { COLORES, ICONOS, OFERTAS } from './records';
+import { leadingInt, looseEquals } from './readers';
+import { estoyLogueado, PERSISTED, WHITE_COLOURS } from './persisted';
+import { COLORES, ICONOS, OFERTAS } from './persisted';
 import { createRun } from '../root/run';
 import { makeCtx } from './testing';
 
@@ -93,7 +94,7 @@ describe('first run', () => {
     expect(s.get('hacer_scroll')).toBe('1');
     expect(estoyLogueado(s)).toBe(false);
     expect(ctx.state.shell.getState().primera_carga).toBe(1);
-    expect(ctx.state.profile.getState().nombreempresa).toBe('');
+    expect(ctx.state.profile.getState().nombreempresa).toBeNull();
   });
 
   it('writes the defaults in their order', () => {
@@ -155,7 +156,7 @@ describe('tolerant readers', () => {
     expect(looseEquals('', 0)).toBe(false);
     expect(leadingInt('3 nuevos')).toBe(3);
     expect(leadingInt('undefined')).toBeUndefined();
-    expect(isUnsetUserId('0')).toBe(true);
-    expect(isUnsetUserId('null')).toBe(false);
+    expect(PERSISTED.idusu.decode('0').account).toBeNull();
+    expect(PERSISTED.idusu.decode('null').account).toBe('null');
   });
 });

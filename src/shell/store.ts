@@ -1,15 +1,5 @@
 import type { KeyValueBacking } from '../platform/ports';
-import type { Key } from './keys';
-
-/**
- * How one stored key reads as a typed record. The text is what the store keeps for the next
- * start; the record is what this run derives its state from.
- */
-export interface Codec<T> {
-  key: Key;
-  /** The record a stored text holds; damage reads as the key's empty value. */
-  decode(text: string | undefined): T;
-}
+import type { Codec, Key } from './persisted';
 
 /** Synchronous text store over an in-memory map, written through to the platform's storage. */
 export interface PersistedStore {

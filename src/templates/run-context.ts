@@ -19,7 +19,7 @@ import type { ProductSheetState } from '../pharmacy/product';
 import type { Settings } from '../backend/settings';
 import type { Ui } from '../shell/ui';
 import type { Key } from '../shell/keys';
-import { isSignedOutEmail } from '../shell/readers';
+import { signedInEmail } from '../shell/persisted';
 import type { WebViewsPort } from '../platform/ports';
 
 export const RunContext = createContext<Run | null>(null);
@@ -134,7 +134,7 @@ function useKey(key: Key): string | undefined {
 
 /** The signed-in rule, redrawn whenever `email` is written. */
 export function useSignedIn(): boolean {
-  return !isSignedOutEmail(useKey('email'));
+  return signedInEmail(useKey('email'));
 }
 
 /** Build-time settings. */

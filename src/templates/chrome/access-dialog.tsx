@@ -12,7 +12,7 @@ import {
 } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
 import type { LoginDialog as Values } from '../../accounts/form';
-import { dialogPanel, asksConditions } from '../../accounts/form';
+import { dialogPanel } from '../../accounts/form';
 import {
   useAccessDialog,
   useAccountsOps,
@@ -93,7 +93,7 @@ export default function LoginDialog({ seq, onGone }: { seq: number; onGone: () =
  */
 function Layout({ values: now }: { values: Values | null }) {
   const accounts = useAccountsOps();
-  const lpd = useProfile((s) => asksConditions(s.lpd));
+  const lpd = useProfile((s) => s.lpd);
   // While it slides away it keeps showing what it showed.
   const [values, setValues] = useState<Values | null>(now);
   if (now !== null && now !== values) setValues(now);

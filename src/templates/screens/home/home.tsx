@@ -38,7 +38,7 @@ export default function HomeScreen() {
     run.viewEnter();
     run.autorun();
   });
-  const name = useProfile((s) => tenantName(s.nombreempresa, document.title));
+  const name = useProfile((s) => s.nombreempresa ?? document.title);
   const title = <img className="nav-title-img" src="imagenes/cabecera.png" alt={name} />;
   return (
     <IonPage id="pagina-inicio">

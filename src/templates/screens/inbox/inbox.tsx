@@ -1,7 +1,8 @@
 import '../../screens.css';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { mailUnreadOutline } from 'ionicons/icons';
-import { isRecord, looseEquals } from '../../../shell/readers';
+import { isRecord } from '../../../shell/readers';
+import { readNotice } from '../../../shell/persisted';
 import { NavBar } from '../../chrome/navbar';
 import { useViewEnter } from '../../page-hooks';
 import { useContentOps, useInbox, useNoticesOps } from '../../run-context';
@@ -26,7 +27,7 @@ export default function InboxScreen() {
           <ul className="avisos-lista">
             {list.slice(0, shown).map((aviso, k) => {
               const a = isRecord(aviso) ? aviso : {};
-              const unread = looseEquals(a.leido, 0);
+              const unread = readNotice(aviso).unread;
               return (
                 <li key={k} ref={k === markAt ? mark : undefined}>
                   <button
