@@ -1,2 +1,2 @@
 // The keys themselves are the persisted table's (persisted.ts).
-export { FICTITIOUS_MARKER, WHITE, type Key } from './persisted';
+export { FICTITIOUS_MARKER, type Key } from './persisted';

@@ -12,7 +12,7 @@ import {
   type Stored,
 } from './stored-readings';
 
-export { FICTITIOUS_MARKER, WHITE, WHITE_COLOURS } from './stored-readings';
+export { FICTITIOUS_MARKER, WHITE_COLOURS } from './stored-readings';
 
 // Every persisted key in one table: the record its stored text holds (a valibot schema that
 // repairs what it cannot read instead of failing), its first-run default, its stored text form,
@@ -45,7 +45,7 @@ const idText = (x: unknown): string =>
  * What a section keeps from a signed-out user: `open` (its flag reads 0), `protected` (it reads
  * 1), or `unknown` (absent or damaged: the section shows nothing to a signed-out user).
  */
-export type Lock = 'open' | 'protected' | 'unknown';
+type Lock = 'open' | 'protected' | 'unknown';
 const lockOf = (x: unknown): Lock => {
   const n = looseNumber(x);
   return n === 0 ? 'open' : n === 1 ? 'protected' : 'unknown';
@@ -246,7 +246,7 @@ export type ProfileField = {
 
 /** The keys the profile state holds a copy of. */
 export type AdoptedKey = KeysWhere<{ adopt: true }>;
-export const ADOPTED_KEYS = (Object.keys(TABLE) as Key[]).filter(
+const ADOPTED_KEYS = (Object.keys(TABLE) as Key[]).filter(
   (k): k is AdoptedKey => (TABLE[k] as KeyDef<unknown>).adopt === true,
 );
 

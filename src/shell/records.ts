@@ -18,7 +18,7 @@ export function jsonText(v: unknown): string {
 export type Collection = Record<string, unknown> | unknown[];
 
 /** A JSON list or record, taken as it is: its entries are not copied (the content lists are large). */
-const CollectionSchema = v.custom<Collection>((x) => Array.isArray(x) || isRecord(x));
+export const CollectionSchema = v.custom<Collection>((x) => Array.isArray(x) || isRecord(x));
 
 /** A list or record as it is; anything else reads as empty. */
 export function toCollection(value: unknown): Collection {

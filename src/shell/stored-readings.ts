@@ -7,7 +7,7 @@ import { isRecord, leadingInt, looseNumber } from './readers';
 /** Marker of the fictitious account the backend returns when nobody is signed in. */
 export const FICTITIOUS_MARKER = 'fictivelmacor';
 
-export const WHITE = '#FFFFFF';
+const WHITE = '#FFFFFF';
 
 /** A stored text as the store gives it: absent when the key was never written. */
 export type Stored = string | undefined;

@@ -3,7 +3,6 @@ import { IonContent, IonPage, useIonViewDidEnter } from '@ionic/react';
 import { NavBar } from '../../chrome/navbar';
 import { SubHeader } from './sub-header';
 import { useHeaderShrink, useProfile, useRun } from '../../run-context';
-import { tenantName } from '../../../shell/readers';
 import { loadHomeSlider } from '../../home-start';
 
 // Swiper and the markup bridge arrive while the header picture shows.
