@@ -116,7 +116,10 @@ describe('web storage', () => {
       ],
       on,
     );
-    await settle();
+    // Until the batch has landed, however slow the machine: a fixed wait raced the last put.
+    await vi.waitFor(() => expect(overlapping.length === 3 && pending === 0).toBe(true), {
+      timeout: 5000,
+    });
     vi.mocked(IDBObjectStore.prototype.put).mockRestore();
     expect(overlapping).toEqual([0, 0, 0]);
     expect(await restart()).toEqual({ email: 'a@b.es', iconos: '{}', ofertas: big, avisos: '[]' });
