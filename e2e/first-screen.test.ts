@@ -228,7 +228,8 @@ test.describe('first screen', () => {
   }) => {
     const { page } = app;
     await presetStorage(page, server, { idusu: '1', email: DEMO_EMAIL, [MIGRATED_KEY]: '1' });
-    await server.fault('cargar_perfil', { delayMs: 1500, times: 1 });
+    // Long enough that the notice is still up when it is looked at, on a slow machine too.
+    await server.fault('cargar_perfil', { delayMs: 4000, times: 1 });
     await app.open();
     const text = page.locator('.app-overlay-text');
     await expect(text).toHaveText('Cargando el Contenido');

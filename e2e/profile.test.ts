@@ -25,7 +25,8 @@ test.describe('profile load failures', () => {
     server,
   }) => {
     await signedInHome(app, server);
-    await server.fault('cargar_perfil', { status: 500, delayMs: 600 });
+    // The failure comes once the app has drawn its busy notice, on a slow machine too.
+    await server.fault('cargar_perfil', { status: 500, delayMs: 3000 });
     const loads = countPosts(app.page, 'cargar_perfil');
     await app.open();
 

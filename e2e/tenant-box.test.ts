@@ -96,12 +96,12 @@ async function chrome(page: Page) {
     };
     return {
       menu: look('ion-menu'),
-      header: look('.ion-page:not(.ion-page-hidden) ion-header'),
-      toolbar: look('.ion-page:not(.ion-page-hidden) ion-toolbar'),
+      header: look('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-header'),
+      toolbar: look('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-toolbar'),
       tabs: look('ion-tab-bar, .app-tab-bar, ion-footer'),
       body: look('body'),
       html: look('html'),
-      content: look('.ion-page:not(.ion-page-hidden) ion-content'),
+      content: look('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-content'),
     };
   });
 }
@@ -151,6 +151,8 @@ test.describe('tenant content stays in its box', () => {
     const page = app.page;
     // The same page, first without its style block: the app's frame as it should stay.
     await openItem(app, server, '<p id="marca">Oferta</p>');
+    // The side menu is drawn a while after the home: measured once it is there.
+    await expect(page.locator('ion-menu')).toHaveCount(1);
     const before = await chrome(page);
 
     await openItem(
