@@ -1,6 +1,4 @@
 import { startTransition } from 'react';
-import { createRoot as createReactRoot } from 'react-dom/client';
-import { setupIonicReact } from '@ionic/react';
 import { detectPlatform } from './platform/detect';
 import { registerOfflineShell } from './platform/offline';
 import { openStore } from './shell/store';
@@ -14,10 +12,8 @@ import { browserJsonReader } from './backend/json-reader';
 import { withEarlyPost } from './backend/early';
 import { createRun } from './root/run';
 import { createTestHooks } from './root/test-surface';
-import { createIonicUi } from './templates/ionic/ionic-ui';
 import { POPOVER_LAYOUTS } from './templates/ionic/popovers';
 import { newVersionNotice } from './templates/chrome/new-version';
-import { App } from './templates/app';
 import { startFirstScreen } from './templates/home-start';
 import { createFirstPaint } from './templates/first-paint';
 import { replayPress, watchFirstScreens } from './templates/first-hand-over';
@@ -32,6 +28,13 @@ import type { AutorunScope } from './shell/markup';
  * drawn a plain copy of the first screen: it hands all that over through `handOver`.
  */
 export async function boot(settings: Settings, handOver: HandOver): Promise<void> {
+  // The renderer, Ionic's components and the screens are evaluated in tasks of their own, while
+  // the platform and the store are read, rather than in one long task with this module.
+  const screens = Promise.all([
+    import('react-dom/client'),
+    import('./templates/ionic/ionic-ui'),
+    import('./templates/app'),
+  ]);
   const platform = await detectPlatform(
     window,
     { tweetUrl: settings.tweetUrl, facebookUrl: settings.facebookUrl },
@@ -48,6 +51,8 @@ export async function boot(settings: Settings, handOver: HandOver): Promise<void
         'width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no, viewport-fit=cover',
       );
   }
+  const [{ createRoot: createReactRoot }, { createIonicUi }, { App, setupIonicReact }] =
+    await screens;
   setupIonicReact({
     mode: soyIos ? 'ios' : 'md',
     hardwareBackButton: true,
