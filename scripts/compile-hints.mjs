@@ -11,6 +11,8 @@ export const FIRST_SCREEN_MODULES = [
   // Loaded by main.tsx on every start, each evaluated in a task of its own.
   'node_modules/react-dom/client.js',
   'src/templates/ionic/ionic-ui.ts',
+  'src/root/run.ts',
+  'src/templates/page-hooks.ts',
   'src/templates/app.tsx',
   'src/templates/screens/home/home-slider.tsx',
   'src/first/home-model.ts',

@@ -10,7 +10,6 @@ import { companyIdOf, type Settings } from './backend/settings';
 import { createEnvelope } from './backend/envelope';
 import { browserJsonReader } from './backend/json-reader';
 import { withEarlyPost } from './backend/early';
-import { createRun } from './root/run';
 import { createTestHooks } from './root/test-surface';
 import { POPOVER_LAYOUTS } from './templates/ionic/popovers';
 import { newVersionNotice } from './templates/chrome/new-version';
@@ -30,10 +29,13 @@ import type { AutorunScope } from './shell/markup';
 export async function boot(settings: Settings, handOver: HandOver): Promise<void> {
   // The renderer, Ionic's components and the screens are evaluated in tasks of their own, while
   // the platform and the store are read, rather than in one long task with this module.
+  const core = import('./root/run');
   const screens = Promise.all([
     import('react-dom/client'),
     import('./templates/ionic/ionic-ui'),
-    import('./templates/app'),
+    // Ionic's components first, then the screens on them: two tasks rather than one.
+    // page-hooks is the least of what stands on Ionic's React components.
+    import('./templates/page-hooks').then(() => import('./templates/app')),
   ]);
   const platform = await detectPlatform(
     window,
@@ -92,6 +94,7 @@ export async function boot(settings: Settings, handOver: HandOver): Promise<void
   const autorun = (scope?: AutorunScope) => {
     void import('./content/markup/bridge').then((m) => m.autoejecutar(document, scope));
   };
+  const { createRun } = await core;
   const run = createRun(ctx, { autorun, doc: () => document });
 
   // Only the browser-test build carries the hooks; other builds drop them with this branch.
