@@ -27,14 +27,13 @@ import type { AutorunScope } from './shell/markup';
  * drawn a plain copy of the first screen: it hands all that over through `handOver`.
  */
 export async function boot(settings: Settings, handOver: HandOver): Promise<void> {
-  // The renderer, Ionic's components and the screens are evaluated in tasks of their own, while
-  // the platform and the store are read, rather than in one long task with this module.
+  // The core, the renderer, Ionic's components and the screens load while the platform and the
+  // store are read, each evaluated in a task of its own rather than in one long one with this.
   const core = import('./root/run');
   const screens = Promise.all([
     import('react-dom/client'),
     import('./templates/ionic/ionic-ui'),
-    // Ionic's components first, then the screens on them: two tasks rather than one.
-    // page-hooks is the least of what stands on Ionic's React components.
+    // Ionic's components (page-hooks is the least module on them), then the screens: two tasks.
     import('./templates/page-hooks').then(() => import('./templates/app')),
   ]);
   const platform = await detectPlatform(
