@@ -8,6 +8,12 @@ export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 /** The modules whose chunks, with what they import statically, every start runs at once. */
 export const FIRST_SCREEN_MODULES = [
   'src/main.tsx',
+  // Loaded by main.tsx on every start, each evaluated in a task of its own.
+  'node_modules/react-dom/client.js',
+  'src/templates/ionic/ionic-ui.ts',
+  'src/root/run.ts',
+  'src/templates/page-hooks.ts',
+  'src/templates/app.tsx',
   'src/templates/screens/home/home-slider.tsx',
   'src/first/home-model.ts',
 ];

@@ -1,6 +1,4 @@
 import { startTransition } from 'react';
-import { createRoot as createReactRoot } from 'react-dom/client';
-import { setupIonicReact } from '@ionic/react';
 import { detectPlatform } from './platform/detect';
 import { registerOfflineShell } from './platform/offline';
 import { openStore } from './shell/store';
@@ -12,12 +10,9 @@ import { companyIdOf, type Settings } from './backend/settings';
 import { createEnvelope } from './backend/envelope';
 import { browserJsonReader } from './backend/json-reader';
 import { withEarlyPost } from './backend/early';
-import { createRun } from './root/run';
 import { createTestHooks } from './root/test-surface';
-import { createIonicUi } from './templates/ionic/ionic-ui';
 import { POPOVER_LAYOUTS } from './templates/ionic/popovers';
 import { newVersionNotice } from './templates/chrome/new-version';
-import { App } from './templates/app';
 import { startFirstScreen } from './templates/home-start';
 import { createFirstPaint } from './templates/first-paint';
 import { replayPress, watchFirstScreens } from './templates/first-hand-over';
@@ -32,6 +27,15 @@ import type { AutorunScope } from './shell/markup';
  * drawn a plain copy of the first screen: it hands all that over through `handOver`.
  */
 export async function boot(settings: Settings, handOver: HandOver): Promise<void> {
+  // The core, the renderer, Ionic's components and the screens load while the platform and the
+  // store are read, each evaluated in a task of its own rather than in one long one with this.
+  const core = import('./root/run');
+  const screens = Promise.all([
+    import('react-dom/client'),
+    import('./templates/ionic/ionic-ui'),
+    // Ionic's components (page-hooks is the least module on them), then the screens: two tasks.
+    import('./templates/page-hooks').then(() => import('./templates/app')),
+  ]);
   const platform = await detectPlatform(
     window,
     { tweetUrl: settings.tweetUrl, facebookUrl: settings.facebookUrl },
@@ -48,6 +52,8 @@ export async function boot(settings: Settings, handOver: HandOver): Promise<void
         'width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no, viewport-fit=cover',
       );
   }
+  const [{ createRoot: createReactRoot }, { createIonicUi }, { App, setupIonicReact }] =
+    await screens;
   setupIonicReact({
     mode: soyIos ? 'ios' : 'md',
     hardwareBackButton: true,
@@ -87,6 +93,7 @@ export async function boot(settings: Settings, handOver: HandOver): Promise<void
   const autorun = (scope?: AutorunScope) => {
     void import('./content/markup/bridge').then((m) => m.autoejecutar(document, scope));
   };
+  const { createRun } = await core;
   const run = createRun(ctx, { autorun, doc: () => document });
 
   // Only the browser-test build carries the hooks; other builds drop them with this branch.

@@ -143,14 +143,20 @@ export function dayText(isoDay: string): string {
   return m ? `${m[3]}/${m[2]}/${m[1]}` : isoDay;
 }
 
-const DATE_SHORT = new Intl.DateTimeFormat('es-ES');
-const DATE_TIME_SHORT = new Intl.DateTimeFormat('es-ES', {
-  dateStyle: 'short',
-  timeStyle: 'short',
-});
+/**
+ * A formatter made on first use. The first one of a run loads the locale's data, a long task
+ * at phone speed: every start evaluates this module, few use these.
+ */
+function formatter(options?: Intl.DateTimeFormatOptions): () => Intl.DateTimeFormat {
+  let made: Intl.DateTimeFormat | undefined;
+  return () => (made ??= new Intl.DateTimeFormat('es-ES', options));
+}
+
+const DATE_SHORT = formatter();
+const DATE_TIME_SHORT = formatter({ dateStyle: 'short', timeStyle: 'short' });
 
 /** "5/3/2019" */
-export const dateShort = (epoch: number): string => DATE_SHORT.format(epoch);
+export const dateShort = (epoch: number): string => DATE_SHORT().format(epoch);
 
 /** "5/3/19, 14:05" */
-export const dateTimeShort = (epoch: number): string => DATE_TIME_SHORT.format(epoch);
+export const dateTimeShort = (epoch: number): string => DATE_TIME_SHORT().format(epoch);

@@ -27,6 +27,10 @@ import WelcomeScreen from './screens/welcome/welcome';
 import HomeScreen from './screens/home/home';
 import { FirstScreensContext, useFirstScreens, type FirstScreens } from './first-hand-over';
 import { applyTheme } from '../shell/styles';
+
+// Loaded with the screens, in a task of its own: the composition root sets Ionic up with it.
+export { setupIonicReact } from '@ionic/react';
+
 const InboxScreen = lazy(() => import('./screens/inbox/inbox'));
 const DetailScreen = lazy(() => import('./screens/detail/detail'));
 const GalleryScreen = lazy(() => import('./screens/gallery/gallery-screen'));
