@@ -108,6 +108,20 @@ describe('reminders and their notices', () => {
     );
   });
 
+  it('a dose is due from half an hour before its time, and late half an hour after it unless marked', async () => {
+    const { salud } = setup({ permission: 'granted' });
+    await salud.ops.cargar();
+    await salud.ops.guardar_medicamento(draft());
+    const [dose] = salud.ops.tomas();
+    const at = (offsetMin: number) =>
+      salud.ops.tomas(dose!.at + offsetMin * 60_000).find((d) => d.key === dose!.key);
+    expect(at(-31)).toMatchObject({ due: false, late: false });
+    expect(at(-29)).toMatchObject({ due: true, late: false });
+    expect(at(31)).toMatchObject({ due: true, late: true });
+    await salud.ops.marcar_toma(dose!, 'omitida');
+    expect(at(31)).toMatchObject({ late: false });
+  });
+
   it('a dose marked ahead is not notified; deleting the reminder cancels its notices', async () => {
     const { fake, salud } = setup({ permission: 'granted' });
     await salud.ops.cargar();

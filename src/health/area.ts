@@ -182,6 +182,10 @@ function noticeId(text: string): number {
 
 export interface DoseView extends Dose {
   mark: Mark | undefined;
+  /** Close enough to be taken: "Tomada" may be marked and stands out. */
+  due: boolean;
+  /** Unmarked, and past its time by more than that margin. */
+  late: boolean;
 }
 
 export interface SaludState {
@@ -709,10 +713,15 @@ export function createSalud(deps: SaludDeps) {
       const { reminders, marks } = get();
       const past = dosesOf(reminders, at - LIST_PAST_MS, at);
       const next = nextDoses(reminders, at + 1, LIST_NEXT);
-      return [...past, ...next].map((dose) => ({
-        ...dose,
-        mark: marks[markKey(dose.reminderId, dose.key)],
-      }));
+      return [...past, ...next].map((dose) => {
+        const mark = marks[markKey(dose.reminderId, dose.key)];
+        return {
+          ...dose,
+          mark,
+          due: dose.at <= at + DUE_SOON_MS,
+          late: !mark && dose.at + DUE_SOON_MS < at,
+        };
+      });
     },
 
     /** Saves a reading after its range checks; returns the message of a failed check or save. */

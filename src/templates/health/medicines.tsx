@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { Reminder } from '../../health/schedule';
-import { DUE_SOON_MS, MSG, TEXTOS, type DoseView, type Salud } from '../../health/area';
+import { MSG, TEXTOS, type DoseView, type Salud } from '../../health/area';
 import { dayText, dueText, weekdayShort } from '../../presentation/dates';
 import { useUi } from '../run-context';
 import { useSaludState } from './health-hooks';
@@ -13,9 +13,6 @@ const WEB_LIMIT_NOTE =
 
 const AF = TEXTOS.avisos_funciones;
 const TM = TEXTOS.textos_medicamentos;
-
-/** A dose this close is due: its "Tomada" button stands out, and may be pressed. */
-const SOON_MS = DUE_SOON_MS;
 
 /** The time now, redrawn every half minute, so due doses move on their own. */
 function useNow(): number {
@@ -49,22 +46,18 @@ function Doses({ salud }: { salud: Salud }) {
                 {d.mark === 'tomada' ? 'Tomada' : 'Omitida'}
               </span>
             )}
-            {!d.mark && d.at + SOON_MS < now && <span className="salud-atrasada">Atrasada</span>}
+            {d.late && <span className="salud-atrasada">Atrasada</span>}
           </div>
           <div className="salud-toma-botones">
             <button
               type="button"
               // Solid only once pressed; a due dose is outlined more strongly, not filled.
               className={`salud-boton pequenio ${
-                d.mark === 'tomada'
-                  ? ''
-                  : d.at <= now + SOON_MS
-                    ? 'secundario pronto'
-                    : 'secundario'
+                d.mark === 'tomada' ? '' : d.due ? 'secundario pronto' : 'secundario'
               }`}
               aria-pressed={d.mark === 'tomada'}
               // A dose not due yet cannot have been taken.
-              disabled={d.mark !== 'tomada' && d.at > now + SOON_MS}
+              disabled={d.mark !== 'tomada' && !d.due}
               aria-label={`Tomada: ${d.nombre}, ${dueText(d.at, now)}`}
               onClick={() => mark(d, 'tomada')}
             >
