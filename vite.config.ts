@@ -15,6 +15,12 @@ process.env.VITE_IDEMPRESA ||= DEFAULT_IDEMPRESA;
 // Ionic component lands in the first bundle. Their JS modules only define things when used.
 const ionicJs = /[\\/]node_modules[\\/]@ionic[\\/](react|core)[\\/].*\.m?js$/;
 
+// The modules the first script draws the home's first slide with, besides its own.
+const firstHomeMarkup =
+  /([\\/]node_modules[\\/]dompurify[\\/]|[\\/]src[\\/](first[\\/]home-model|shell[\\/]markup|content[\\/]markup[\\/](bridge|actions|policy|access|frames|box))\.ts$)/;
+const firstHomeProfile =
+  /[\\/]node_modules[\\/]valibot[\\/]|[\\/]src[\\/](content[\\/](home|plain|profile-lists|profile-reply)|shell[\\/](decode|records|persisted)|presentation[\\/]format)\.ts$/;
+
 // `npm run bench:bundle` asks for a breakdown of every chunk by module (written to reports/).
 const report = process.env.BUNDLE_REPORT
   ? ['treemap', 'raw-data'].map((template) =>
@@ -124,6 +130,18 @@ export default defineConfig({
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => !ionicJs.test(id),
+      },
+      output: {
+        // What the first script loads to draw the home's first slide comes in two files rather
+        // than nine: the profile's readers, and the sanitiser with the markup bridge.
+        codeSplitting: {
+          // Each group holds only what it names; what those import stays where it was.
+          includeDependenciesRecursively: false,
+          groups: [
+            { name: 'markup', test: firstHomeMarkup },
+            { name: 'profile', test: firstHomeProfile },
+          ],
+        },
       },
     },
   },

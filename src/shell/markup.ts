@@ -89,3 +89,9 @@ export interface MarkupBridge {
   /** Sanitised, display-only markup for a notice. */
   displayHtml: (markup: string) => string;
 }
+
+/** A popover named in markup: `templates/NAME.html` → `NAME`; a bare name stays as it is. */
+export function popoverName(name: string): string {
+  const m = /^templates\/(.+)\.html$/.exec(name.trim());
+  return m?.[1] ?? name.trim();
+}

@@ -1,6 +1,7 @@
 import type { Ctx } from './context';
 import { looseNumber } from './readers';
 import { NOTICE_MS } from './overlay';
+import { popoverName } from './markup';
 
 export const NOT_FOUND_TEXT = 'No hemos encontrado el contenido...';
 /** The home slider exists only after the route change has rendered it. */
@@ -75,12 +76,6 @@ export function navigationOps(ctx: Pick<Ctx, 'ui' | 'state' | 'notices'>) {
     openPopover,
     toggleLeft,
   };
-}
-
-/** `templates/NAME.html` → `NAME`; a bare name stays as it is. */
-export function popoverName(name: string): string {
-  const m = /^templates\/(.+)\.html$/.exec(name.trim());
-  return m?.[1] ?? name.trim();
 }
 
 /** The element a tap landed on; content passes the tap event or the element itself. */

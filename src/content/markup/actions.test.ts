@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { actionTable, findAction, parseCall, type Arg } from './actions';
 import { APP_ACTIONS, SCREEN_ACTIONS, type MarkupEnv } from '../../shell/markup';
 import { spyEnv } from '../../shell/testing';
-import { popoverName } from '../../shell/navigation';
+import { popoverName } from '../../shell/markup';
 
 const num = (value: number): Arg => ({ kind: 'number', value });
 const txt = (value: string): Arg => ({ kind: 'text', value });

@@ -7,8 +7,12 @@ import {
   type Arg,
   type Reach,
 } from './actions';
-import type { AutorunScope, MarkupEnv, MarkupKind } from '../../shell/markup';
-import { popoverName } from '../../shell/navigation';
+import {
+  popoverName,
+  type AutorunScope,
+  type MarkupEnv,
+  type MarkupKind,
+} from '../../shell/markup';
 import { applyLinkPolicy, createNameGuard, isLinkElement, linkAddress } from './policy';
 import { addAccessibleNames, FRAME_TITLE, VIDEO_FRAME_TITLE } from './access';
 import { secureFrame } from './frames';
