@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createEnvelope, formBody, LARGE_REPLY_CHARS } from './envelope';
-import { parseHere } from './json-reader';
+import { parseHere, workerReader } from './json-reader';
 import { postOp } from './operations';
 import { postWithRetries } from './retry';
 import { readSettings, type Settings } from './settings';
@@ -167,6 +167,56 @@ describe('taking the reply', () => {
       expect(reply).toEqual({ ok: true, value });
     }
     expect(read).toEqual([big.length, big.length]);
+  });
+
+  it.each<[ReplyKind, string, string, unknown]>([
+    ['strict', 'application/json', '{"result":1}', { result: 1 }],
+    ['strict', 'text/html', '<p>Error</p>', 'not-json'],
+    ['lenient', 'application/json', '{"result":1}', { result: 1 }],
+    ['lenient', 'text/html', '<p>Error</p>', '<p>Error</p>'],
+    ['lenient', 'text/plain', '"hola"', '"hola"'],
+    ['lenient', 'application/json', '"hola"', 'hola'],
+  ])('lets a body reader take a %s reply labelled %s: %s', async (kind, type, body, value) => {
+    let taken = 0;
+    const reader = createEnvelope({
+      settings,
+      readBody: (res) => {
+        taken++;
+        return workerReader(null)(res.body!);
+      },
+    });
+    handler = answer(200, type, body);
+    const reply = await reader.post('loginservice.php', 'x', [], { stamp: false, kind });
+    expect(reply).toEqual(
+      value === 'not-json' ? { ok: false, failure: 'not-json' } : { ok: true, value },
+    );
+    expect(taken).toBe(1);
+  });
+
+  it('leaves a text reply to itself, never to a body reader', async () => {
+    const reader = createEnvelope({
+      settings,
+      readBody: () => {
+        throw new Error('taken');
+      },
+    });
+    handler = json('{"a":1}');
+    const reply = await reader.post('loginservice.php', 'x', [], { stamp: false, kind: 'text' });
+    expect(reply).toEqual({ ok: true, value: '{"a":1}' });
+  });
+
+  it('reports a body that stops arriving, while a reader takes it, as timed out', async () => {
+    handler = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '5000' });
+      res.write('{"result":1,');
+    };
+    const reader = createEnvelope({ settings, readBody: (res) => workerReader(null)(res.body!) });
+    const reply = await reader.post('loginservice.php', 'x', [], {
+      stamp: false,
+      kind: 'strict',
+      timeoutMs: 150,
+    });
+    expect(reply).toEqual({ ok: false, failure: 'timeout' });
   });
 });
 

@@ -1,4 +1,4 @@
-import { parseHere, type Parsed } from './json-reader';
+import { parseHere, type BodyRead, type Parsed } from './json-reader';
 import type { Settings } from './settings';
 import { drawStamp } from './stamp';
 import type { Backend, Fields, PostOptions, Reply, ReplyKind } from './types';
@@ -18,6 +18,11 @@ export interface EnvelopeDeps {
   random?: () => number;
   /** Reads a large strict reply's text away from the page's input (a worker); else parsed here. */
   readJson?: (text: string) => Promise<Parsed>;
+  /**
+   * Takes a JSON reply's body in away from the page's input, when it will (a large one); null
+   * leaves the body to the envelope.
+   */
+  readBody?: (res: Response) => Promise<BodyRead> | null;
 }
 
 /** From this many characters on, a strict reply is read by `readJson`. */
@@ -81,6 +86,17 @@ export function createEnvelope(deps: EnvelopeDeps): Backend {
         return { ok: false, failure: 'status', status: res.status };
       }
       // The time-out covers the whole body, not only the headers.
+      const json = options.kind === 'strict' || options.kind === 'lenient';
+      const reading = json ? deps.readBody?.(res) : null;
+      if (reading) {
+        const body = await reading;
+        return options.kind === 'strict'
+          ? takeStrict(body)
+          : {
+              ok: true,
+              value: takeLenient(body.text ?? '', body, res.headers.get('content-type')),
+            };
+      }
       const text = await res.text();
       switch (options.kind) {
         case 'strict':

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { assembler, piecesOf, workerReader, type Piece, type WorkerLike } from './json-reader';
+import {
+  assembler,
+  largeBodyReader,
+  piecesOf,
+  serveReader,
+  workerReader,
+  type JsonInput,
+  type Piece,
+  type WorkerLike,
+} from './json-reader';
 
 /** A profile-like reply: small fields, a record of long section lists, a long list. */
 const reply = {
@@ -59,19 +68,43 @@ describe('a reply in pieces', () => {
   });
 });
 
-/** A worker that runs the pieces on this thread, as the real one does, a message a task. */
-function fakeWorker(opts: { breaks?: boolean } = {}) {
+/** A body arriving in chunks, as a fetch gives it; `fails` breaks it after the first chunk. */
+function bodyOf(text: string, fails = false): ReadableStream<Uint8Array> {
+  const bytes = new TextEncoder().encode(text);
+  const half = bytes.length >> 1;
+  return new ReadableStream({
+    start(c) {
+      c.enqueue(bytes.slice(0, half));
+      if (fails) c.error(new Error('aborted'));
+      else {
+        c.enqueue(bytes.slice(half));
+        c.close();
+      }
+    },
+  });
+}
+
+/**
+ * A worker whose script is the real one (`serveReader`), run on this thread: each message it
+ * sends comes in a task of its own.
+ */
+function fakeWorker(opts: { breaks?: boolean; lead?: (v: unknown) => unknown } = {}) {
   const listeners: Record<string, Array<(e: { data: Piece }) => void>> = {};
-  const state = { terminated: false, received: [] as string[] };
+  const state = { terminated: false, received: [] as unknown[], sent: [] as Piece['kind'][] };
+  const scope = {
+    onmessage: null as ((e: MessageEvent<JsonInput>) => void) | null,
+    postMessage(data: Piece) {
+      state.sent.push(data.kind);
+      setTimeout(() => listeners.message?.forEach((f) => f({ data })));
+    },
+  };
+  serveReader(scope, opts.lead);
   const worker: WorkerLike = {
-    postMessage(text: string) {
-      state.received.push(text);
+    postMessage(input: JsonInput) {
+      state.received.push(typeof input === 'string' ? input : 'a body');
       if (opts.breaks)
         return void setTimeout(() => listeners.error?.forEach((f) => f({} as never)));
-      const pieces = [...piecesOf(text, 500)];
-      pieces.forEach((data, i) =>
-        setTimeout(() => listeners.message?.forEach((f) => f({ data })), i),
-      );
+      scope.onmessage?.({ data: input } as MessageEvent<JsonInput>);
     },
     addEventListener(type: string, fn: (e: { data: Piece }) => void) {
       (listeners[type] ??= []).push(fn);
@@ -86,25 +119,68 @@ function fakeWorker(opts: { breaks?: boolean } = {}) {
 describe('the worker reader', () => {
   const text = JSON.stringify(reply);
 
-  it('reads through the worker and ends it', async () => {
-    const { worker, state } = fakeWorker();
-    await expect(workerReader(() => worker)(text)).resolves.toEqual({ ok: true, value: reply });
-    expect(state.received).toEqual([text]);
-    expect(state.terminated).toBe(true);
+  it.each([
+    ['a text', () => text],
+    ['a body still arriving', () => bodyOf(text)],
+  ])('reads %s through a worker of its own, and ends it', async (_, input) => {
+    const workers: Array<ReturnType<typeof fakeWorker>['state']> = [];
+    const read = workerReader(() => {
+      const w = fakeWorker();
+      workers.push(w.state);
+      return w.worker;
+    });
+    await expect(read(input())).resolves.toEqual({ ok: true, value: reply });
+    await expect(read('[1]')).resolves.toEqual({ ok: true, value: [1] });
+    expect(workers).toHaveLength(2);
+    expect(workers.every((w) => w.terminated)).toBe(true);
   });
 
-  it('starts its first worker ahead of the text when asked, and one per text after it', async () => {
-    const started: Array<ReturnType<typeof fakeWorker>['state']> = [];
-    const start = () => {
-      const w = fakeWorker();
-      started.push(w.state);
-      return w.worker;
-    };
-    const read = workerReader(start, true);
-    expect(started).toHaveLength(1);
-    await expect(read(text)).resolves.toEqual({ ok: true, value: reply });
-    await expect(read('[1]')).resolves.toEqual({ ok: true, value: [1] });
-    expect(started.map((s) => s.received)).toEqual([[text], ['[1]']]);
+  it("sends the lead's part ahead of the value's pieces", async () => {
+    const { worker, state } = fakeWorker({ lead: (v) => (v as typeof reply).nick });
+    const leads: unknown[] = [];
+    const read = workerReader(
+      () => worker,
+      (v) => leads.push(v),
+    );
+    await expect(read(bodyOf(text))).resolves.toEqual({ ok: true, value: reply });
+    expect(leads).toEqual(['Ana']);
+    expect(state.sent.slice(0, 2)).toEqual(['lead', 'open']);
+  });
+
+  it.each([
+    ['a lead that has nothing to take', () => undefined],
+    [
+      'a lead that throws',
+      () => {
+        throw new Error('bad reply');
+      },
+    ],
+  ])('with %s, sends the value alone', async (_, lead) => {
+    const { worker, state } = fakeWorker({ lead });
+    const leads: unknown[] = [];
+    await expect(
+      workerReader(
+        () => worker,
+        (v) => leads.push(v),
+      )(text),
+    ).resolves.toEqual({
+      ok: true,
+      value: reply,
+    });
+    expect(leads).toEqual([]);
+    expect(state.sent).not.toContain('lead');
+  });
+
+  it.each([
+    ['a worker', () => fakeWorker().worker],
+    ['no worker', null],
+  ])('fails a body that breaks off, with %s', async (_, start) => {
+    await expect(workerReader(start)(bodyOf(text, true))).rejects.toThrow();
+  });
+
+  it('fails a body handed to a worker that breaks: it cannot be read again', async () => {
+    const read = workerReader(() => fakeWorker({ breaks: true }).worker);
+    await expect(read(bodyOf(text))).rejects.toThrow();
   });
 
   it.each([
@@ -116,9 +192,43 @@ describe('the worker reader', () => {
       },
     ],
     ['a worker that breaks', () => fakeWorker({ breaks: true }).worker],
-  ])('parses on this thread with %s', async (_, start) => {
+  ])('parses a text on this thread with %s', async (_, start) => {
     const read = workerReader(start);
     await expect(read(text)).resolves.toEqual({ ok: true, value: reply });
     await expect(read('no json')).resolves.toEqual({ ok: false });
+  });
+
+  it.each([
+    ['no JSON', '<p>Error</p>', { ok: false, text: '<p>Error</p>' }],
+    ['a bare text', '"hola"', { ok: true, value: 'hola', text: '"hola"' }],
+  ])('gives the text back with a body that is %s', async (_, body, read) => {
+    await expect(workerReader(() => fakeWorker().worker)(bodyOf(body))).resolves.toEqual(read);
+    await expect(workerReader(null)(bodyOf(body))).resolves.toEqual(read);
+  });
+
+  it('reads a body on this thread when no worker is there', async () => {
+    await expect(workerReader(null)(bodyOf(text))).resolves.toEqual({ ok: true, value: reply });
+  });
+});
+
+describe('which bodies go to the reader', () => {
+  const res = (headers: Record<string, string>) =>
+    new Response(bodyOf('[1]'), { headers: new Headers(headers) });
+  it.each([
+    ['a declared length at the limit', { 'content-length': '100' }, true],
+    ['a shorter declared length', { 'content-length': '99' }, false],
+    ['no declared length', {}, false],
+    ['a compressed body', { 'content-length': '500', 'content-encoding': 'gzip' }, false],
+    ['an identity encoding', { 'content-length': '500', 'content-encoding': 'identity' }, true],
+  ])('%s: %s', async (_, headers, taken) => {
+    const seen: JsonInput[] = [];
+    const take = largeBodyReader((input) => {
+      seen.push(input);
+      return Promise.resolve({ ok: true, value: 1 });
+    }, 100);
+    const reading = take(res(headers));
+    expect(reading === null).toBe(!taken);
+    expect(seen.length).toBe(taken ? 1 : 0);
+    await reading;
   });
 });

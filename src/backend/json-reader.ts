@@ -6,16 +6,26 @@
 export type Parsed = { ok: true; value: unknown } | { ok: false };
 
 /**
+ * A body read away from the caller: its value, and its text as well where a caller may want it
+ * instead (it is no JSON, or no record or list).
+ */
+export type BodyRead = Parsed & { text?: string };
+
+/**
  * One piece of a value. A top-level array or record is sent in parts of its items (a record's
  * items in its own order); any other value comes whole, as the only piece.
  */
 export type Piece =
-  | { kind: 'whole'; value: unknown }
+  | { kind: 'whole'; value: unknown; text?: string }
   | { kind: 'open'; list: boolean }
   | { kind: 'items'; at: string; entries: Array<[string, unknown]> }
   | { kind: 'items'; at: string; list: unknown[] }
   | { kind: 'end' }
-  | { kind: 'not-json' };
+  | { kind: 'not-json'; text?: string }
+  /** What the reader's `lead` took of the value, sent ahead of its pieces. */
+  | { kind: 'lead'; value: unknown }
+  /** The body handed over could not be read to its end (the request failed or was aborted). */
+  | { kind: 'unread' };
 
 /** About this many JSON characters in one piece: a few milliseconds to copy in at phone speed. */
 const PIECE_CHARS = 100_000;
@@ -36,16 +46,30 @@ function weight(v: unknown, budget: number): number {
  * The pieces a parsed text is sent in. A large item of a record (the profile's sections, a long
  * list) is opened and sent in parts under its key, two levels down at most.
  */
-export function* piecesOf(text: string, pieceChars = PIECE_CHARS): Generator<Piece> {
+export function* piecesOf(
+  text: string,
+  pieceChars = PIECE_CHARS,
+  /** Takes what a reader needs first of the value; undefined sends nothing ahead. */
+  lead?: (value: unknown) => unknown,
+  /** Sends the text back too where a caller may want it instead (`BodyRead`). */
+  withText = false,
+): Generator<Piece> {
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
-    yield { kind: 'not-json' };
+    yield withText ? { kind: 'not-json', text } : { kind: 'not-json' };
     return;
   }
+  let ahead: unknown;
+  try {
+    ahead = lead?.(value);
+  } catch {
+    // What the lead cannot take, the reader waits for in the value itself.
+  }
+  if (ahead !== undefined) yield { kind: 'lead', value: ahead };
   if (value === null || typeof value !== 'object') {
-    yield { kind: 'whole', value };
+    yield withText ? { kind: 'whole', value, text } : { kind: 'whole', value };
     return;
   }
   yield { kind: 'open', list: Array.isArray(value) };
@@ -84,8 +108,11 @@ function* itemsOf(value: object, at: string, pieceChars: number, depth: number):
   if (batch.length > 0) yield flush();
 }
 
-/** Puts the pieces back together; the value once `end` (or a single piece) has come. */
-export function assembler(): (piece: Piece) => Parsed | null {
+/**
+ * Puts the pieces back together; the value once `end` (or a single piece) has come. A body that
+ * could not be read throws.
+ */
+export function assembler(onLead?: (value: unknown) => void): (piece: Piece) => BodyRead | null {
   let root: Record<string, unknown> | unknown[] | null = null;
   const place = (at: string): Record<string, unknown> | unknown[] => {
     let node = root as Record<string, unknown> | unknown[];
@@ -98,9 +125,16 @@ export function assembler(): (piece: Piece) => Parsed | null {
   return (piece) => {
     switch (piece.kind) {
       case 'not-json':
-        return { ok: false };
+        return piece.text === undefined ? { ok: false } : { ok: false, text: piece.text };
+      case 'unread':
+        throw new Error('reply body unread');
+      case 'lead':
+        onLead?.(piece.value);
+        return null;
       case 'whole':
-        return { ok: true, value: piece.value };
+        return piece.text === undefined
+          ? { ok: true, value: piece.value }
+          : { ok: true, value: piece.value, text: piece.text };
       case 'open':
         root = piece.list ? [] : {};
         return null;
@@ -126,7 +160,7 @@ export function assembler(): (piece: Piece) => Parsed | null {
 
 /** What the reader needs of a worker: the browser's, or a fake in tests. */
 export interface WorkerLike {
-  postMessage(text: string): void;
+  postMessage(input: string | ReadableStream<Uint8Array>, transfer?: Transferable[]): void;
   addEventListener(type: 'message', fn: (e: { data: Piece }) => void): void;
   addEventListener(type: 'error', fn: () => void): void;
   terminate(): void;
@@ -140,15 +174,31 @@ export const parseHere = (text: string): Parsed => {
   }
 };
 
+/** A reply's text, or its body still arriving. */
+export type JsonInput = string | ReadableStream<Uint8Array>;
+
+/** Reads a whole body here. */
+const textHere = (body: ReadableStream<Uint8Array>): Promise<string> => new Response(body).text();
+
+/** A body's text parsed here, the text kept where a caller may want it instead. */
+function readHere(text: string): BodyRead {
+  const parsed = parseHere(text);
+  return parsed.ok && typeof parsed.value === 'object' && parsed.value !== null
+    ? parsed
+    : { ...parsed, text };
+}
+
 /**
  * A reader that parses each text in a worker of its own, made by `start`; without one (no
- * workers here, or it fails to start or breaks), the text is parsed on this thread. With
- * `ahead`, the first worker starts at once, so it is ready when the first text arrives.
+ * workers here, or it fails to start or breaks), the text is parsed on this thread. A body
+ * still arriving is handed over whole, so that the worker, not this thread, takes in its bytes
+ * and decodes them; once handed over, a broken worker fails its reading. `onLead` gets what
+ * the worker sends ahead of the value.
  */
 export function workerReader(
   start: (() => WorkerLike) | null,
-  ahead = false,
-): (text: string) => Promise<Parsed> {
+  onLead?: (value: unknown) => void,
+): (input: JsonInput) => Promise<BodyRead> {
   const tryStart = (): WorkerLike | null => {
     try {
       return start ? start() : null;
@@ -156,41 +206,82 @@ export function workerReader(
       return null;
     }
   };
-  let spare = ahead ? tryStart() : null;
-  return (text) => {
-    const worker = spare ?? tryStart();
-    spare = null;
-    if (!worker) return Promise.resolve(parseHere(text));
-    return new Promise<Parsed>((resolve) => {
-      const take = assembler();
+  return (input) => {
+    const worker = tryStart();
+    if (!worker) {
+      return typeof input === 'string'
+        ? Promise.resolve(parseHere(input))
+        : textHere(input).then(readHere);
+    }
+    return new Promise<BodyRead>((resolve, reject) => {
+      const take = assembler(onLead);
       let done = false;
-      const finish = (r: Parsed) => {
+      const finish = (r: BodyRead | Error) => {
         if (done) return;
         done = true;
         worker.terminate();
-        resolve(r);
+        if (r instanceof Error) reject(r);
+        else resolve(r);
       };
       worker.addEventListener('message', (e) => {
-        const r = take(e.data);
-        if (r) finish(r);
+        try {
+          const r = take(e.data);
+          if (r) finish(r);
+        } catch (err) {
+          finish(err instanceof Error ? err : new Error(String(err)));
+        }
       });
-      worker.addEventListener('error', () => finish(parseHere(text)));
-      worker.postMessage(text);
+      worker.addEventListener('error', () =>
+        finish(typeof input === 'string' ? parseHere(input) : new Error('reply reader broke')),
+      );
+      if (typeof input === 'string') worker.postMessage(input);
+      else worker.postMessage(input, [input]);
     });
   };
 }
 
+/** What a worker's script runs: reads each text or body it is given, and sends the pieces back. */
+export function serveReader(
+  scope: {
+    onmessage: ((e: MessageEvent<JsonInput>) => void) | null;
+    postMessage(piece: Piece): void;
+  },
+  lead?: (value: unknown) => unknown,
+): void {
+  scope.onmessage = (e) => {
+    const input = e.data;
+    const text = typeof input === 'string' ? Promise.resolve(input) : textHere(input);
+    text.then(
+      (t) => {
+        const body = typeof input !== 'string';
+        for (const piece of piecesOf(t, PIECE_CHARS, lead, body)) scope.postMessage(piece);
+      },
+      () => scope.postMessage({ kind: 'unread' }),
+    );
+  };
+}
+
 /**
- * The browser's reader: a module worker from this app's own origin, where workers exist; with
- * `ahead`, the first one is started now, while the request is still out.
+ * Hands a reply's body to `read` when the reply says it is large (a declared length of
+ * `largeChars` or more, uncompressed); any other reply is left to the caller (null), which
+ * takes its text in as before.
  */
-export function browserJsonReader(ahead = false): (text: string) => Promise<Parsed> {
+export function largeBodyReader(
+  read: (input: JsonInput) => Promise<BodyRead>,
+  largeChars: number,
+): (res: Response) => Promise<BodyRead> | null {
+  return (res) => {
+    const length = Number(res.headers.get('content-length'));
+    const encoded = (res.headers.get('content-encoding') ?? 'identity') !== 'identity';
+    if (!res.body || encoded || !(length >= largeChars)) return null;
+    return read(res.body);
+  };
+}
+
+/** The browser's reader: a module worker from this app's own origin, where workers exist. */
+export function browserJsonReader(): (input: JsonInput) => Promise<Parsed> {
   if (typeof Worker === 'undefined') return workerReader(null);
   return workerReader(
-    () =>
-      new Worker(new URL('./json-reader.worker.ts', import.meta.url), {
-        type: 'module',
-      }),
-    ahead,
+    () => new Worker(new URL('./json-reader.worker.ts', import.meta.url), { type: 'module' }),
   );
 }

@@ -4,6 +4,7 @@ import { makeCtx, ok } from '../shell/testing';
 import { buildSlides, sectionTitle } from '../content/home';
 import { decodificar } from '../shell/decode';
 import { firstHomeOf } from './home-model';
+import { firstHomeLead } from './home-lead';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -126,5 +127,40 @@ describe("the plain home's first slide", () => {
     ['no menu button', reply(ROWS, { iconos: {} })],
   ])('is left to the app after %s', (_, value) => {
     expect(firstHomeOf(value, BASE, display, '')).toBeNull();
+  });
+});
+
+describe("a large reply's lead", () => {
+  const withNotices = { avisos: [{ idbadge: 1, asunto: 'Hola' }] };
+  it.each([
+    ['a keyed menu', reply(ROWS, withNotices)],
+    [
+      'a menu sent as a list',
+      reply(ROWS, {
+        iconos: [
+          { idboton: 10, nombre: 'A' },
+          { idboton: 11, nombre: 'B' },
+        ],
+      }),
+    ],
+    [
+      'menu keys out of order',
+      reply(ROWS, { iconos: { 7: { idboton: 11 }, 2: { idboton: 10 }, x: { idboton: 12 } } }),
+    ],
+    ['a first section with no list', reply(ROWS, { ofertas: { 11: ROWS } })],
+    ['a signed-out account', reply(ROWS, { email: '' })],
+    ['no menu button', reply(ROWS, { iconos: {} })],
+  ])('draws what the whole reply draws: %s', (_, value) => {
+    const lead = firstHomeLead(value) as Record<string, unknown>;
+    expect(firstHomeOf(lead, BASE, display, 'T')).toEqual(firstHomeOf(value, BASE, display, 'T'));
+    expect(lead.avisos).toBeUndefined();
+    expect(Object.keys(lead.ofertas as object).length).toBeLessThanOrEqual(1);
+  });
+
+  it.each([
+    ['lists that are no record', reply(ROWS, { ofertas: [ROWS] })],
+    ['a reply that is no record', [1]],
+  ])('leaves the reply whole with %s', (_, value) => {
+    expect(firstHomeLead(value)).toBeUndefined();
   });
 });

@@ -11,8 +11,13 @@ import '@ionic/react/css/padding.css';
 import '../templates/theme.css';
 import '../content/markup/content.css';
 import { companyIdOf, readSettings, type Settings } from '../backend/settings';
-import { createEnvelope } from '../backend/envelope';
-import { browserJsonReader } from '../backend/json-reader';
+import { createEnvelope, LARGE_REPLY_CHARS } from '../backend/envelope';
+import {
+  browserJsonReader,
+  largeBodyReader,
+  workerReader,
+  type WorkerLike,
+} from '../backend/json-reader';
 import { OPERATIONS, optionsOf, postOp } from '../backend/operations';
 import type { EarlyPost } from '../backend/early';
 import { FIRST_PROFILE_KEYS, firstProfileFields } from './profile-fields';
@@ -54,12 +59,34 @@ function withLocalStorage(win: Window, saved: Record<string, unknown>): Record<s
 interface Started extends Pick<HandOver, 'saved' | 'profile'> {
   /** The saved values the first screen is drawn from; null when nothing could be read. */
   first: Promise<Record<string, unknown> | null>;
+  /** Whether the backend has begun to answer the first profile request. */
+  answering: () => boolean;
+  /** What of a large reply the home's first slide is drawn from, sent ahead of the rest. */
+  lead: Promise<unknown>;
 }
+
+/** A worker that reads the first reply's body, and sends what the first slide needs ahead. */
+const startReplyReader = (): WorkerLike =>
+  new Worker(new URL('./reply-reader.worker.ts', import.meta.url), { type: 'module' });
 
 function startEarly(win: Window, settings: Settings): Started {
   if (shellKind(win) !== 'web' || !('indexedDB' in win)) {
-    return { profile: Promise.resolve(null), first: Promise.resolve(null) };
+    return {
+      profile: Promise.resolve(null),
+      first: Promise.resolve(null),
+      answering: () => false,
+      lead: new Promise<never>(() => undefined),
+    };
   }
+  let answering = false;
+  let gotLead: (value: unknown) => void = () => undefined;
+  const lead = new Promise<unknown>((resolve) => (gotLead = resolve));
+  // Called unbound, as the envelope calls it: a browser's fetch refuses another `this`.
+  const watched: typeof fetch = (input, init) =>
+    fetch(input, init).then((res) => {
+      answering = true;
+      return res;
+    });
   const read = readSaved([...FIRST_KEYS, MIGRATED_KEY]);
   const first = read.first.then(
     (saved) => saved,
@@ -70,8 +97,15 @@ function startEarly(win: Window, settings: Settings): Started {
     if (!saved || saved[MIGRATED_KEY] === undefined) return null;
     const operation = OPERATIONS.cargar_perfil;
     const fields = firstProfileFields(companyIdOf(win.document, settings), saved);
-    // The reply's reader starts while the request is out: a large reply is read at once.
-    const envelope = createEnvelope({ settings, readJson: browserJsonReader(true) });
+    // A reply that says it is large is taken in and read by a worker, which starts as its
+    // bytes arrive; any other is read as the app's replies are.
+    const bodies = workerReader(typeof Worker === 'undefined' ? null : startReplyReader, gotLead);
+    const envelope = createEnvelope({
+      settings,
+      fetch: watched,
+      readJson: browserJsonReader(),
+      readBody: largeBodyReader(bodies, LARGE_REPLY_CHARS),
+    });
     const reply = postOp(envelope, 'cargar_perfil', fields);
     return {
       script: operation.script,
@@ -81,7 +115,7 @@ function startEarly(win: Window, settings: Settings): Started {
       reply,
     };
   });
-  return { saved: read.all, profile, first };
+  return { saved: read.all, profile, first, answering: () => answering, lead };
 }
 
 const settings = readSettings(import.meta.env, window.location.origin);
@@ -100,17 +134,26 @@ const boot = () => void import('../main').then((m) => m.boot(settings, handOver)
 /** The theme as the app sets it at its first render, so nothing changes when it takes over. */
 const setTheme = (colours: Parameters<typeof applyTheme>[1]) => applyTheme(document, colours);
 
-/** Past this wait for the first load's reply, the app's code comes without it. */
+/**
+ * Past this wait for the first load's reply, the app's code comes without it; unless the reply
+ * is on its way (a large tenant's takes a while to arrive and be read), which gets longer.
+ */
 const REPLY_WAIT_MS = 150;
+const REPLY_ARRIVING_WAIT_MS = 1500;
 
 /** Once the first load has answered, the home's first slide replaces its header picture. */
 async function fillHomeOnReply(early: Started): Promise<boolean> {
   const [post, draw] = await Promise.all([early.profile, loadFirstHome()]);
-  const reply = post ? await post.reply : null;
+  if (!post) return false;
+  // A large reply's lead comes before the whole of it, and draws the same slide.
+  const value = await Promise.race([
+    early.lead,
+    post.reply.then((reply) => (reply.ok ? reply.value : undefined)),
+  ]);
   // The app's home may have taken over meanwhile.
-  if (!reply?.ok || !firstHomeShown(document)) return false;
+  if (value === undefined || !firstHomeShown(document)) return false;
   const home = draw.firstHomeOf(
-    reply.value,
+    value,
     settings.baseUrl,
     draw.display,
     document.title,
@@ -148,7 +191,7 @@ function whenSlideShown(fn: () => void): void {
  * The app's code comes once the first slide is on screen, or once the reply is late: run
  * earlier, its long tasks would hold the reply's drawing back.
  */
-function bootAfterFill(filled: Promise<boolean>): void {
+function bootAfterFill(filled: Promise<boolean>, answering: () => boolean): void {
   let booted = false;
   const once = () => {
     if (booted) return;
@@ -156,7 +199,10 @@ function bootAfterFill(filled: Promise<boolean>): void {
     boot();
   };
   void filled.then((drawn) => (drawn ? whenSlideShown(once) : once()));
-  setTimeout(once, REPLY_WAIT_MS);
+  setTimeout(() => {
+    if (answering()) setTimeout(once, REPLY_ARRIVING_WAIT_MS - REPLY_WAIT_MS);
+    else once();
+  }, REPLY_WAIT_MS);
 }
 
 /** Draws the first screen when it is the welcome form or the home; then the app's code is fetched. */
@@ -169,7 +215,10 @@ async function start(): Promise<void> {
     setTheme(screen.colours);
     drawFirstHome(document, screen.name, screen.unread);
     // Whatever fails here, the app draws the home itself.
-    return bootAfterFill(fillHomeOnReply(early).catch(() => false));
+    return bootAfterFill(
+      fillHomeOnReply(early).catch(() => false),
+      early.answering,
+    );
   }
   if (screen?.kind !== 'welcome') return boot();
   setTheme(screen.colours);
