@@ -46,7 +46,7 @@ function takeStrict(parsed: Parsed): Reply {
   const v = parsed.value;
   const fits =
     (typeof v === 'object' && v !== null) || (typeof v === 'number' && Number.isFinite(v));
-  return fits ? parsed : { ok: false, failure: 'not-json' };
+  return fits ? { ok: true, value: v } : { ok: false, failure: 'not-json' };
 }
 
 function takeLenient(text: string, parsed: Parsed, contentType: string | null): unknown {
@@ -90,12 +90,17 @@ export function createEnvelope(deps: EnvelopeDeps): Backend {
       const reading = json ? deps.readBody?.(res) : null;
       if (reading) {
         const body = await reading;
-        return options.kind === 'strict'
-          ? takeStrict(body)
-          : {
-              ok: true,
-              value: takeLenient(body.text ?? '', body, res.headers.get('content-type')),
-            };
+        const reply: Reply =
+          options.kind === 'strict'
+            ? takeStrict(body)
+            : {
+                ok: true,
+                value: takeLenient(body.text ?? '', body, res.headers.get('content-type')),
+              };
+        // What the reader worked out goes with the value it was worked out of.
+        return reply.ok && body.ok && reply.value === body.value && body.aside
+          ? { ...reply, aside: body.aside }
+          : reply;
       }
       const text = await res.text();
       switch (options.kind) {

@@ -7,6 +7,7 @@ import {
   workerReader,
   type JsonInput,
   type Piece,
+  type ReaderWork,
   type WorkerLike,
 } from './json-reader';
 
@@ -28,7 +29,7 @@ const rebuilt = (text: string, chars?: number) => {
   const take = assembler();
   let out = null;
   let pieces = 0;
-  for (const p of piecesOf(text, chars)) {
+  for (const p of piecesOf(text, { pieceChars: chars })) {
     pieces++;
     out = take(p) ?? out;
   }
@@ -58,7 +59,7 @@ describe('a reply in pieces', () => {
     const text = JSON.stringify(reply);
     const { pieces } = rebuilt(text, 1000);
     expect(pieces).toBeGreaterThan(text.length / 1000 / 2);
-    for (const p of piecesOf(text, 1000)) {
+    for (const p of piecesOf(text, { pieceChars: 1000 })) {
       if (p.kind === 'items') expect(JSON.stringify(p).length).toBeLessThan(1500);
     }
   });
@@ -88,7 +89,7 @@ function bodyOf(text: string, fails = false): ReadableStream<Uint8Array> {
  * A worker whose script is the real one (`serveReader`), run on this thread: each message it
  * sends comes in a task of its own.
  */
-function fakeWorker(opts: { breaks?: boolean; lead?: (v: unknown) => unknown } = {}) {
+function fakeWorker(opts: { breaks?: boolean } & ReaderWork = {}) {
   const listeners: Record<string, Array<(e: { data: Piece }) => void>> = {};
   const state = { terminated: false, received: [] as unknown[], sent: [] as Piece['kind'][] };
   const scope = {
@@ -98,7 +99,7 @@ function fakeWorker(opts: { breaks?: boolean; lead?: (v: unknown) => unknown } =
       setTimeout(() => listeners.message?.forEach((f) => f({ data })));
     },
   };
-  serveReader(scope, opts.lead);
+  serveReader(scope, opts);
   const worker: WorkerLike = {
     postMessage(input: JsonInput) {
       state.received.push(typeof input === 'string' ? input : 'a body');
@@ -145,6 +146,18 @@ describe('the worker reader', () => {
     await expect(read(bodyOf(text))).resolves.toEqual({ ok: true, value: reply });
     expect(leads).toEqual(['Ana']);
     expect(state.sent.slice(0, 2)).toEqual(['lead', 'open']);
+  });
+
+  it('sends what its aside works out after the value, in parts, and gives it with the value', async () => {
+    const entries = Array.from({ length: 30 }, (_, i) => [`s${i}`, 'x'.repeat(5000)]);
+    const { worker, state } = fakeWorker({ aside: () => entries });
+    const read = await workerReader(() => worker)(text);
+    expect(read).toEqual({ ok: true, value: reply, aside: entries });
+    const kinds = state.sent.filter((k) => k !== 'items');
+    expect(kinds.slice(0, 1)).toEqual(['open']);
+    expect(kinds.slice(-1)).toEqual(['end']);
+    expect(kinds.filter((k) => k === 'aside').length).toBeGreaterThan(1);
+    expect(state.sent.lastIndexOf('items')).toBeLessThan(state.sent.indexOf('aside'));
   });
 
   it.each([

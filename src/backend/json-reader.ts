@@ -9,7 +9,15 @@ export type Parsed = { ok: true; value: unknown } | { ok: false };
  * A body read away from the caller: its value, and its text as well where a caller may want it
  * instead (it is no JSON, or no record or list).
  */
-export type BodyRead = Parsed & { text?: string };
+export type BodyRead = Parsed & { text?: string; aside?: unknown[] };
+
+/** What a worker works out of a value besides sending it. */
+export interface ReaderWork {
+  /** What a reader needs first of the value, sent ahead of it; undefined sends nothing. */
+  lead?: (value: unknown) => unknown;
+  /** Entries worked out of the value, sent after it in parts (`BodyRead.aside`). */
+  aside?: (value: unknown) => unknown[] | undefined;
+}
 
 /**
  * One piece of a value. A top-level array or record is sent in parts of its items (a record's
@@ -24,6 +32,8 @@ export type Piece =
   | { kind: 'not-json'; text?: string }
   /** What the reader's `lead` took of the value, sent ahead of its pieces. */
   | { kind: 'lead'; value: unknown }
+  /** Some of the entries the reader's `aside` worked out of the value, sent after its pieces. */
+  | { kind: 'aside'; entries: unknown[] }
   /** The body handed over could not be read to its end (the request failed or was aborted). */
   | { kind: 'unread' };
 
@@ -48,12 +58,13 @@ function weight(v: unknown, budget: number): number {
  */
 export function* piecesOf(
   text: string,
-  pieceChars = PIECE_CHARS,
-  /** Takes what a reader needs first of the value; undefined sends nothing ahead. */
-  lead?: (value: unknown) => unknown,
-  /** Sends the text back too where a caller may want it instead (`BodyRead`). */
-  withText = false,
+  opts: ReaderWork & {
+    pieceChars?: number;
+    /** Sends the text back too where a caller may want it instead (`BodyRead`). */
+    withText?: boolean;
+  } = {},
 ): Generator<Piece> {
+  const { pieceChars = PIECE_CHARS, lead, aside, withText = false } = opts;
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -61,12 +72,7 @@ export function* piecesOf(
     yield withText ? { kind: 'not-json', text } : { kind: 'not-json' };
     return;
   }
-  let ahead: unknown;
-  try {
-    ahead = lead?.(value);
-  } catch {
-    // What the lead cannot take, the reader waits for in the value itself.
-  }
+  const ahead = tryWork(lead, value);
   if (ahead !== undefined) yield { kind: 'lead', value: ahead };
   if (value === null || typeof value !== 'object') {
     yield withText ? { kind: 'whole', value, text } : { kind: 'whole', value };
@@ -74,7 +80,30 @@ export function* piecesOf(
   }
   yield { kind: 'open', list: Array.isArray(value) };
   yield* itemsOf(value, '', pieceChars, 2);
+  const entries = tryWork(aside, value) ?? [];
+  let batch: unknown[] = [];
+  let size = 0;
+  for (const entry of entries) {
+    const w = weight(entry, pieceChars);
+    if (batch.length > 0 && size + w > pieceChars) {
+      yield { kind: 'aside', entries: batch };
+      batch = [];
+      size = 0;
+    }
+    batch.push(entry);
+    size += w;
+  }
+  if (batch.length > 0) yield { kind: 'aside', entries: batch };
   yield { kind: 'end' };
+}
+
+/** A reader's work on a value; what it cannot do (it throws), the reader goes without. */
+function tryWork<T>(work: ((value: unknown) => T) | undefined, value: unknown): T | undefined {
+  try {
+    return work?.(value);
+  } catch {
+    return undefined;
+  }
 }
 
 function* itemsOf(value: object, at: string, pieceChars: number, depth: number): Generator<Piece> {
@@ -114,6 +143,7 @@ function* itemsOf(value: object, at: string, pieceChars: number, depth: number):
  */
 export function assembler(onLead?: (value: unknown) => void): (piece: Piece) => BodyRead | null {
   let root: Record<string, unknown> | unknown[] | null = null;
+  const aside: unknown[] = [];
   const place = (at: string): Record<string, unknown> | unknown[] => {
     let node = root as Record<string, unknown> | unknown[];
     if (at === '') return node;
@@ -130,6 +160,9 @@ export function assembler(onLead?: (value: unknown) => void): (piece: Piece) => 
         throw new Error('reply body unread');
       case 'lead':
         onLead?.(piece.value);
+        return null;
+      case 'aside':
+        aside.push(...piece.entries);
         return null;
       case 'whole':
         return piece.text === undefined
@@ -153,7 +186,7 @@ export function assembler(onLead?: (value: unknown) => void): (piece: Piece) => 
         return null;
       }
       case 'end':
-        return { ok: true, value: root };
+        return aside.length > 0 ? { ok: true, value: root, aside } : { ok: true, value: root };
     }
   };
 }
@@ -246,15 +279,15 @@ export function serveReader(
     onmessage: ((e: MessageEvent<JsonInput>) => void) | null;
     postMessage(piece: Piece): void;
   },
-  lead?: (value: unknown) => unknown,
+  work: ReaderWork = {},
 ): void {
   scope.onmessage = (e) => {
     const input = e.data;
     const text = typeof input === 'string' ? Promise.resolve(input) : textHere(input);
     text.then(
       (t) => {
-        const body = typeof input !== 'string';
-        for (const piece of piecesOf(t, PIECE_CHARS, lead, body)) scope.postMessage(piece);
+        const withText = typeof input !== 'string';
+        for (const piece of piecesOf(t, { ...work, withText })) scope.postMessage(piece);
       },
       () => scope.postMessage({ kind: 'unread' }),
     );

@@ -7,7 +7,13 @@ export type ReplyKind = 'lenient' | 'strict' | 'text' | 'ignored';
 type TransportFailure = 'offline' | 'timeout' | 'status' | 'not-json';
 
 export type Reply =
-  { ok: true; value: unknown } | { ok: false; failure: TransportFailure; status?: number };
+  | {
+      ok: true;
+      value: unknown;
+      /** What the reply's reader worked out of the value besides it (a worker's `aside`). */
+      aside?: unknown[];
+    }
+  | { ok: false; failure: TransportFailure; status?: number };
 
 export type Fields = ReadonlyArray<readonly [name: string, value: string]>;
 

@@ -117,6 +117,45 @@ export function* decodeOfertasSteps(
   return { value: out, text: `{${parts.join(',')}}` };
 }
 
+/** A section decoded away from the load: its button id, its list decoded, and that list's text. */
+export type DecodedSection = [idboton: string, decoded: unknown, text: string];
+
+/**
+ * The sections of a reply's lists that decode cleanly (no field fails, no page gets a fresh
+ * id), decoded: what a load may take as done, worked out where the reply is read (a worker).
+ */
+export function cleanSections(ofertas: unknown): DecodedSection[] {
+  if (!isRecord(ofertas)) return [];
+  const out: DecodedSection[] = [];
+  for (const [idboton, items] of Object.entries(ofertas)) {
+    let clean = true;
+    const spoilt = () => {
+      clean = false;
+      return 0;
+    };
+    const decoded = decodeSection(items, spoilt, spoilt);
+    const text = JSON.stringify(decoded) as string | undefined;
+    if (clean && text !== undefined) out.push([idboton, decoded, text]);
+  }
+  return out;
+}
+
+/**
+ * Takes sections decoded away from the load (`cleanSections` of these very lists) as decoded
+ * by it, so that the load does not decode them again; anything else in `sections` is passed by.
+ */
+export function seedOfertasMemo(memo: OfertasMemo, ofertas: unknown, sections: unknown[]): void {
+  if (!isRecord(ofertas)) return;
+  for (const s of sections) {
+    if (!Array.isArray(s) || s.length !== 3) continue;
+    const [idboton, decoded, text] = s as unknown[];
+    if (typeof idboton !== 'string' || typeof text !== 'string') continue;
+    if (Object.hasOwn(ofertas, idboton)) {
+      memo.set(idboton, { received: ofertas[idboton], decoded, text });
+    }
+  }
+}
+
 /** The fresh id that `decodeOfertas` gives a page's "<html>" (a number from `random`). */
 const LOAD_ID = /<html id='\d+(?:\.\d+)?(?:e-\d+)?'>/;
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createRun, type Run } from '../root/run';
 import { makeCtx, offline, ok, type TestCtx } from '../shell/testing';
-import { decodeOfertas } from './profile-lists';
+import { cleanSections, decodeOfertas } from './profile-lists';
 import { ICONOS, OFERTAS } from '../shell/persisted';
 
 beforeEach(() => vi.useFakeTimers());
@@ -407,6 +407,36 @@ describe('a load that repeats sections', () => {
     await settle();
     expect(written()).toEqual([true, false, true]);
     expect((t.ctx.store.read(OFERTAS) as Record<string, unknown[]>)[10]).toHaveLength(3);
+  });
+
+  it('takes the sections its reader decoded as they are, and decodes the others', async () => {
+    const lists = { 10: section(3), 11: section(1, '%3Chtml%3E'), 12: section(2) };
+    const aside: unknown[] = [
+      ...cleanSections(lists),
+      ['99', [{ titulo: 'no such section' }], '[]'],
+      ['12', 'not a triple'],
+      'nothing',
+    ];
+    const plain = makeCtx({
+      saved: { idusu: '3', email: 'ana@correo.es' },
+      replies: { cargar_perfil: ok(withOfertas(lists)) },
+    });
+    const read = makeCtx({
+      saved: { idusu: '3', email: 'ana@correo.es' },
+      replies: { cargar_perfil: { ...ok(withOfertas(lists)), aside } },
+    });
+    for (const t of [plain, read]) {
+      start(t).run.ops.cargar_datos('x');
+      await settle();
+    }
+    const stored = read.ctx.store.read(OFERTAS) as Record<string, unknown>;
+    expect(aside.slice(0, 2).map((s) => (s as unknown[])[0])).toEqual(['10', '12']);
+    expect(stored[10]).toBe((aside[0] as unknown[])[1]);
+    expect(stored[12]).toBe((aside[1] as unknown[])[1]);
+    // Besides its fresh page id, the same lists, stored as the same text.
+    const ids = (text: string) => text.replace(/<html id='[^']*'>/g, '<html>');
+    expect(ids(read.ctx.store.get('ofertas')!)).toBe(ids(plain.ctx.store.get('ofertas')!));
+    expect(read.ctx.store.get('ofertas')).toBe(JSON.stringify(stored));
   });
 
   it('decodes a large reply over several tasks and stores it whole, in the order replies came', async () => {

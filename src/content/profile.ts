@@ -16,7 +16,12 @@ import {
   type Codec,
 } from '../shell/persisted';
 import { readProfileReply, type ProfileRecord } from './profile-reply';
-import { buildMenuItems, createOfertasMemo, decodeOfertasSteps } from './profile-lists';
+import {
+  buildMenuItems,
+  createOfertasMemo,
+  decodeOfertasSteps,
+  seedOfertasMemo,
+} from './profile-lists';
 
 const SLOW_TEXT = 'Conexión lenta...';
 /** After a load the slides may have changed in number; the slider re-measures once they are drawn. */
@@ -115,6 +120,8 @@ export function profileOps(ctx: Ctx, deps: ProfileDeps) {
               next();
               return resolve(false);
             }
+            // Sections the reply's reader decoded already are not decoded again.
+            if (reply.aside) seedOfertasMemo(memo, read.profile.ofertas, reply.aside);
             const steps = decodeOfertasSteps(read.profile.ofertas, ctx.random, decodeError, memo);
             runInSlices(steps, DECODE_SLICE_MS, (ofertas) => {
               let stored = false;
