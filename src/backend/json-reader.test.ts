@@ -160,6 +160,19 @@ describe('the worker reader', () => {
     expect(state.sent.lastIndexOf('items')).toBeLessThan(state.sent.indexOf('aside'));
   });
 
+  it('gives the page the lead for a while before the pieces follow', async () => {
+    const { worker, state } = fakeWorker({ lead: () => 1, leadMs: 40 });
+    let leadAt = 0;
+    const read = workerReader(
+      () => worker,
+      () => (leadAt = performance.now()),
+    )(text);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(leadAt).toBeGreaterThan(0);
+    expect(state.sent).toEqual(['lead']);
+    await expect(read).resolves.toEqual({ ok: true, value: reply });
+  });
+
   it.each([
     ['a lead that has nothing to take', () => undefined],
     [

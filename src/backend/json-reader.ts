@@ -17,6 +17,8 @@ export interface ReaderWork {
   lead?: (value: unknown) => unknown;
   /** Entries worked out of the value, sent after it in parts (`BodyRead.aside`). */
   aside?: (value: unknown) => unknown[] | undefined;
+  /** How long the lead has the page to itself before the value's pieces follow it. */
+  leadMs?: number;
 }
 
 /**
@@ -284,13 +286,16 @@ export function serveReader(
   scope.onmessage = (e) => {
     const input = e.data;
     const text = typeof input === 'string' ? Promise.resolve(input) : textHere(input);
-    text.then(
-      (t) => {
-        const withText = typeof input !== 'string';
-        for (const piece of piecesOf(t, { ...work, withText })) scope.postMessage(piece);
-      },
-      () => scope.postMessage({ kind: 'unread' }),
-    );
+    const send = async (t: string) => {
+      const withText = typeof input !== 'string';
+      for (const piece of piecesOf(t, { ...work, withText })) {
+        scope.postMessage(piece);
+        // The page draws from the lead before the pieces' copying competes with its drawing.
+        if (piece.kind === 'lead' && work.leadMs)
+          await new Promise((r) => setTimeout(r, work.leadMs));
+      }
+    };
+    text.then(send, () => scope.postMessage({ kind: 'unread' }));
   };
 }
 

@@ -423,7 +423,7 @@ describe('a load that repeats sections', () => {
     });
     const read = makeCtx({
       saved: { idusu: '3', email: 'ana@correo.es' },
-      replies: { cargar_perfil: { ...ok(withOfertas(lists)), aside } },
+      replies: { cargar_perfil: { ok: true, value: withOfertas(lists), aside } },
     });
     for (const t of [plain, read]) {
       start(t).run.ops.cargar_datos('x');

@@ -131,6 +131,7 @@ describe("the plain home's first slide", () => {
 });
 
 describe("a large reply's lead", () => {
+  const LONG = Array.from({ length: 40 }, (_, i) => ({ idoferta: i, titulo: `t%20${i}` }));
   const withNotices = { avisos: [{ idbadge: 1, asunto: 'Hola' }] };
   it.each([
     ['a keyed menu', reply(ROWS, withNotices)],
@@ -148,6 +149,14 @@ describe("a large reply's lead", () => {
       reply(ROWS, { iconos: { 7: { idboton: 11 }, 2: { idboton: 10 }, x: { idboton: 12 } } }),
     ],
     ['a first section with no list', reply(ROWS, { ofertas: { 11: ROWS } })],
+    ['a long list', reply(LONG)],
+    ['a long list whose last item fails', reply([...LONG, { idoferta: 99, titulo: '%E0%A4%A' }])],
+    ['a long list between damaged entries', reply(['x', ...LONG.slice(0, 13), null, ...LONG])],
+    ['a list of two records among damaged entries', reply([1, ROWS[0], 2, 3, ROWS[1]])],
+    [
+      'a list keyed as a record',
+      reply(ROWS, { ofertas: { 10: Object.fromEntries(LONG.map((r, i) => [`k${i}`, r])) } }),
+    ],
     ['a signed-out account', reply(ROWS, { email: '' })],
     ['no menu button', reply(ROWS, { iconos: {} })],
   ])('draws what the whole reply draws: %s', (_, value) => {
@@ -155,6 +164,11 @@ describe("a large reply's lead", () => {
     expect(firstHomeOf(lead, BASE, display, 'T')).toEqual(firstHomeOf(value, BASE, display, 'T'));
     expect(lead.avisos).toBeUndefined();
     expect(Object.keys(lead.ofertas as object).length).toBeLessThanOrEqual(1);
+  });
+
+  it('keeps of a long first list what a screen shows, and one record more', () => {
+    const lead = firstHomeLead(reply(LONG)) as { ofertas: Record<string, unknown[]> };
+    expect(lead.ofertas[10]).toEqual(LONG.slice(0, 13));
   });
 
   it.each([

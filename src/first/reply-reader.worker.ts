@@ -7,5 +7,7 @@ import { firstHomeLead } from './home-lead';
 
 serveReader(self, {
   lead: firstHomeLead,
+  // About what a phone takes to draw the first slide.
+  leadMs: 100,
   aside: (value) => (isRecord(value) ? cleanSections(value.ofertas) : undefined),
 });
