@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
-import { test, expect, visiblePage, signedInHome } from './harness';
+import { test, expect, visiblePage, signedInHome, presetStorage, DEMO_EMAIL } from './harness';
+import { readAppStore } from './app-store';
+import { MIGRATED_KEY } from '../src/platform/web-storage';
 
 // A tenant with long lists: the demo's reply with its first section and a far one grown, and
 // hundreds of notices. Rows and notices are drawn as they come into reach, and every one of
@@ -8,8 +10,12 @@ import { test, expect, visiblePage, signedInHome } from './harness';
 const ROWS = 80;
 const NOTICES = 120;
 
-/** Grows the profile replies of the page: sections at positions 1 and 5, and the notices. */
-async function growReplies(page: Page): Promise<void> {
+/**
+ * Grows the profile replies of the page: sections at positions 1 and 5, and the notices; with
+ * `rows`, that many rows each, sent with their length declared, as a backend sends a large
+ * reply.
+ */
+async function growReplies(page: Page, rows = ROWS): Promise<void> {
   await page.route('**/loginservice.php', async (route) => {
     if (!(route.request().postData() ?? '').includes('cargar_perfil')) return route.continue();
     const res = await route.fetch();
@@ -17,7 +23,7 @@ async function growReplies(page: Page): Promise<void> {
     const iconos = reply.iconos as Record<string, { idboton: string }>;
     const ofertas = reply.ofertas as Record<string, unknown>;
     for (const position of ['1', '5']) {
-      ofertas[iconos[position]!.idboton] = Array.from({ length: ROWS }, (_, i) => ({
+      ofertas[iconos[position]!.idboton] = Array.from({ length: rows }, (_, i) => ({
         idoferta: String(9000 + i),
         tipo: 'html',
         titulo: encodeURIComponent(`Artículo <b>${position}-${i + 1}</b>`),
@@ -37,7 +43,9 @@ async function growReplies(page: Page): Promise<void> {
     const headers = { ...res.headers() };
     delete headers['content-encoding'];
     delete headers['content-length'];
-    await route.fulfill({ status: res.status(), headers, body: JSON.stringify(reply) });
+    const body = JSON.stringify(reply);
+    if (rows !== ROWS) headers['content-length'] = String(Buffer.byteLength(body));
+    await route.fulfill({ status: res.status(), headers, body });
   });
 }
 
@@ -92,5 +100,49 @@ test.describe('a tenant with long lists', () => {
       })
       .toBe(1);
     await expect(entries).toHaveCount(NOTICES);
+  });
+
+  test('a large reply is read by a worker: the plain home draws the first slide from its lead, and the app stores every section decoded', async ({
+    app,
+    server,
+  }) => {
+    const { page } = app;
+    const big = 1500;
+    await growReplies(page, big);
+    await presetStorage(page, server, { idusu: '1', email: DEMO_EMAIL, [MIGRATED_KEY]: '1' });
+    const workers: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('.worker')) workers.push(new URL(r.url()).pathname.split('/').pop()!);
+    });
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/main-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await app.open();
+    const plain = page.locator('#primera-inicio');
+    const plainRows = plain.locator('#elscroll-0 .item-row');
+    await expect(plainRows.first().locator('.item-title')).toHaveText('Artículo 1-1');
+    await expect(plainRows).toHaveCount(12);
+    expect(workers.map((w) => w.replace(/-[^-]*$/, ''))).toEqual(['reply-reader.worker']);
+
+    release();
+    const home = visiblePage(page);
+    await expect(home.locator('#elscroll-0 .item-row').first()).toContainText('Artículo 1-1');
+    await expect(plain).toHaveCount(0);
+    // The lists as the page itself decodes them, the far section to its last row.
+    await expect
+      .poll(async () => (await readAppStore(page)).ofertas?.includes(`Artículo <b>5-${big}</b>`))
+      .toBe(true);
+    const stored = JSON.parse((await readAppStore(page)).ofertas!) as Record<string, unknown[]>;
+    const long = Object.values(stored).filter((list) => list.length === big);
+    expect(long).toHaveLength(2);
+    expect(long.map((list) => list[big - 1])).toContainEqual(
+      expect.objectContaining({
+        titulo: `Artículo <b>5-${big}</b>`,
+        texto: `<p>Artículo ${big}</p>`,
+      }),
+    );
   });
 });
