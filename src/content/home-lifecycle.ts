@@ -66,7 +66,18 @@ export function constructPrincipal(
     // "Reintentar" block.
     setTimeout(() => autorunOnSlides('rebuilt'), AUTORUN_AFTER_LOAD_MS);
   });
-  home.setState({ ofertas: ctx.store.read(OFERTAS) });
+  // The stored lists are read once the first load has ended: until then the home shows its
+  // header picture, and a large tenant's lists take long to parse, only to be replaced by the
+  // load's. A load that fails leaves the stored ones to show.
+  const storedLists = () => home.setState({ ofertas: ctx.store.read(OFERTAS) });
+  if (!ctx.state.profile.getState().cargando_contenido) storedLists();
+  else {
+    const stop = ctx.state.profile.subscribe((s) => {
+      if (s.cargando_contenido) return;
+      stop();
+      storedLists();
+    });
+  }
   ctx.platform.lifecycle.onReady(() => {
     ctx.platform.splash?.hide().catch(() => undefined);
   });

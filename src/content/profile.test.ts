@@ -201,6 +201,23 @@ describe('cargar_datos', () => {
     expect(root.items_menu).toHaveLength(1);
   });
 
+  it('the home reads the stored lists only once the first load has failed, and shows them', async () => {
+    const stored = JSON.stringify({ 10: [{ idoferta: 1, titulo: 'Guardado' }] });
+    const t = makeCtx({
+      saved: { idusu: '3', email: 'ana@correo.es', ofertas: stored },
+      replies: { cargar_perfil: offline },
+    });
+    const run = createRun(t.ctx, { autorun: () => undefined });
+    const parse = vi.spyOn(JSON, 'parse');
+    run.principalCtrl();
+    const whileLoading = parse.mock.calls.filter(([text]) => text === stored).length;
+    await settle();
+    const after = parse.mock.calls.filter(([text]) => text === stored).length;
+    parse.mockRestore();
+    expect([whileLoading, after]).toEqual([0, 1]);
+    expect(run.home.getState().ofertas).toEqual(JSON.parse(stored));
+  });
+
   it('with a busy text fails at once', async () => {
     const t = makeCtx({ saved: { idusu: '3' }, replies: { cargar_perfil: offline } });
     start(t).run.ops.cargar_datos('Cargando el Contenido');
