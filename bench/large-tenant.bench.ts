@@ -399,20 +399,29 @@ export default async function (): Promise<Row[]> {
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   try {
-    const results: Array<Record<keyof Sample, number>> = [];
     const only = process.env.BENCH_LARGE_SIZES?.split(',').map(Number);
     const sizes = only ? SIZES.filter((_, i) => i === 0 || only.includes(i)) : SIZES;
+    const saved: Saved[] = [];
     for (const size of sizes) {
       tenant = size;
-      const saved = await signedInStorage(browser, url, size);
-      const samples: Sample[] = [];
-      for (let i = 0; i < LOADS; i++) samples.push(await sample(browser, url, size, saved));
+      saved.push(await signedInStorage(browser, url, size));
+    }
+    // The sizes take turns, load after load, so that a machine getting slower or faster during
+    // the run moves every size alike and leaves the ratios alone.
+    const samples: Sample[][] = sizes.map(() => []);
+    for (let i = 0; i < LOADS; i++) {
+      for (const [n, size] of sizes.entries()) {
+        tenant = size;
+        samples[n]!.push(await sample(browser, url, size, saved[n]!));
+      }
+    }
+    const results = sizes.map((size, n) => {
       const m = Object.fromEntries(
-        FIGURES.map(([key]) => [key, median(samples.map((s) => s[key]))]),
+        FIGURES.map(([key]) => [key, median(samples[n]!.map((s) => s[key]))]),
       ) as Record<keyof Sample, number>;
       console.log(`[bench] large tenant ${size.label}`, JSON.stringify(m));
-      results.push(m);
-    }
+      return m;
+    });
     const base = results[0]!;
     const rows: Row[] = [];
     const label = `signed-in, cold, phone, ${CPU_SLOWDOWN}x CPU, median of ${LOADS}`;
