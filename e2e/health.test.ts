@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import {
   test,
   expect,
@@ -34,6 +34,15 @@ async function openArea(app: AppDriver, apartado?: string) {
 }
 
 /** The notices the service worker shows, as "title | body". */
+/** Adds a reminder of `name`, every 8 hours from 10:00, on the medicines screen shown. */
+async function addReminder(page: Locator, name: string): Promise<void> {
+  await page.getByRole('tab', { name: 'Añadir' }).tap();
+  await page.getByLabel('Medicamento', { exact: true }).fill(name);
+  await page.getByLabel('Cada (horas)').fill('8');
+  await page.getByLabel('Primera toma').fill('10:00');
+  await page.getByRole('button', { name: 'Guardar' }).tap();
+}
+
 function shownNotices(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     const reg = await navigator.serviceWorker.ready;
@@ -104,11 +113,7 @@ test.describe('Mi salud', () => {
     await signedInHome(app, server);
     await openArea(app, 'Medicamentos');
     const page = visiblePage(app.page);
-    await page.getByRole('tab', { name: 'Añadir' }).tap();
-    await page.getByLabel('Medicamento', { exact: true }).fill('Enalapril 5');
-    await page.getByLabel('Cada (horas)').fill('8');
-    await page.getByLabel('Primera toma').fill('10:00');
-    await page.getByRole('button', { name: 'Guardar' }).tap();
+    await addReminder(page, 'Enalapril 5');
     const doses = page.locator('.salud-toma');
     await expect(doses.nth(1)).toContainText('Hoy, 18:00');
     await app.page.clock.fastForward('10:30');
@@ -178,11 +183,7 @@ test.describe('Mi salud', () => {
     await signedInHome(app, server);
     await openArea(app, 'Medicamentos');
     const page = visiblePage(app.page);
-    await page.getByRole('tab', { name: 'Añadir' }).tap();
-    await page.getByLabel('Medicamento', { exact: true }).fill('Omeprazol 20');
-    await page.getByLabel('Cada (horas)').fill('8');
-    await page.getByLabel('Primera toma').fill('10:00');
-    await page.getByRole('button', { name: 'Guardar' }).tap();
+    await addReminder(page, 'Omeprazol 20');
     const doses = page.locator('.salud-toma');
     await expect(doses.nth(1)).toContainText('Hoy, 18:00');
 
@@ -225,11 +226,7 @@ test.describe('Mi salud', () => {
     await signedInHome(app, server);
     await openArea(app, 'Medicamentos');
     const page = visiblePage(app.page);
-    await page.getByRole('tab', { name: 'Añadir' }).tap();
-    await page.getByLabel('Medicamento', { exact: true }).fill('Ibuprofeno 600');
-    await page.getByLabel('Cada (horas)').fill('8');
-    await page.getByLabel('Primera toma').fill('10:00');
-    await page.getByRole('button', { name: 'Guardar' }).tap();
+    await addReminder(page, 'Ibuprofeno 600');
     await expect(app.page.locator('.app-overlay-text')).toHaveText('Medicamento guardado');
     await app.page.clock.runFor(5000);
     await expect(app.page.locator('.app-overlay')).toHaveCount(0);
@@ -246,11 +243,7 @@ test.describe('Mi salud', () => {
     await signedInHome(app, server);
     await openArea(app, 'Medicamentos');
     const page = visiblePage(app.page);
-    await page.getByRole('tab', { name: 'Añadir' }).tap();
-    await page.getByLabel('Medicamento', { exact: true }).fill('Ibuprofeno 600');
-    await page.getByLabel('Cada (horas)').fill('8');
-    await page.getByLabel('Primera toma').fill('10:00');
-    await page.getByRole('button', { name: 'Guardar' }).tap();
+    await addReminder(page, 'Ibuprofeno 600');
     await expect(page.locator('.salud-toma').first()).toContainText('Ibuprofeno 600');
 
     await page.getByRole('tab', { name: 'Mis medicamentos' }).tap();

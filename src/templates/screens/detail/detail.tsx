@@ -128,30 +128,21 @@ function ShareTab({ s }: { s: DetalleState }) {
         >
           <img src="imagenes/showdown.svg" alt="" style={tab} />
         </button>
-        <button
-          type="button"
-          className="pestania-red"
-          aria-label="Facebook"
-          onClick={() => device.compartir_fb(s.texto_face, s.link_face)}
-        >
-          <img src="imagenes/facebook_icon.svg" alt="" style={icon} />
-        </button>
-        <button
-          type="button"
-          className="pestania-red"
-          aria-label="Twitter"
-          onClick={() => device.enviar_tweet(s.tweet)}
-        >
-          <img src="imagenes/twitter_icon.svg" alt="" style={icon} />
-        </button>
-        <button
-          type="button"
-          className="pestania-red"
-          aria-label="WhatsApp"
-          onClick={() => device.envar_whatsapp(s.whatsapp)}
-        >
-          <img src="imagenes/whatsapp_icon.svg" alt="" style={icon} />
-        </button>
+        {[
+          ['Facebook', 'facebook', () => device.compartir_fb(s.texto_face, s.link_face)] as const,
+          ['Twitter', 'twitter', () => device.enviar_tweet(s.tweet)] as const,
+          ['WhatsApp', 'whatsapp', () => device.envar_whatsapp(s.whatsapp)] as const,
+        ].map(([name, picture, share]) => (
+          <button
+            key={name}
+            type="button"
+            className="pestania-red"
+            aria-label={name}
+            onClick={share}
+          >
+            <img src={`imagenes/${picture}_icon.svg`} alt="" style={icon} />
+          </button>
+        ))}
       </div>
     </div>
   );

@@ -16,6 +16,39 @@ const HEADER_PICTURE = 'imagenes/cabecera.png';
 /** The choice whose value equals `value`, or the blank one. */
 const shown = (value: string, values: readonly string[]) => (values.includes(value) ? value : '');
 
+/** A part of the expiry date: a value outside the choices shows as none chosen. */
+function ExpirySelect({
+  label,
+  value,
+  choices,
+  onChange,
+}: {
+  label: string;
+  value: string;
+  choices: ReadonlyArray<{ value: string; label: string }>;
+  onChange: (value: string) => void;
+}) {
+  return (
+    <label className="producto-campo">
+      <span className="input-label">{label}</span>
+      <select
+        value={shown(
+          value,
+          choices.map((c) => c.value),
+        )}
+        onChange={(e) => onChange(e.target.value)}
+      >
+        <option value="" />
+        {choices.map((c) => (
+          <option key={c.value} value={c.value}>
+            {c.label}
+          </option>
+        ))}
+      </select>
+    </label>
+  );
+}
+
 /**
  * The product sheet (`pantalla_producto`): a modal that slides up, built anew at every opening.
  * The modal component is defined on first use, so it stays out of the first bundle.
@@ -107,40 +140,18 @@ function Sheet() {
                 onChange={(e) => pharmacy.cambiar_stock(e.target.value)}
               />
             </label>
-            <label className="producto-campo">
-              <span className="input-label">Mes Caducidad</span>
-              <select
-                value={shown(
-                  s.mes_cad,
-                  months.map((m) => m.value),
-                )}
-                onChange={(e) => pharmacy.cambiar_mes(e.target.value)}
-              >
-                <option value="" />
-                {months.map((m) => (
-                  <option key={m.value} value={m.value}>
-                    {m.label}
-                  </option>
-                ))}
-              </select>
-            </label>
-            <label className="producto-campo">
-              <span className="input-label">Año Caducidad</span>
-              <select
-                value={shown(
-                  s.anio_cad,
-                  years.map((y) => y.value),
-                )}
-                onChange={(e) => pharmacy.cambiar_anio(e.target.value)}
-              >
-                <option value="" />
-                {years.map((y) => (
-                  <option key={y.value} value={y.value}>
-                    {y.label}
-                  </option>
-                ))}
-              </select>
-            </label>
+            <ExpirySelect
+              label="Mes Caducidad"
+              value={s.mes_cad}
+              choices={months}
+              onChange={pharmacy.cambiar_mes}
+            />
+            <ExpirySelect
+              label="Año Caducidad"
+              value={s.anio_cad}
+              choices={years}
+              onChange={pharmacy.cambiar_anio}
+            />
             <div className="contenido">
               <button
                 type="button"
