@@ -7,8 +7,8 @@ import { createSharedState, createAppVars } from './shell/root';
 import { createNotices } from './shell/overlay';
 import { createCaller } from './shell/caller';
 import { companyIdOf, type Settings } from './backend/settings';
-import { createEnvelope } from './backend/envelope';
-import { browserJsonReader } from './backend/json-reader';
+import { createEnvelope, LARGE_REPLY_CHARS } from './backend/envelope';
+import { browserJsonReader, largeBodyReader } from './backend/json-reader';
 import { withEarlyPost } from './backend/early';
 import { createTestHooks } from './root/test-surface';
 import { POPOVER_LAYOUTS } from './templates/ionic/popovers';
@@ -20,6 +20,15 @@ import { loadStringTables } from './presentation/string-tables';
 import type { Ctx } from './shell/context';
 import type { FirstHomePress, HandOver } from './shell/hand-over';
 import type { AutorunScope } from './shell/markup';
+
+/**
+ * The envelope's readers of large replies: a body that declares its length goes to a worker as
+ * it arrives; a large text of any other is parsed in one.
+ */
+function largeReplies(settings: Settings) {
+  const read = browserJsonReader();
+  return { settings, readJson: read, readBody: largeBodyReader(read, LARGE_REPLY_CHARS) };
+}
 
 /**
  * Composition root: picks the platform, builds the seams, mounts the screens. The page's first
@@ -75,10 +84,7 @@ export async function boot(settings: Settings, handOver: HandOver): Promise<void
     tenant: { idempresa, base_url: settings.baseUrl },
     app: createAppVars(),
     // The home's first profile load takes the early request's reply, if it was sent.
-    backend: withEarlyPost(
-      createEnvelope({ settings, readJson: browserJsonReader() }),
-      await handOver.profile,
-    ),
+    backend: withEarlyPost(createEnvelope(largeReplies(settings)), await handOver.profile),
     platform,
     ui: ionicUi.ui,
     notices: createNotices(state.shell),
