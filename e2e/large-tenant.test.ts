@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, visiblePage, signedInHome, presetStorage, DEMO_EMAIL } from './harness';
 import { readAppStore } from './app-store';
-import { MIGRATED_KEY } from '../src/platform/web-storage';
+import { LARGE_PROFILE_KEY, MIGRATED_KEY } from '../src/platform/web-storage';
 
 // A tenant with long lists: the demo's reply with its first section and a far one grown, and
 // hundreds of notices. Rows and notices are drawn as they come into reach, and every one of
@@ -125,7 +125,7 @@ test.describe('a tenant with long lists', () => {
     const plainRows = plain.locator('#elscroll-0 .item-row');
     await expect(plainRows.first().locator('.item-title')).toHaveText('Artículo 1-1');
     await expect(plainRows).toHaveCount(12);
-    expect(workers.map((w) => w.replace(/-[^-]*$/, ''))).toEqual(['reply-reader.worker']);
+    expect(workers.map((w) => w.replace(/-[\w-]{8}\.js$/, ''))).toEqual(['reply-reader.worker']);
 
     release();
     const home = visiblePage(page);
@@ -144,5 +144,54 @@ test.describe('a tenant with long lists', () => {
         texto: `<p>Artículo ${big}</p>`,
       }),
     );
+  });
+
+  test('once a tenant is known to be large, its worker sends the first request itself, as the page would', async ({
+    app,
+    server,
+  }) => {
+    const { page } = app;
+    const big = 1500;
+    await growReplies(page, big);
+    await presetStorage(page, server, { idusu: '1', email: DEMO_EMAIL, [MIGRATED_KEY]: '1' });
+    // The profile requests, and the reply reader's worker in the order they went out.
+    const sent: Array<{ fields: string[]; type?: string }> = [];
+    const order: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('reply-reader.worker')) order.push('worker');
+      const body = r.postData() ?? '';
+      if (!r.url().endsWith('loginservice.php') || !body.includes('cargar_perfil')) return;
+      order.push('profile');
+      const fields = [...new URLSearchParams(body).keys()].sort();
+      sent.push({ fields, type: r.headers()['content-type'] });
+    });
+    await app.open();
+    await expect(visiblePage(page).locator('#elscroll-0 .item-row').first()).toContainText(
+      'Artículo 1-1',
+    );
+    await expect
+      .poll(() => page.evaluate((key) => localStorage.getItem(key), LARGE_PROFILE_KEY))
+      .toBe('1');
+
+    expect(order).toEqual(['profile', 'worker']);
+    order.length = 0;
+    // The app's code waits, so the plain home shows what the worker sent ahead.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/main-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.reload();
+    await expect(page.locator('#primera-inicio #elscroll-0 .item-row')).toHaveCount(12);
+    release();
+    const home = visiblePage(page);
+    await expect(home.locator('#elscroll-0 .item-row').first()).toContainText('Artículo 1-1');
+    await expect(page.locator('#primera-inicio')).toHaveCount(0);
+    expect(order).toEqual(['worker', 'profile']);
+    expect(sent).toHaveLength(2);
+    expect(sent[1]).toEqual(sent[0]);
+    await home.locator('.bell').tap();
+    await expect(page.locator('#pagina-avisos .aviso').first()).toContainText('Aviso 1');
   });
 });

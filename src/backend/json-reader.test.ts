@@ -1,11 +1,17 @@
-import { describe, expect, it } from 'vitest';
+import { createServer, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createEnvelope } from './envelope';
+import { readSettings } from './settings';
 import {
   assembler,
   largeBodyReader,
   piecesOf,
   serveReader,
+  workerFetch,
   workerReader,
   type JsonInput,
+  type ReaderInput,
   type Piece,
   type ReaderWork,
   type WorkerLike,
@@ -93,7 +99,7 @@ function fakeWorker(opts: { breaks?: boolean } & ReaderWork = {}) {
   const listeners: Record<string, Array<(e: { data: Piece }) => void>> = {};
   const state = { terminated: false, received: [] as unknown[], sent: [] as Piece['kind'][] };
   const scope = {
-    onmessage: null as ((e: MessageEvent<JsonInput>) => void) | null,
+    onmessage: null as ((e: MessageEvent<ReaderInput>) => void) | null,
     postMessage(data: Piece) {
       state.sent.push(data.kind);
       setTimeout(() => listeners.message?.forEach((f) => f({ data })));
@@ -101,11 +107,11 @@ function fakeWorker(opts: { breaks?: boolean } & ReaderWork = {}) {
   };
   serveReader(scope, opts);
   const worker: WorkerLike = {
-    postMessage(input: JsonInput) {
+    postMessage(input: ReaderInput) {
       state.received.push(typeof input === 'string' ? input : 'a body');
       if (opts.breaks)
         return void setTimeout(() => listeners.error?.forEach((f) => f({} as never)));
-      scope.onmessage?.({ data: input } as MessageEvent<JsonInput>);
+      scope.onmessage?.({ data: input } as MessageEvent<ReaderInput>);
     },
     addEventListener(type: string, fn: (e: { data: Piece }) => void) {
       (listeners[type] ??= []).push(fn);
@@ -256,5 +262,122 @@ describe('which bodies go to the reader', () => {
     expect(reading === null).toBe(!taken);
     expect(seen.length).toBe(taken ? 1 : 0);
     await reading;
+  });
+});
+
+describe('a request the worker sends itself', () => {
+  interface Seen {
+    method?: string;
+    type?: string;
+    referer?: string;
+    body: string;
+  }
+  let seen: Seen[] = [];
+  let answer: (res: ServerResponse) => void = () => undefined;
+  let server: Server;
+  let url = '';
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      let body = '';
+      req.on('data', (c: Buffer) => (body += c.toString('utf8')));
+      req.on('end', () => {
+        seen.push({
+          method: req.method,
+          type: req.headers['content-type'],
+          referer: req.headers.referer,
+          body,
+        });
+        answer(res);
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/loginservice.php`;
+  });
+  afterAll(async () => {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  });
+  beforeEach(() => {
+    seen = [];
+  });
+
+  const settings = () =>
+    readSettings({ VITE_BASE_URL: url.replace('loginservice.php', '') }, 'http://x');
+  const page = 'http://127.0.0.1/#/principal/inicio';
+  const send = (start: () => WorkerLike, leads: unknown[] = []) => {
+    const sender = workerFetch(
+      start,
+      (u, i) => fetch(u, i),
+      page,
+      (v) => leads.push(v),
+    );
+    const envelope = createEnvelope({ settings: settings(), ...sender });
+    return envelope.post('loginservice.php', 'cargar_perfil', [['email', 'a@b.es']], {
+      stamp: false,
+      kind: 'lenient',
+      timeoutMs: 300,
+    });
+  };
+  const json = (status: number, body: string) => (res: ServerResponse) => {
+    res.writeHead(status, { 'Content-Type': 'application/json' });
+    res.end(body);
+  };
+
+  it('goes out as the page would send it, and its reply is read by the worker', async () => {
+    answer = json(200, JSON.stringify(reply));
+    const plain = createEnvelope({ settings: settings() });
+    await plain.post('loginservice.php', 'cargar_perfil', [['email', 'a@b.es']], {
+      stamp: false,
+      kind: 'lenient',
+    });
+    const workers: Array<ReturnType<typeof fakeWorker>['state']> = [];
+    const leads: unknown[] = [];
+    const start = () => {
+      const w = fakeWorker({ lead: (v) => (v as typeof reply).nick });
+      workers.push(w.state);
+      return w.worker;
+    };
+    await expect(send(start, leads)).resolves.toEqual({ ok: true, value: reply });
+    expect(leads).toEqual(['Ana']);
+    expect(seen[1]).toEqual({ ...seen[0], referer: 'http://127.0.0.1/' });
+    expect(workers.map((w) => w.terminated)).toEqual([true]);
+  });
+
+  it.each<[string, (res: ServerResponse) => void, object]>([
+    ['a failed status', json(500, '{}'), { failure: 'status', status: 500 }],
+    ['no answer', () => undefined, { failure: 'timeout' }],
+    ['a dropped connection', (res) => res.socket?.destroy(), { failure: 'offline' }],
+    [
+      'a body that stops coming',
+      (res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write('{"nick":');
+      },
+      { failure: 'timeout' },
+    ],
+  ])('reports %s as the envelope does', async (_, a, failure) => {
+    answer = a;
+    const workers: Array<ReturnType<typeof fakeWorker>['state']> = [];
+    const reply = await send(() => {
+      const w = fakeWorker();
+      workers.push(w.state);
+      return w.worker;
+    });
+    expect(reply).toEqual({ ok: false, ...failure });
+    expect(workers[0]?.terminated).toBe(true);
+  });
+
+  it.each([
+    [
+      'cannot start',
+      () => {
+        throw new Error('refused');
+      },
+    ],
+    ['breaks before sending it', () => fakeWorker({ breaks: true }).worker],
+  ])('is sent once from the page when the worker %s', async (_, start) => {
+    answer = json(200, '{"nick":"Ana"}');
+    await expect(send(start)).resolves.toEqual({ ok: true, value: { nick: 'Ana' } });
+    expect(seen).toHaveLength(1);
   });
 });

@@ -37,7 +37,11 @@ export type Piece =
   /** Some of the entries the reader's `aside` worked out of the value, sent after its pieces. */
   | { kind: 'aside'; entries: unknown[] }
   /** The body handed over could not be read to its end (the request failed or was aborted). */
-  | { kind: 'unread' };
+  | { kind: 'unread' }
+  /** The reply's status and headers, to a request the worker sent itself (`workerFetch`). */
+  | { kind: 'head'; status: number; headers: Array<[string, string]> }
+  /** That request got no reply at all. */
+  | { kind: 'failed' };
 
 /** About this many JSON characters in one piece: a few milliseconds to copy in at phone speed. */
 const PIECE_CHARS = 100_000;
@@ -156,6 +160,9 @@ export function assembler(onLead?: (value: unknown) => void): (piece: Piece) => 
   };
   return (piece) => {
     switch (piece.kind) {
+      case 'head':
+      case 'failed':
+        return null;
       case 'not-json':
         return piece.text === undefined ? { ok: false } : { ok: false, text: piece.text };
       case 'unread':
@@ -193,9 +200,22 @@ export function assembler(onLead?: (value: unknown) => void): (piece: Piece) => 
   };
 }
 
+/** A request for the worker to send itself, as the page would have sent it. */
+interface FetchOrder {
+  url: string;
+  method: string;
+  headers: Array<[string, string]>;
+  body: string;
+  /** The page's address: a worker's own requests would name the worker's script instead. */
+  referrer: string;
+}
+
+/** What a reader's worker is given: a text, a body to take in, or a request to send. */
+export type ReaderInput = JsonInput | { fetch: FetchOrder } | { abort: true };
+
 /** What the reader needs of a worker: the browser's, or a fake in tests. */
 export interface WorkerLike {
-  postMessage(input: string | ReadableStream<Uint8Array>, transfer?: Transferable[]): void;
+  postMessage(input: ReaderInput, transfer?: Transferable[]): void;
   addEventListener(type: 'message', fn: (e: { data: Piece }) => void): void;
   addEventListener(type: 'error', fn: () => void): void;
   terminate(): void;
@@ -278,25 +298,140 @@ export function workerReader(
 /** What a worker's script runs: reads each text or body it is given, and sends the pieces back. */
 export function serveReader(
   scope: {
-    onmessage: ((e: MessageEvent<JsonInput>) => void) | null;
+    onmessage: ((e: MessageEvent<ReaderInput>) => void) | null;
     postMessage(piece: Piece): void;
   },
   work: ReaderWork = {},
 ): void {
+  let request: AbortController | null = null;
+  const send = async (t: string, withText: boolean) => {
+    for (const piece of piecesOf(t, { ...work, withText })) {
+      scope.postMessage(piece);
+      // The page draws from the lead before the pieces' copying competes with its drawing.
+      if (piece.kind === 'lead' && work.leadMs)
+        await new Promise((r) => setTimeout(r, work.leadMs));
+    }
+  };
+  const unread = () => scope.postMessage({ kind: 'unread' });
   scope.onmessage = (e) => {
     const input = e.data;
-    const text = typeof input === 'string' ? Promise.resolve(input) : textHere(input);
-    const send = async (t: string) => {
-      const withText = typeof input !== 'string';
-      for (const piece of piecesOf(t, { ...work, withText })) {
-        scope.postMessage(piece);
-        // The page draws from the lead before the pieces' copying competes with its drawing.
-        if (piece.kind === 'lead' && work.leadMs)
-          await new Promise((r) => setTimeout(r, work.leadMs));
-      }
-    };
-    text.then(send, () => scope.postMessage({ kind: 'unread' }));
+    if (typeof input === 'string') return void send(input, false);
+    if ('abort' in input) return request?.abort();
+    if (!('fetch' in input)) return void textHere(input).then((t) => send(t, true), unread);
+    request = new AbortController();
+    const { url, ...init } = input.fetch;
+    fetch(url, { ...init, signal: request.signal }).then(
+      (res) => {
+        scope.postMessage({ kind: 'head', status: res.status, headers: [...res.headers] });
+        // The page takes no body of a failed status.
+        if (!res.ok) return void res.body?.cancel().catch(() => undefined);
+        res.text().then((t) => send(t, true), unread);
+      },
+      () => scope.postMessage({ kind: 'failed' }),
+    );
   };
+}
+
+/** A request's headers as a list, their names spelt as given. */
+function headerList(headers: HeadersInit | undefined): Array<[string, string]> {
+  if (headers === undefined) return [];
+  if (headers instanceof Headers) return [...headers];
+  return Array.isArray(headers)
+    ? headers.map(([k, v]) => [k, v] as [string, string])
+    : Object.entries(headers);
+}
+
+/** What `workerFetch` gives the envelope: its fetch, and the reading of what it fetched. */
+export interface WorkerFetch {
+  fetch: typeof fetch;
+  /** The body of a reply this fetch got, read by its worker; null for any other reply. */
+  readBody: (res: Response) => Promise<BodyRead> | null;
+}
+
+/**
+ * A fetch whose request a worker of its own sends, so that the reply's bytes go to the worker
+ * and never through this thread: the page gets the status and headers, then the value read as
+ * `workerReader` reads one. Without a worker (none starts, or it breaks before the request is
+ * out), `fallback` sends it here.
+ */
+export function workerFetch(
+  start: () => WorkerLike,
+  fallback: typeof fetch,
+  referrer: string,
+  onLead?: (value: unknown) => void,
+): WorkerFetch {
+  const bodies = new WeakMap<Response, Promise<BodyRead>>();
+  const fetchVia = (input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    let worker: WorkerLike;
+    try {
+      worker = start();
+    } catch {
+      return fallback(url, init);
+    }
+    return new Promise<Response>((resolve, reject) => {
+      const take = assembler(onLead);
+      let answered = false;
+      let ended = false;
+      let gotBody: (r: BodyRead) => void = () => undefined;
+      let failBody: (e: Error) => void = () => undefined;
+      const body = new Promise<BodyRead>((res, rej) => {
+        gotBody = res;
+        failBody = rej;
+      });
+      // Nobody waits on the body of a request that got no reply.
+      body.catch(() => undefined);
+      const end = (r: BodyRead | Error) => {
+        if (ended) return;
+        ended = true;
+        worker.terminate();
+        if (r instanceof Error) failBody(r);
+        else gotBody(r);
+      };
+      const aborted = () => new DOMException('The request was aborted', 'AbortError');
+      init.signal?.addEventListener('abort', () => {
+        worker.postMessage({ abort: true });
+        end(aborted());
+        if (!answered) reject(aborted());
+      });
+      worker.addEventListener('message', ({ data }) => {
+        if (data.kind === 'head') {
+          answered = true;
+          const res = new Response(null, { status: data.status, headers: data.headers });
+          bodies.set(res, body);
+          if (!res.ok) end({ ok: false });
+          return resolve(res);
+        }
+        if (data.kind === 'failed') {
+          end(new Error('no reply'));
+          return reject(new TypeError('Failed to fetch'));
+        }
+        try {
+          const r = take(data);
+          if (r) end(r);
+        } catch (err) {
+          end(err instanceof Error ? err : new Error(String(err)));
+        }
+      });
+      worker.addEventListener('error', () => {
+        if (answered) return end(new Error('reply reader broke'));
+        // It broke before it could send anything: the request goes from here.
+        ended = true;
+        worker.terminate();
+        fallback(url, init).then(resolve, reject);
+      });
+      worker.postMessage({
+        fetch: {
+          url,
+          method: init.method ?? 'GET',
+          headers: headerList(init.headers),
+          body: typeof init.body === 'string' ? init.body : '',
+          referrer,
+        },
+      });
+    });
+  };
+  return { fetch: fetchVia, readBody: (res) => bodies.get(res) ?? null };
 }
 
 /**
@@ -308,12 +443,17 @@ export function largeBodyReader(
   read: (input: JsonInput) => Promise<BodyRead>,
   largeChars: number,
 ): (res: Response) => Promise<BodyRead> | null {
-  return (res) => {
-    const length = Number(res.headers.get('content-length'));
-    const encoded = (res.headers.get('content-encoding') ?? 'identity') !== 'identity';
-    if (!res.body || encoded || !(length >= largeChars)) return null;
-    return read(res.body);
-  };
+  return (res) => (res.body && saysLarge(res, largeChars) === true ? read(res.body) : null);
+}
+
+/**
+ * Whether a reply says it is large: a declared length, uncompressed, of `largeChars` or more.
+ * Null when it does not say.
+ */
+export function saysLarge(res: Response, largeChars: number): boolean | null {
+  const length = res.headers.get('content-length');
+  const encoded = (res.headers.get('content-encoding') ?? 'identity') !== 'identity';
+  return length === null || encoded ? null : Number(length) >= largeChars;
 }
 
 /** The browser's reader: a module worker from this app's own origin, where workers exist. */

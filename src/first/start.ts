@@ -15,13 +15,20 @@ import { createEnvelope, LARGE_REPLY_CHARS } from '../backend/envelope';
 import {
   browserJsonReader,
   largeBodyReader,
+  saysLarge,
+  workerFetch,
   workerReader,
   type WorkerLike,
 } from '../backend/json-reader';
 import { OPERATIONS, optionsOf, postOp } from '../backend/operations';
 import type { EarlyPost } from '../backend/early';
 import { FIRST_PROFILE_KEYS, firstProfileFields } from './profile-fields';
-import { MIGRATED_KEY, readSaved } from '../platform/web-storage';
+import {
+  largeProfileNoted,
+  MIGRATED_KEY,
+  noteLargeProfile,
+  readSaved,
+} from '../platform/web-storage';
 import { shellKind } from '../platform/kind';
 import { firstScreenOf, loadFirstHome } from './screen';
 import { applyTheme } from '../shell/styles';
@@ -63,11 +70,21 @@ interface Started extends Pick<HandOver, 'saved' | 'profile'> {
   answering: () => boolean;
   /** What of a large reply the home's first slide is drawn from, sent ahead of the rest. */
   lead: Promise<unknown>;
+  /** Starts reading the whole store for the app. */
+  readAll: () => void;
 }
 
 /** A worker that reads the first reply's body, and sends what the first slide needs ahead. */
 const startReplyReader = (): WorkerLike =>
   new Worker(new URL('./reply-reader.worker.ts', import.meta.url), { type: 'module' });
+
+function tryStart(start: () => WorkerLike): WorkerLike | null {
+  try {
+    return start();
+  } catch {
+    return null;
+  }
+}
 
 function startEarly(win: Window, settings: Settings): Started {
   if (shellKind(win) !== 'web' || !('indexedDB' in win)) {
@@ -76,17 +93,33 @@ function startEarly(win: Window, settings: Settings): Started {
       first: Promise.resolve(null),
       answering: () => false,
       lead: new Promise<never>(() => undefined),
+      readAll: () => undefined,
     };
   }
   let answering = false;
   let gotLead: (value: unknown) => void = () => undefined;
   const lead = new Promise<unknown>((resolve) => (gotLead = resolve));
+  // A large tenant's reply is sent by a worker, which starts while the saved values are read.
+  const workers = typeof Worker !== 'undefined';
+  const wasLarge = workers && largeProfileNoted(win);
+  let ready = wasLarge ? tryStart(startReplyReader) : null;
+  const replyReader = () => {
+    const worker = ready ?? startReplyReader();
+    ready = null;
+    return worker;
+  };
   // Called unbound, as the envelope calls it: a browser's fetch refuses another `this`.
-  const watched: typeof fetch = (input, init) =>
-    fetch(input, init).then((res) => {
-      answering = true;
-      return res;
-    });
+  const here: typeof fetch = (input, init) => fetch(input, init);
+  /** Notes the reply's arrival, and whether the tenant is large for the next start. */
+  const watched =
+    (send: typeof fetch): typeof fetch =>
+    (input, init) =>
+      send(input, init).then((res) => {
+        answering = true;
+        const large = saysLarge(res, LARGE_REPLY_CHARS);
+        if (large !== null && large !== wasLarge) noteLargeProfile(win, large);
+        return res;
+      });
   const read = readSaved([...FIRST_KEYS, MIGRATED_KEY]);
   const first = read.first.then(
     (saved) => saved,
@@ -94,17 +127,24 @@ function startEarly(win: Window, settings: Settings): Started {
   );
   const profile = first.then((saved): EarlyPost | null => {
     // Values an earlier version kept in localStorage move over first: the app reads them.
-    if (!saved || saved[MIGRATED_KEY] === undefined) return null;
+    if (!saved || saved[MIGRATED_KEY] === undefined) {
+      ready?.terminate();
+      return null;
+    }
     const operation = OPERATIONS.cargar_perfil;
     const fields = firstProfileFields(companyIdOf(win.document, settings), saved);
     // A reply that says it is large is taken in and read by a worker, which starts as its
-    // bytes arrive; any other is read as the app's replies are.
-    const bodies = workerReader(typeof Worker === 'undefined' ? null : startReplyReader, gotLead);
+    // bytes arrive; any other is read as the app's replies are. Where the tenant is known to
+    // be large, the worker sends the request itself, so that not even its bytes pass through
+    // the page.
+    const bodies = workerReader(workers ? replyReader : null, gotLead);
+    const streamed = largeBodyReader(bodies, LARGE_REPLY_CHARS);
+    const sender = wasLarge ? workerFetch(replyReader, here, win.location.href, gotLead) : null;
     const envelope = createEnvelope({
       settings,
-      fetch: watched,
+      fetch: watched(sender?.fetch ?? here),
       readJson: browserJsonReader(),
-      readBody: largeBodyReader(bodies, LARGE_REPLY_CHARS),
+      readBody: (res) => sender?.readBody(res) ?? streamed(res),
     });
     const reply = postOp(envelope, 'cargar_perfil', fields);
     return {
@@ -115,7 +155,14 @@ function startEarly(win: Window, settings: Settings): Started {
       reply,
     };
   });
-  return { saved: read.all, profile, first, answering: () => answering, lead };
+  return {
+    saved: read.all,
+    readAll: read.readAll,
+    profile,
+    first,
+    answering: () => answering,
+    lead,
+  };
 }
 
 const settings = readSettings(import.meta.env, window.location.origin);
@@ -129,7 +176,10 @@ const handOver: HandOver = {
   takeWelcome: () => takeFirstWelcome(document),
   takeHome: () => takeFirstHome(document),
 };
-const boot = () => void import('../main').then((m) => m.boot(settings, handOver));
+const boot = () => {
+  early.readAll();
+  void import('../main').then((m) => m.boot(settings, handOver));
+};
 
 /** The theme as the app sets it at its first render, so nothing changes when it takes over. */
 const setTheme = (colours: Parameters<typeof applyTheme>[1]) => applyTheme(document, colours);

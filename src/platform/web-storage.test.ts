@@ -2,7 +2,15 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createWebStorage, DEVICE_ID_KEY, MIGRATED_KEY, readSaved } from './web-storage';
+import {
+  createWebStorage,
+  DEVICE_ID_KEY,
+  LARGE_PROFILE_KEY,
+  largeProfileNoted,
+  MIGRATED_KEY,
+  noteLargeProfile,
+  readSaved,
+} from './web-storage';
 import { createStore } from '../shell/store';
 
 const Channel = globalThis.BroadcastChannel;
@@ -45,9 +53,11 @@ describe('web storage', () => {
     localStorage.setItem('idusu', '7');
     localStorage.setItem('ofertas', '{"1":[]}');
     localStorage.setItem(DEVICE_ID_KEY, 'dev-1');
+    noteLargeProfile(window, true);
     const storage = createWebStorage(window);
     expect(await storage.loadAll()).toEqual({ idusu: '7', ofertas: '{"1":[]}' });
-    expect(localStorage.length).toBe(0);
+    // The large-tenant note is no saved value: it stays for the first script.
+    expect({ ...localStorage }).toEqual({ [LARGE_PROFILE_KEY]: '1' });
     expect(await storage.getRaw(DEVICE_ID_KEY)).toBe('dev-1');
     expect(await storage.getRaw(MIGRATED_KEY)).toBe('1');
 
@@ -157,10 +167,31 @@ describe('the saved values read before the app starts', () => {
       idusu: undefined,
       [MIGRATED_KEY]: '1',
     });
+    // The whole store is read when asked for, not with the first keys.
+    storage.set('nick', 'Ana');
+    await settle();
+    read.readAll();
     expect(await createWebStorage(window, read.all).loadAll()).toEqual({
       email: 'ana@correo.es',
       ofertas: '{"1":[]}',
+      nick: 'Ana',
     });
+  });
+
+  it("notes a large tenant's profile for the next start, and forgets it when told", async () => {
+    const storage = createWebStorage(window);
+    await storage.loadAll();
+    storage.setMany([['iconos', '{}']]);
+    expect(largeProfileNoted(window)).toBe(false);
+    storage.setMany([
+      ['iconos', '{}'],
+      ['ofertas', 'x'.repeat(200_000)],
+    ]);
+    expect(largeProfileNoted(window)).toBe(true);
+    await settle();
+    expect(Object.keys(await createWebStorage(window).loadAll())).not.toContain(LARGE_PROFILE_KEY);
+    noteLargeProfile(window, false);
+    expect(largeProfileNoted(window)).toBe(false);
   });
 
   it('reads the store itself when the early read failed', async () => {

@@ -11,6 +11,14 @@ export const STORAGE_TABLE = 'claves';
 export const DEVICE_ID_KEY = '__device_id';
 /** Set once the values an earlier version kept in localStorage have been moved here. */
 export const MIGRATED_KEY = '__migrado';
+/**
+ * In localStorage, which the page reads at once: set while the tenant is a large one (its last
+ * profile, stored or received, was), so that the first script has a worker ready for its reply
+ * before the saved values are read.
+ */
+export const LARGE_PROFILE_KEY = 'farmacia_perfil_grande';
+/** A batch this long is a large tenant's profile load. */
+const LARGE_BATCH_CHARS = 200_000;
 /** Tabs of one origin tell each other of their writes on this channel. */
 const SYNC_CHANNEL = 'farmacia-claves';
 
@@ -26,37 +34,51 @@ export interface WebStorage extends KeyValueBacking {
 export type SavedEntries = Array<[IDBValidKey, unknown]>;
 
 export interface SavedRead {
-  /** The values of the keys asked for, as soon as they are read (before the whole store). */
+  /** The values of the keys asked for, as soon as they are read. */
   first: Promise<Record<string, unknown>>;
-  /** The whole store, from the same transaction. */
+  /** The whole store, read once `readAll` has been called. */
   all: Promise<SavedEntries>;
+  /**
+   * Starts reading the whole store. A large tenant's store takes the page tens of milliseconds
+   * to take in, which the first screen should not wait behind; the app's start asks for it.
+   */
+  readAll: () => void;
 }
 
-/**
- * Reads a few keys and then the whole store in one read transaction, so both see the same
- * values; the page's first script starts it before the app's code has loaded.
- */
+/** Whether the tenant is known to be a large one (`LARGE_PROFILE_KEY`). */
+export function largeProfileNoted(win: Window): boolean {
+  try {
+    return localStorageOf(win)?.getItem(LARGE_PROFILE_KEY) === '1';
+  } catch {
+    return false;
+  }
+}
+
+/** Notes whether the tenant's last profile was large, for the next start. */
+export function noteLargeProfile(win: Window, large: boolean): void {
+  try {
+    const ls = localStorageOf(win);
+    if (large) ls?.setItem(LARGE_PROFILE_KEY, '1');
+    else ls?.removeItem(LARGE_PROFILE_KEY);
+  } catch {
+    // Without localStorage, the next start reads its reply as any other.
+  }
+}
+
+/** Reads a few keys now, and the whole store when asked; the page's first script starts it. */
 export function readSaved(keys: readonly string[]): SavedRead {
-  let gotFirst: (v: Record<string, unknown>) => void = () => undefined;
-  let failFirst: (e: unknown) => void = () => undefined;
-  const first = new Promise<Record<string, unknown>>((resolve, reject) => {
-    gotFirst = resolve;
-    failFirst = reject;
-  });
-  const all = createStore(STORAGE_DB, STORAGE_TABLE)('readonly', (store) => {
-    // Requests of one transaction complete in order: these come back before the whole store.
-    Promise.all(keys.map((key) => promisifyRequest(store.get(key)))).then(
-      (values) => gotFirst(Object.fromEntries(keys.map((key, i) => [key, values[i]]))),
-      failFirst,
-    );
-    return Promise.all([
-      promisifyRequest(store.getAllKeys()),
-      promisifyRequest(store.getAll()),
-    ]).then(([k, v]) => k.map((key, i): [IDBValidKey, unknown] => [key, v[i]]));
-  });
-  // A store that cannot be opened fails both.
-  all.catch(failFirst);
-  return { first, all };
+  const db = createStore(STORAGE_DB, STORAGE_TABLE);
+  const first = db('readonly', (store) =>
+    Promise.all(keys.map((key) => promisifyRequest(store.get(key)))),
+  ).then((values) => Object.fromEntries(keys.map((key, i) => [key, values[i]])));
+  let readAll: () => void = () => undefined;
+  const asked = new Promise<void>((resolve) => (readAll = resolve));
+  const all = asked.then(() =>
+    db('readonly', (store) =>
+      Promise.all([promisifyRequest(store.getAllKeys()), promisifyRequest(store.getAll())]),
+    ).then(([k, v]) => k.map((key, i): [IDBValidKey, unknown] => [key, v[i]])),
+  );
+  return { first, all, readAll };
 }
 
 /** The entries of another tab's message; anything else reads as none. */
@@ -86,7 +108,8 @@ function readLocalStorage(win: Window): Array<[string, string]> {
     for (let i = 0; i < ls.length; i++) {
       const key = ls.key(i);
       const value = key === null ? null : ls.getItem(key);
-      if (key !== null && value !== null) out.push([key, value]);
+      // The large-tenant note stays where the first script reads it.
+      if (key !== null && value !== null && key !== LARGE_PROFILE_KEY) out.push([key, value]);
     }
   } catch (e) {
     console.warn('storage: localStorage unreadable', e);
@@ -245,6 +268,8 @@ export function createWebStorage(
         tell(pairs);
         return report(new Error('IndexedDB unavailable'));
       }
+      if (pairs.reduce((n, [, value]) => n + value.length, 0) >= LARGE_BATCH_CHARS)
+        noteLargeProfile(win, true);
       if (!basedOn) {
         tell(pairs);
         putAll(table, pairs).catch(report);
