@@ -3,7 +3,8 @@
 // ratio to the smallest tenant of the same run. The demo backend serves the app; the profile
 // reply is the demo's own, grown to each size as it leaves the backend. BENCH_LARGE_LOADS sets
 // the loads per size, BENCH_LARGE_SIZES (indexes, "3,4") picks sizes besides the smallest,
-// BENCH_DIST another build to measure. Measures, never judges.
+// BENCH_DIST another build to measure, BENCH_LARGE_CPU another CPU slowdown (1 for a fast
+// phone's). Measures, never judges.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -37,7 +38,7 @@ const ROOT = resolve(import.meta.dirname, '..');
 /** The build served: dist/, or another one (BENCH_DIST) to compare with. */
 const DIST = process.env.BENCH_DIST ? resolve(process.env.BENCH_DIST) : join(ROOT, 'dist');
 const LOADS = Math.max(1, Number(process.env.BENCH_LARGE_LOADS) || 3);
-const CPU_SLOWDOWN = 4;
+const CPU_SLOWDOWN = Math.max(1, Number(process.env.BENCH_LARGE_CPU) || 4);
 const DEMO_EMAIL = 'cliente@farmacia-alameda.test';
 /** After the last long task, this long quiet means the page has settled. */
 const QUIET_MS = 2000;
@@ -253,6 +254,18 @@ async function settle(page: Page): Promise<number> {
   }
 }
 
+/**
+ * Polls the page until `done` holds. Not `waitForFunction`: that first loads the test driver's
+ * own script into the page, a task of some 70 ms at 4x that would land in the start measured.
+ */
+async function until(page: Page, done: () => boolean): Promise<void> {
+  const start = Date.now();
+  while (!(await page.evaluate(done))) {
+    if (Date.now() - start > 120_000) throw new Error('the page never got there');
+    await page.waitForTimeout(100);
+  }
+}
+
 const longest = (tasks: Task[]) => tasks.reduce((m, [, d]) => Math.max(m, d), 0);
 const blocking = (tasks: Task[]) => tasks.reduce((m, [, d]) => m + Math.max(0, d - 50), 0);
 
@@ -277,10 +290,7 @@ async function sample(browser: Browser, url: string, size: Size, saved: Saved): 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.addInitScript(WATCH);
     await page.goto(url);
-    await page.waitForFunction(() => (window as { __takeover?: number }).__takeover, undefined, {
-      timeout: 120_000,
-      polling: 100,
-    });
+    await until(page, () => (window as { __takeover?: number }).__takeover !== undefined);
     await settle(page);
     const load = await page.evaluate(() => {
       const w = window as unknown as { __firstItem: number; __takeover: number };
