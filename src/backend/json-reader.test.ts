@@ -3,12 +3,12 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createEnvelope } from './envelope';
 import { readSettings } from './settings';
+import { workerFetch } from './worker-fetch';
 import {
   assembler,
   largeBodyReader,
   piecesOf,
   serveReader,
-  workerFetch,
   workerReader,
   type JsonInput,
   type ReaderInput,

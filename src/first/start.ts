@@ -16,7 +16,6 @@ import {
   browserJsonReader,
   largeBodyReader,
   saysLarge,
-  workerFetch,
   workerReader,
   type WorkerLike,
 } from '../backend/json-reader';
@@ -103,6 +102,7 @@ function startEarly(win: Window, settings: Settings): Started {
   const workers = typeof Worker !== 'undefined';
   const wasLarge = workers && largeProfileNoted(win);
   let ready = wasLarge ? tryStart(startReplyReader) : null;
+  const sending = wasLarge ? import('../backend/worker-fetch').catch(() => null) : null;
   const replyReader = () => {
     const worker = ready ?? startReplyReader();
     ready = null;
@@ -125,7 +125,7 @@ function startEarly(win: Window, settings: Settings): Started {
     (saved) => saved,
     () => null,
   );
-  const profile = first.then((saved): EarlyPost | null => {
+  const profile = Promise.all([first, sending]).then(([saved, sends]): EarlyPost | null => {
     // Values an earlier version kept in localStorage move over first: the app reads them.
     if (!saved || saved[MIGRATED_KEY] === undefined) {
       ready?.terminate();
@@ -139,7 +139,7 @@ function startEarly(win: Window, settings: Settings): Started {
     // the page.
     const bodies = workerReader(workers ? replyReader : null, gotLead);
     const streamed = largeBodyReader(bodies, LARGE_REPLY_CHARS);
-    const sender = wasLarge ? workerFetch(replyReader, here, win.location.href, gotLead) : null;
+    const sender = sends?.workerFetch(replyReader, here, win.location.href, gotLead) ?? null;
     const envelope = createEnvelope({
       settings,
       fetch: watched(sender?.fetch ?? here),
