@@ -1,5 +1,13 @@
 import type { Page } from '@playwright/test';
-import { test, expect, visiblePage, signedInHome, presetStorage, DEMO_EMAIL } from './harness';
+import {
+  test,
+  expect,
+  countPosts,
+  visiblePage,
+  signedInHome,
+  presetStorage,
+  DEMO_EMAIL,
+} from './harness';
 import { readAppStore } from './app-store';
 import { LARGE_PROFILE_KEY, MIGRATED_KEY } from '../src/platform/web-storage';
 
@@ -193,5 +201,38 @@ test.describe('a tenant with long lists', () => {
     expect(sent[1]).toEqual(sent[0]);
     await home.locator('.bell').tap();
     await expect(page.locator('#pagina-avisos .aviso').first()).toContainText('Aviso 1');
+  });
+
+  test('a large tenant whose worker gets no reply shows its stored slides and says "Problemas de red..."', async ({
+    app,
+    server,
+  }) => {
+    const { page } = app;
+    await growReplies(page, 1500);
+    await presetStorage(page, server, { idusu: '1', email: DEMO_EMAIL, [MIGRATED_KEY]: '1' });
+    await app.open();
+    const rows = visiblePage(page).locator('#elscroll-0 .item-row');
+    await expect(rows.first()).toContainText('Artículo 1-1');
+    await expect
+      .poll(() => page.evaluate((key) => localStorage.getItem(key), LARGE_PROFILE_KEY))
+      .toBe('1');
+    await expect
+      .poll(async () => (await readAppStore(page)).ofertas?.includes('Artículo <b>5-1500</b>'))
+      .toBe(true);
+
+    await page.unroute('**/loginservice.php');
+    await page.route('**/loginservice.php', (route) =>
+      (route.request().postData() ?? '').includes('cargar_perfil')
+        ? route.abort('internetdisconnected')
+        : route.continue(),
+    );
+    const loads = countPosts(page, 'cargar_perfil');
+    await page.reload();
+    await expect(page.locator('.app-overlay .app-overlay-text')).toHaveText('Problemas de red...');
+    await expect(visiblePage(page).locator('#elscroll-0 .item-row').first()).toContainText(
+      'Artículo 1-1',
+    );
+    // The worker's request failed: the page does not send it again.
+    expect(loads.count).toBe(1);
   });
 });
