@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, presetStorage, DEMO_EMAIL } from './harness';
+import { test, expect, presetStorage, holdAppCode, DEMO_EMAIL } from './harness';
 import { MIGRATED_KEY } from '../src/platform/web-storage';
 
 // The first script's plain screens stand in for the app's until it has loaded: whatever moves
@@ -156,17 +156,6 @@ function differences(pairs: Pair[], copy: Array<Measured[] | null>, app: Array<M
     });
   });
   return out;
-}
-
-/** Holds the app's code back until released: only the first script's plain screen is up. */
-async function holdAppCode(page: Page): Promise<() => void> {
-  let release = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/assets\/main-[^/]*\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
-  return release;
 }
 
 /** Holds the profile load's reply back: what it changes on screen is no matter here. */

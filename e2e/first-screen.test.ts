@@ -6,6 +6,7 @@ import {
   presetStorage,
   visiblePage,
   backUntilHome,
+  holdAppCode,
   DEMO_EMAIL,
 } from './harness';
 import { MIGRATED_KEY } from '../src/platform/web-storage';
@@ -18,17 +19,6 @@ function chunkRequests(page: Page) {
     sent.push({ name, at: Date.now() });
   });
   return sent;
-}
-
-/** Holds the app's code back until released: only the first script's plain form is up. */
-async function holdAppCode(page: Page): Promise<() => void> {
-  let release = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/assets\/main-[^/]*\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
-  return release;
 }
 
 /** From the first frame on, the most copies of each id seen at once. */

@@ -484,3 +484,14 @@ export async function overlayTexts(page: Page): Promise<() => Promise<string[]>>
   return () =>
     page.evaluate(() => (window as unknown as { __overlayTexts?: string[] }).__overlayTexts ?? []);
 }
+
+/** Holds the app's code back until released: only the first script's plain screens are up. */
+export async function holdAppCode(page: Page): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/main-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}

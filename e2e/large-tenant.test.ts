@@ -6,7 +6,9 @@ import {
   visiblePage,
   signedInHome,
   presetStorage,
+  holdAppCode,
   DEMO_EMAIL,
+  type DemoServer,
 } from './harness';
 import { readAppStore } from './app-store';
 import { LARGE_PROFILE_KEY, MIGRATED_KEY } from '../src/platform/web-storage';
@@ -55,6 +57,15 @@ async function growReplies(page: Page, rows = ROWS): Promise<void> {
     if (rows !== ROWS) headers['content-length'] = String(Buffer.byteLength(body));
     await route.fulfill({ status: res.status(), headers, body });
   });
+}
+
+/** Rows of the two grown sections in a reply that declares its large length. */
+const BIG = 1500;
+
+/** A returning user of a large tenant: saved values moved over, profile replies grown. */
+async function largeTenantUser(page: Page, server: DemoServer): Promise<void> {
+  await growReplies(page, BIG);
+  await presetStorage(page, server, { idusu: '1', email: DEMO_EMAIL, [MIGRATED_KEY]: '1' });
 }
 
 /** Scrolls a box to its end until `last` shows, as a user keeps scrolling down. */
@@ -115,19 +126,12 @@ test.describe('a tenant with long lists', () => {
     server,
   }) => {
     const { page } = app;
-    const big = 1500;
-    await growReplies(page, big);
-    await presetStorage(page, server, { idusu: '1', email: DEMO_EMAIL, [MIGRATED_KEY]: '1' });
+    await largeTenantUser(page, server);
     const workers: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('.worker')) workers.push(new URL(r.url()).pathname.split('/').pop()!);
     });
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/assets\/main-[^/]*\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdAppCode(page);
     await app.open();
     const plain = page.locator('#primera-inicio');
     const plainRows = plain.locator('#elscroll-0 .item-row');
@@ -141,15 +145,15 @@ test.describe('a tenant with long lists', () => {
     await expect(plain).toHaveCount(0);
     // The lists as the page itself decodes them, the far section to its last row.
     await expect
-      .poll(async () => (await readAppStore(page)).ofertas?.includes(`Artículo <b>5-${big}</b>`))
+      .poll(async () => (await readAppStore(page)).ofertas?.includes(`Artículo <b>5-${BIG}</b>`))
       .toBe(true);
     const stored = JSON.parse((await readAppStore(page)).ofertas!) as Record<string, unknown[]>;
-    const long = Object.values(stored).filter((list) => list.length === big);
+    const long = Object.values(stored).filter((list) => list.length === BIG);
     expect(long).toHaveLength(2);
-    expect(long.map((list) => list[big - 1])).toContainEqual(
+    expect(long.map((list) => list[BIG - 1])).toContainEqual(
       expect.objectContaining({
-        titulo: `Artículo <b>5-${big}</b>`,
-        texto: `<p>Artículo ${big}</p>`,
+        titulo: `Artículo <b>5-${BIG}</b>`,
+        texto: `<p>Artículo ${BIG}</p>`,
       }),
     );
   });
@@ -159,9 +163,7 @@ test.describe('a tenant with long lists', () => {
     server,
   }) => {
     const { page } = app;
-    const big = 1500;
-    await growReplies(page, big);
-    await presetStorage(page, server, { idusu: '1', email: DEMO_EMAIL, [MIGRATED_KEY]: '1' });
+    await largeTenantUser(page, server);
     // The profile requests, and the reply reader's worker in the order they went out.
     const sent: Array<{ fields: string[]; type?: string }> = [];
     const order: string[] = [];
@@ -184,12 +186,7 @@ test.describe('a tenant with long lists', () => {
     expect(order).toEqual(['profile', 'worker']);
     order.length = 0;
     // The app's code waits, so the plain home shows what the worker sent ahead.
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/assets\/main-[^/]*\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdAppCode(page);
     await page.reload();
     await expect(page.locator('#primera-inicio #elscroll-0 .item-row')).toHaveCount(12);
     release();
@@ -208,8 +205,7 @@ test.describe('a tenant with long lists', () => {
     server,
   }) => {
     const { page } = app;
-    await growReplies(page, 1500);
-    await presetStorage(page, server, { idusu: '1', email: DEMO_EMAIL, [MIGRATED_KEY]: '1' });
+    await largeTenantUser(page, server);
     await app.open();
     const rows = visiblePage(page).locator('#elscroll-0 .item-row');
     await expect(rows.first()).toContainText('Artículo 1-1');
@@ -217,7 +213,7 @@ test.describe('a tenant with long lists', () => {
       .poll(() => page.evaluate((key) => localStorage.getItem(key), LARGE_PROFILE_KEY))
       .toBe('1');
     await expect
-      .poll(async () => (await readAppStore(page)).ofertas?.includes('Artículo <b>5-1500</b>'))
+      .poll(async () => (await readAppStore(page)).ofertas?.includes(`Artículo <b>5-${BIG}</b>`))
       .toBe(true);
 
     await page.unroute('**/loginservice.php');
