@@ -243,6 +243,51 @@ function readHere(text: string): BodyRead {
     : { ...parsed, text };
 }
 
+/** A worker made by `start`, or null where none starts. */
+export function tryStart(start: (() => WorkerLike) | null): WorkerLike | null {
+  try {
+    return start ? start() : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A worker's pieces being put back together: `take` each one; `end` also ends the worker. */
+export interface PieceReading {
+  /** The body read, once the pieces are all in, or failed. */
+  read: Promise<BodyRead>;
+  take: (piece: Piece) => void;
+  end: (r: BodyRead | Error) => void;
+  ended: () => boolean;
+}
+
+export function readPieces(worker: WorkerLike, onLead?: (value: unknown) => void): PieceReading {
+  const assemble = assembler(onLead);
+  let done = false;
+  let resolve: (r: BodyRead) => void = () => undefined;
+  let reject: (e: Error) => void = () => undefined;
+  const read = new Promise<BodyRead>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  const end = (r: BodyRead | Error) => {
+    if (done) return;
+    done = true;
+    worker.terminate();
+    if (r instanceof Error) reject(r);
+    else resolve(r);
+  };
+  const take = (piece: Piece) => {
+    try {
+      const r = assemble(piece);
+      if (r) end(r);
+    } catch (err) {
+      end(err instanceof Error ? err : new Error(String(err)));
+    }
+  };
+  return { read, take, end, ended: () => done };
+}
+
 /**
  * A reader that parses each text in a worker of its own, made by `start`; without one (no
  * workers here, or it fails to start or breaks), the text is parsed on this thread. A body
@@ -254,44 +299,21 @@ export function workerReader(
   start: (() => WorkerLike) | null,
   onLead?: (value: unknown) => void,
 ): (input: JsonInput) => Promise<BodyRead> {
-  const tryStart = (): WorkerLike | null => {
-    try {
-      return start ? start() : null;
-    } catch {
-      return null;
-    }
-  };
   return (input) => {
-    const worker = tryStart();
+    const worker = tryStart(start);
     if (!worker) {
       return typeof input === 'string'
         ? Promise.resolve(parseHere(input))
         : textHere(input).then(readHere);
     }
-    return new Promise<BodyRead>((resolve, reject) => {
-      const take = assembler(onLead);
-      let done = false;
-      const finish = (r: BodyRead | Error) => {
-        if (done) return;
-        done = true;
-        worker.terminate();
-        if (r instanceof Error) reject(r);
-        else resolve(r);
-      };
-      worker.addEventListener('message', (e) => {
-        try {
-          const r = take(e.data);
-          if (r) finish(r);
-        } catch (err) {
-          finish(err instanceof Error ? err : new Error(String(err)));
-        }
-      });
-      worker.addEventListener('error', () =>
-        finish(typeof input === 'string' ? parseHere(input) : new Error('reply reader broke')),
-      );
-      if (typeof input === 'string') worker.postMessage(input);
-      else worker.postMessage(input, [input]);
-    });
+    const { read, take, end } = readPieces(worker, onLead);
+    worker.addEventListener('message', (e) => take(e.data));
+    worker.addEventListener('error', () =>
+      end(typeof input === 'string' ? parseHere(input) : new Error('reply reader broke')),
+    );
+    if (typeof input === 'string') worker.postMessage(input);
+    else worker.postMessage(input, [input]);
+    return read;
   };
 }
 

@@ -1,6 +1,6 @@
 // A request that a reader's worker sends itself (json-reader.ts), so that the reply's bytes go
 // straight to the worker. Loaded only where a large reply is expected.
-import { assembler, type BodyRead, type WorkerLike } from './json-reader';
+import { readPieces, tryStart, type BodyRead, type WorkerLike } from './json-reader';
 
 /** A request's headers as a list, their names spelt as given. */
 function headerList(headers: HeadersInit | undefined): Array<[string, string]> {
@@ -33,31 +33,13 @@ export function workerFetch(
   const bodies = new WeakMap<Response, Promise<BodyRead>>();
   const fetchVia = (input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    let worker: WorkerLike;
-    try {
-      worker = start();
-    } catch {
-      return fallback(url, init);
-    }
+    const worker = tryStart(start);
+    if (!worker) return fallback(url, init);
     return new Promise<Response>((resolve, reject) => {
-      const take = assembler(onLead);
-      let answered = false;
-      let ended = false;
-      let gotBody: (r: BodyRead) => void = () => undefined;
-      let failBody: (e: Error) => void = () => undefined;
-      const body = new Promise<BodyRead>((res, rej) => {
-        gotBody = res;
-        failBody = rej;
-      });
+      const { read: body, take, end, ended } = readPieces(worker, onLead);
       // Nobody waits on the body of a request that got no reply.
       body.catch(() => undefined);
-      const end = (r: BodyRead | Error) => {
-        if (ended) return;
-        ended = true;
-        worker.terminate();
-        if (r instanceof Error) failBody(r);
-        else gotBody(r);
-      };
+      let answered = false;
       const aborted = () => new DOMException('The request was aborted', 'AbortError');
       init.signal?.addEventListener('abort', () => {
         worker.postMessage({ abort: true });
@@ -76,19 +58,13 @@ export function workerFetch(
           end(new Error('no reply'));
           return reject(new TypeError('Failed to fetch'));
         }
-        try {
-          const r = take(data);
-          if (r) end(r);
-        } catch (err) {
-          end(err instanceof Error ? err : new Error(String(err)));
-        }
+        take(data);
       });
       worker.addEventListener('error', () => {
-        if (answered) return end(new Error('reply reader broke'));
+        if (ended()) return;
+        end(new Error('reply reader broke'));
         // It broke before it could send anything: the request goes from here.
-        ended = true;
-        worker.terminate();
-        fallback(url, init).then(resolve, reject);
+        if (!answered) fallback(url, init).then(resolve, reject);
       });
       worker.postMessage({
         fetch: {

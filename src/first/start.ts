@@ -16,6 +16,7 @@ import {
   browserJsonReader,
   largeBodyReader,
   saysLarge,
+  tryStart,
   workerReader,
   type WorkerLike,
 } from '../backend/json-reader';
@@ -76,14 +77,6 @@ interface Started extends Pick<HandOver, 'saved' | 'profile'> {
 /** A worker that reads the first reply's body, and sends what the first slide needs ahead. */
 const startReplyReader = (): WorkerLike =>
   new Worker(new URL('./reply-reader.worker.ts', import.meta.url), { type: 'module' });
-
-function tryStart(start: () => WorkerLike): WorkerLike | null {
-  try {
-    return start();
-  } catch {
-    return null;
-  }
-}
 
 function startEarly(win: Window, settings: Settings): Started {
   if (shellKind(win) !== 'web' || !('indexedDB' in win)) {
@@ -147,6 +140,8 @@ function startEarly(win: Window, settings: Settings): Started {
       readBody: (res) => sender?.readBody(res) ?? streamed(res),
     });
     const reply = postOp(envelope, 'cargar_perfil', fields);
+    // A worker the reply turned out not to need is not kept.
+    void reply.then(() => ready?.terminate());
     return {
       script: operation.script,
       op: operation.op,
